@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'org.vantreel.staff',
+  appName: 'Vantreel',
+  webDir: 'dist',
+  plugins: {
+    // The launch screen stays until the app says it is ready.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#FCD200' },
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

@@ -1,0 +1,53 @@
+/**
+ * The device's persistence for the session store: Capacitor Preferences for plain values and the
+ * platform's secure storage for credentials. The web build has no secure storage, so there the
+ * credentials are encrypted with AES-GCM under a non-extractable key kept in IndexedDB.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { KeyValueBackend } from './session_store';
+import { WebCryptoVault } from './web_crypto_vault';
+
+export class PreferencesBackend implements KeyValueBackend {
+  async loadAll(): Promise<Record<string, string>> {
+    const { keys } = await Preferences.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
+    return Object.fromEntries(entries.filter((entry): entry is [string, string] => entry[1] !== null));
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+export class NativeSecureBackend implements KeyValueBackend {
+  async loadAll(): Promise<Record<string, string>> {
+    const keys = await SecureStorage.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, await SecureStorage.getItem(key)] as const),
+    );
+    return Object.fromEntries(entries.filter((entry): entry is [string, string] => entry[1] !== null));
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await SecureStorage.setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await SecureStorage.removeItem(key);
+  }
+}
+
+export function deviceSessionBackends(): { plain: KeyValueBackend; secure: KeyValueBackend } {
+  return {
+    plain: new PreferencesBackend(),
+    secure: Capacitor.isNativePlatform() ? new NativeSecureBackend() : new WebCryptoVault(),
+  };
+}
