@@ -17,5 +17,10 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/api': serverTarget, '/public': serverTarget },
   },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // harness.html is a test page: tests and benchmarks load single modules through it.
+    rollupOptions: { input: { app: 'index.html', harness: 'harness.html' } },
+  },
 });

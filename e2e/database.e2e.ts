@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const reasons = [
+  { id: 'r1', name: 'Sick', description: null, applicable_to: 'STUDENT', applicable_to_names: 'Student' },
+  { id: 'r2', name: "O'Neil's errand", description: 'Family', applicable_to: 'STUDENT', applicable_to_names: null },
+];
+const payLine = { id: 'p1', payroll_net_pay: '1250000', payroll_has_health_insurance: 1, payroll_has_pension_fund: 0 };
+
+/** Opens the harness page and the database service on the user's file, as the app does after sign-in. */
+async function openDatabase(page: Page, userId: string, saveDelayMs?: number): Promise<void> {
+  await page.goto('/harness.html?module=database');
+  await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
+  await page.evaluate(
+    async ({ user, delay }) => {
+      window.databaseHarness.start(delay === undefined ? {} : { saveDelayMs: delay, maxSaveDelayMs: delay });
+      await window.databaseHarness.openUser(user);
+    },
+    { user: userId, delay: saveDelayMs },
+  );
+}
+
+async function reopen(page: Page, userId: string): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
+  await page.evaluate(async (user) => {
+    window.databaseHarness.start();
+    await window.databaseHarness.openUser(user);
+  }, userId);
+}
+
+function rowIds(page: Page, table: string): Promise<unknown[]> {
+  return page.evaluate(async (name) => (await window.databaseHarness.rows(name)).map((row) => row.id), table);
+}
+
+test('a new file on the web holds the 28 tables with their columns and version 2', async ({ page }) => {
+  await openDatabase(page, 'teacherA');
+
+  const tables = await page.evaluate(() => window.databaseHarness.tables());
+  expect(tables).toHaveLength(28);
+  expect(tables).toEqual(expect.arrayContaining(['user', 'PayrollItem', 'StudentAttendance', 'ExamClasses', 'ClassTeachers']));
+  expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(2);
+
+  const payrollColumns = await page.evaluate(() => window.databaseHarness.tableInfo('PayrollItem'));
+  expect(payrollColumns).toHaveLength(38);
+  expect(payrollColumns.slice(10, 12).map((column) => [column.name, column.type])).toEqual([
+    ['payroll_has_health_insurance', 'INTEGER'],
+    ['payroll_has_pension_fund', 'INTEGER'],
+  ]);
+  expect([payrollColumns[0].name, payrollColumns[0].type, payrollColumns[0].pk]).toEqual(['id', 'TEXT', 1]);
+});
+
+test('saved rows are still there after a reload, in the user’s own file only', async ({ page }) => {
+  await openDatabase(page, 'teacherA');
+  await page.evaluate(
+    async ({ rows, line }) => {
+      await window.databaseHarness.save('AbsenteeReason', rows);
+      await window.databaseHarness.save('PayrollItem', [line]);
+    },
+    { rows: reasons, line: payLine },
+  );
+  // The save to IndexedDB follows the writes shortly.
+  await expect.poll(() => page.evaluate(() => window.databaseHarness.hasUnsavedWrites())).toBe(false);
+
+  await reopen(page, 'teacherA');
+  expect(await page.evaluate(() => window.databaseHarness.rows('AbsenteeReason'))).toEqual(reasons);
+  expect(await rowIds(page, 'PayrollItem')).toEqual(['p1']);
+
+  await page.evaluate(() => window.databaseHarness.openUser('teacherB'));
+  expect(await rowIds(page, 'AbsenteeReason')).toEqual([]);
+  await page.evaluate(() => window.databaseHarness.openUser('teacherA'));
+  expect(await rowIds(page, 'AbsenteeReason')).toEqual(['r1', 'r2']);
+});
+
+const goingToBackground = {
+  'the page is hidden': () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  },
+  'the page is left': () => {
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+  },
+};
+
+for (const [when, leave] of Object.entries(goingToBackground)) {
+  test(`pending writes are saved at once when ${when}`, async ({ page }) => {
+    // A save delay far longer than the test: only going to the background can save the rows.
+    await openDatabase(page, 'teacherA', 600_000);
+    await page.evaluate((rows) => window.databaseHarness.save('AbsenteeReason', rows), reasons);
+    expect(await page.evaluate(() => window.databaseHarness.hasUnsavedWrites())).toBe(true);
+
+    await page.evaluate(leave);
+    await expect.poll(() => page.evaluate(() => window.databaseHarness.hasUnsavedWrites())).toBe(false);
+
+    await reopen(page, 'teacherA');
+    expect(await rowIds(page, 'AbsenteeReason')).toEqual(['r1', 'r2']);
+  });
+}

@@ -1,0 +1,48 @@
+/**
+ * Every end-to-end test gets a fresh browser context and a freshly seeded local DHIS2 server.
+ * Each Playwright worker runs its own server, which also serves the built app, so the app and
+ * the server share one origin as they do in the demo.
+ */
+import { test as base, expect } from '@playwright/test';
+import { resolve } from 'node:path';
+import { startServer, type LocalServer } from '../server/index';
+
+interface WorkerFixtures {
+  dhis2: LocalServer;
+}
+
+interface TestFixtures {
+  /** Tells the server to answer the next matching requests with a fault (test mode only). */
+  serverFault: (fault: Record<string, unknown>) => Promise<void>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  dhis2: [
+    async ({}, use) => {
+      const server = await startServer({ port: 0, testMode: true, staticDir: resolve(import.meta.dirname, '../dist') });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ dhis2 }, use) => {
+    await use(dhis2.url);
+  },
+  page: async ({ page, dhis2 }, use) => {
+    const reset = await fetch(`${dhis2.url}/__test/reset`, { method: 'POST' });
+    expect(reset.ok).toBe(true);
+    await use(page);
+  },
+  serverFault: async ({ dhis2 }, use) => {
+    await use(async (fault) => {
+      const answer = await fetch(`${dhis2.url}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(fault),
+      });
+      expect(answer.ok).toBe(true);
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** Seeds the plain session store (Capacitor Preferences keeps it in local storage) before the app loads. */
+async function seedSession(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return; // only before the first load of this test
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+  }, values);
+}
+
+function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const text = localStorage.getItem(`CapacitorStorage.${name}`);
+    return text === null ? null : JSON.parse(text);
+  }, key);
+}
+
+const storedUser = {
+  id: 'tchrUser001',
+  roles: ['Teacher'],
+  phone: '0712000001',
+  firstName: 'Amani',
+  middleName: '',
+  lastName: 'Odera',
+  dhisRoleId: 'roleTeach01',
+  organisation: 'Kilele Hills School',
+  organisationId: 'orgSchool01',
+  username: '0712000001',
+};
+
+test.describe('the first screen after launch', () => {
+  test('a clean install shows onboarding and records the first-run and refresh flags', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+    expect(await storedValue(page, 'isFirstTime')).toBe(true);
+    expect(await storedValue(page, 'databaseRefresh')).toBe(true);
+  });
+
+  test('a device that has seen onboarding shows login', async ({ page }) => {
+    await seedSession(page, { isFirstTime: false });
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+
+  test('a stored user goes straight to the main navigation, even offline', async ({ page, context }) => {
+    await seedSession(page, { isFirstTime: false, currentUser: storedUser, databaseRefresh: false });
+    await page.goto('/');
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('navigation-menu')).toBeVisible();
+    expect(await storedValue(page, 'databaseRefresh')).toBe(true);
+  });
+
+  test('back on the first screen leaves the app: the start-up placeholder is not behind it', async ({ page }) => {
+    await seedSession(page, { isFirstTime: false });
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('the launch screen is gone once the first screen is shown', async ({ page }) => {
+    await seedSession(page, { isFirstTime: false });
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.locator('#launch-screen')).toHaveCount(0);
+  });
+});

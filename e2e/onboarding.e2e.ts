@@ -1,0 +1,70 @@
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { storedValue } from './authentication_helpers';
+
+const TITLES = ['Effortless Exam Marking', 'Instant Attendance Tracking', 'Transparent Payroll'];
+
+function pageShown(page: Page, index: number) {
+  return expect(page.getByRole('heading', { name: TITLES[index] })).toBeInViewport({ ratio: 0.9 });
+}
+
+async function currentDot(page: Page): Promise<number> {
+  const dots = page.getByTestId('onboarding-dots').getByRole('button');
+  for (let index = 0; index < (await dots.count()); index++) {
+    if ((await dots.nth(index).getAttribute('aria-current')) === 'step') return index;
+  }
+  return -1;
+}
+
+test.describe('the introduction on first launch', () => {
+  test('Next pages through the three pages with the dots following, then opens the login screen for good', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+    for (const index of [0, 1, 2]) {
+      await pageShown(page, index);
+      await expect.poll(() => currentDot(page)).toBe(index);
+      await expect(page.getByText(TITLES[index])).toBeVisible();
+      await page.getByTestId('onboarding-next').click();
+    }
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    expect(await storedValue(page, 'isFirstTime')).toBe(false);
+
+    await page.reload(); // a later launch
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await page.goBack(); // nothing is behind the login screen: back leaves the app
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('a tap on the third dot jumps to the last page, and Next then finishes', async ({ page }) => {
+    await page.goto('/');
+    await pageShown(page, 0);
+    await page.getByTestId('onboarding-dot-2').click();
+    await pageShown(page, 2);
+    await expect.poll(() => currentDot(page)).toBe(2);
+    await page.getByTestId('onboarding-next').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+
+  test('a swipe moves the page and the dots, and Next continues from the page shown', async ({ page }) => {
+    await page.goto('/');
+    await pageShown(page, 0);
+    const box = (await page.getByTestId('onboarding-page-0').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.15, y, { steps: 8 });
+    await page.mouse.up();
+    await pageShown(page, 1);
+    await expect.poll(() => currentDot(page)).toBe(1);
+    await page.getByTestId('onboarding-next').click();
+    await pageShown(page, 2);
+  });
+
+  test('Skip on the first page ends the introduction at once', async ({ page }) => {
+    await page.goto('/');
+    await pageShown(page, 0);
+    await page.getByTestId('onboarding-skip').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    expect(await storedValue(page, 'isFirstTime')).toBe(false);
+  });
+});

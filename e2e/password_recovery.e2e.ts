@@ -1,0 +1,84 @@
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO_USERS } from '../server/seed/school_facts';
+import { meStatus, seedSession, textedTemporaryPassword } from './authentication_helpers';
+
+const { temporaryPassword } = DEMO_USERS;
+const NEW_PASSWORD = 'Fresh#Pass2025';
+
+const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
+
+async function openForgetPassword(page: Page): Promise<void> {
+  await seedSession(page, { isFirstTime: false });
+  await page.goto('/');
+  await page.getByTestId('login-forget-password').click();
+  await expect(page.getByTestId('forget-password-screen')).toBeVisible();
+}
+
+test.describe('a forgotten password', () => {
+  test('is reset by a texted temporary password and changed on the server from the reset screen', async ({ page, dhis2 }) => {
+    await openForgetPassword(page);
+    const form = page.getByTestId('forget-password-screen');
+    await expect(form.getByRole('heading', { name: 'Forget Password' })).toBeVisible();
+    await expect(form.getByText("Don't worry, it happens to the best of us!", { exact: false })).toBeVisible();
+
+    await form.getByTestId('forget-password-submit').click();
+    await expect(form.getByText('Phone number is required')).toBeVisible();
+
+    await field(page, 'forget-password-phone').fill(`  ${temporaryPassword.phone}  `);
+    const resetRequest = page.waitForRequest((request) => request.url().endsWith('/public/api/users/reset'));
+    await form.getByTestId('forget-password-submit').click();
+    const sent = await resetRequest;
+    expect(sent.method()).toBe('POST');
+    expect(sent.postDataJSON()).toEqual({ userName: temporaryPassword.phone });
+    expect(sent.headers().authorization).toBeUndefined();
+
+    await expect(
+      page.getByTestId('snack-bar').filter({ hasText: 'Message Sent' }).filter({ hasText: 'Message with temporary password sent to your phone number' }),
+    ).toBeVisible();
+    const reset = page.getByTestId('reset-password-screen');
+    await expect(reset).toBeVisible();
+    await expect(reset.getByTestId('reset-password-phone')).toHaveText(temporaryPassword.phone);
+    await expect(reset.getByRole('heading', { name: 'Password Reset Request Received' })).toBeVisible();
+
+    const received = await textedTemporaryPassword(dhis2.url, temporaryPassword.phone);
+    await field(page, 'reset-received-password').fill(received);
+    await field(page, 'reset-new-password').fill(NEW_PASSWORD);
+    await field(page, 'reset-repeat-password').fill(`${NEW_PASSWORD}x`);
+    await reset.getByTestId('reset-password-submit').click();
+    await expect(reset.getByText('Not Match')).toBeVisible();
+
+    await field(page, 'reset-repeat-password').fill(NEW_PASSWORD);
+    const change = page.waitForResponse((response) => response.url().endsWith('/api/me/changePassword'));
+    await reset.getByTestId('reset-password-submit').click();
+    expect((await change).status()).toBe(202);
+    await expect(page.getByTestId('full-screen-loader')).toHaveCount(0);
+    await expect(reset).toBeVisible(); // the reset screen stays
+    expect(await meStatus(dhis2.url, temporaryPassword.phone, NEW_PASSWORD)).toBe(200);
+    expect(await meStatus(dhis2.url, temporaryPassword.phone, received)).toBe(401);
+
+    // Closing the reset screen leads to the login screen, not back to the form.
+    await reset.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('forget-password-screen')).toHaveCount(0);
+  });
+
+  test('the eye buttons show and hide the new passwords', async ({ page }) => {
+    await openForgetPassword(page);
+    await field(page, 'forget-password-phone').fill(temporaryPassword.phone);
+    await page.getByTestId('forget-password-submit').click();
+    await expect(page.getByTestId('reset-password-screen')).toBeVisible();
+    await expect(field(page, 'reset-received-password')).toHaveAttribute('type', 'text');
+    for (const testId of ['reset-new-password', 'reset-repeat-password']) {
+      await expect(field(page, testId)).toHaveAttribute('type', 'password');
+      await page.getByTestId(`${testId}-visibility`).click();
+      await expect(field(page, testId)).toHaveAttribute('type', 'text');
+    }
+  });
+
+  test('the form closes back to the login screen', async ({ page }) => {
+    await openForgetPassword(page);
+    await page.getByTestId('forget-password-screen').getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+});

@@ -1,0 +1,239 @@
+/**
+ * The local SQLite database: one file per signed-in user in the documents directory, created with every
+ * table when new, and the few table operations every repository rests on. Values always travel as bound
+ * parameters; table and column names are the app's own constants.
+ */
+import { ServiceRegistry } from '../../platform/service_registry';
+import type { JsonValue } from '../../platform/session_store';
+import type { SchemaExecutor, SqliteConnection, SqliteDriver, SqlValue } from '../../platform/sqlite/sqlite_connection';
+import { platformSqliteDriver } from '../../platform/sqlite/platform_sqlite_driver';
+import type { RecordMap } from '../../utils/constants/record_map';
+import { GLoggerHelper } from '../../utils/logging/logger';
+import { CREATE_ORDER } from './database_schema';
+
+export const INITIAL_FILE_NAME = 'brisqet_vantreel_db';
+export const USER_FILE_PREFIX = 'brisqet_vantreel_';
+export const SCHEMA_VERSION = 2;
+
+/** What the write operations take: `toMap()` keys are exactly the columns of the record's table. */
+export interface DatabaseRecord {
+  readonly id: unknown;
+  toMap(): RecordMap;
+}
+
+/** Column name to the value it must equal; several conditions must all hold. */
+export type Conditions = Readonly<Record<string, JsonValue | undefined>>;
+
+// A user id ends up in a file name: anything that could reach another directory is refused.
+const SAFE_FILE_NAME = /^[A-Za-z0-9_.-]+$/;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Conditions are compared as text, as the rows hold them: 5 matches "5", an absent value matches no NULL. */
+function asConditionText(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A value as a column receives it: absent is NULL, true and false are 1 and 0. */
+function asColumnValue(value: JsonValue | undefined): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return value;
+}
+
+function whereClause(conditions: Conditions): { sql: string; values: string[] } {
+  const columns = Object.keys(conditions);
+  // With no condition every row qualifies.
+  if (columns.length === 0) return { sql: '', values: [] };
+  return {
+    sql: ` WHERE ${columns.map((column) => `${column} = ?`).join(' AND ')}`,
+    values: columns.map((column) => asConditionText(conditions[column])),
+  };
+}
+
+function joinPath(directory: string, fileName: string): string {
+  if (!SAFE_FILE_NAME.test(fileName)) throw new Error(`Not a usable database file name: ${fileName}`);
+  return `${directory.replace(/\/+$/, '')}/${fileName}`;
+}
+
+export class DatabaseService {
+  // Shared by the whole process, whichever object asks.
+  private static created: DatabaseService | null = null;
+  private static chosenDriver: Promise<SqliteDriver> | null = null;
+  private static currentFileName = INITIAL_FILE_NAME;
+  private static sharedConnection: SqliteConnection | null = null;
+
+  /** The one service of the process, made at its first use; the registry's factory returns it. */
+  static get _instance(): DatabaseService {
+    DatabaseService.created ??= new DatabaseService();
+    return DatabaseService.created;
+  }
+
+  /** The registered service. */
+  static get instance(): DatabaseService {
+    return ServiceRegistry.find(DatabaseService);
+  }
+
+  /** The name of the file that is (or will be) open. */
+  static get fileName(): string {
+    return DatabaseService.currentFileName;
+  }
+
+  /**
+   * Chooses the SQLite driver instead of the platform's (Node tests and benchmarks hand in a
+   * NodeSqliteDriver on a directory of their own). Forgets the open file, as a new process would.
+   */
+  static selectDriver(driver: SqliteDriver): void {
+    DatabaseService.chosenDriver = Promise.resolve(driver);
+    DatabaseService.currentFileName = INITIAL_FILE_NAME;
+    DatabaseService.sharedConnection = null;
+  }
+
+  private static driver(): Promise<SqliteDriver> {
+    DatabaseService.chosenDriver ??= platformSqliteDriver().catch((error: unknown) => {
+      DatabaseService.chosenDriver = null;
+      throw error;
+    });
+    return DatabaseService.chosenDriver;
+  }
+
+  private static async pathOf(fileName: string): Promise<string> {
+    const driver = await DatabaseService.driver();
+    return joinPath(await driver.documentsDirectory(), fileName);
+  }
+
+  private async open(path: string): Promise<SqliteConnection> {
+    const driver = await DatabaseService.driver();
+    return driver.open(path, { version: SCHEMA_VERSION, onCreate: (schema, version) => this._onCreate(schema, version) });
+  }
+
+  /** The shared connection, opened on the current file when there is none yet. */
+  get db(): Promise<SqliteConnection> {
+    const shared = DatabaseService.sharedConnection;
+    if (shared) return Promise.resolve(shared);
+    return this.initDb().then((opened) => {
+      // A user switch that finished meanwhile wins over this older file.
+      DatabaseService.sharedConnection ??= opened;
+      return DatabaseService.sharedConnection;
+    });
+  }
+
+  async initDb(): Promise<SqliteConnection> {
+    const path = await DatabaseService.pathOf(DatabaseService.currentFileName);
+    GLoggerHelper.info(`DB Path ${path}`);
+    return this.open(path);
+  }
+
+  /** Switches to the user's own file; the previous connection stays open but is no longer used. */
+  async openDatabaseConnection(userId: string): Promise<void> {
+    try {
+      this.userId = userId;
+      const path = await DatabaseService.pathOf(DatabaseService.currentFileName);
+      DatabaseService.sharedConnection = await this.open(path);
+    } catch (error) {
+      GLoggerHelper.error(`Error opening database connection: ${messageOf(error)}`);
+      throw error;
+    }
+  }
+
+  /** Names the user's file for the next open; opens nothing. */
+  set userId(userId: string) {
+    DatabaseService.currentFileName = USER_FILE_PREFIX + userId;
+  }
+
+  async _onCreate(schema: SchemaExecutor, _version: number): Promise<void> {
+    for (const table of CREATE_ORDER) {
+      await this._createTable(schema, table.tableName, table.columns, table.columnsDefinition);
+    }
+  }
+
+  async _createTable(
+    schema: SchemaExecutor,
+    tableName: string,
+    columns: readonly string[],
+    columnsDefinition: Readonly<Record<string, string>>,
+  ): Promise<void> {
+    const clauses = columns.map((column) => {
+      const type = columnsDefinition[column];
+      if (type === undefined) throw new Error(`${tableName}.${column} has no type`);
+      return `${column} ${type}`;
+    });
+    await schema.execute(`CREATE TABLE IF NOT EXISTS ${tableName} (${clauses.join(', ')})`);
+  }
+
+  getAllItems(table: string): Promise<RecordMap[]> {
+    return this.getAllItemsByColumns(table, {});
+  }
+
+  getAllItemsByColumn(table: string, column: string, value: JsonValue | undefined): Promise<RecordMap[]> {
+    return this.getAllItemsByColumns(table, { [column]: value });
+  }
+
+  async getAllItemsByColumns(table: string, conditions: Conditions): Promise<RecordMap[]> {
+    const where = whereClause(conditions);
+    const db = await this.db;
+    return db.query(`SELECT * FROM ${table}${where.sql}`, where.values);
+  }
+
+  getCount(table: string): Promise<number> {
+    return this.getCountByColumns(table, {});
+  }
+
+  getCountByColumn(table: string, column: string, value: JsonValue | undefined): Promise<number> {
+    return this.getCountByColumns(table, { [column]: value });
+  }
+
+  async getCountByColumns(table: string, conditions: Conditions): Promise<number> {
+    const where = whereClause(conditions);
+    const db = await this.db;
+    const [first] = await db.query(`SELECT COUNT(*) FROM ${table}${where.sql}`, where.values);
+    return Number(Object.values(first ?? {})[0] ?? 0);
+  }
+
+  getSingleItemCount(table: string, id: string): Promise<number> {
+    return this.getCountByColumn(table, 'id', id);
+  }
+
+  /** A plain insert: a second row with a stored id is accepted except where the table forbids it. */
+  async saveItem(table: string, item: DatabaseRecord): Promise<number> {
+    const row = item.toMap();
+    const columns = Object.keys(row);
+    const placeholders = columns.map(() => '?').join(', ');
+    const db = await this.db;
+    const result = await db.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders})`,
+      columns.map((column) => asColumnValue(row[column])),
+    );
+    return result.lastId;
+  }
+
+  /** Rewrites every column of every row carrying the record's id. */
+  async updateItem(table: string, item: DatabaseRecord): Promise<number> {
+    const row = item.toMap();
+    const columns = Object.keys(row);
+    const db = await this.db;
+    const result = await db.run(
+      `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+      [...columns.map((column) => asColumnValue(row[column])), asColumnValue(item.id as JsonValue)],
+    );
+    return result.changes;
+  }
+
+  /** Inserts the record, or updates the rows that already carry its id. */
+  async addOrUpdateItem(table: string, item: DatabaseRecord): Promise<number> {
+    const { id } = item;
+    if (typeof id !== 'string') throw new Error(`A record stored in ${table} needs a text id, not ${JSON.stringify(id)}`);
+    const count = await this.getSingleItemCount(table, id);
+    return count === 0 ? this.saveItem(table, item) : this.updateItem(table, item);
+  }
+
+  async deleteAll(table: string): Promise<number> {
+    const db = await this.db;
+    return (await db.run(`DELETE FROM ${table}`)).changes;
+  }
+}

@@ -1,0 +1,177 @@
+/**
+ * The common base of the repositories: one table each. When it starts it decides whether the database
+ * must move to the signed-in user's file; it offers the table operations of the database service bound to
+ * its table, turning rows into records; and it holds the local-or-server read every `initiateData` follows.
+ */
+import type { Lifecycle } from '../../platform/service_registry';
+import { SessionStore, type JsonValue } from '../../platform/session_store';
+import type { RecordMap } from '../../utils/constants/record_map';
+import { GLoggerHelper } from '../../utils/logging/logger';
+import { DatabaseService, type Conditions, type DatabaseRecord } from '../database/database_service';
+
+export const DATABASE_REFRESH_KEY = 'databaseRefresh';
+export const CURRENT_USER_KEY = 'currentUser';
+export const DATABASE_CLIENT_MISSING = 'Database client not initialized';
+
+/** How an `initiateData` reads its records: from the table, or from the server and then stored. */
+export interface LocalOrServerRead<T> {
+  /** Selects the rows: absent for the whole table, else the conditions every row must meet. */
+  where?: Conditions;
+  /** Ask the server even when the table holds matching rows. */
+  fromServer?: boolean;
+  /** The repository's own server query. */
+  fetchFromServer(): Promise<T[]>;
+  /**
+   * How fetched records are stored: 'addOrUpdate' (the default) adds or updates each by id;
+   * 'replaceTable' first empties the whole table when the server sent anything.
+   */
+  store?: 'addOrUpdate' | 'replaceTable';
+  /** Narrows the local records further; the server's list is returned as it came. */
+  filterLocal?(records: T[]): T[];
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function storedUserId(user: RecordMap): string {
+  const { id } = user;
+  if (typeof id !== 'string') throw new Error('The signed-in user has no id');
+  return id;
+}
+
+export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecycle {
+  protected readonly sessionStore = new SessionStore();
+  private databaseService: DatabaseService | undefined;
+  private refreshing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly table: string) {}
+
+  get tableName(): string {
+    return this.table;
+  }
+
+  /** Turns a row of this repository's table into its record. */
+  abstract fromDatabase(row: RecordMap): T;
+
+  onInit(): void {
+    this.checkDatabaseClient();
+  }
+
+  onReady(): void {
+    this.checkDatabaseClient();
+  }
+
+  /** Settles when the database switch this repository started (if any) has ended, well or not. */
+  get databaseSwitch(): Promise<void> {
+    return this.refreshing;
+  }
+
+  /**
+   * Moves the database to the signed-in user's file (when someone is signed in) and takes the service.
+   * Runs synchronously up to the switch itself, so that a repository finding the flag clear can be used at once.
+   */
+  private checkDatabaseClient(): void {
+    this.persistFlag(this.sessionStore.writeIfAbsent(DATABASE_REFRESH_KEY, true));
+    if (this.sessionStore.read<JsonValue>(DATABASE_REFRESH_KEY) === true) {
+      // Not waited for: nobody reports a failed switch to the user, and `onReady` still takes the service.
+      this.refreshing = this.refreshDatabase().catch((error: unknown) => {
+        GLoggerHelper.error(`Database switch failed: ${describe(error)}`);
+      });
+      this.persistFlag(this.sessionStore.write(DATABASE_REFRESH_KEY, false));
+    } else {
+      this.databaseService = DatabaseService.instance;
+    }
+  }
+
+  /** The flag is already in memory; only its copy on disk is pending, and nothing waits on that. */
+  private persistFlag(writing: Promise<void>): void {
+    writing.catch((error: unknown) => GLoggerHelper.error(`Storing ${DATABASE_REFRESH_KEY} failed: ${describe(error)}`));
+  }
+
+  async refreshDatabase(): Promise<void> {
+    const user = this.sessionStore.read<RecordMap>(CURRENT_USER_KEY);
+    if (user) {
+      const userId = storedUserId(user);
+      const service = DatabaseService.instance;
+      service.userId = userId;
+      await service.openDatabaseConnection(userId);
+    }
+    this.databaseService = DatabaseService.instance;
+  }
+
+  private get database(): DatabaseService {
+    if (!this.databaseService) throw new Error(DATABASE_CLIENT_MISSING);
+    return this.databaseService;
+  }
+
+  async getAllItems(): Promise<T[]> {
+    return (await this.database.getAllItems(this.tableName)).map((row) => this.fromDatabase(row));
+  }
+
+  async getAllItemsByColumn(column: string, value: JsonValue | undefined): Promise<T[]> {
+    return (await this.database.getAllItemsByColumn(this.tableName, column, value)).map((row) => this.fromDatabase(row));
+  }
+
+  async getAllItemsByColumns(conditions: Conditions): Promise<T[]> {
+    return (await this.database.getAllItemsByColumns(this.tableName, conditions)).map((row) => this.fromDatabase(row));
+  }
+
+  async getCount(): Promise<number> {
+    return this.database.getCount(this.tableName);
+  }
+
+  async getCountByColumn(column: string, value: JsonValue | undefined): Promise<number> {
+    return this.database.getCountByColumn(this.tableName, column, value);
+  }
+
+  async getCountByColumns(conditions: Conditions): Promise<number> {
+    return this.database.getCountByColumns(this.tableName, conditions);
+  }
+
+  async addOrUpdateItem(item: T): Promise<number> {
+    return this.database.addOrUpdateItem(this.tableName, item);
+  }
+
+  async deleteAll(): Promise<number> {
+    return this.database.deleteAll(this.tableName);
+  }
+
+  /** Stores the records one after the other, each add-or-update finishing before the next starts. */
+  protected async storeAll(records: readonly T[]): Promise<void> {
+    for (const record of records) await this.addOrUpdateItem(record);
+  }
+
+  /**
+   * The read behind every `initiateData`: the matching local rows when there are some and no fresh data
+   * was asked for; otherwise the server's list, stored record by record and returned as it came. A failed
+   * fetch or write ends the read; records stored before it stay.
+   */
+  protected async readLocalOrServer(read: LocalOrServerRead<T>): Promise<T[]> {
+    const where = read.where ?? {};
+    const count = await this.countWhere(where);
+    if (count !== 0 && !read.fromServer) {
+      const local = await this.listWhere(where);
+      return read.filterLocal ? read.filterLocal(local) : local;
+    }
+    const fetched = await read.fetchFromServer();
+    if (fetched.length === 0) return fetched;
+    if (read.store === 'replaceTable') await this.deleteAll();
+    await this.storeAll(fetched);
+    return fetched;
+  }
+
+  private countWhere(where: Conditions): Promise<number> {
+    const columns = Object.keys(where);
+    if (columns.length === 0) return this.getCount();
+    if (columns.length === 1) return this.getCountByColumn(columns[0], where[columns[0]]);
+    return this.getCountByColumns(where);
+  }
+
+  private listWhere(where: Conditions): Promise<T[]> {
+    const columns = Object.keys(where);
+    if (columns.length === 0) return this.getAllItems();
+    if (columns.length === 1) return this.getAllItemsByColumn(columns[0], where[columns[0]]);
+    return this.getAllItemsByColumns(where);
+  }
+}

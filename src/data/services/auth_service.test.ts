@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../../../server/index';
+import { SessionStore } from '../../platform/session_store';
+import { GHttpHelper } from '../../utils/http/http_client';
+import { prepareEach, startTestServer, type TestServer } from '../../utils/http/http_test_support';
+import { feedbackState } from '../../utils/popups/loaders';
+import { AuthService, NO_USER_MESSAGE } from './auth_service';
+import { DataStoreService } from './data_store_service';
+
+const { teacher, temporaryPassword } = DEMO_USERS;
+const basic = (phone: string, password: string) => `Basic ${Buffer.from(`${phone}:${password}`).toString('base64')}`;
+const session = () => new SessionStore();
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+beforeEach(async () => {
+  await server.reset();
+  await prepareEach(server);
+});
+
+describe('signing in', () => {
+  it('stores the credential and answers the user with the fields of the user query', async () => {
+    const user = await new AuthService().loginUser(teacher.phone, teacher.password);
+    expect(session().read('token')).toBe(basic(teacher.phone, teacher.password));
+    expect(user).toMatchObject({ id: teacher.userId, username: teacher.phone, name: teacher.name });
+    expect(user.organisationUnits).toEqual([expect.objectContaining({ id: expect.any(String), parent: expect.any(Object) })]);
+    const [request] = await server.requests();
+    expect(request).toMatchObject({ method: 'GET', hasAuthorization: true });
+    expect(request.path).toContain(
+      'me.json?fields=id,name,username,phoneNumber,code,userCredentials[username,name,userRoles[id,name]],' +
+        'organisationUnits[id,name,level,parent[id,name,parent[id,name]]],attributeValues[value,attribute[id,name]]',
+    );
+  });
+
+  it('fails with a wrong password and keeps the wrong credential until the next login', async () => {
+    await expect(new AuthService().loginUser(teacher.phone, 'wrong')).rejects.toThrow(/^Wrong username or password$/);
+    expect(session().read('token')).toBe(basic(teacher.phone, 'wrong'));
+  });
+
+  it('fails offline, after the one "Disconnected" warning, since there is no user to sign in', async () => {
+    server.connectivity.kind = 'none';
+    await expect(new AuthService().loginUser(teacher.phone, teacher.password)).rejects.toThrow(NO_USER_MESSAGE);
+    expect(feedbackState.raisedSnackBars.map((bar) => bar.title)).toEqual(['Disconnected']);
+  });
+
+  it('signs out by forgetting the credential and the user', async () => {
+    await new AuthService().loginUser(teacher.phone, teacher.password);
+    await session().write('currentUser', { id: teacher.userId });
+    await new AuthService().logoutUser();
+    expect([session().read('token'), session().read('currentUser')]).toEqual([undefined, undefined]);
+    expect(await server.requests()).toHaveLength(1);
+  });
+});
+
+describe('password reset and change', () => {
+  it('asks the media service for a reset by phone number without the credential, even when one is stored', async () => {
+    await GHttpHelper.setToken(teacher.phone, teacher.password);
+    await new AuthService().sendPasswordResetMessage(teacher.phone);
+    expect((await server.requests()).map(({ method, path, hasAuthorization }) => [method, path, hasAuthorization])).toEqual([
+      ['POST', '/public/api/users/reset', false],
+    ]);
+    expect((await server.sentMessages()).map((message) => message.phone)).toEqual([teacher.phone]);
+  });
+
+  it('completes a change that the server accepts with 202 and no body; the new password signs in', async () => {
+    const auth = new AuthService();
+    await auth.loginUser(temporaryPassword.phone, temporaryPassword.password);
+    await expect(auth.changePassword('Fresh#Start2025', temporaryPassword.password)).resolves.toBeUndefined();
+    await expect(auth.loginUser(temporaryPassword.phone, 'Fresh#Start2025')).resolves.toMatchObject({ id: temporaryPassword.userId });
+  });
+
+  it('fails a change with the server\'s reason when the old password is wrong', async () => {
+    const auth = new AuthService();
+    await auth.loginUser(teacher.phone, teacher.password);
+    await expect(auth.changePassword('Fresh#Start2025', 'not-my-password')).rejects.toThrow(/^ 409: OldPassword is incorrect$/);
+  });
+});
+
+describe('data store', () => {
+  beforeEach(async () => {
+    await GHttpHelper.setToken(teacher.phone, teacher.password);
+  });
+
+  it('answers the stored value itself', async () => {
+    const years = await new DataStoreService().get('general_settings', 'academic_years');
+    expect(Array.isArray(years)).toBe(true);
+    expect((years as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, string, string]>([
+    ['need_password', teacher.userId, 'a user without a temporary password'],
+    ['no_such_namespace', 'anything', 'a namespace that does not exist'],
+    ['general_settings', 'a/../academic_years', 'a key whose slash must not leave its path segment'],
+  ])('fails with exactly "Page not found." for %s / %s (%s)', async (namespace, key) => {
+    await expect(new DataStoreService().get(namespace, key)).rejects.toThrow(/^Page not found\.$/);
+  });
+
+  it('finds the temporary-password flag of the account that has one', async () => {
+    await expect(new DataStoreService().get('need_password', temporaryPassword.userId)).resolves.toBeDefined();
+  });
+});

@@ -1,0 +1,321 @@
+/**
+ * The app's DHIS2 tracker client. Callers speak in record types, stage keys and codes; the metadata
+ * table turns them into server ids here, and server objects leave here as flat records keyed by code.
+ */
+import type { JsonValue } from '../../platform/session_store';
+import type { RecordMap } from '../../utils/constants/record_map';
+import { GHttpHelper } from '../../utils/http/http_client';
+import {
+  trackedEntityTypes,
+  type ProgramStageEntry,
+  type TrackedEntityTypeEntry,
+} from '../mappings/programs';
+
+export type FilterValue = string | number | boolean | readonly (string | number)[];
+
+/** One condition of a tracker query, written in codes. No operator means equality. */
+export class Filter {
+  constructor(
+    readonly attribute_key: string,
+    readonly value: FilterValue,
+    readonly operator?: string,
+  ) {}
+
+  toJson(): RecordMap {
+    const value = Array.isArray(this.value) ? [...this.value] : (this.value as string | number | boolean);
+    return { attribute_key: this.attribute_key, value, operator: this.operator ?? null };
+  }
+}
+
+export interface GetEventsOptions {
+  /** Events asked for in the one page read; 400 when not given. */
+  pageSize?: number | string;
+}
+
+type ServerObject = { [key: string]: JsonValue };
+
+const TRACKED_ENTITY_FIELDS =
+  'created,orgUnit,trackedEntityInstance,lastUpdated,enrollments[storedBy,enrollmentDate,enrollment],' +
+  'attributes[storedBy,value,attribute]';
+const EVENT_FIELDS =
+  'program,eventDate,created,orgUnit,event,enrollment,trackedEntityInstance,programStage,' +
+  'dataValues[dataElement,value],createdByUserInfo';
+const TRACKED_ENTITY_PAGE_SIZE = 800;
+const EVENT_PAGE_SIZE = 400;
+
+// Values go into the query string: encoding keeps "&", "#" or "/" in a value from changing the
+// request, and leaves DHIS2 ids and codes as they are.
+const encode = (value: string | number | boolean): string => encodeURIComponent(String(value));
+
+function isServerObject(value: unknown): value is ServerObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function asServerObject(value: unknown, what: string): ServerObject {
+  if (!isServerObject(value)) throw new TypeError(`${what} is not an object`);
+  return value;
+}
+
+function listMember(response: JsonValue, member: string): JsonValue[] {
+  const list = asServerObject(response, 'The tracker answer')[member];
+  if (!Array.isArray(list)) throw new TypeError(`The tracker answer has no "${member}" list`);
+  return list;
+}
+
+function textMember(object: ServerObject, member: string, what: string): string {
+  const value = object[member];
+  if (typeof value !== 'string') throw new TypeError(`${what} has no text "${member}"`);
+  return value;
+}
+
+function valuesOf(value: FilterValue): readonly (string | number | boolean)[] {
+  return Array.isArray(value) ? value : [value as string | number | boolean];
+}
+
+function entryOf(recordType: string): TrackedEntityTypeEntry {
+  const entry = trackedEntityTypes[recordType];
+  if (!entry) throw new TypeError(`Unknown tracker record type "${recordType}"`);
+  return entry;
+}
+
+function stageOf(recordType: string, stageKey: string): ProgramStageEntry {
+  const stage = entryOf(recordType).stage[stageKey];
+  if (!stage) throw new TypeError(`Unknown stage "${stageKey}" of "${recordType}"`);
+  return stage;
+}
+
+/** The creator's "first surname"; events stored before DHIS2 2.36 carry no names, or only the user name. */
+function creatorName(event: ServerObject): string {
+  const info = event.createdByUserInfo;
+  if (!isServerObject(info)) return '';
+  if (typeof info.firstName === 'string' && typeof info.surname === 'string') return `${info.firstName} ${info.surname}`;
+  return typeof info.username === 'string' ? info.username : '';
+}
+
+export class TrackerService {
+  // ---- Reads -------------------------------------------------------------------------------
+
+  /** "&filter=…&filter=…" over the record type's attributes; filters on unknown codes are dropped. */
+  prepareTrackedEntityFilterString(recordType: string, filters: readonly Filter[]): string {
+    const entry = trackedEntityTypes[recordType];
+    if (!entry) return '';
+    return this.joinFilters(entry.attributes, filters);
+  }
+
+  /** The same over the data elements of one stage. */
+  prepareEventEntityFilterString(recordType: string, stageKey: string, filters: readonly Filter[]): string {
+    const stage = trackedEntityTypes[recordType]?.stage[stageKey];
+    if (!stage) return '';
+    return this.joinFilters(stage.dataElements, filters);
+  }
+
+  /** First page (800) of the record type's tracked entities under the org unit; any failure reaches the caller. */
+  async getTrackedEntityInstance(recordType: string, organisationUnitId: string, filterString: string): Promise<RecordMap[]> {
+    const entry = entryOf(recordType);
+    const path =
+      `trackedEntityInstances.json?ou=${encode(organisationUnitId)}&ouMode=DESCENDANTS` +
+      `&program=${encode(entry.program)}&pageSize=${TRACKED_ENTITY_PAGE_SIZE}&${filterString}` +
+      `&fields=${TRACKED_ENTITY_FIELDS}`;
+    const response = await GHttpHelper.get(path);
+    if (response === undefined) return [];
+    return listMember(response, 'trackedEntityInstances').map((instance) => this.flattenTrackedEntity(entry, instance));
+  }
+
+  /** First page of the stage's events in the org unit; every failure gives the empty list. */
+  async getEvents(
+    recordType: string,
+    organisationUnitId: string,
+    stageKey: string,
+    filterString: string,
+    { pageSize = EVENT_PAGE_SIZE }: GetEventsOptions = {},
+  ): Promise<RecordMap[]> {
+    try {
+      const stage = stageOf(recordType, stageKey);
+      const path =
+        `events.json?programStage=${encode(stage.id)}&orgUnit=${encode(organisationUnitId)}&ouMode=SELECTED` +
+        `&pageSize=${encode(pageSize)}${filterString}&fields=${EVENT_FIELDS}`;
+      const response = await GHttpHelper.get(path);
+      if (response === undefined) return [];
+      return this.mapEventToObject(recordType, stageKey, listMember(response, 'events'));
+    } catch {
+      return []; // callers treat a failed read as "no events"
+    }
+  }
+
+  /** Flat records of the events of the stage, in order; events of other stages are left out. */
+  mapEventToObject(recordType: string, stageKey: string, events: readonly JsonValue[]): RecordMap[] {
+    const stage = stageOf(recordType, stageKey);
+    return events
+      .map((event) => asServerObject(event, 'An event'))
+      .filter((event) => event.programStage === stage.id)
+      .map((event) => this.flattenEvent(stage, event));
+  }
+
+  /** The id of the first entry carrying the code, or undefined. */
+  _getAttributeKeyId(entries: readonly { code: string; id: string }[], code: string): string | undefined {
+    return entries.find((entry) => entry.code === code)?.id;
+  }
+
+  // ---- Writes ------------------------------------------------------------------------------
+
+  /** A new "StudentAttendance" tracked entity with its one enrollment; missing values are sent as null. */
+  prepareTrackedEntityPayload(
+    enrollmentDate: string,
+    organisationUnitId: string,
+    trackedEntityId: string,
+    values: RecordMap,
+  ): RecordMap {
+    const entry = trackedEntityTypes.StudentAttendance;
+    return {
+      trackedEntityType: entry?.id ?? null,
+      orgUnit: organisationUnitId,
+      trackedEntityInstance: trackedEntityId,
+      attributes: this._prepareAttributes(entry, values),
+      enrollments: [
+        { orgUnit: organisationUnitId, program: entry?.program ?? null, enrollmentDate, incidentDate: enrollmentDate },
+      ],
+    };
+  }
+
+  _prepareAttributes(entry: TrackedEntityTypeEntry | undefined, values: RecordMap): RecordMap[] {
+    return (entry?.attributes ?? []).map((attribute) => ({ attribute: attribute.id, value: values[attribute.code] ?? null }));
+  }
+
+  /** One ACTIVE event of the stage; every data element of the stage is sent, null where no value is given. */
+  prepareEvents(
+    eventDate: string,
+    enrollmentId: string,
+    eventId: string,
+    recordType: string,
+    organisationUnitId: string,
+    stageKey: string,
+    trackedEntityId: string,
+    values: RecordMap,
+  ): RecordMap {
+    const entry = trackedEntityTypes[recordType];
+    const stage = entry?.stage[stageKey];
+    return {
+      program: entry?.program ?? null,
+      programStage: stage?.id ?? null,
+      orgUnit: organisationUnitId,
+      notes: [],
+      status: 'ACTIVE',
+      eventDate,
+      dataValues: this._prepareDataValues(stage, values),
+      trackedEntityInstance: trackedEntityId,
+      enrollment: enrollmentId,
+      event: eventId,
+    };
+  }
+
+  _prepareDataValues(stage: ProgramStageEntry | undefined, values: RecordMap): RecordMap[] {
+    return (stage?.dataElements ?? []).map((element) => ({ dataElement: element.id, value: values[element.code] ?? null }));
+  }
+
+  saveTrackedEntity(payload: RecordMap): Promise<JsonValue | undefined> {
+    return GHttpHelper.post('30/trackedEntityInstances', payload);
+  }
+
+  /** A bare event, or `{ events: [...] }` for several at once. */
+  saveEvent(payload: RecordMap): Promise<JsonValue | undefined> {
+    return GHttpHelper.post('events', payload);
+  }
+
+  deleteTrackedEntity(trackedEntityId: string): Promise<JsonValue | undefined> {
+    return GHttpHelper.delete(`trackedEntityInstances/${encode(trackedEntityId)}`);
+  }
+
+  // ---- Helpers -----------------------------------------------------------------------------
+
+  private joinFilters(entries: readonly { code: string; id: string }[], filters: readonly Filter[]): string {
+    const pieces = filters
+      .map((filter) => {
+        const id = this._getAttributeKeyId(entries, filter.attribute_key);
+        return id === undefined ? '' : this.filterPiece(id, filter);
+      })
+      .filter((piece) => piece !== '');
+    return pieces.length === 0 ? '' : `&${pieces.join('&')}`;
+  }
+
+  // Operators are matched exactly: "in" is not "IN" and goes through as a free operator.
+  private filterPiece(id: string, { value, operator }: Filter): string {
+    const attribute = encode(id);
+    if (operator === undefined || operator === null) return `filter=${attribute}:eq:${encode(value as string)}`;
+    if (operator === 'IN') return `filter=${attribute}:IN:${valuesOf(value).map(encode).join(';')}`;
+    if (operator === 'BETWEEN') {
+      const [lower, upper] = valuesOf(value);
+      if (lower === undefined || upper === undefined) throw new TypeError('A BETWEEN filter needs a lower and an upper value');
+      return `filter=${attribute}:ge:${encode(lower)}&filter=${attribute}:le:${encode(upper)}`;
+    }
+    return `filter=${attribute}:${encode(operator)}:${encode(value as string)}`;
+  }
+
+  private flattenTrackedEntity(entry: TrackedEntityTypeEntry, instanceValue: JsonValue): RecordMap {
+    const instance = asServerObject(instanceValue, 'A tracked entity');
+    const record: RecordMap = { trackedEntityInstance: instance.trackedEntityInstance ?? null };
+    const attributes = Array.isArray(instance.attributes) ? instance.attributes : [];
+    for (const attribute of entry.attributes) {
+      const id = this._getAttributeKeyId(entry.attributes, attribute.code);
+      const carried = attributes.find((item) => isServerObject(item) && item.attribute === id) as ServerObject | undefined;
+      if (carried) record[attribute.code] = carried.value ?? null;
+    }
+    const enrollment = this.firstEnrollment(instance);
+    record.id = instance.trackedEntityInstance ?? null;
+    record.enrollmentId = enrollment.enrollment;
+    record.organisationUnitId = instance.orgUnit ?? null;
+    record.lastUpdated = instance.created ?? null;
+    record.created = enrollment.enrollmentDate;
+    record.storedBy = enrollment.storedBy;
+    return record;
+  }
+
+  private firstEnrollment(instance: ServerObject): { enrollment: string; enrollmentDate: string; storedBy: string } {
+    const enrollments = instance.enrollments;
+    if (!Array.isArray(enrollments) || enrollments.length === 0) {
+      throw new TypeError(`Tracked entity ${String(instance.trackedEntityInstance)} has no enrollment`);
+    }
+    const first = enrollments[0];
+    if (first === null) return { enrollment: '', enrollmentDate: '', storedBy: '' };
+    const what = `The enrollment of ${String(instance.trackedEntityInstance)}`;
+    const enrollment = asServerObject(first, what);
+    return {
+      enrollment: textMember(enrollment, 'enrollment', what),
+      enrollmentDate: textMember(enrollment, 'enrollmentDate', what),
+      storedBy: textMember(enrollment, 'storedBy', what),
+    };
+  }
+
+  private flattenEvent(stage: ProgramStageEntry, event: ServerObject): RecordMap {
+    const record: RecordMap = {
+      id: event.event ?? null,
+      organisationUnitId: event.orgUnit ?? null,
+      trackedEntityInstance: event.trackedEntityInstance ?? null,
+      enrollmentId: event.enrollment ?? null,
+      created: event.eventDate ?? null,
+      createdAt: event.eventDate ?? null,
+      programStage: event.programStage ?? null,
+      storedBy: creatorName(event),
+    };
+    this.addDataValues(stage, event, record);
+    record.id = event.event ?? null;
+    return record;
+  }
+
+  // An unreadable data value ends the copying; the record keeps what was read before it.
+  private addDataValues(stage: ProgramStageEntry, event: ServerObject, record: RecordMap): void {
+    const dataValues = event.dataValues;
+    if (!Array.isArray(dataValues)) return;
+    for (const element of stage.dataElements) {
+      const id = this._getAttributeKeyId(stage.dataElements, element.code);
+      let found: ServerObject | undefined;
+      for (const item of dataValues) {
+        if (!isServerObject(item)) return;
+        if (item.dataElement === id) {
+          found = item;
+          break;
+        }
+      }
+      if (found) record[element.code] = found.value ?? null;
+    }
+  }
+}

@@ -1,0 +1,19 @@
+/** Where every session starts: the app's header and the sign-in form. */
+import { IonContent, IonPage } from '@ionic/react';
+import { GLoginHeader } from './widgets/login_header';
+import { GLoginForm } from './widgets/login_form';
+import '../authentication.css';
+
+export default function LoginScreen() {
+  return (
+    <IonPage data-testid="login-screen">
+      <IonContent>
+        <div className="login-screen__content">
+          <GLoginHeader />
+          <div className="auth-gap-16" />
+          <GLoginForm />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,67 @@
+/** The sign-in form: phone, password with its eye, remember-me, the way to a forgotten password, Login. */
+import { useState, type FormEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonButton, IonCheckbox } from '@ionic/react';
+import { navigation } from '../../../../../platform/navigation';
+import { ServiceRegistry } from '../../../../../platform/service_registry';
+import { Routes } from '../../../../../utils/constants/routes';
+import { LoginController } from '../../../controllers/login/login_controller';
+import { PasswordField, PhoneField } from '../../widgets/auth_text_fields';
+
+export const GLoginForm = observer(function GLoginForm() {
+  const [controller] = useState(() => ServiceRegistry.putIfAbsent(LoginController, () => new LoginController()));
+  const errors = controller.loginFormKey;
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    void controller.login();
+  };
+
+  return (
+    <form className="login-form" noValidate onSubmit={submit} data-testid="login-form">
+      <PhoneField
+        label="Phone number"
+        value={controller.phone}
+        onChange={(value) => controller.setPhone(value)}
+        error={errors.errorOf('phone')}
+        testId="login-phone"
+      />
+      <div className="auth-gap-16" />
+      <PasswordField
+        label="Password"
+        value={controller.password}
+        onChange={(value) => controller.setPassword(value)}
+        error={errors.errorOf('password')}
+        testId="login-password"
+        hidden={controller.hidePassword}
+        onToggleHidden={() => controller.togglePasswordVisibility()}
+      />
+      <div className="auth-gap-16" />
+      <div className="login-form__options">
+        <IonCheckbox
+          labelPlacement="end"
+          checked={controller.rememberMe}
+          data-testid="login-remember-me"
+          onIonChange={() => controller.toggleRememberMe()}
+        >
+          Remember Me
+        </IonCheckbox>
+        <IonButton
+          className="auth-text-button"
+          fill="clear"
+          data-testid="login-forget-password"
+          onClick={() => navigation.push(Routes.forgetPassword)}
+        >
+          Forget Password
+        </IonButton>
+      </div>
+      <div className="auth-gap-32" />
+      {/* Stays enabled while a sign-in runs: the full-screen loader covers it. */}
+      <IonButton className="auth-primary-button" expand="block" data-testid="login-submit" onClick={() => submit()}>
+        Login
+      </IonButton>
+      {/* Enter in a field submits the form. */}
+      <button type="submit" hidden />
+    </form>
+  );
+});

@@ -1,0 +1,40 @@
+/** The first-run introduction: three pages to swipe through, with Skip, the dots and Next over them. */
+import { useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { ServiceRegistry } from '../../../../platform/service_registry';
+import { OnBoardingController } from '../../controllers/onboarding/onboarding_controller';
+import { ONBOARDING_PAGES } from './onboarding_pages';
+import { OnBoardingPage } from './widgets/onboarding_page';
+import { OnboardingSkip } from './widgets/onboarding_skip';
+import { OnBoardingDotNavigation } from './widgets/onboarding_dot_navigation';
+import { OnBoardingNextButton } from './widgets/onboarding_next_button';
+import '../authentication.css';
+
+export default function OnBoardingScreen() {
+  const [controller] = useState(() => ServiceRegistry.putIfAbsent(OnBoardingController, () => new OnBoardingController()));
+
+  return (
+    <IonPage data-testid="onboarding-screen">
+      <IonContent scrollY={false}>
+        <Swiper
+          className="onboarding-pager"
+          initialSlide={controller.pageController.page}
+          onSwiper={(pager) => controller.pageController.attach(pager)}
+          onSlideChange={(pager) => controller.updatePageIndicator(pager.activeIndex)}
+          onDestroy={() => controller.pageController.attach(null)}
+        >
+          {ONBOARDING_PAGES.map((page, index) => (
+            <SwiperSlide key={page.image} data-testid={`onboarding-page-${index}`}>
+              <OnBoardingPage {...page} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+        <OnboardingSkip />
+        <OnBoardingDotNavigation controller={controller} />
+        <OnBoardingNextButton />
+      </IonContent>
+    </IonPage>
+  );
+}

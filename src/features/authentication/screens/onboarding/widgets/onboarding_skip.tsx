@@ -1,0 +1,15 @@
+import { IonButton } from '@ionic/react';
+import { OnBoardingController } from '../../../controllers/onboarding/onboarding_controller';
+
+export function OnboardingSkip() {
+  return (
+    <IonButton
+      className="onboarding-skip"
+      fill="clear"
+      data-testid="onboarding-skip"
+      onClick={() => void OnBoardingController.instance.skipPage()}
+    >
+      Skip
+    </IonButton>
+  );
+}

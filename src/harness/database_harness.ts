@@ -1,0 +1,60 @@
+/**
+ * Drives the database service on the web build's SQLite (the Capacitor plugin over jeep-sqlite) from
+ * end-to-end tests and the write benchmark.
+ */
+import { measureDatabaseWrites, measureSaveAfterEveryWrite, type WriteTiming } from '../../bench/database_write';
+import { DatabaseService } from '../data/database/database_service';
+import { ServiceRegistry } from '../platform/service_registry';
+import { CapacitorSqliteDriver, type CapacitorSqliteOptions } from '../platform/sqlite/capacitor_sqlite_driver';
+import type { SqlRow } from '../platform/sqlite/sqlite_connection';
+import type { RecordMap } from '../utils/constants/record_map';
+
+let driver: CapacitorSqliteDriver | null = null;
+
+function started(): CapacitorSqliteDriver {
+  if (!driver) throw new Error('call databaseHarness.start() first');
+  return driver;
+}
+
+function service(): DatabaseService {
+  started();
+  return DatabaseService.instance;
+}
+
+function record(map: RecordMap): { id: unknown; toMap(): RecordMap } {
+  return { id: map.id, toMap: () => map };
+}
+
+async function query(sql: string): Promise<SqlRow[]> {
+  return (await service().db).query(sql);
+}
+
+const databaseHarness = {
+  start(options: CapacitorSqliteOptions = {}): void {
+    driver = new CapacitorSqliteDriver(options);
+    DatabaseService.selectDriver(driver);
+    ServiceRegistry.lazyPut(DatabaseService, () => DatabaseService._instance);
+  },
+  openUser: (userId: string) => service().openDatabaseConnection(userId),
+  fileName: () => DatabaseService.fileName,
+  tables: async () => (await query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((row) => row.name),
+  tableInfo: (table: string) => query(`PRAGMA table_info(${table})`),
+  userVersion: async () => (await query('PRAGMA user_version'))[0]?.user_version,
+  async save(table: string, rows: RecordMap[]): Promise<void> {
+    for (const row of rows) await service().addOrUpdateItem(table, record(row));
+  },
+  rows: (table: string) => service().getAllItems(table),
+  hasUnsavedWrites: () => driver?.hasUnsavedWrites ?? false,
+  bench: (rowCounts: number[], runs: number): Promise<WriteTiming[]> =>
+    measureDatabaseWrites(service(), () => started().flush(), rowCounts, runs),
+  benchSaveAfterEveryWrite: (rows: number): Promise<number> =>
+    measureSaveAfterEveryWrite(service(), () => started().flush(), rows),
+};
+
+declare global {
+  interface Window {
+    databaseHarness: typeof databaseHarness;
+  }
+}
+
+window.databaseHarness = databaseHarness;

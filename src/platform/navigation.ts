@@ -1,0 +1,117 @@
+/**
+ * The screen stack: push, back, and replace the whole stack. Screens are routes of the Ionic
+ * router; this layer keeps the stack's entries so that what a screen registered in the service
+ * registry is released when that screen leaves the stack, and so that the hardware back button
+ * pops a screen or, on the first one, leaves the app.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { ServiceRegistry } from './service_registry';
+
+export interface NavigationEntry {
+  key: string;
+  path: string;
+}
+
+/** The parts of Ionic's router this stack drives. */
+export interface RouterPort {
+  push(path: string, direction: 'forward' | 'root', action: 'push' | 'replace'): void;
+  goBack(): void;
+}
+
+let nextKey = 0;
+
+export class NavigationStack {
+  private stack: NavigationEntry[] = [];
+  private router: RouterPort | null = null;
+  private pendingPath: string | null = null;
+  private readonly listeners = new Set<(entries: readonly NavigationEntry[]) => void>();
+
+  get entries(): readonly NavigationEntry[] {
+    return this.stack;
+  }
+
+  get top(): NavigationEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Connects the router once it is mounted; a navigation asked for before then runs now. */
+  attach(router: RouterPort, currentPath: string): void {
+    this.router = router;
+    if (this.stack.length === 0) this.stack = [this.entry(currentPath)];
+    if (this.pendingPath !== null) {
+      const path = this.pendingPath;
+      this.pendingPath = null;
+      this.router.push(path, 'root', 'replace');
+    }
+  }
+
+  push(path: string): void {
+    this.stack = [...this.stack, this.entry(path)];
+    this.changed();
+    this.router?.push(path, 'forward', 'push');
+  }
+
+  /** Pops the top screen; on the first screen, leaves the app. */
+  back(): void {
+    if (this.stack.length <= 1) {
+      leaveApp();
+      return;
+    }
+    this.popEntry();
+    this.router?.goBack();
+  }
+
+  /** Removes every screen, releasing what they registered, and shows `path` alone. */
+  replaceAll(path: string): void {
+    const removed = this.stack;
+    this.stack = [this.entry(path)];
+    for (const entry of removed) ServiceRegistry.releaseOwnedBy(entry.key);
+    this.changed();
+    if (this.router) this.router.push(path, 'root', 'replace');
+    else this.pendingPath = path;
+  }
+
+  /** The browser went back by itself (its own back button): follow it when it left the top screen. */
+  followLocation(path: string): void {
+    const below = this.stack[this.stack.length - 2];
+    if (below && below.path === path && this.top?.path !== path) this.popEntry();
+  }
+
+  subscribe(listener: (entries: readonly NavigationEntry[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Forgets the stack and router: a fresh process, for tests. */
+  reset(): void {
+    this.stack = [];
+    this.router = null;
+    this.pendingPath = null;
+  }
+
+  private popEntry(): void {
+    const popped = this.stack[this.stack.length - 1];
+    this.stack = this.stack.slice(0, -1);
+    ServiceRegistry.releaseOwnedBy(popped.key);
+    this.changed();
+  }
+
+  private entry(path: string): NavigationEntry {
+    nextKey += 1;
+    return { key: `screen-${nextKey}`, path };
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener(this.stack);
+  }
+}
+
+function leaveApp(): void {
+  if (Capacitor.isNativePlatform()) void App.exitApp();
+  else history.back(); // the web build has only the first screen in its history: this leaves the app
+}
+
+/** The app's one navigation stack. Registrations made while a screen is on top belong to it. */
+export const navigation = new NavigationStack();
+ServiceRegistry.setOwnerProvider(() => navigation.top?.key ?? null);

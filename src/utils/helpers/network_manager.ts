@@ -1,0 +1,47 @@
+/**
+ * Whether the device has a network connection. Kept stateless for its readers: the HTTP helper and
+ * the sign-in screens ask afresh each time, so a change is never missed between two notifications.
+ */
+import { CapacitorException } from '@capacitor/core';
+import type { Lifecycle } from '../../platform/service_registry';
+import { deviceConnectivity, type ConnectionKind, type ConnectivityMonitor } from '../../platform/connectivity';
+import { GLoggerHelper } from '../logging/logger';
+
+export class NetworkManager implements Lifecycle {
+  private stopListening: (() => void) | null = null;
+  private closed = false;
+
+  constructor(private readonly monitor: ConnectivityMonitor = deviceConnectivity) {}
+
+  onInit(): void {
+    this.closed = false;
+    this.monitor
+      .onChange((kind) => this.connectivityChanged(kind))
+      .then((stop) => {
+        // Closed while the subscription was still being set up: cancel it at once.
+        if (this.closed) stop();
+        else this.stopListening = stop;
+      })
+      .catch((error: unknown) => GLoggerHelper.error(`Connectivity notifications unavailable: ${String(error)}`));
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  /** True unless the device reports no connection; a failing platform plugin counts as offline. */
+  async isConnected(): Promise<boolean> {
+    try {
+      return (await this.monitor.currentKind()) !== 'none';
+    } catch (error) {
+      if (error instanceof CapacitorException) return false;
+      throw error;
+    }
+  }
+
+  private connectivityChanged(kind: ConnectionKind): void {
+    if (kind === 'none') GLoggerHelper.info('No internet connection');
+  }
+}

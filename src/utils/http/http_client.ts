@@ -1,0 +1,277 @@
+/**
+ * The one place the app talks HTTP: base URLs, headers with the stored credential, the offline
+ * guard, a time-out on every request, and one short message for every unsuccessful answer.
+ * A failure is an `HttpError` whose message is the text shown to the teacher.
+ */
+import { ServiceRegistry } from '../../platform/service_registry';
+import { SessionStore, type JsonValue } from '../../platform/session_store';
+import { NetworkManager } from '../helpers/network_manager';
+import { GLoaders } from '../popups/loaders';
+
+export enum BaseURLType {
+  core = 'core',
+  datastore = 'datastore',
+  public = 'public',
+}
+
+/** Data-store namespaces and keys; the server only ever sees their snake-case form. */
+export enum DataStoreKeys {
+  generalSettings = 'generalSettings',
+  academicYears = 'academicYears',
+  needPassword = 'needPassword',
+  absenteeReasons = 'absenteeReasons',
+  specialGrade = 'specialGrade',
+}
+
+/** `generalSettings` → general_settings: an underscore before every upper-case letter or digit. */
+export function toSnakeCase(key: DataStoreKeys | string): string {
+  const name = String(key).split('.').pop() ?? '';
+  let result = '';
+  for (const [index, character] of [...name].entries()) {
+    if (index > 0 && character === character.toUpperCase()) result += '_';
+    result += character.toLowerCase();
+  }
+  return result;
+}
+
+export interface HttpSettings {
+  /** DHIS2 Web API root, ending in "/api". */
+  coreBaseURL: string;
+  /** The school's media service root, ending in "/public/api". */
+  publicBaseURL: string;
+  /** A request that has not fully answered by then fails with `TIMEOUT_MESSAGE`. */
+  timeoutMs: number;
+}
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+const defaultSettings: Readonly<HttpSettings> = Object.freeze({
+  coreBaseURL: env.VITE_CORE_BASE_URL || '/api',
+  publicBaseURL: env.VITE_PUBLIC_BASE_URL || '/public/api',
+  timeoutMs: 60_000,
+});
+
+let settings: HttpSettings = { ...defaultSettings };
+
+export const NOT_LOGGED_IN_MESSAGE = 'User not loged in';
+export const TIMEOUT_MESSAGE = 'The server is taking too long to answer. Please check your connection and try again.';
+
+export const STATUS_MESSAGES: Readonly<Record<number, string>> = Object.freeze({
+  200: 'Request successful.',
+  302: "Something went wrong. We're fixing it now!",
+  400: 'Something went wrong with your request.',
+  401: 'Wrong username or password',
+  403: "Access forbidden. You don't have permission.",
+  404: 'Page not found.',
+  500: 'Internal server error.',
+  502: 'Server error. Please try again later.',
+  503: 'Service unavailable. Please try again later.',
+  504: 'Gateway timeout. Please try again later.',
+});
+
+/** A failed request; `message` is the user-facing text, `statusCode` the HTTP status when there was one. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode?: number,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** A received answer with its body already decoded to text. */
+export interface HttpAnswer {
+  statusCode: number;
+  body: string;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+interface RequestOptions {
+  baseURLType: BaseURLType;
+  withToken: boolean;
+  data?: JsonValue;
+}
+
+// Used only when start-up has not registered one (tests of single modules, tools).
+let fallbackNetworkManager: NetworkManager | null = null;
+
+function networkManager(): NetworkManager {
+  if (ServiceRegistry.isRegistered(NetworkManager)) return ServiceRegistry.find(NetworkManager);
+  fallbackNetworkManager ??= new NetworkManager();
+  return fallbackNetworkManager;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Standard Base64 of the UTF-8 bytes, so phone numbers and passwords outside ASCII survive. */
+function base64OfUtf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/**
+ * Body bytes to text with the charset the answer names. Without one, JSON is UTF-8 (its only
+ * encoding); other text falls back to ISO-8859-1, the HTTP default.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const named = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  const fallback = /\bjson\b/i.test(contentType ?? '') ? 'utf-8' : 'iso-8859-1';
+  try {
+    return new TextDecoder(named ?? fallback).decode(bytes);
+  } catch {
+    return new TextDecoder(fallback).decode(bytes); // an unknown charset label
+  }
+}
+
+function decodeJson(text: string): JsonValue | undefined {
+  // DHIS2 answers some successes (a password change) with no body at all.
+  if (text.trim() === '') return undefined;
+  return JSON.parse(text) as JsonValue;
+}
+
+function messageMember(body: string): string {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    const message = decoded !== null && typeof decoded === 'object' ? (decoded as Record<string, unknown>).message : undefined;
+    if (message === undefined || message === null) return 'null';
+    return typeof message === 'string' ? message : JSON.stringify(message);
+  } catch {
+    return 'null'; // not JSON: there is no message member to show
+  }
+}
+
+export class GHttpHelper {
+  /** Points the helper elsewhere (tests, tools); unspecified settings keep their value. */
+  static configure(changes: Partial<HttpSettings>): void {
+    settings = { ...settings, ...changes };
+  }
+
+  /** Core and public base URLs of a server that serves both at one origin, such as the local server. */
+  static pointAtServer(origin: string): void {
+    const root = withoutTrailingSlash(origin);
+    GHttpHelper.configure({ coreBaseURL: `${root}/api`, publicBaseURL: `${root}/public/api` });
+  }
+
+  static resetSettings(): void {
+    settings = { ...defaultSettings };
+  }
+
+  static get settings(): Readonly<HttpSettings> {
+    return { ...settings };
+  }
+
+  static baseURL(type: BaseURLType): string {
+    const core = withoutTrailingSlash(settings.coreBaseURL);
+    switch (type) {
+      case BaseURLType.core:
+        return core;
+      case BaseURLType.datastore:
+        return `${core}/dataStore`;
+      case BaseURLType.public:
+        return withoutTrailingSlash(settings.publicBaseURL);
+    }
+  }
+
+  static get(endpoint: string, baseURLType: BaseURLType = BaseURLType.core): Promise<JsonValue | undefined> {
+    return GHttpHelper.send('GET', endpoint, { baseURLType, withToken: true });
+  }
+
+  static post(
+    endpoint: string,
+    data: JsonValue,
+    baseURLType: BaseURLType = BaseURLType.core,
+    withToken = true,
+  ): Promise<JsonValue | undefined> {
+    return GHttpHelper.send('POST', endpoint, { baseURLType, withToken, data });
+  }
+
+  static put(endpoint: string, data: JsonValue): Promise<JsonValue | undefined> {
+    return GHttpHelper.send('PUT', endpoint, { baseURLType: BaseURLType.core, withToken: true, data });
+  }
+
+  static delete(endpoint: string): Promise<JsonValue | undefined> {
+    return GHttpHelper.send('DELETE', endpoint, { baseURLType: BaseURLType.core, withToken: true });
+  }
+
+  /** JSON content type, plus the stored credential when asked; without a stored one nothing may be sent. */
+  static getHeaders(withToken: boolean): Record<string, string> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (!withToken) return headers;
+    const credential = new SessionStore().read('token');
+    if (typeof credential !== 'string' || credential === '') throw new HttpError(NOT_LOGGED_IN_MESSAGE);
+    headers.authorization = credential;
+    return headers;
+  }
+
+  /** Stores the HTTP Basic credential of the phone number (the DHIS2 user name) and password. */
+  static async setToken(phone: string, password: string): Promise<void> {
+    await new SessionStore().write('token', `Basic ${base64OfUtf8(`${phone}:${password}`)}`);
+  }
+
+  static async logout(): Promise<void> {
+    const session = new SessionStore();
+    await session.remove('token');
+    await session.remove('currentUser');
+  }
+
+  static checkInternet(): Promise<boolean> {
+    return networkManager().isConnected();
+  }
+
+  static getMessageForStatusCode(answer: HttpAnswer): string {
+    return STATUS_MESSAGES[answer.statusCode] ?? ` ${answer.statusCode}: ${messageMember(answer.body)}`;
+  }
+
+  /** 200 and 202 complete with the decoded body (nothing when empty); every other status fails. */
+  static handleResponse(answer: HttpAnswer): JsonValue | undefined {
+    if (answer.statusCode === 200) {
+      // Without an accepted credential DHIS2 redirects to its sign-in page, which arrives as a 200.
+      if (answer.body.includes('loginPage')) throw new HttpError(NOT_LOGGED_IN_MESSAGE, 200);
+      return decodeJson(answer.body);
+    }
+    if (answer.statusCode === 202) return decodeJson(answer.body);
+    throw new HttpError(GHttpHelper.getMessageForStatusCode(answer), answer.statusCode);
+  }
+
+  private static async send(method: Method, endpoint: string, options: RequestOptions): Promise<JsonValue | undefined> {
+    if (!(await GHttpHelper.checkInternet())) {
+      GLoaders.warningSnackBar();
+      return undefined;
+    }
+    const url = `${GHttpHelper.baseURL(options.baseURLType)}/${endpoint}`;
+    const headers = GHttpHelper.getHeaders(options.withToken);
+    const body = options.data === undefined ? undefined : JSON.stringify(options.data);
+    const answer = await GHttpHelper.fetchWithTimeout(url, { method, headers, body });
+    return GHttpHelper.handleResponse(answer);
+  }
+
+  // Without a time-out a server that never answers would leave the sign-in loader up for ever.
+  // The timer races the request because the native HTTP of Android ignores the abort signal.
+  private static async fetchWithTimeout(url: string, init: RequestInit): Promise<HttpAnswer> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new HttpError(TIMEOUT_MESSAGE));
+      }, settings.timeoutMs);
+    });
+    try {
+      // Transport failures (unreachable host, broken connection) reach the caller as they are.
+      return await Promise.race([GHttpHelper.receive(url, { ...init, signal: controller.signal }), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private static async receive(url: string, init: RequestInit): Promise<HttpAnswer> {
+    const response = await fetch(url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { statusCode: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
+  }
+}

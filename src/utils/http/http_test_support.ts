@@ -1,0 +1,102 @@
+/**
+ * Shared set-up of the tests that talk to the local DHIS2 server over loopback: a fresh server in
+ * test mode, a fresh session store, the helper pointed at the server, and a device that is online
+ * unless a test says otherwise.
+ */
+import { startServer } from '../../../server/index';
+import { ServiceRegistry } from '../../platform/service_registry';
+import { loadMemorySessionStore } from '../../platform/session_store';
+import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity';
+import { NetworkManager } from '../helpers/network_manager';
+import { feedbackState } from '../popups/loaders';
+import { GHttpHelper } from './http_client';
+
+/** The device side of connectivity, set by the test. */
+export class FakeConnectivity implements ConnectivityMonitor {
+  constructor(public kind: ConnectionKind = 'wifi') {}
+
+  async currentKind(): Promise<ConnectionKind> {
+    return this.kind;
+  }
+
+  async onChange(): Promise<() => void> {
+    return () => undefined;
+  }
+}
+
+export interface Fault {
+  path: string;
+  count: number;
+  status?: number;
+  body?: unknown;
+  loginPage?: boolean;
+  malformed?: boolean;
+  delayMs?: number;
+  method?: string;
+}
+
+/** One request as the server logged it: the path carries the query. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  hasAuthorization: boolean;
+}
+
+/** A text message the media service would have sent (the password reset). */
+export interface SentMessage {
+  phone: string;
+  message: string;
+}
+
+export interface TestServer {
+  url: string;
+  connectivity: FakeConnectivity;
+  fault(fault: Fault): Promise<void>;
+  requests(): Promise<LoggedRequest[]>;
+  sentMessages(): Promise<SentMessage[]>;
+  clearRequests(): Promise<void>;
+  clearFaults(): Promise<void>;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${url}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`test control ${method} ${path} answered ${response.status}`);
+  const text = await response.text();
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+/** Starts a server of its own for one test file; call `prepareEach` before every test. */
+export async function startTestServer(): Promise<TestServer> {
+  const server = await startServer({ port: 0, testMode: true });
+  const connectivity = new FakeConnectivity();
+  return {
+    url: server.url,
+    connectivity,
+    fault: async (fault) => void (await control(server.url, 'POST', '/__test/faults', fault)),
+    requests: async () => ((await control(server.url, 'GET', '/__test/requests')) as { requests: LoggedRequest[] }).requests,
+    sentMessages: async () => ((await control(server.url, 'GET', '/__test/messages')) as { messages: SentMessage[] }).messages,
+    clearRequests: async () => void (await control(server.url, 'DELETE', '/__test/requests')),
+    clearFaults: async () => void (await control(server.url, 'DELETE', '/__test/faults')),
+    reset: async () => void (await control(server.url, 'POST', '/__test/reset')),
+    close: () => server.close(),
+  };
+}
+
+/** A fresh process as far as the helper is concerned: empty session, online device, no feedback, no faults or log. */
+export async function prepareEach(server: TestServer): Promise<void> {
+  await loadMemorySessionStore();
+  ServiceRegistry.reset();
+  server.connectivity.kind = 'wifi';
+  ServiceRegistry.put(NetworkManager, new NetworkManager(server.connectivity));
+  GHttpHelper.resetSettings();
+  GHttpHelper.pointAtServer(server.url);
+  feedbackState.reset();
+  await server.clearFaults();
+  await server.clearRequests();
+}
