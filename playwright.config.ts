@@ -13,8 +13,6 @@ function chromiumPath(): string {
   throw new Error('Chromium not found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -25,7 +23,7 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
+    // baseURL comes from e2e/fixtures.ts: each worker's own local server, which also serves dist/.
     viewport: { width: 393, height: 852 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -42,11 +40,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    command: `npx vite preview --port ${appPort} --strictPort`,
-    url: `http://127.0.0.1:${appPort}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
   },
 });

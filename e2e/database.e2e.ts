@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const reasons = [
   { id: 'r1', name: 'Sick', description: null, applicable_to: 'STUDENT', applicable_to_names: 'Student' },

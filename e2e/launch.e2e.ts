@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 /** Seeds the plain session store (Capacitor Preferences keeps it in local storage) before the app loads. */
 async function seedSession(page: Page, values: Record<string, unknown>): Promise<void> {
@@ -45,11 +46,11 @@ test.describe('the first screen after launch', () => {
     await expect(page.getByTestId('login-screen')).toBeVisible();
   });
 
-  test('a stored user goes straight to the main navigation, even offline', async ({ page, context }) => {
+  test('a stored user goes straight to the main navigation, even with the server out of reach', async ({ page }) => {
+    // The app's own files are on the device; only the server is cut off.
+    await page.route(/\/(api|public)\//, (route) => route.abort('internetdisconnected'));
     await seedSession(page, { isFirstTime: false, currentUser: storedUser, databaseRefresh: false });
     await page.goto('/');
-    await context.setOffline(true);
-    await page.reload();
     await expect(page.getByTestId('navigation-menu')).toBeVisible();
     expect(await storedValue(page, 'databaseRefresh')).toBe(true);
   });

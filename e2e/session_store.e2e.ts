@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 interface SessionHarness {
   load(): Promise<void>;
@@ -15,7 +16,7 @@ declare global {
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto('/harness.html?module=session');
-  await page.waitForSelector('body[data-harness-ready="true"]');
+  await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
   await page.evaluate(() => window.sessionHarness.load());
 }
 
@@ -33,7 +34,7 @@ test('credentials are kept encrypted on the web and read back after a reload', a
   expect(raw).toContain('0712000001'); // the phone is not a credential
 
   await page.reload();
-  await page.waitForSelector('body[data-harness-ready="true"]');
+  await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
   await page.evaluate(() => window.sessionHarness.load());
   expect(await page.evaluate(() => window.sessionHarness.read('token'))).toBe('Basic MDcxMjAwMDAwMTpTZWNyZXQxMjM=');
   expect(await page.evaluate(() => window.sessionHarness.read('REMEMBER_ME_PASSWORD'))).toBe('Secret123');
@@ -46,7 +47,7 @@ test('a removed credential stays removed after a reload', async ({ page }) => {
     await window.sessionHarness.remove('token');
   });
   await page.reload();
-  await page.waitForSelector('body[data-harness-ready="true"]');
+  await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
   await page.evaluate(() => window.sessionHarness.load());
   expect(await page.evaluate(() => window.sessionHarness.read('token'))).toBeNull();
 });

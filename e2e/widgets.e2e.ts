@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 /** What the gallery page records: presses of the back button that reached the screen stack, and other events. */
 interface HarnessWindow {

@@ -7,6 +7,8 @@ import { GeneralBindings } from './bindings/general_bindings';
 import { navigation } from './platform/navigation';
 import { Routes } from './utils/constants/routes';
 import { StartupPlaceholder } from './startup_placeholder';
+import { FeedbackHost } from './utils/popups/feedback_host';
+import './utils/theme/theme.css';
 import './app.css';
 
 // Tests drive the app through automation: page transitions are turned off there so nothing waits on them.
@@ -26,7 +28,10 @@ function NavigationBridge(): null {
 
   useEffect(() => {
     navigation.attach(
-      { push: (path, direction, action) => router.push(path, direction, action), goBack: () => router.goBack() },
+      {
+        push: (path, direction, action, animation) => router.push(path, direction, action, undefined, animation),
+        goBack: () => router.goBack(),
+      },
       location.pathname,
     );
     const onBack = (event: Event) =>
@@ -63,6 +68,7 @@ export function MyApp() {
           <Route path={`${Routes.navigationMenu}/*`} element={<Lazy><NavigationMenu /></Lazy>} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <FeedbackHost />
     </IonApp>
   );
 }

@@ -6,6 +6,7 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import type { AnimationBuilder } from '@ionic/react';
 import { ServiceRegistry } from './service_registry';
 
 export interface NavigationEntry {
@@ -15,7 +16,7 @@ export interface NavigationEntry {
 
 /** The parts of Ionic's router this stack drives. */
 export interface RouterPort {
-  push(path: string, direction: 'forward' | 'root', action: 'push' | 'replace'): void;
+  push(path: string, direction: 'forward' | 'root', action: 'push' | 'replace', animation?: AnimationBuilder): void;
   goBack(): void;
 }
 
@@ -46,10 +47,11 @@ export class NavigationStack {
     }
   }
 
-  push(path: string): void {
+  /** Shows `path` above the current screen, with Ionic's page transition unless another is given. */
+  push(path: string, animation?: AnimationBuilder): void {
     this.stack = [...this.stack, this.entry(path)];
     this.changed();
-    this.router?.push(path, 'forward', 'push');
+    this.router?.push(path, 'forward', 'push', animation);
   }
 
   /** Pops the top screen; on the first screen, leaves the app. */

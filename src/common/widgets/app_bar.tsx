@@ -1,0 +1,59 @@
+/** The app bar of the screens and the two buttons that close a screen. */
+import type { CSSProperties, ReactNode } from 'react';
+import { IonButtons, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBack, arrowBackSharp, close } from 'ionicons/icons';
+import { popScreen } from './pop_screen';
+import './widgets.css';
+
+interface PopButtonProps {
+  /** What the button does; closes the current screen when not given. */
+  onBack?: () => void;
+}
+
+export interface GAppBarProps extends PopButtonProps {
+  title?: ReactNode;
+  subtitle?: ReactNode;
+  showBackArrow?: boolean;
+  actions?: ReactNode;
+  backgroundColor?: string;
+}
+
+/** A flat bar: optional back arrow, a title over an optional subtitle (4 apart), actions on the right. */
+export function GAppBar({ title, subtitle, showBackArrow = false, onBack, actions, backgroundColor }: GAppBarProps) {
+  const style = backgroundColor ? ({ '--background': backgroundColor } as CSSProperties) : undefined;
+  return (
+    <IonToolbar className={showBackArrow ? 'g-app-bar g-app-bar--with-back' : 'g-app-bar'} style={style}>
+      {showBackArrow && (
+        <IonButtons slot="start">
+          <button type="button" className="g-icon-button" aria-label="Back" onClick={onBack ?? popScreen}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        </IonButtons>
+      )}
+      <div className="g-app-bar__title">
+        <div>{title}</div>
+        <div className="g-app-bar__subtitle-gap" />
+        {subtitle ?? <div />}
+      </div>
+      {actions && <IonButtons slot="end">{actions}</IonButtons>}
+    </IonToolbar>
+  );
+}
+
+/** A sharp left arrow in near black that closes the screen. */
+export function BackIconButton({ onBack }: PopButtonProps) {
+  return (
+    <button type="button" className="g-icon-button" aria-label="Back" onClick={onBack ?? popScreen}>
+      <IonIcon icon={arrowBackSharp} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** A close icon (white in the dark theme, near black in the light one) that closes the screen. */
+export function GCloseBUtton({ onBack }: PopButtonProps) {
+  return (
+    <button type="button" className="g-icon-button g-close-button" aria-label="Close" onClick={onBack ?? popScreen}>
+      <IonIcon icon={close} aria-hidden="true" />
+    </button>
+  );
+}

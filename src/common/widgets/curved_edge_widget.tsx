@@ -1,0 +1,36 @@
+/** Clips its child to the curved-edge outline, measured from the child's own size. */
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { GCustomCurvedEdges } from './curved_edges_path';
+import './widgets.css';
+
+export interface GCurvedEdgeWidgetProps {
+  children?: ReactNode;
+  curvedEdges?: boolean;
+}
+
+export function GCurvedEdgeWidget({ children, curvedEdges = true }: GCurvedEdgeWidgetProps) {
+  const box = useRef<HTMLDivElement>(null);
+
+  // The outline uses absolute offsets, so it is rebuilt whenever the box changes size.
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    if (!curvedEdges) {
+      element.style.clipPath = '';
+      return;
+    }
+    const clip = () => {
+      element.style.clipPath = GCustomCurvedEdges.clipPath(element.offsetWidth, element.offsetHeight);
+    };
+    clip();
+    const observer = new ResizeObserver(clip);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [curvedEdges]);
+
+  return (
+    <div ref={box} className="g-curved-edge" data-curved={curvedEdges ? 'true' : 'false'}>
+      {children}
+    </div>
+  );
+}

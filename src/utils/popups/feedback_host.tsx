@@ -1,0 +1,92 @@
+/**
+ * The feedback overlay, mounted once by the app root above every screen: the full-screen loader
+ * while one is open, and the queued snack bars one after another at the bottom.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonIcon, type BackButtonEvent } from '@ionic/react';
+import { alertCircleOutline, checkmark, warning } from 'ionicons/icons';
+import { GColors } from '../theme/colors';
+import { GAnimationLoader } from './animation_loader';
+import { feedbackState, type SnackBar, type SnackBarKind } from './feedback_state';
+import './popups.css';
+
+/** Above every other back-button handler (Ionic's overlays use 100, screens less). */
+export const LOADER_BACK_BUTTON_PRIORITY = 1000;
+
+const SNACK_BAR_EXIT_MS = 250;
+
+const SNACK_BAR_LOOK: Record<SnackBarKind, { icon: string; background: string }> = {
+  success: { icon: checkmark, background: GColors.successGreen },
+  warning: { icon: warning, background: GColors.warningOrange },
+  error: { icon: alertCircleOutline, background: GColors.errorRed },
+};
+
+function SnackBarView({ snackBar }: { snackBar: SnackBar }) {
+  const [leaving, setLeaving] = useState(false);
+
+  useEffect(() => {
+    const leave = setTimeout(() => setLeaving(true), snackBar.durationMs);
+    const close = setTimeout(() => feedbackState.snackBarClosed(snackBar.id), snackBar.durationMs + SNACK_BAR_EXIT_MS);
+    return () => {
+      clearTimeout(leave);
+      clearTimeout(close);
+    };
+  }, [snackBar]);
+
+  const look = SNACK_BAR_LOOK[snackBar.kind];
+  return (
+    <div
+      className={leaving ? 'g-snack-bar g-snack-bar--leaving' : 'g-snack-bar'}
+      style={{ backgroundColor: look.background }}
+      role={snackBar.kind === 'error' ? 'alert' : 'status'}
+      data-testid="snack-bar"
+      data-kind={snackBar.kind}
+    >
+      <IonIcon icon={look.icon} aria-hidden="true" />
+      <div className="g-snack-bar__text">
+        <span className="g-snack-bar__title">{snackBar.title}</span>
+        <span className="g-snack-bar__message">{snackBar.message}</span>
+      </div>
+    </div>
+  );
+}
+
+function FullScreenLoader({ text }: { text: string }) {
+  const dialog = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // Taking the focus closes the keyboard and keeps Enter from pressing a button underneath.
+    dialog.current?.focus();
+    const swallowBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(LOADER_BACK_BUTTON_PRIORITY, () => undefined);
+    document.addEventListener('ionBackButton', swallowBack);
+    return () => document.removeEventListener('ionBackButton', swallowBack);
+  }, []);
+
+  return (
+    <div
+      ref={dialog}
+      className="g-full-screen-loader"
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-label={text}
+      tabIndex={-1}
+      data-testid="full-screen-loader"
+    >
+      <div className="g-full-screen-loader__gap" />
+      <GAnimationLoader text={text} />
+    </div>
+  );
+}
+
+export const FeedbackHost = observer(function FeedbackHost() {
+  const snackBar = feedbackState.currentSnackBar;
+  return (
+    <>
+      {feedbackState.isLoaderOpen && <FullScreenLoader text={feedbackState.loaderText ?? ''} />}
+      <div className="g-snack-bar-area">{snackBar && <SnackBarView key={snackBar.id} snackBar={snackBar} />}</div>
+    </>
+  );
+});

@@ -1,0 +1,85 @@
+/**
+ * The text styles of both themes, by role. Elements use the `g-text-<role>` classes of
+ * text_theme.css; these objects serve code that needs a style inline.
+ */
+import type { CSSProperties } from 'react';
+import { GColors } from '../colors';
+
+export type TextRole =
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+export interface TextStyle {
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: 400 | 500 | 600 | 700;
+  color: string;
+}
+
+export type TextTheme = Readonly<Record<TextRole, Readonly<TextStyle>>>;
+
+interface RoleSpec {
+  fontSize: number;
+  fontWeight: TextStyle['fontWeight'];
+  opacity?: number;
+}
+
+const ROLES: Record<TextRole, RoleSpec> = {
+  headlineLarge: { fontSize: 32, fontWeight: 700 },
+  headlineMedium: { fontSize: 24, fontWeight: 600 },
+  headlineSmall: { fontSize: 18, fontWeight: 600 },
+  titleLarge: { fontSize: 16, fontWeight: 600 },
+  titleMedium: { fontSize: 16, fontWeight: 500 },
+  titleSmall: { fontSize: 16, fontWeight: 400 },
+  bodyLarge: { fontSize: 14, fontWeight: 500 },
+  bodyMedium: { fontSize: 14, fontWeight: 400 },
+  bodySmall: { fontSize: 14, fontWeight: 500, opacity: 0.5 },
+  labelLarge: { fontSize: 12, fontWeight: 400 },
+  labelMedium: { fontSize: 12, fontWeight: 400, opacity: 0.5 },
+  // Not restyled by the app: the toolkit's usual small label.
+  labelSmall: { fontSize: 11, fontWeight: 500 },
+};
+
+export const FONT_FAMILY = 'Poppins';
+
+/** `#RRGGBB` at `opacity` as rgba(). */
+function withOpacity(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+function buildTextTheme(baseColor: string): TextTheme {
+  const entries = Object.entries(ROLES).map(([role, spec]) => [
+    role,
+    {
+      fontFamily: FONT_FAMILY,
+      fontSize: spec.fontSize,
+      fontWeight: spec.fontWeight,
+      color: spec.opacity === undefined ? baseColor : withOpacity(baseColor, spec.opacity),
+    },
+  ]);
+  return Object.freeze(Object.fromEntries(entries)) as TextTheme;
+}
+
+export const GTextTheme = {
+  lightTextTheme: buildTextTheme(GColors.black),
+  darkTextTheme: buildTextTheme(GColors.white),
+  /** The class of text_theme.css for `role`, coloured by the theme in force. */
+  className(role: TextRole): string {
+    return `g-text-${role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+  },
+  /** `style` as React inline style (sizes in CSS pixels). */
+  inline(style: TextStyle): CSSProperties {
+    return { fontFamily: style.fontFamily, fontSize: style.fontSize, fontWeight: style.fontWeight, color: style.color };
+  },
+};
