@@ -6,10 +6,11 @@ import { createRoot } from 'react-dom/client';
 import { SessionStore } from './platform/session_store';
 import { deviceSessionBackends } from './platform/session_backends';
 import { setLightStatusBar } from './platform/launch_screen';
-import { MyApp } from './app';
+import { MyApp, preloadFirstScreen } from './app';
 
 async function main(): Promise<void> {
   await SessionStore.load(deviceSessionBackends());
+  preloadFirstScreen(new SessionStore());
   void setLightStatusBar();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -112,8 +112,9 @@ export const ServiceRegistry = {
     currentOwner = provider;
   },
 
-  /** Forgets everything without running hooks: a fresh process, for tests. */
+  /** Forgets everything without running hooks (pending `onReady`s included): a fresh process, for tests. */
   reset(): void {
+    for (const registration of registrations.values()) released.add(registration);
     registrations.clear();
     currentOwner = () => null;
   },

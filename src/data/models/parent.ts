@@ -1,0 +1,79 @@
+/** A parent or guardian of one student (a tracked entity of the parents' program). */
+import type { RecordMap } from '../../utils/constants/record_map';
+import { fieldsToMap, readFields, type FieldsOf } from './keyed_fields';
+import { databaseText, debugText, optionalDatabaseText, serverText } from './text_record_fields';
+
+const RECORD = 'Parent';
+
+/** Always text in a row. */
+export const PARENT_KEYS = {
+  id: 'id',
+  name: 'name',
+  physicalAddress: 'physical_address',
+  postalAddress: 'postal_address',
+  email: 'email',
+  sex: 'sex',
+  phoneNumber: 'phone_number',
+  relationshipTypeId: 'relationship_type_id',
+  relationshipTypeName: 'relationship_type_name',
+  /** The `id` of the student's enrolment. */
+  studentId: 'student_id',
+  studentName: 'student_name',
+  registrationNumber: 'registration_number',
+} as const;
+
+/** May be NULL in a row. The tracker read names its header values differently, so the first two stay "" from the server. */
+export const PARENT_OPTIONAL_KEYS = {
+  enrollmentId: 'enrollment_id',
+  organisationUnitId: 'organisation_unit_id',
+  lastUpdated: 'lastUpdated',
+  created: 'created',
+  storedBy: 'storedBy',
+} as const;
+
+export type ParentFields = FieldsOf<typeof PARENT_KEYS, string> &
+  Partial<FieldsOf<typeof PARENT_OPTIONAL_KEYS, string | undefined>>;
+
+export class Parent {
+  declare readonly id: string;
+  declare readonly name: string;
+  declare readonly physicalAddress: string;
+  declare readonly postalAddress: string;
+  declare readonly email: string;
+  declare readonly sex: string;
+  declare readonly phoneNumber: string;
+  declare readonly relationshipTypeId: string;
+  declare readonly relationshipTypeName: string;
+  declare readonly studentId: string;
+  declare readonly studentName: string;
+  declare readonly registrationNumber: string;
+  declare readonly enrollmentId?: string;
+  declare readonly organisationUnitId?: string;
+  declare readonly lastUpdated?: string;
+  declare readonly created?: string;
+  declare readonly storedBy?: string;
+
+  constructor(fields: ParentFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromServer(record: RecordMap): Parent {
+    const read = (key: string) => serverText(record, key, RECORD);
+    return new Parent({ ...readFields(PARENT_KEYS, read), ...readFields(PARENT_OPTIONAL_KEYS, read) });
+  }
+
+  static fromDatabase(row: RecordMap): Parent {
+    return new Parent({
+      ...readFields(PARENT_KEYS, (key) => databaseText(row, key, RECORD)),
+      ...readFields(PARENT_OPTIONAL_KEYS, (key) => optionalDatabaseText(row, key, RECORD)),
+    });
+  }
+
+  toMap(): RecordMap {
+    return { ...fieldsToMap(PARENT_KEYS, this), ...fieldsToMap(PARENT_OPTIONAL_KEYS, this) };
+  }
+
+  toString(): string {
+    return debugText(RECORD, this.toMap());
+  }
+}

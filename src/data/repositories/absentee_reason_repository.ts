@@ -1,0 +1,42 @@
+/**
+ * The absence reasons of the school's data store, kept in "AbsenteeReason". Once the table holds any
+ * reason the data store is not read again for the life of the database.
+ */
+import { ServiceRegistry } from '../../platform/service_registry';
+import type { RecordMap } from '../../utils/constants/record_map';
+import { DataStoreKeys, toSnakeCase } from '../../utils/http/http_client';
+import { isRecordMap } from '../models/field_readers';
+import { AbsenteeReason } from '../models/absentee_reason';
+import { DataStoreService } from '../services/data_store_service';
+import { BaseRepository } from './base_repository';
+
+export const ABSENTEE_REASON_TABLE = 'AbsenteeReason';
+export const NO_ABSENTEE_REASONS_MESSAGE = 'The absence reasons could not be read: the data store sent no list.';
+
+export class AbsenteeReasonRepository extends BaseRepository<AbsenteeReason> {
+  private readonly dataStoreService = ServiceRegistry.find(DataStoreService);
+
+  constructor(tableName = ABSENTEE_REASON_TABLE) {
+    super(tableName);
+  }
+
+  fromDatabase(row: RecordMap): AbsenteeReason {
+    return AbsenteeReason.fromDatabase(row);
+  }
+
+  /** The reasons a teacher may give for a student's absence, stored or (when none are) from the data store. */
+  async initiateData(): Promise<AbsenteeReason[]> {
+    const reasons = await this.readLocalOrServer({ fetchFromServer: () => this.getFromServer() });
+    return reasons.filter((reason) => reason.appliesToStudents);
+  }
+
+  /** Every reason of the data store, unfiltered and not stored; no list in the answer (or no answer) fails. */
+  async getFromServer(): Promise<AbsenteeReason[]> {
+    const answer = await this.dataStoreService.get(
+      toSnakeCase(DataStoreKeys.generalSettings),
+      toSnakeCase(DataStoreKeys.absenteeReasons),
+    );
+    if (!Array.isArray(answer) || !answer.every(isRecordMap)) throw new TypeError(NO_ABSENTEE_REASONS_MESSAGE);
+    return answer.map((entry) => AbsenteeReason.fromServer(entry));
+  }
+}

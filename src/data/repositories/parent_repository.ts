@@ -1,0 +1,44 @@
+/** The parents and guardians of a student, read from the server once and then kept in "Parent". */
+import { ServiceRegistry } from '../../platform/service_registry';
+import type { RecordMap } from '../../utils/constants/record_map';
+import { Parent } from '../models/parent';
+import { Filter, TrackerService } from '../services/tracker_service';
+import { BaseRepository } from './base_repository';
+import { currentAcademicYear, signedInUser } from './session_records';
+
+const RECORD_TYPE = 'Parent';
+
+export class ParentRepository extends BaseRepository<Parent> {
+  private readonly trackerService = ServiceRegistry.find(TrackerService);
+
+  constructor() {
+    super(RECORD_TYPE);
+  }
+
+  fromDatabase(row: RecordMap): Parent {
+    return Parent.fromDatabase(row);
+  }
+
+  /** The stored parents of the student; the server's (then stored) when none are stored. */
+  initiateData(studentId: string): Promise<Parent[]> {
+    return this.readLocalOrServer({
+      where: { student_id: studentId },
+      fetchFromServer: () => this.getFromServer(studentId),
+    });
+  }
+
+  /**
+   * The student's parents from the server; not stored. The parents' program has no academic-year
+   * attribute, so that filter drops out of the query and the student alone selects.
+   */
+  async getFromServer(studentId: string): Promise<Parent[]> {
+    const year = currentAcademicYear(this.sessionStore);
+    const user = signedInUser(this.sessionStore);
+    const filterString = this.trackerService.prepareTrackedEntityFilterString(RECORD_TYPE, [
+      new Filter('academic_year_id', year.id),
+      new Filter('student_id', studentId),
+    ]);
+    const records = await this.trackerService.getTrackedEntityInstance(RECORD_TYPE, user.organisationId, filterString);
+    return records.map((record) => Parent.fromServer(record));
+  }
+}

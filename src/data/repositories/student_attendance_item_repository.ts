@@ -1,0 +1,244 @@
+/**
+ * Sends a section's attendance of one day: a new attendance entity with one event per student, then
+ * the deletion of the section's earlier attendance of that day, so a second save replaces the first.
+ * Nothing is stored locally; the name "StudentAttendanceItem" belongs to no table.
+ */
+import { ServiceRegistry } from '../../platform/service_registry';
+import type { JsonValue } from '../../platform/session_store';
+import type { RecordMap } from '../../utils/constants/record_map';
+import { GHelperFunctions } from '../../utils/helpers/helper_functions';
+import { GLoggerHelper } from '../../utils/logging/logger';
+import type { UserModel } from '../../features/teacher/models/user_model';
+import { StudentAttendance } from '../models/student_attendance';
+import { AttendanceStatus, StudentAttendanceItem } from '../models/student_attendance_item';
+import type { StudentEnrolment } from '../models/student_enrolment';
+import type { StudentSection } from '../models/student_section';
+import type { TeachersRegistration } from '../models/teachers_registration';
+import { Filter, TrackerService } from '../services/tracker_service';
+import { BaseRepository } from './base_repository';
+import { signedInUser } from './session_records';
+import { STUDENT_ATTENDANCE_RECORD_TYPE } from './student_attendance_repository';
+
+const ATTENDANCE_ITEM_STAGE = 'AttendanceItem';
+
+export const NO_STUDENTS_MESSAGE = 'There are no students to take attendance for.';
+export const ATTENDANCE_NOT_SENT_MESSAGE = 'The attendance was not sent: there is no connection.';
+
+/** The teacher fields an attendance records. */
+export type AttendanceTeacher = Pick<TeachersRegistration, 'id' | 'name'>;
+
+export interface SavedAttendance {
+  /** What was sent as the new attendance entity. */
+  readonly attendance: StudentAttendance;
+  /** Settles once every earlier attendance of the day was deleted or failed to be; failures are only logged. */
+  readonly earlierDeleted: Promise<void>;
+}
+
+interface AttendanceDate {
+  readonly day: string;
+  readonly month: string;
+  readonly year: string;
+  /** "yyyy-MM-dd", the enrolment and event date. */
+  readonly isoDate: string;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function attendanceDate(date: Date): AttendanceDate {
+  const format = (pattern: string) => GHelperFunctions.getFormattedDate(date, pattern);
+  return { day: format('dd'), month: format('MM'), year: format('yyyy'), isoDate: format('yyyy-MM-dd') };
+}
+
+/** Offline, the HTTP helper completes with nothing after its warning: for a save that is a failure. */
+function requireAnswer(answer: JsonValue | undefined): void {
+  if (answer === undefined) throw new Error(ATTENDANCE_NOT_SENT_MESSAGE);
+}
+
+function statusOf(student: StudentEnrolment): AttendanceStatus {
+  if (student.isPresent) return AttendanceStatus.present;
+  return student.absenceReason ? AttendanceStatus.absentWithReason : AttendanceStatus.absentWithoutReason;
+}
+
+function countTotals(students: readonly StudentEnrolment[]) {
+  const absent = students.filter((student) => !student.isPresent);
+  const absentWithReason = absent.filter((student) => student.absenceReason !== undefined).length;
+  return {
+    totalAttended: String(students.length - absent.length),
+    totalExpectedAttendance: String(students.length),
+    totalAbsentee: String(absent.length),
+    totalAbsenteeWithoutReason: String(absent.length - absentWithReason),
+    totalAbsenteeWithReason: String(absentWithReason),
+  };
+}
+
+/** The student's line; a reason chosen before the student was marked present again still goes with it. */
+function itemOf(student: StudentEnrolment): StudentAttendanceItem {
+  return new StudentAttendanceItem({
+    id: '',
+    studentId: student.id,
+    studentName: student.name,
+    classId: student.classId,
+    className: student.className,
+    streamId: student.sectionId,
+    streamName: student.sectionName,
+    academicYearId: student.academicYearId,
+    academicYearName: student.academicYearName,
+    academicLevelId: student.classLevelId,
+    academicLevelName: student.classLevelName,
+    status: statusOf(student),
+    absentReasonId: student.absenceReason?.id,
+    absentReasonName: student.absenceReason?.name,
+    attendanceTimeIn: '',
+    attendanceTimeOut: '',
+  });
+}
+
+export class StudentAttendanceItemRepository extends BaseRepository<StudentAttendanceItem> {
+  private readonly trackerService = ServiceRegistry.find(TrackerService);
+
+  constructor() {
+    super('StudentAttendanceItem');
+  }
+
+  fromDatabase(): StudentAttendanceItem {
+    throw new Error('Attendance items are never stored locally');
+  }
+
+  /**
+   * Sends the attendance of `students` (one section's enrolments with their marks) taken by `teacher`
+   * for `section` on `date`, and starts deleting the section's earlier attendance of that day.
+   * Completes when the new attendance and its lines are on the server. When the lines cannot be sent,
+   * the new entity is deleted again before the failure is passed on, so the earlier attendance stays
+   * the only one of the day.
+   */
+  async createAttendance(
+    students: readonly StudentEnrolment[],
+    teacher: AttendanceTeacher,
+    section: StudentSection,
+    date: Date,
+  ): Promise<SavedAttendance> {
+    const user = signedInUser(this.sessionStore);
+    const when = attendanceDate(date);
+    const first = students[0];
+    if (first === undefined) throw new Error(NO_STUDENTS_MESSAGE);
+
+    const earlier = await this.findSectionAttendance(user, when, first.classId, section.id);
+    const entityCode = GHelperFunctions.generateCode();
+    const enrolmentCode = GHelperFunctions.generateCode();
+    const attendance = new StudentAttendance({
+      id: entityCode,
+      attendaceDay: when.day,
+      attendanceMonth: when.month,
+      attendanceYear: when.year,
+      ...countTotals(students),
+      classId: first.classId,
+      className: first.className,
+      academicYearId: first.academicYearId,
+      academicYearName: first.academicYearName,
+      classLevelId: first.classLevelId,
+      classLevelName: first.classLevelName,
+      sectionId: section.id,
+      sectionName: section.name,
+      isForSection: 'YES',
+      attendanceType: 'STUDENT',
+      teacherId: teacher.id,
+      teacherName: teacher.name,
+      subjectIds: '',
+      subjectNames: '',
+    });
+
+    await this.sendEntity(user, when, attendance, entityCode);
+    await this.sendLines(user, when, students, entityCode, enrolmentCode);
+    return { attendance, earlierDeleted: this.deleteAttendance(earlier) };
+  }
+
+  /** The section's attendance entities of the day, as they stand before the save. */
+  private async findSectionAttendance(
+    user: UserModel,
+    when: AttendanceDate,
+    classId: string,
+    sectionId: string,
+  ): Promise<StudentAttendance[]> {
+    const filterString = this.trackerService.prepareTrackedEntityFilterString(STUDENT_ATTENDANCE_RECORD_TYPE, [
+      new Filter('attendace_day', when.day),
+      new Filter('attendance_month', when.month),
+      new Filter('attendance_year', when.year),
+      new Filter('class_id', classId),
+      new Filter('section_id', sectionId),
+    ]);
+    const records = await this.trackerService.getTrackedEntityInstance(
+      STUDENT_ATTENDANCE_RECORD_TYPE,
+      user.organisationId,
+      filterString,
+    );
+    return records.map((record) => StudentAttendance.fromServer(record));
+  }
+
+  private async sendEntity(user: UserModel, when: AttendanceDate, attendance: StudentAttendance, entityCode: string): Promise<void> {
+    const payload = this.trackerService.prepareTrackedEntityPayload(
+      when.isoDate,
+      user.organisationId,
+      entityCode,
+      attendance.toSaveMap(),
+    );
+    const answer = await this.trackerService.saveTrackedEntity(payload).catch(async (error: unknown) => {
+      // The request went out: a failure seen here (a time-out, a refused enrolment) may still have left the entity.
+      await this.withdrawEntity(entityCode);
+      throw error;
+    });
+    requireAnswer(answer);
+  }
+
+  private async sendLines(
+    user: UserModel,
+    when: AttendanceDate,
+    students: readonly StudentEnrolment[],
+    entityCode: string,
+    enrolmentCode: string,
+  ): Promise<void> {
+    const events: RecordMap[] = students.map((student) =>
+      this.trackerService.prepareEvents(
+        when.isoDate,
+        enrolmentCode,
+        '',
+        STUDENT_ATTENDANCE_RECORD_TYPE,
+        user.organisationId,
+        ATTENDANCE_ITEM_STAGE,
+        entityCode,
+        itemOf(student).toMap(),
+      ),
+    );
+    try {
+      requireAnswer(await this.trackerService.saveEvent({ events }));
+    } catch (error) {
+      // An entity without its lines would stand beside the earlier attendance of the day.
+      await this.withdrawEntity(entityCode);
+      throw error;
+    }
+  }
+
+  /** Deletes the half-sent entity; the save's own failure is what the caller hears about. */
+  private async withdrawEntity(entityCode: string): Promise<void> {
+    try {
+      await this.trackerService.deleteTrackedEntity(entityCode);
+    } catch (error) {
+      GLoggerHelper.error(`Could not delete the unfinished attendance ${entityCode}: ${describe(error)}`);
+    }
+  }
+
+  /** Deletions started one after the other, none waited for by the save; a failure leaves that attendance in place. */
+  private deleteAttendance(records: readonly StudentAttendance[]): Promise<void> {
+    const deletions = records
+      .map((record) => record.trackedEntityInstance)
+      .filter((id): id is string => id !== undefined && id !== '')
+      .map((id) =>
+        this.trackerService.deleteTrackedEntity(id).then(
+          () => undefined,
+          (error: unknown) => GLoggerHelper.error(`Could not delete the replaced attendance ${id}: ${describe(error)}`),
+        ),
+      );
+    return Promise.all(deletions).then(() => undefined);
+  }
+}
