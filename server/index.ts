@@ -1,0 +1,71 @@
+/**
+ * The local DHIS2 server: the subset of the DHIS2 Web API this app uses, over SQLite, with a
+ * seeded fictional school. For demos and tests; real schools point the app at their own DHIS2.
+ */
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { createApp } from './app';
+import { createContext } from './context';
+import { seedSchool } from './seed/seed_school';
+import { clearAll, isSeeded, openDatabase } from './store/database';
+import { TestControl } from './test_control';
+
+export { DEMO_USERS } from './seed/seed_school';
+
+export interface StartOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1: the demo's sign-ins must not be reachable from other machines. */
+  host?: string;
+  /** A SQLite file, created and seeded when new; defaults to ':memory:'. */
+  dbPath?: string;
+  /** Mounts the /__test/ controls (faults, request log, reset). Never for demos. */
+  testMode?: boolean;
+  /** A built web app to serve at "/", so the app and the server share one origin. */
+  staticDir?: string;
+}
+
+export interface LocalServer {
+  /** http://127.0.0.1:PORT, without a trailing slash. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<LocalServer> {
+  const host = options.host ?? '127.0.0.1';
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  const context = createContext(db);
+  if (!isSeeded(db)) seedSchool(context);
+  const control = new TestControl();
+  const reseed = () => {
+    clearAll(db);
+    context.directory.forgetVerifiedCredentials();
+    seedSchool(context);
+    control.clearAll();
+  };
+  const app = createApp(context, { testMode: options.testMode === true, staticDir: options.staticDir, control, reseed });
+
+  const server = await new Promise<Server>((resolve, reject) => {
+    const started = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, () => resolve(started as Server));
+    started.once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,71 @@
+/** The signed-in user's own resources: me.json and the password change. */
+import { randomBytes } from 'node:crypto';
+import type { ServerContext } from '../context';
+import { dhisTimestamp } from '../ids';
+import type { OrgUnit, User } from '../store/directory_store';
+
+function orgUnitJson(units: Map<string, OrgUnit>, id: string): Record<string, unknown> | undefined {
+  const unit = units.get(id);
+  if (!unit) return undefined;
+  return {
+    id: unit.id,
+    name: unit.name,
+    displayName: unit.name,
+    code: unit.code ?? undefined,
+    level: unit.level,
+    path: unit.path,
+    parent: unit.parentId ? orgUnitJson(units, unit.parentId) : undefined,
+  };
+}
+
+/** The user as DHIS2 2.38 to 2.40 describe it; `code` and `attributeValues` are not part of it. */
+export function userJson(context: ServerContext, user: User): Record<string, unknown> {
+  const units = context.directory.orgUnits();
+  const ownUnits = user.orgUnitIds.map((id) => orgUnitJson(units, id)).filter((unit) => unit !== undefined);
+  const roles = user.roles.map((role) => ({ id: role.id, name: role.name, displayName: role.name }));
+  return {
+    id: user.id,
+    username: user.username,
+    name: `${user.firstName} ${user.surname}`,
+    displayName: `${user.firstName} ${user.surname}`,
+    firstName: user.firstName,
+    surname: user.surname,
+    phoneNumber: user.phone ?? undefined,
+    email: user.email ?? undefined,
+    created: user.created,
+    lastUpdated: user.lastUpdated,
+    userCredentials: { id: user.id, username: user.username, userRoles: roles },
+    userRoles: roles,
+    organisationUnits: ownUnits,
+    dataViewOrganisationUnits: ownUnits,
+    teiSearchOrganisationUnits: ownUnits,
+  };
+}
+
+/** DHIS2's default password policy; the first rule broken gives its message. */
+function policyViolation(user: User, password: string, oldPassword: string): string | null {
+  if (password.length < 8 || password.length > 72) return 'Password must have at least 8, and at most 72 characters';
+  if (!/\d/.test(password)) return 'Password must have at least one digit';
+  if (!/[A-Z]/.test(password)) return 'Password must have at least one upper case';
+  if (!/[^A-Za-z0-9]/.test(password)) return 'Password must have at least one special character';
+  const lower = password.toLowerCase();
+  if (lower.includes(user.username.toLowerCase()) || (user.email && lower.includes(user.email.toLowerCase()))) {
+    return 'Username/Email must not be a part of password';
+  }
+  if (password === oldPassword) return 'Password must not be one of the previous 24 passwords';
+  return null;
+}
+
+/** Null on success, else the 409 message. */
+export function changePassword(context: ServerContext, user: User, body: unknown): string | null {
+  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const { oldPassword, newPassword } = fields;
+  if (typeof oldPassword !== 'string' || typeof newPassword !== 'string' || oldPassword === '' || newPassword === '') {
+    return 'OldPassword and newPassword must be provided';
+  }
+  if (!context.directory.checkPassword(user.id, oldPassword)) return 'OldPassword is incorrect';
+  const violation = policyViolation(user, newPassword, oldPassword);
+  if (violation) return violation;
+  context.directory.setPassword(user.id, newPassword, randomBytes(16).toString('hex'), dhisTimestamp(context.now()));
+  return null;
+}

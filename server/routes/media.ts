@@ -1,0 +1,92 @@
+/**
+ * The school's media service under /public/api: password-reset requests and profile pictures.
+ * Its answers are plain JSON objects with "status" and "message", not DHIS2 web messages.
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import type { ServerContext } from '../context';
+import { dhisTimestamp } from '../ids';
+import { attributeIdsOf, entryOf } from '../metadata';
+import type { User } from '../store/directory_store';
+import { isWithin } from '../tracker/org_scope';
+
+export const PICTURE_MODELS = ['TEACHER_PROFILE_PICTURE', 'STUDENT_PROFILE_PICTURE'] as const;
+const dataUrlPattern = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+const MAX_ID_LENGTH = 120;
+
+export interface MediaAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+const failure = (status: number, message: string): MediaAnswer => ({ status, body: { status: 'ERROR', message } });
+
+export interface MessageSender {
+  send(phone: string, message: string): void;
+}
+
+/** A temporary password that meets the password policy. */
+function temporaryPassword(): string {
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz';
+  let text = '';
+  for (let i = 0; i < 6; i++) text += letters[randomInt(letters.length)];
+  return `${text}#${randomInt(1000, 10000)}`;
+}
+
+/**
+ * Issues a temporary password by text message when the number belongs to an account. The answer is
+ * the same either way, so the form cannot be used to find out which numbers have accounts. Without
+ * a way to send messages nothing is issued.
+ */
+export function requestPasswordReset(context: ServerContext, body: unknown, sender: MessageSender | null): MediaAnswer {
+  const userName = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).userName : undefined;
+  if (typeof userName !== 'string' || userName.trim() === '') return failure(400, 'userName is required');
+  const user = context.directory.userByUsername(userName.trim());
+  if (user && sender && user.phone) {
+    const password = temporaryPassword();
+    context.directory.setTemporaryPassword(user.id, password, randomBytes(16).toString('hex'), dhisTimestamp(context.now()));
+    sender.send(user.phone, `Your temporary password is ${password}`);
+  }
+  return { status: 200, body: { status: 'OK', message: 'If the number is registered, a temporary password has been sent to it.' } };
+}
+
+/** Whether `user` may replace the picture of `model`/`modelId`: their own, or a student's of their school. */
+function mayUpload(context: ServerContext, user: User, model: string, modelId: string): boolean {
+  if (model === 'TEACHER_PROFILE_PICTURE') {
+    const registration = context.tracker.findEntity(modelId);
+    const userAttribute = attributeIdsOf('TeachersRegistration').user_id;
+    return (
+      registration !== undefined &&
+      !registration.deleted &&
+      registration.type === entryOf('TeachersRegistration').id &&
+      registration.attributes[userAttribute] === user.id
+    );
+  }
+  const orgUnit = context.directory.orgUnit(modelId.split('_')[0]);
+  return orgUnit !== undefined && isWithin(orgUnit, user.orgUnitIds);
+}
+
+export function uploadArtifact(context: ServerContext, user: User, body: unknown): MediaAnswer {
+  if (typeof body !== 'object' || body === null) return failure(400, 'Invalid upload');
+  const { fileBase64, model, model_id: modelId, model_uuid: modelUuid } = body as Record<string, unknown>;
+  if (typeof model !== 'string' || !(PICTURE_MODELS as readonly string[]).includes(model)) return failure(400, 'Unknown model');
+  if (typeof modelId !== 'string' || modelId === '' || modelId.length > MAX_ID_LENGTH) return failure(400, 'model_id is required');
+  if (typeof fileBase64 !== 'string' || !dataUrlPattern.test(fileBase64)) {
+    return failure(400, 'fileBase64 must be an image data URL');
+  }
+  if (!mayUpload(context, user, model, modelId)) return failure(403, 'You may not change this picture');
+  const updated = dhisTimestamp(context.now());
+  context.artifacts.put({ model, modelId, modelUuid: typeof modelUuid === 'string' ? modelUuid : null, dataUrl: fileBase64, updated });
+  return { status: 200, body: { status: 'OK', message: 'Artifact saved', model, model_id: modelId, updated } };
+}
+
+export function downloadArtifact(context: ServerContext, query: URLSearchParams): MediaAnswer {
+  const model = query.get('model');
+  const modelId = query.get('model_id');
+  if (!model || !modelId) return failure(400, 'model and model_id are required');
+  const artifact = context.artifacts.get(model, modelId);
+  if (!artifact) return failure(404, 'Artifact not found');
+  return {
+    status: 200,
+    body: { model: artifact.model, model_id: artifact.modelId, model_uuid: artifact.modelUuid ?? undefined, base64: artifact.dataUrl, updated: artifact.updated },
+  };
+}

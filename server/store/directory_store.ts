@@ -1,0 +1,160 @@
+import { createHash, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Db } from './database';
+
+export interface OrgUnit {
+  id: string;
+  name: string;
+  code: string | null;
+  level: number;
+  parentId: string | null;
+  /** "/rootId/.../id", as DHIS2 keeps it. */
+  path: string;
+}
+
+export interface Role {
+  id: string;
+  name: string;
+}
+
+export interface User {
+  id: string;
+  username: string;
+  firstName: string;
+  surname: string;
+  phone: string | null;
+  email: string | null;
+  orgUnitIds: string[];
+  roles: Role[];
+  created: string;
+  lastUpdated: string;
+}
+
+interface UserRow {
+  id: string; username: string; first_name: string; surname: string; phone: string | null; email: string | null;
+  password_hash: string | null; password_salt: string | null; org_units: string; roles: string;
+  created: string; last_updated: string;
+}
+
+const userFromRow = (row: UserRow): User => ({
+  id: row.id, username: row.username, firstName: row.first_name, surname: row.surname, phone: row.phone,
+  email: row.email, orgUnitIds: JSON.parse(row.org_units), roles: JSON.parse(row.roles), created: row.created,
+  lastUpdated: row.last_updated,
+});
+
+// Moderate cost: passwords are never kept in the clear, yet a test run signs in thousands of times.
+const scryptOptions = { N: 1024, r: 8, p: 1 };
+
+export function hashPassword(password: string, salt: string): string {
+  return scryptSync(password, salt, 32, scryptOptions).toString('hex');
+}
+
+function matches(password: string, salt: string, hash: string): boolean {
+  const expected = Buffer.from(hash, 'hex');
+  const actual = scryptSync(password, salt, expected.length, scryptOptions);
+  return timingSafeEqual(expected, actual);
+}
+
+/** Users and org units. Verified credentials are remembered by digest so each request need not re-derive. */
+export class DirectoryStore {
+  private readonly verified = new Set<string>();
+  private orgUnitCache: Map<string, OrgUnit> | null = null;
+
+  constructor(private readonly db: Db) {}
+
+  insertOrgUnit(unit: OrgUnit): void {
+    this.db
+      .prepare('INSERT INTO org_units (id, name, code, level, parent_id, path) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(unit.id, unit.name, unit.code, unit.level, unit.parentId, unit.path);
+    this.orgUnitCache = null;
+  }
+
+  orgUnits(): Map<string, OrgUnit> {
+    if (!this.orgUnitCache) {
+      const rows = this.db.prepare('SELECT * FROM org_units').all() as {
+        id: string; name: string; code: string | null; level: number; parent_id: string | null; path: string;
+      }[];
+      this.orgUnitCache = new Map(
+        rows.map((row) => [row.id, { id: row.id, name: row.name, code: row.code, level: row.level, parentId: row.parent_id, path: row.path }]),
+      );
+    }
+    return this.orgUnitCache;
+  }
+
+  orgUnit(id: string): OrgUnit | undefined {
+    return this.orgUnits().get(id);
+  }
+
+  insertUser(user: User, password: { hash: string; salt: string } | null): void {
+    this.db
+      .prepare(
+        `INSERT INTO users (id, username, first_name, surname, phone, email, password_hash, password_salt,
+                            org_units, roles, created, last_updated)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.id, user.username, user.firstName, user.surname, user.phone, user.email, password?.hash ?? null,
+        password?.salt ?? null, JSON.stringify(user.orgUnitIds), JSON.stringify(user.roles), user.created,
+        user.lastUpdated,
+      );
+  }
+
+  userById(id: string): User | undefined {
+    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return row && userFromRow(row);
+  }
+
+  userByUsername(username: string): User | undefined {
+    const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+    return row && userFromRow(row);
+  }
+
+  /** The user whose user name and password (or pending temporary password) these are, if any. */
+  authenticate(username: string, password: string): User | undefined {
+    const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+    if (!row) return undefined;
+    return this.checkPassword(row.id, password) ? userFromRow(row) : undefined;
+  }
+
+  checkPassword(userId: string, password: string): boolean {
+    const digest = createHash('sha256').update(`${userId}\u0000${password}`).digest('hex');
+    if (this.verified.has(digest)) return true;
+    const row = this.db.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(userId) as
+      | { password_hash: string | null; password_salt: string | null }
+      | undefined;
+    const reset = this.db.prepare('SELECT password_hash, password_salt FROM password_resets WHERE user_id = ?').get(userId) as
+      | { password_hash: string; password_salt: string }
+      | undefined;
+    const ok =
+      (row?.password_hash && row.password_salt ? matches(password, row.password_salt, row.password_hash) : false) ||
+      (reset ? matches(password, reset.password_salt, reset.password_hash) : false);
+    if (ok) this.verified.add(digest);
+    return ok;
+  }
+
+  setPassword(userId: string, password: string, salt: string, now: string): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE users SET password_hash = ?, password_salt = ?, last_updated = ? WHERE id = ?')
+        .run(hashPassword(password, salt), salt, now, userId);
+      this.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+    })();
+    this.verified.clear();
+  }
+
+  /** A temporary password that signs in beside the current one until the password is changed. */
+  setTemporaryPassword(userId: string, password: string, salt: string, now: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO password_resets (user_id, password_hash, password_salt, created) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash,
+           password_salt = excluded.password_salt, created = excluded.created`,
+      )
+      .run(userId, hashPassword(password, salt), salt, now);
+    this.verified.clear();
+  }
+
+  forgetVerifiedCredentials(): void {
+    this.verified.clear();
+    this.orgUnitCache = null;
+  }
+}

@@ -1,0 +1,139 @@
+/**
+ * Test-mode controls: faults for the next N matching requests, the log of requests received and
+ * the text messages the server would have sent. Never mounted outside test mode.
+ */
+import { loginPageHtml } from './http/auth';
+import { ApiError, JSON_TYPE, jsonResponse, statusText, webMessage } from './http/web_message';
+
+export interface FaultPlan {
+  method?: string;
+  path: string;
+  count: number;
+  status?: number;
+  body?: unknown;
+  loginPage?: boolean;
+  malformed?: boolean;
+  delayMs?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  hasAuthorization: boolean;
+  at: string;
+}
+
+export interface SentMessage {
+  phone: string;
+  message: string;
+  at: string;
+}
+
+// Enough for any test; keeps a long demo in test mode from growing without bound.
+const LOG_LIMIT = 5000;
+const MAX_DELAY_MS = 120_000;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function parseFault(body: unknown): FaultPlan {
+  if (!isObject(body)) throw new ApiError(400, 'A fault is a JSON object');
+  const { method, path, count = 1, status, loginPage, malformed, delayMs } = body;
+  if (typeof path !== 'string' || path === '') throw new ApiError(400, 'path must be a non-empty text');
+  if (!Number.isInteger(count) || (count as number) < 1) throw new ApiError(400, 'count must be a positive whole number');
+  if (method !== undefined && typeof method !== 'string') throw new ApiError(400, 'method must be a text');
+  if (status !== undefined && (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)) {
+    throw new ApiError(400, 'status must be an HTTP status code');
+  }
+  if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > MAX_DELAY_MS)) {
+    throw new ApiError(400, `delayMs must be between 0 and ${MAX_DELAY_MS}`);
+  }
+  return {
+    method: method?.toUpperCase(),
+    path,
+    count: count as number,
+    status: status as number | undefined,
+    body: body.body,
+    loginPage: loginPage === true,
+    malformed: malformed === true,
+    delayMs: delayMs as number | undefined,
+  };
+}
+
+export class TestControl {
+  private faults: FaultPlan[] = [];
+  private log: LoggedRequest[] = [];
+  private messages: SentMessage[] = [];
+
+  addFault(fault: FaultPlan): void {
+    this.faults.push(fault);
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** The first fault matching this request, used up by one. */
+  takeFault(method: string, pathWithQuery: string): FaultPlan | undefined {
+    const index = this.faults.findIndex(
+      (fault) => (!fault.method || fault.method === method) && pathWithQuery.includes(fault.path),
+    );
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    fault.count -= 1;
+    if (fault.count === 0) this.faults.splice(index, 1);
+    return fault;
+  }
+
+  record(entry: LoggedRequest): void {
+    this.log.push(entry);
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+  }
+
+  requests(): LoggedRequest[] {
+    return [...this.log];
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+
+  sendMessage(message: SentMessage): void {
+    this.messages.push(message);
+  }
+
+  sentMessages(): SentMessage[] {
+    return [...this.messages];
+  }
+
+  clearAll(): void {
+    this.faults = [];
+    this.log = [];
+    this.messages = [];
+  }
+}
+
+/** The answer a fault gives; null when it only delays. */
+export function faultResponse(fault: FaultPlan): Response | null {
+  if (fault.loginPage) {
+    // What a client that follows the sign-in redirect ends up with.
+    return new Response(loginPageHtml, { status: 200, headers: { 'content-type': 'text/html;charset=UTF-8' } });
+  }
+  if (fault.malformed) {
+    return new Response('{"httpStatus":"OK","trackedEntityInstances":[{"trackedEntityInstance":', {
+      status: fault.status ?? 200,
+      headers: { 'content-type': JSON_TYPE },
+    });
+  }
+  if (fault.status !== undefined) {
+    if (fault.body === undefined) return jsonResponse(webMessage(fault.status, statusText(fault.status)), fault.status);
+    if (typeof fault.body === 'string') {
+      return new Response(fault.body, { status: fault.status, headers: { 'content-type': 'text/plain;charset=UTF-8' } });
+    }
+    return jsonResponse(fault.body, fault.status);
+  }
+  if (fault.body !== undefined) return jsonResponse(fault.body, 200);
+  return null;
+}
+
+export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,100 @@
+/**
+ * DHIS2's `filter=ITEM:OP:VALUE[:OP:VALUE...]` query items and how a stored value matches them.
+ * EQ, LIKE, IN and their relatives compare case-insensitively; GT to LE compare as text unless the
+ * item is numeric; an entity without a value for the item never matches.
+ */
+import { ApiError } from '../http/web_message';
+
+const operators = [
+  'EQ', 'IEQ', 'NE', 'NEQ', 'NIEQ', 'GT', 'GE', 'LT', 'LE', 'LIKE', 'ILIKE', 'NLIKE', 'NILIKE', 'SW', 'EW', 'IN',
+] as const;
+export type Operator = (typeof operators)[number];
+
+export interface Condition {
+  operator: Operator;
+  value: string;
+}
+
+export interface ItemFilter {
+  item: string;
+  conditions: Condition[];
+}
+
+function toOperator(text: string): Operator {
+  const upper = text.toUpperCase() as Operator;
+  if (!operators.includes(upper)) throw new ApiError(400, `Query operator is not valid: ${text}`);
+  return upper;
+}
+
+/**
+ * Parses the `filter` parameters. `exists` says whether an item id is known; `kind` names it in errors.
+ * Empty parameters are ignored.
+ */
+export function parseFilters(params: string[], exists: (id: string) => boolean, kind: string): ItemFilter[] {
+  const filters: ItemFilter[] = [];
+  const seen = new Set<string>();
+  for (const param of params) {
+    if (param === '') continue;
+    const parts = param.split(':');
+    if (parts.length % 2 === 0) throw new ApiError(409, `Query item or filter is invalid: ${param}`);
+    const [item, ...rest] = parts;
+    if (!exists(item)) throw new ApiError(409, `${kind} does not exist: ${item}`);
+    if (seen.has(item)) throw new ApiError(409, `Filters cannot be specified more than once: ${item}`);
+    seen.add(item);
+    const conditions: Condition[] = [];
+    for (let i = 0; i < rest.length; i += 2) conditions.push({ operator: toOperator(rest[i]), value: rest[i + 1] });
+    filters.push({ item, conditions });
+  }
+  return filters;
+}
+
+function compare(stored: string, wanted: string, numeric: boolean): number {
+  if (numeric) {
+    const a = Number(stored);
+    const b = Number(wanted);
+    if (stored.trim() !== '' && wanted.trim() !== '' && !Number.isNaN(a) && !Number.isNaN(b)) return a - b;
+  }
+  const left = stored.toLowerCase();
+  const right = wanted.toLowerCase();
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+function conditionHolds(stored: string, { operator, value }: Condition, numeric: boolean): boolean {
+  const lower = stored.toLowerCase();
+  const wanted = value.toLowerCase();
+  switch (operator) {
+    case 'EQ':
+    case 'IEQ':
+      return compare(stored, value, numeric) === 0;
+    case 'NE':
+    case 'NEQ':
+    case 'NIEQ':
+      return compare(stored, value, numeric) !== 0;
+    case 'GT':
+      return compare(stored, value, numeric) > 0;
+    case 'GE':
+      return compare(stored, value, numeric) >= 0;
+    case 'LT':
+      return compare(stored, value, numeric) < 0;
+    case 'LE':
+      return compare(stored, value, numeric) <= 0;
+    case 'LIKE':
+    case 'ILIKE':
+      return lower.includes(wanted);
+    case 'NLIKE':
+    case 'NILIKE':
+      return !lower.includes(wanted);
+    case 'SW':
+      return lower.startsWith(wanted);
+    case 'EW':
+      return lower.endsWith(wanted);
+    case 'IN':
+      return value.split(';').some((option) => compare(stored, option, numeric) === 0);
+  }
+}
+
+/** Whether a stored value (undefined when the entity has none) satisfies every condition of the filter. */
+export function matchesFilter(stored: string | undefined, filter: ItemFilter, numeric = false): boolean {
+  if (stored === undefined) return false;
+  return filter.conditions.every((condition) => conditionHolds(stored, condition, numeric));
+}

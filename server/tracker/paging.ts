@@ -1,0 +1,42 @@
+import { ApiError } from '../http/web_message';
+
+export interface Paging {
+  paged: boolean;
+  page: number;
+  pageSize: number;
+  totalPages: boolean;
+}
+
+function positiveInt(query: URLSearchParams, name: string, fallback: number): number {
+  const text = query.get(name);
+  if (text === null || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new ApiError(400, `Value '${text}' is not valid for parameter ${name}`);
+  }
+  return value;
+}
+
+export function parsePaging(query: URLSearchParams): Paging {
+  const skip = query.get('skipPaging') === 'true' || query.get('paging') === 'false';
+  return {
+    paged: !skip,
+    page: positiveInt(query, 'page', 1),
+    pageSize: positiveInt(query, 'pageSize', 50),
+    totalPages: query.get('totalPages') === 'true',
+  };
+}
+
+export function pageOf<T>(items: T[], paging: Paging): T[] {
+  if (!paging.paged) return items;
+  const start = (paging.page - 1) * paging.pageSize;
+  return items.slice(start, start + paging.pageSize);
+}
+
+/** The values of a repeated parameter, with `;`-lists split. */
+export function listParam(query: URLSearchParams, name: string): string[] {
+  return query
+    .getAll(name)
+    .flatMap((value) => value.split(';'))
+    .filter((value) => value !== '');
+}
