@@ -1,5 +1,5 @@
 /** What the sign-in and introduction walks share: a device's stored state, and reading the server's test log. */
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Seeds the plain session store (Capacitor Preferences keeps it in local storage) before the app first loads. */
 export async function seedSession(page: Page, values: Record<string, unknown>): Promise<void> {
@@ -35,4 +35,10 @@ export async function meStatus(serverUrl: string, phone: string, password: strin
   const authorization = `Basic ${Buffer.from(`${phone}:${password}`).toString('base64')}`;
   const answer = await fetch(`${serverUrl}/api/me.json?fields=id`, { headers: { authorization } });
   return answer.status;
+}
+
+/** Shown to the teacher: present, and not left transparent by the router (which `toBeVisible` would accept). */
+export async function expectShown(screen: Locator): Promise<void> {
+  await expect(screen).toBeVisible();
+  await expect(screen).toHaveCSS('opacity', '1');
 }

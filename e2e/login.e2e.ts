@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { DEMO_USERS } from '../server/seed/school_facts';
-import { seedSession, storedValue } from './authentication_helpers';
+import { expectShown, seedSession, storedValue } from './authentication_helpers';
 
 const { teacher, temporaryPassword } = DEMO_USERS;
 
@@ -90,7 +90,7 @@ test.describe('signing in', () => {
   test('with remember-me lands on the main navigation, and after sign-out the form shows the login again', async ({ page }) => {
     await openLogin(page);
     await signIn(page, `  ${teacher.phone} `, teacher.password);
-    await expect(page.getByTestId('navigation-menu')).toBeVisible();
+    await expectShown(page.getByTestId('navigation-menu'));
     expect(await storedValue(page, 'currentUser')).toMatchObject({ id: teacher.userId, username: teacher.phone });
     expect(await storedValue(page, 'REMEMBER_ME_PHONE')).toBe(teacher.phone);
 
@@ -116,7 +116,7 @@ test.describe('signing in', () => {
     await signIn(page, temporaryPassword.phone, temporaryPassword.password);
 
     const notice = page.getByTestId('temporary-password-screen');
-    await expect(notice).toBeVisible();
+    await expectShown(notice);
     await expect(notice.getByTestId('temporary-password-phone')).toHaveText(temporaryPassword.phone);
     await expect(notice.getByRole('heading', { name: 'Password Reset Request Received' })).toBeVisible();
     await expect(
@@ -128,8 +128,8 @@ test.describe('signing in', () => {
     expect(await storedValue(page, 'currentUser')).toBeNull();
 
     await notice.getByRole('button', { name: 'Close' }).click();
-    await expect(page.getByTestId('login-screen')).toBeVisible();
-    await expect(page.getByTestId('temporary-password-screen')).toHaveCount(0);
+    await expectShown(page.getByTestId('login-screen'));
+    await expect(page.getByTestId('temporary-password-screen')).toBeHidden();
   });
 });
 

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import { storedValue } from './authentication_helpers';
+import { expectShown, storedValue } from './authentication_helpers';
 
 const TITLES = ['Effortless Exam Marking', 'Instant Attendance Tracking', 'Transparent Payroll'];
 
@@ -26,7 +26,7 @@ test.describe('the introduction on first launch', () => {
       await expect(page.getByText(TITLES[index])).toBeVisible();
       await page.getByTestId('onboarding-next').click();
     }
-    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expectShown(page.getByTestId('login-screen'));
     expect(await storedValue(page, 'isFirstTime')).toBe(false);
 
     await page.reload(); // a later launch
@@ -67,4 +67,26 @@ test.describe('the introduction on first launch', () => {
     await expect(page.getByTestId('login-screen')).toBeVisible();
     expect(await storedValue(page, 'isFirstTime')).toBe(false);
   });
+});
+
+test.describe('the introduction follows the system theme', () => {
+  const looks = {
+    light: { next: ['rgb(0, 0, 0)', 'rgb(255, 255, 255)'], activeDot: 'rgb(39, 39, 39)' },
+    dark: { next: ['rgb(252, 210, 0)', 'rgb(35, 35, 35)'], activeDot: 'rgb(246, 246, 246)' },
+  };
+
+  for (const [scheme, expected] of Object.entries(looks) as Array<[keyof typeof looks, (typeof looks)['light']]>) {
+    test(`${scheme}: the Next button and the current dot`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/');
+      await pageShown(page, 0);
+      const look = () =>
+        page.evaluate(() => {
+          const style = (testId: string) => getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)!);
+          const next = style('onboarding-next');
+          return { next: [next.backgroundColor, next.color], activeDot: style('onboarding-dot-0').backgroundColor };
+        });
+      await expect.poll(look).toEqual(expected);
+    });
+  }
 });

@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { DEMO_USERS } from '../server/seed/school_facts';
-import { meStatus, seedSession, textedTemporaryPassword } from './authentication_helpers';
+import { expectShown, meStatus, seedSession, textedTemporaryPassword } from './authentication_helpers';
 
 const { temporaryPassword } = DEMO_USERS;
 const NEW_PASSWORD = 'Fresh#Pass2025';
@@ -12,7 +12,7 @@ async function openForgetPassword(page: Page): Promise<void> {
   await seedSession(page, { isFirstTime: false });
   await page.goto('/');
   await page.getByTestId('login-forget-password').click();
-  await expect(page.getByTestId('forget-password-screen')).toBeVisible();
+  await expectShown(page.getByTestId('forget-password-screen'));
 }
 
 test.describe('a forgotten password', () => {
@@ -37,7 +37,7 @@ test.describe('a forgotten password', () => {
       page.getByTestId('snack-bar').filter({ hasText: 'Message Sent' }).filter({ hasText: 'Message with temporary password sent to your phone number' }),
     ).toBeVisible();
     const reset = page.getByTestId('reset-password-screen');
-    await expect(reset).toBeVisible();
+    await expectShown(reset);
     await expect(reset.getByTestId('reset-password-phone')).toHaveText(temporaryPassword.phone);
     await expect(reset.getByRole('heading', { name: 'Password Reset Request Received' })).toBeVisible();
 
@@ -59,8 +59,8 @@ test.describe('a forgotten password', () => {
 
     // Closing the reset screen leads to the login screen, not back to the form.
     await reset.getByRole('button', { name: 'Close' }).click();
-    await expect(page.getByTestId('login-screen')).toBeVisible();
-    await expect(page.getByTestId('forget-password-screen')).toHaveCount(0);
+    await expectShown(page.getByTestId('login-screen'));
+    await expect(page.getByTestId('forget-password-screen')).toBeHidden();
   });
 
   test('the eye buttons show and hide the new passwords', async ({ page }) => {
@@ -79,6 +79,6 @@ test.describe('a forgotten password', () => {
   test('the form closes back to the login screen', async ({ page }) => {
     await openForgetPassword(page);
     await page.getByTestId('forget-password-screen').getByRole('button', { name: 'Close' }).click();
-    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expectShown(page.getByTestId('login-screen'));
   });
 });

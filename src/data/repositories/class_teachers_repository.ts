@@ -1,0 +1,32 @@
+/** The classes the teacher leads as class teacher. */
+import { ServiceRegistry } from '../../platform/service_registry';
+import type { RecordMap } from '../../utils/constants/record_map';
+import type { Conditions } from '../database/database_service';
+import { ClassTeachers } from '../models/class_teachers';
+import type { TeachersRegistration } from '../models/teachers_registration';
+import { TeacherAllocationRepository, teacherKeys } from './teacher_allocation_repository';
+
+export class ClassTeachersRepository extends TeacherAllocationRepository<ClassTeachers> {
+  protected readonly stageKey = 'ClassTeacher';
+
+  constructor() {
+    super('ClassTeachers');
+  }
+
+  static get instance(): ClassTeachersRepository {
+    return ServiceRegistry.find(ClassTeachersRepository);
+  }
+
+  fromDatabase(row: RecordMap): ClassTeachers {
+    return ClassTeachers.fromDatabase(row);
+  }
+
+  protected recordFromServer(map: RecordMap): ClassTeachers {
+    return ClassTeachers.fromServer(map);
+  }
+
+  /** The teacher's rows of any year; the server read is the one that picks the current year. */
+  protected localSelection(teacher: TeachersRegistration): Conditions {
+    return { teacher_id: teacherKeys(teacher).teacherId };
+  }
+}

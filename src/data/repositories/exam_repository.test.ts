@@ -1,0 +1,295 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GRADING_SCALES, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
+import { ServiceRegistry } from '../../platform/service_registry';
+import { SessionStore } from '../../platform/session_store';
+import type { RecordMap } from '../../utils/constants/record_map';
+import { startRepositoryFixture, type RepositoryFixture } from '../../test_support/repository_fixture';
+import { trackedEntityTypes } from '../mappings/programs';
+import { FormatError } from '../models/decimal_text';
+import { Exam } from '../models/exam';
+import type { ExamSubject } from '../models/exam_subject';
+import { GradingGrade } from '../models/grading_grade';
+import { StudentEnrolment } from '../models/student_enrolment';
+import { StudentExamStatus } from '../models/student_exam_status';
+import { TeachersRegistration } from '../models/teachers_registration';
+import { Filter, TrackerService } from '../services/tracker_service';
+import { ExamRepository, MARKS_NOT_SENT_MESSAGE } from './exam_repository';
+import { ExamSubjectRepository } from './exam_subject_repository';
+import { GradingGradeRepository } from './grading_grade_repository';
+import { SpecialGradeRepository } from './special_grade_repository';
+
+let fixture: RepositoryFixture;
+let grades: GradingGradeRepository;
+let exams: ExamRepository;
+
+beforeAll(async () => {
+  fixture = await startRepositoryFixture();
+});
+beforeEach(async () => {
+  await fixture.prepare();
+  grades = ServiceRegistry.put(GradingGradeRepository, new GradingGradeRepository());
+  await grades.databaseSwitch;
+  exams = ServiceRegistry.put(ExamRepository, new ExamRepository());
+});
+afterEach(async () => {
+  // Lets the repositories' after-frame start run while their registry is still in place.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await fixture.cleanup();
+});
+afterAll(() => fixture.server.close());
+
+function grade(name: string, markFrom: string, markTo: string): GradingGrade {
+  return GradingGrade.fromServer({ id: `Gr${name}`, name, mark_from: markFrom, mark_to: markTo, remarks: `${name} remarks` });
+}
+
+function currentYearId(): string {
+  return (new SessionStore().read<RecordMap>('currentAcademicYear')?.id as string) ?? '';
+}
+
+async function postsToEvents(): Promise<number> {
+  const requests = await fixture.server.requests();
+  return requests.filter((request) => request.method === 'POST' && request.path.startsWith('/api/events')).length;
+}
+
+describe('ExamRepository.getGrade', () => {
+  const twoBands = [grade('F', '0', '49'), grade('P', '50', '100')];
+  const overlapping = [grade('X', '40', '60'), grade('Y', '50', '70')];
+
+  it.each([
+    ['0-49, 50-100', 50, 'P', twoBands],
+    ['0-49, 50-100', 49.5, undefined, twoBands],
+    ['0-49, 50-100', 100, 'P', twoBands],
+    ['0-49, 50-100', 0, 'F', twoBands],
+    ['0-49, 50-100', 100.5, undefined, twoBands],
+    ['0-49, 50-100', -5, undefined, twoBands],
+    ['40-60, 50-70', 55, 'Y', overlapping],
+    ['40-60, 50-70', 45, 'X', overlapping],
+    ['no grades', 50, undefined, []],
+  ])('with %s, mark %s gets grade %s', (_bands, mark, name, list) => {
+    expect(exams.getGrade(mark, list)?.name).toBe(name);
+  });
+
+  it('fails for every mark when a lower bound is not a number', () => {
+    for (const mark of [0, 50, 100]) {
+      expect(() => exams.getGrade(mark, [grade('A', '', '100')])).toThrow('Invalid double');
+    }
+  });
+
+  it('reads an upper bound only for marks at or above the lower bound', () => {
+    const broken = [grade('A', '50', 'n/a')];
+    expect(exams.getGrade(49, broken)).toBeUndefined();
+    let failure: unknown;
+    try {
+      exams.getGrade(50, broken);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(FormatError);
+    expect(failure).toMatchObject({ message: 'Invalid double', source: 'n/a' });
+  });
+});
+
+describe('ExamRepository.initiateData', () => {
+  it('reads an empty table from the server and stores the current year\'s exams', async () => {
+    const listed = await exams.initiateData();
+    expect(listed.length).toBeGreaterThan(0);
+    expect(new Set(listed.map((exam) => exam.academicYearId))).toEqual(new Set([currentYearId()]));
+    expect(await exams.getCount()).toBe(listed.length);
+    expect((await fixture.requestPaths()).some((path) => path.startsWith('/api/trackedEntityInstances.json'))).toBe(true);
+  });
+
+  it('answers from the table without a request once it holds exams of the year', async () => {
+    const first = await exams.initiateData();
+    await fixture.server.clearRequests();
+    const again = await exams.initiateData(false);
+    expect(await fixture.requestPaths()).toEqual([]);
+    expect(again.map(String)).toEqual(first.map(String));
+  });
+
+  it('reads again when asked, keeping stored exams the server no longer lists', async () => {
+    const [first] = await exams.initiateData();
+    const withdrawn = new Exam({ ...first, id: 'ExWithdrawn', trackedEntityInstance: 'ExWithdrawn', examName: 'Old' });
+    await exams.addOrUpdateItem(withdrawn);
+    await fixture.server.clearRequests();
+
+    const fresh = await exams.initiateData(true);
+    expect((await fixture.requestPaths()).length).toBe(1);
+    expect(fresh.map((exam) => exam.id)).not.toContain('ExWithdrawn');
+    expect((await exams.initiateData(false)).map((exam) => exam.id)).toContain('ExWithdrawn');
+  });
+
+  it('getFromServer stores nothing', async () => {
+    expect((await exams.getFromServer()).length).toBeGreaterThan(0);
+    expect(await exams.getCount()).toBe(0);
+  });
+});
+
+describe('ExamRepository.saveStudentSubjectMarks', () => {
+  const teacher = TeachersRegistration.fromServer({ id: TEACHER_REGISTRATIONS.teacher });
+  const resultStage = trackedEntityTypes.Exam!.stage.ExamResult!;
+
+  /** The first exam of the level with the name, its first student and the subject. */
+  async function markingPlace(levelName: string, examName: string, subjectName: string) {
+    const exam = (await exams.getFromServer()).find((item) => item.classLevelName === levelName && item.examName === examName);
+    if (!exam) throw new Error(`no ${examName} for ${levelName} in the seed`);
+    const subjects = await new ExamSubjectRepository().getFromServer(exam, []);
+    const subject = subjects.find((item) => item.subjectName === subjectName) as ExamSubject;
+    const tracker = ServiceRegistry.find(TrackerService);
+    const filter = tracker.prepareTrackedEntityFilterString('StudentEnrolment', [
+      new Filter('academic_year_id', exam.academicYearId),
+      new Filter('class_id', exam.classId),
+    ]);
+    const [record] = await tracker.getTrackedEntityInstance('StudentEnrolment', fixture.user.organisationId, filter);
+    return { exam, subject, student: StudentEnrolment.fromServer(record) };
+  }
+
+  async function loadScales(): Promise<void> {
+    await ServiceRegistry.put(SpecialGradeRepository, new SpecialGradeRepository()).initiateData(true);
+  }
+
+  function withEntry(student: StudentEnrolment, status: StudentExamStatus, marks: string | undefined): StudentEnrolment {
+    student.setExamStatus(status);
+    student.setMarks(marks);
+    return student;
+  }
+
+  /** The newest result event of the student, read straight from the server, by code. */
+  async function savedEvent(exam: Exam, student: StudentEnrolment): Promise<{ event: RecordMap; values: RecordMap }> {
+    const path =
+      `/api/events.json?programStage=${resultStage.id}&orgUnit=${fixture.user.organisationId}&pageSize=800` +
+      `&filter=${resultStage.dataElements.find((d) => d.code === 'student_id')!.id}:eq:${student.id}` +
+      `&filter=${resultStage.dataElements.find((d) => d.code === 'exam_id')!.id}:eq:${exam.id}`;
+    const answer = await fetch(fixture.server.url + path, { headers: { authorization: new SessionStore().read<string>('token')! } });
+    const { events } = (await answer.json()) as { events: RecordMap[] };
+    const event = events[0];
+    const codeOf = (id: string) => resultStage.dataElements.find((element) => element.id === id)?.code ?? id;
+    const values = Object.fromEntries(
+      (event.dataValues as RecordMap[]).map((item) => [codeOf(item.dataElement as string), item.value]),
+    );
+    return { event, values };
+  }
+
+  it('sends a present student\'s mark with the grade and remarks of the exam\'s own scale', async () => {
+    await loadScales();
+    const { exam, subject, student } = await markingPlace('Form Four', 'Mock Examination', 'Physics');
+    expect(exam.gradingId).toBe(GRADING_SCALES.formFour.id);
+    await fixture.server.clearRequests();
+
+    await exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.P, '78'), subject, teacher);
+
+    expect(await postsToEvents()).toBe(1);
+    const { event, values } = await savedEvent(exam, student);
+    expect(event).toMatchObject({
+      programStage: resultStage.id,
+      orgUnit: fixture.user.organisationId,
+      trackedEntityInstance: exam.id,
+      enrollment: exam.enrollmentId,
+    });
+    expect(String(event.eventDate)).toMatch(new RegExp(`^${exam.startDate}`));
+    expect({ ...values, marking_status: values.marking_status ?? '' }).toEqual({
+      academic_level_id: student.classLevelId,
+      academic_year_id: student.academicYearId,
+      class_id: student.classId,
+      marks: '78',
+      remarks: 'Very Good', // Form Four scale: 61 to 80 is B; the standard scale would say A, Excellent
+      sex: student.sex,
+      stream_id: student.sectionId,
+      student_id: student.id,
+      student_name: student.name,
+      subject_id: subject.subjectId,
+      teacher_id: TEACHER_REGISTRATIONS.teacher,
+      marking_status: '',
+      exam_id: exam.id,
+      registration_number: student.registrationNumber,
+      grade: 'B',
+    });
+  });
+
+  it.each([
+    ['Form One', 'Terminal Examination', '43', 'D', 'Satisfactory'], // its own standard scale
+    ['Form Four', 'Mock Examination', '43', 'C', 'Good'], // its own Form Four scale
+    ['Form One', 'Terminal Examination', '39.5', 'D', 'Satisfactory'],
+  ])('grades %s %s mark %s as %s on the exam\'s scale', async (level, examName, marks, gradeName, remarks) => {
+    await loadScales();
+    const { exam, subject, student } = await markingPlace(level, examName, 'Mathematics');
+    await exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.P, marks), subject, teacher);
+    const { values } = await savedEvent(exam, student);
+    expect(values).toMatchObject({ marks, grade: gradeName, remarks });
+  });
+
+  it('grades on every stored grade when the exam names no stored scale', async () => {
+    await loadScales();
+    const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
+    const unscaled = new Exam({ ...exam, gradingId: 'SgUnknown01' });
+    const expected = exams.getGrade(43, await grades.getAllItems());
+    await exams.saveStudentSubjectMarks(unscaled, withEntry(student, StudentExamStatus.P, '43'), subject, teacher);
+    const { values } = await savedEvent(exam, student);
+    expect(values).toMatchObject({ grade: expected?.name, remarks: expected?.remarks });
+  });
+
+  it.each([StudentExamStatus.S, StudentExamStatus.X])(
+    'sends "0" with status %s, no grade and no remarks, whatever was typed',
+    async (status) => {
+      const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
+      // No scales are loaded and the mark is not a number: neither is looked at for a student who did not sit.
+      await exams.saveStudentSubjectMarks(exam, withEntry(student, status, 'abc'), subject, teacher);
+      const { values } = await savedEvent(exam, student);
+      expect(values).toMatchObject({ marks: '0', marking_status: status });
+      expect(values.grade ?? '').toBe('');
+      expect(values.remarks ?? '').toBe('');
+    },
+  );
+
+  it('adds a new event on every save', async () => {
+    const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
+    const entry = withEntry(student, StudentExamStatus.X, undefined);
+    await fixture.server.clearRequests();
+    await exams.saveStudentSubjectMarks(exam, entry, subject, teacher);
+    const first = (await savedEvent(exam, student)).event.event;
+    await exams.saveStudentSubjectMarks(exam, entry, subject, teacher);
+    const second = (await savedEvent(exam, student)).event.event;
+    expect(await postsToEvents()).toBe(2);
+    expect(second).not.toBe(first);
+  });
+
+  it('fails without sending when the device is offline', async () => {
+    const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
+    await fixture.server.clearRequests();
+    fixture.server.connectivity.kind = 'none';
+    await expect(
+      exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.X, undefined), subject, teacher),
+    ).rejects.toThrow(MARKS_NOT_SENT_MESSAGE);
+    expect(await fixture.requestPaths()).toEqual([]);
+  });
+
+  it('passes a refused save on with the server\'s message', async () => {
+    const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
+    await fixture.server.fault({ path: '/api/events', method: 'POST', count: 1, status: 500 });
+    await expect(
+      exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.S, undefined), subject, teacher),
+    ).rejects.toThrow('Internal server error.');
+  });
+
+  it.each([
+    ['letters', 'abc'],
+    ['nothing typed', undefined],
+    ['an empty entry', ''],
+  ])('fails before sending when a present student\'s mark is %s', async (_what, marks) => {
+    const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
+    await fixture.server.clearRequests();
+    await expect(
+      exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.P, marks), subject, teacher),
+    ).rejects.toThrow('Invalid double');
+    expect(await postsToEvents()).toBe(0);
+  });
+
+  it('fails before sending when a grade bound of the exam\'s scale is not a number', async () => {
+    const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
+    await grades.addOrUpdateItem(grade('A', '', '100').withSpecialGradeId(exam.gradingId));
+    await fixture.server.clearRequests();
+    await expect(
+      exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.P, '60'), subject, teacher),
+    ).rejects.toThrow('Invalid double');
+    expect(await postsToEvents()).toBe(0);
+  });
+});

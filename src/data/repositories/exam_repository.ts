@@ -1,0 +1,123 @@
+/**
+ * The exams of the current academic year (tracked entities of the "Exam" program), cached in "Exam";
+ * also sends a student's mark in one exam subject, graded on the exam's scale.
+ */
+import { ServiceRegistry } from '../../platform/service_registry';
+import type { RecordMap } from '../../utils/constants/record_map';
+import { GHelperFunctions } from '../../utils/helpers/helper_functions';
+import { parseDecimal } from '../models/decimal_text';
+import { Exam } from '../models/exam';
+import { ExamResult } from '../models/exam_result';
+import type { ExamSubject } from '../models/exam_subject';
+import type { GradingGrade } from '../models/grading_grade';
+import type { StudentEnrolment } from '../models/student_enrolment';
+import { markingStatusText, StudentExamStatus } from '../models/student_exam_status';
+import type { TeachersRegistration } from '../models/teachers_registration';
+import { Filter, TrackerService } from '../services/tracker_service';
+import { BaseRepository } from './base_repository';
+import { GradingGradeRepository } from './grading_grade_repository';
+import { currentAcademicYear, signedInUser } from './session_records';
+
+export const EXAM_TABLE = 'Exam';
+/** The save's failure when the device is offline and nothing reached the server. */
+export const MARKS_NOT_SENT_MESSAGE = 'The mark was not saved: there is no internet connection';
+
+export class ExamRepository extends BaseRepository<Exam> {
+  private readonly trackerService = ServiceRegistry.find(TrackerService);
+  private readonly gradingGradeRepository = ServiceRegistry.find(GradingGradeRepository);
+
+  constructor() {
+    super(EXAM_TABLE);
+  }
+
+  fromDatabase(row: RecordMap): Exam {
+    return Exam.fromDatabase(row);
+  }
+
+  /** The exams of the current academic year; stored rows are kept even when the server stops listing them. */
+  initiateData(fromServer = false): Promise<Exam[]> {
+    const year = currentAcademicYear(this.sessionStore);
+    return this.readLocalOrServer({
+      where: { academic_year_id: year.id },
+      fromServer,
+      fetchFromServer: () => this.getFromServer(),
+    });
+  }
+
+  /** The current year's exams under the user's organisation unit and its descendants, in the server's order. */
+  async getFromServer(): Promise<Exam[]> {
+    const year = currentAcademicYear(this.sessionStore);
+    const user = signedInUser(this.sessionStore);
+    const filterString = this.trackerService.prepareTrackedEntityFilterString('Exam', [
+      new Filter('academic_year_id', year.id),
+    ]);
+    const entities = await this.trackerService.getTrackedEntityInstance('Exam', user.organisationId, filterString);
+    return entities.map((entity) => Exam.fromServer(entity));
+  }
+
+  /**
+   * Sends the student's entry as a new result event (an earlier result stays as it is). A present
+   * student's mark is sent as typed with its grade; a sick or absent student gets "0" and no grade.
+   * Fails, with nothing sent, when the mark or a grade bound it needs is not a number, and when
+   * the device is offline.
+   */
+  async saveStudentSubjectMarks(
+    exam: Exam,
+    student: StudentEnrolment,
+    examSubject: ExamSubject,
+    teacher: TeachersRegistration,
+  ): Promise<void> {
+    const user = signedInUser(this.sessionStore);
+    const eventId = GHelperFunctions.generateCode();
+    const isPresent = student.examStatus === StudentExamStatus.P;
+    const grade = isPresent ? await this.gradeOf(parseDecimal(student.marks), exam) : undefined;
+    const result = new ExamResult({
+      id: eventId,
+      academicLevelId: student.classLevelId,
+      academicYearId: student.academicYearId,
+      classId: student.classId,
+      marks: isPresent ? (student.marks ?? '') : '0',
+      remarks: grade?.remarks ?? '',
+      sex: student.sex,
+      streamId: student.sectionId,
+      studentId: student.id,
+      studentName: student.name,
+      subjectId: examSubject.subjectId,
+      teacherId: teacher.id ?? '',
+      markingStatus: markingStatusText(student.examStatus),
+      examId: exam.id,
+      registrationNumber: student.registrationNumber,
+      grade: grade?.name ?? '',
+    });
+    const payload = this.trackerService.prepareEvents(
+      exam.startDate,
+      exam.enrollmentId,
+      eventId,
+      'Exam',
+      user.organisationId,
+      'ExamResult',
+      exam.id,
+      result.toMap(),
+    );
+    const answer = await this.trackerService.saveEvent(payload);
+    // Offline the helper sends nothing and answers nothing: the mark must not look saved.
+    if (answer === undefined) throw new Error(MARKS_NOT_SENT_MESSAGE);
+  }
+
+  /**
+   * The grade `mark` falls in: bounds are inclusive and, where grades overlap, the last one listed
+   * wins. A bound that is needed and is not a number fails with "Invalid double".
+   */
+  getGrade(mark: number, grades: readonly GradingGrade[]): GradingGrade | undefined {
+    let match: GradingGrade | undefined;
+    for (const grade of grades) {
+      if (mark < parseDecimal(grade.markFrom)) continue;
+      if (mark <= parseDecimal(grade.markTo)) match = grade;
+    }
+    return match;
+  }
+
+  private async gradeOf(mark: number, exam: Exam): Promise<GradingGrade | undefined> {
+    return this.getGrade(mark, await this.gradingGradeRepository.gradesOfScale(exam.gradingId));
+  }
+}

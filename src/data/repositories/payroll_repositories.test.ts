@@ -1,0 +1,130 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
+import { ServiceRegistry } from '../../platform/service_registry';
+import { startRepositoryFixture, type RepositoryFixture } from '../../test_support/repository_fixture';
+import { trackedEntityTypes } from '../mappings/programs';
+import type { PayrollItem } from '../models/payroll_item';
+import { TeachersRegistration } from '../models/teachers_registration';
+import { TrackerService } from '../services/tracker_service';
+import { AllowancesRepository } from './allowances_repository';
+import { DeductionsRepository } from './deductions_repository';
+import { PayrollItemRepository } from './payroll_item_repository';
+
+const payrollStages = trackedEntityTypes.Payroll!.stage;
+const teacher = TeachersRegistration.fromServer({
+  id: TEACHER_REGISTRATIONS.teacher,
+  organisationUnitId: ORG_UNITS.school.id,
+});
+
+let fixture: RepositoryFixture;
+let payrollItems: PayrollItemRepository;
+
+beforeAll(async () => {
+  fixture = await startRepositoryFixture();
+});
+beforeEach(async () => {
+  await fixture.prepare();
+  payrollItems = ServiceRegistry.put(PayrollItemRepository, new PayrollItemRepository(ServiceRegistry.find(TrackerService)));
+  await payrollItems.databaseSwitch;
+});
+afterEach(async () => {
+  // Lets the repositories' after-frame start run while their registry is still in place.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await fixture.cleanup();
+});
+afterAll(() => fixture.server.close());
+
+async function eventReadsOf(stage: string): Promise<string[]> {
+  const stageId = payrollStages[stage]!.id;
+  return (await fixture.requestPaths()).filter((path) => path.startsWith(`/api/events.json?programStage=${stageId}`));
+}
+
+describe('PayrollItemRepository', () => {
+  it('reads an empty table from the teacher\'s organisation unit and stores a pay line per run', async () => {
+    const lines = await payrollItems.initiateData(teacher);
+    expect(lines).toHaveLength(12);
+    expect(new Set(lines.map((line) => line.payrollId)).size).toBe(12);
+    expect(lines.every((line) => line.payrollTeacherId === teacher.id)).toBe(true);
+    expect(await payrollItems.getCount()).toBe(12);
+    const [path] = await eventReadsOf('PayrollItem');
+    expect(path).toContain(`orgUnit=${teacher.organisationUnitId}`);
+    expect(path).toContain('pageSize=400');
+  });
+
+  it('stores the two flags as 1 and reads them back as true', async () => {
+    await payrollItems.initiateData(teacher);
+    const stored = await payrollItems.getAllItems();
+    expect(stored.every((line) => line.payrollHasHealthInsurance && line.payrollHasPensionFund)).toBe(true);
+    expect(stored[0].toMap()).toMatchObject({ payroll_has_health_insurance: 1, payroll_has_pension_fund: 1 });
+  });
+
+  it('answers from the table without a request, and reads again when asked', async () => {
+    const first = await payrollItems.initiateData(teacher);
+    await fixture.server.clearRequests();
+    const local = await payrollItems.initiateData(teacher, false);
+    expect(await fixture.requestPaths()).toEqual([]);
+    expect(local.map(String).sort()).toEqual(first.map(String).sort());
+
+    await payrollItems.initiateData(teacher, true);
+    expect(await eventReadsOf('PayrollItem')).toHaveLength(1);
+    expect(await payrollItems.getCount()).toBe(12);
+  });
+
+  it('reads the server for a teacher with no stored pay line', async () => {
+    await payrollItems.initiateData(teacher);
+    await fixture.server.clearRequests();
+    const other = TeachersRegistration.fromServer({ id: TEACHER_REGISTRATIONS.temporaryPassword, organisationUnitId: ORG_UNITS.school.id });
+    const lines = await payrollItems.initiateData(other);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.every((line) => line.payrollTeacherId === other.id)).toBe(true);
+    expect(await eventReadsOf('PayrollItem')).toHaveLength(1);
+  });
+
+  it('stores nothing when the server cannot be reached', async () => {
+    fixture.server.connectivity.kind = 'none';
+    expect(await payrollItems.initiateData(teacher)).toEqual([]);
+    expect(await payrollItems.getCount()).toBe(0);
+  });
+});
+
+describe.each([
+  { stage: 'Allowance', make: () => ServiceRegistry.put(AllowancesRepository, new AllowancesRepository()) },
+  { stage: 'Deduction', make: () => ServiceRegistry.put(DeductionsRepository, new DeductionsRepository()) },
+])('the $stage lines of a pay line', ({ stage, make }) => {
+  let payLines: PayrollItem[];
+  beforeEach(async () => {
+    payLines = await payrollItems.getFromServer(teacher);
+    await fixture.server.clearRequests();
+  });
+
+  it('are read from the user\'s organisation unit into an empty table and stored', async () => {
+    const repository = make();
+    const lines = await repository.initiateData(payLines[0]);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.every((line) => line.payrollId === payLines[0].payrollId && line.teacherId === teacher.id)).toBe(true);
+    expect(await repository.getCount()).toBe(lines.length);
+    const [path] = await eventReadsOf(stage);
+    expect(path).toContain(`orgUnit=${fixture.user.organisationId}`);
+  });
+
+  it('come from the table when the same pay line is opened again, and from the server when asked', async () => {
+    const repository = make();
+    const first = await repository.initiateData(payLines[0]);
+    await fixture.server.clearRequests();
+    expect((await repository.initiateData(payLines[0])).map(String)).toEqual(first.map(String));
+    expect(await fixture.requestPaths()).toEqual([]);
+
+    await repository.initiateData(payLines[0], true);
+    expect(await eventReadsOf(stage)).toHaveLength(1);
+  });
+
+  it('of another pay line are read from the server and kept apart', async () => {
+    const repository = make();
+    const first = await repository.initiateData(payLines[0]);
+    const second = await repository.initiateData(payLines[1]);
+    expect(second.every((line) => line.payrollId === payLines[1].payrollId)).toBe(true);
+    expect(await repository.getCount()).toBe(first.length + second.length);
+    const again = await repository.initiateData(payLines[0]);
+    expect(again.map((line) => line.id).sort()).toEqual(first.map((line) => line.id).sort());
+  });
+});

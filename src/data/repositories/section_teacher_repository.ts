@@ -1,0 +1,32 @@
+/** The streams (sections) of classes the teacher leads as section teacher. */
+import { ServiceRegistry } from '../../platform/service_registry';
+import type { RecordMap } from '../../utils/constants/record_map';
+import type { Conditions } from '../database/database_service';
+import { SectionTeacher } from '../models/section_teacher';
+import type { TeachersRegistration } from '../models/teachers_registration';
+import { TeacherAllocationRepository, teacherKeys } from './teacher_allocation_repository';
+
+export class SectionTeacherRepository extends TeacherAllocationRepository<SectionTeacher> {
+  protected readonly stageKey = 'SectionTeacher';
+
+  constructor() {
+    super('SectionTeacher');
+  }
+
+  static get instance(): SectionTeacherRepository {
+    return ServiceRegistry.find(SectionTeacherRepository);
+  }
+
+  fromDatabase(row: RecordMap): SectionTeacher {
+    return SectionTeacher.fromDatabase(row);
+  }
+
+  protected recordFromServer(map: RecordMap): SectionTeacher {
+    return SectionTeacher.fromServer(map);
+  }
+
+  /** The teacher's rows of any year; the server read is the one that picks the current year. */
+  protected localSelection(teacher: TeachersRegistration): Conditions {
+    return { teacher_id: teacherKeys(teacher).teacherId };
+  }
+}

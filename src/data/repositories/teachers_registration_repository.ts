@@ -1,0 +1,110 @@
+/**
+ * The teacher's registration, read from the server by the signed-in user's id and kept in its
+ * table; also the profile pictures of teachers and students, which live on the media service and
+ * are cached in the session store.
+ */
+import { ServiceRegistry } from '../../platform/service_registry';
+import type { RecordMap } from '../../utils/constants/record_map';
+import { BaseURLType, GHttpHelper } from '../../utils/http/http_client';
+import { isRecordMap } from '../models/field_readers';
+import { TeachersRegistration } from '../models/teachers_registration';
+import { Filter, TrackerService } from '../services/tracker_service';
+import { BaseRepository } from './base_repository';
+import { signedInUser } from './session_records';
+
+const RECORD_TYPE = 'TeachersRegistration';
+
+export const TEACHER_PROFILE_PICTURE = 'TEACHER_PROFILE_PICTURE';
+export const STUDENT_PROFILE_PICTURE = 'STUDENT_PROFILE_PICTURE';
+export const NO_PICTURE_ANSWER_MESSAGE = 'The profile picture could not be fetched: the server did not answer.';
+export const BAD_PICTURE_ANSWER_MESSAGE = 'The profile picture could not be fetched: the answer was not understood.';
+
+const DATA_URL_SEPARATOR = ';base64,';
+
+export interface ProfilePictureOptions {
+  /** Ask the media service even when a copy is stored. */
+  fromServer?: boolean;
+  /** Keep the downloaded picture in the session store. */
+  saveToLocal?: boolean;
+}
+
+/** The session-store key of a picture: the model name followed directly by the model's id. */
+export function profilePictureKey(modelName: string, modelId: string): string {
+  return `${modelName}${modelId}`;
+}
+
+/** The Base64 part of a data URL, or undefined when there is none. */
+function base64OfDataUrl(dataUrl: string): string | undefined {
+  const pieces = dataUrl.split(DATA_URL_SEPARATOR);
+  return pieces.length >= 2 && pieces[1] !== '' ? pieces[1] : undefined;
+}
+
+export class TeachersRegistrationRepository extends BaseRepository<TeachersRegistration> {
+  private readonly trackerService = ServiceRegistry.find(TrackerService);
+
+  constructor() {
+    super('TeachersRegistration');
+  }
+
+  static get instance(): TeachersRegistrationRepository {
+    return ServiceRegistry.find(TeachersRegistrationRepository);
+  }
+
+  fromDatabase(row: RecordMap): TeachersRegistration {
+    return TeachersRegistration.fromDatabase(row);
+  }
+
+  /** The stored registrations, or the server's when none are stored or fresh data is asked for. */
+  async initiateData(fromServer = false): Promise<TeachersRegistration[]> {
+    return this.readLocalOrServer({ fromServer, fetchFromServer: () => this.getFromServer() });
+  }
+
+  /** The registrations whose "user_id" is the signed-in user's, under the user's organisation unit. */
+  async getFromServer(): Promise<TeachersRegistration[]> {
+    const user = signedInUser(this.sessionStore);
+    const filters = [new Filter('user_id', user.id)];
+    const filterString = this.trackerService.prepareTrackedEntityFilterString(RECORD_TYPE, filters);
+    const entities = await this.trackerService.getTrackedEntityInstance(RECORD_TYPE, user.organisationId, filterString);
+    return entities.map((entity) => TeachersRegistration.fromServer(entity));
+  }
+
+  /**
+   * Sends a teacher's picture (a "data:image/png;base64," URL) to the media service. Resolves true
+   * once it was accepted, false when the device is offline and nothing was sent.
+   */
+  async uploadProfilePicture(dataUrl: string, teacherId: string): Promise<boolean> {
+    const body = { fileBase64: dataUrl, model: TEACHER_PROFILE_PICTURE, model_id: teacherId, model_uuid: teacherId };
+    const answer = await GHttpHelper.post('artifacts', body, BaseURLType.public);
+    return answer !== undefined;
+  }
+
+  /**
+   * A picture as Base64 text without the data-URL prefix, or undefined when the media service has
+   * none. The stored copy is used unless `fromServer`; no answer at all (offline) fails.
+   */
+  async getProfilePicture(
+    modelName: string,
+    modelId: string,
+    { fromServer = false, saveToLocal = false }: ProfilePictureOptions = {},
+  ): Promise<string | undefined> {
+    const key = profilePictureKey(modelName, modelId);
+    const stored = this.sessionStore.read(key);
+    if (typeof stored === 'string' && !fromServer) return stored;
+
+    const endpoint = `artifacts?model=${encodeURIComponent(modelName)}&model_id=${encodeURIComponent(modelId)}`;
+    const answer = await GHttpHelper.get(endpoint, BaseURLType.public);
+    if (answer === undefined) throw new Error(NO_PICTURE_ANSWER_MESSAGE);
+    if (!isRecordMap(answer)) throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
+
+    const dataUrl = answer.base64;
+    if (dataUrl === undefined || dataUrl === null) return undefined;
+    if (typeof dataUrl !== 'string') throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
+    const picture = base64OfDataUrl(dataUrl);
+    if (saveToLocal && picture !== undefined) await this.saveProfilePicToLocal(key, picture);
+    return picture;
+  }
+
+  async saveProfilePicToLocal(key: string, base64: string): Promise<void> {
+    await this.sessionStore.write(key, base64);
+  }
+}

@@ -1,0 +1,57 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USERS, ORG_UNITS } from '../../../../server/seed/seed_school';
+import { ServiceRegistry } from '../../../platform/service_registry';
+import { SessionStore } from '../../../platform/session_store';
+import { startRepositoryFixture, type RepositoryFixture } from '../../../test_support/repository_fixture';
+import { UserModel } from '../../../features/teacher/models/user_model';
+import { AuthService } from '../../services/auth_service';
+import { UserRepository } from './user_repository';
+
+const session = new SessionStore();
+let fixture: RepositoryFixture;
+
+beforeAll(async () => {
+  fixture = await startRepositoryFixture();
+});
+afterAll(() => fixture.server.close());
+
+// As at sign-in: nobody is stored yet when the repository starts.
+beforeEach(async () => {
+  await fixture.prepare({ signIn: null });
+  await session.write('databaseRefresh', true);
+});
+
+afterEach(async () => {
+  ServiceRegistry.delete(UserRepository);
+  await fixture.cleanup();
+});
+
+describe('storing the signed-in user', () => {
+  it("turns the server's answer for the demo teacher into the stored user", async () => {
+    const { phone, password } = DEMO_USERS.teacher;
+    const user = UserModel.fromLoginAnswer(await ServiceRegistry.find(AuthService).loginUser(phone, password));
+
+    expect(user).toMatchObject({
+      id: DEMO_USERS.teacher.userId,
+      firstName: 'Imani',
+      middleName: '',
+      lastName: 'Kavishe',
+      organisation: ORG_UNITS.school.name,
+      organisationId: ORG_UNITS.school.id,
+      dhisRoleId: 'RlTeacher01',
+    });
+  });
+
+  it('writes the user under "currentUser" and leaves the "user" table empty', async () => {
+    const repository = ServiceRegistry.put(UserRepository, new UserRepository());
+    await repository.databaseSwitch;
+    const user = UserModel.fromServer({ id: 'UsNew000001', firstName: 'Neema', organisation: 'School', organisationId: 'OuSchool001' });
+
+    await repository.saveUserModel(user);
+
+    expect(session.read('currentUser')).toEqual(user.toMap());
+    expect(UserModel.fromDatabase(session.read('currentUser')).toMap()).toEqual(user.toMap());
+    expect(await repository.getCount()).toBe(0);
+    expect(session.read('databaseRefresh')).toBe(false);
+  });
+});

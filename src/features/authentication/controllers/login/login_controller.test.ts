@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../../../platform/service_registry';
+import { SessionStore } from '../../../../platform/session_store';
+import { AuthenticationRepository } from '../../../../data/repositories/authentication/authentication_repository';
+import { Routes } from '../../../../utils/constants/routes';
+import { startTestServer, type TestServer } from '../../../../utils/http/http_test_support';
+import { feedbackState } from '../../../../utils/popups/loaders';
+import { NO_ORGANISATION_UNIT_MESSAGE } from '../../../teacher/models/user_model';
+import { PasswordScreens } from '../../screens/password_configuration/password_screens';
+import { DEMO_USERS, ORG_UNITS } from '../../../../../server/seed/school_facts';
+import { basicCredential, prepareAuthentication, screenPaths } from '../auth_test_support';
+import { LoginController } from './login_controller';
+
+const { teacher, temporaryPassword } = DEMO_USERS;
+let server: TestServer;
+let repository: AuthenticationRepository;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+beforeEach(async () => {
+  await server.reset();
+  repository = await prepareAuthentication(server);
+});
+
+const session = () => new SessionStore();
+
+function startForm(): LoginController {
+  return ServiceRegistry.put(LoginController, new LoginController());
+}
+
+async function signIn(phone: string, password: string, rememberMe = true): Promise<LoginController> {
+  const controller = startForm();
+  controller.setPhone(phone);
+  controller.setPassword(password);
+  if (controller.rememberMe !== rememberMe) controller.toggleRememberMe();
+  await controller.login();
+  return controller;
+}
+
+const snackBars = () => feedbackState.raisedSnackBars.map(({ kind, title, message }) => ({ kind, title, message }));
+
+describe('the form when it opens', () => {
+  it('shows the login remembered last time', async () => {
+    await session().write('REMEMBER_ME_PHONE', teacher.phone);
+    await session().write('REMEMBER_ME_PASSWORD', teacher.password);
+    const controller = startForm();
+    expect([controller.phone, controller.password]).toEqual([teacher.phone, teacher.password]);
+  });
+
+  it('is empty when nothing was remembered, hides the password and has remember-me on', () => {
+    const controller = startForm();
+    expect([controller.phone, controller.password, controller.hidePassword, controller.rememberMe]).toEqual([
+      '',
+      '',
+      true,
+      true,
+    ]);
+  });
+
+  it('shows the password after one press of the eye and hides it again after the second', () => {
+    const controller = startForm();
+    controller.togglePasswordVisibility();
+    expect(controller.hidePassword).toBe(false);
+    controller.togglePasswordVisibility();
+    expect(controller.hidePassword).toBe(true);
+  });
+});
+
+describe('a sign-in that stops before the server', () => {
+  it('shows the field messages and sends nothing', async () => {
+    const controller = await signIn('', '12345');
+    expect(controller.loginFormKey.errorOf('phone')).toBe('Phone number is required');
+    expect(controller.loginFormKey.errorOf('password')).toBe('Password must be at least 6 characters long');
+    expect(await server.requests()).toEqual([]);
+    expect(session().read('REMEMBER_ME_PHONE')).toBeUndefined();
+    expect(feedbackState.isLoaderOpen).toBe(false);
+  });
+
+  it('accepts a password of six characters', async () => {
+    const controller = await signIn(teacher.phone, '123456');
+    expect(controller.loginFormKey.errorOf('password')).toBeUndefined();
+    expect(snackBars()).toEqual([{ kind: 'error', title: 'Oh Snap', message: 'Wrong username or password' }]);
+  });
+
+  it('warns when the device is offline and changes nothing', async () => {
+    server.connectivity.kind = 'none';
+    await signIn(teacher.phone, teacher.password);
+    expect(snackBars()).toEqual([{ kind: 'warning', title: 'Disconnected', message: 'Unable to connect to the Internet' }]);
+    expect(await server.requests()).toEqual([]);
+    expect(session().read('REMEMBER_ME_PHONE')).toBeUndefined();
+    expect(feedbackState.isLoaderOpen).toBe(false);
+  });
+});
+
+describe('a sign-in the server refuses', () => {
+  it('reports a wrong password, keeps the typed credential and stores no user', async () => {
+    await signIn(teacher.phone, 'not-my-password');
+    expect(snackBars()).toEqual([{ kind: 'error', title: 'Oh Snap', message: 'Wrong username or password' }]);
+    expect(session().read('currentUser')).toBeUndefined();
+    expect(session().read('token')).toBe(basicCredential(teacher.phone, 'not-my-password'));
+    expect(session().read('REMEMBER_ME_PASSWORD')).toBe('not-my-password');
+    expect(screenPaths()).toEqual([Routes.login]);
+    expect(feedbackState.isLoaderOpen).toBe(false);
+  });
+
+  it('reports the server answering with its sign-in page', async () => {
+    await server.fault({ path: '/api/me.json', count: 1, loginPage: true });
+    await signIn(teacher.phone, teacher.password);
+    expect(snackBars().map((bar) => bar.message)).toEqual(['User not loged in']);
+    expect(session().read('currentUser')).toBeUndefined();
+  });
+
+  it('refuses an account without an organisation unit and stores nothing of it', async () => {
+    await server.fault({
+      path: '/api/me.json',
+      count: 1,
+      status: 200,
+      body: { id: teacher.userId, name: 'Imani Kavishe', userCredentials: { username: teacher.phone, userRoles: [] }, organisationUnits: [] },
+    });
+    await signIn(teacher.phone, teacher.password);
+    expect(snackBars()).toEqual([{ kind: 'error', title: 'Oh Snap', message: NO_ORGANISATION_UNIT_MESSAGE }]);
+    expect(session().read('currentUser')).toBeUndefined();
+    expect(screenPaths()).toEqual([Routes.login]);
+  });
+});
+
+describe('a sign-in that succeeds', () => {
+  it('sends the trimmed credential, remembers it, stores the user and opens the main navigation', async () => {
+    await signIn(`  ${teacher.phone} `, ` ${teacher.password}  `);
+
+    expect(session().read('REMEMBER_ME_PHONE')).toBe(teacher.phone);
+    expect(session().read('REMEMBER_ME_PASSWORD')).toBe(teacher.password);
+    expect(session().read('token')).toBe(basicCredential(teacher.phone, teacher.password));
+    expect(session().read('currentUser')).toMatchObject({
+      id: teacher.userId,
+      firstName: 'Imani',
+      lastName: 'Kavishe',
+      middleName: '',
+      organisation: ORG_UNITS.school.name,
+      organisationId: ORG_UNITS.school.id,
+      username: teacher.phone,
+    });
+    expect(screenPaths()).toEqual([Routes.navigationMenu]);
+    expect(session().read('databaseRefresh')).toBe(true);
+    expect(snackBars()).toEqual([]);
+    expect(feedbackState.isLoaderOpen).toBe(false);
+  });
+
+  it('with remember-me off leaves the remembered login as it was', async () => {
+    await session().write('REMEMBER_ME_PHONE', '0700000000');
+    await session().write('REMEMBER_ME_PASSWORD', 'earlier-password');
+    await signIn(teacher.phone, teacher.password, false);
+    expect(session().read('REMEMBER_ME_PHONE')).toBe('0700000000');
+    expect(session().read('REMEMBER_ME_PASSWORD')).toBe('earlier-password');
+    expect(screenPaths()).toEqual([Routes.navigationMenu]);
+  });
+
+  it('stores a one-word display name with an empty last name', async () => {
+    await server.fault({
+      path: '/api/me.json',
+      count: 1,
+      status: 200,
+      body: {
+        id: teacher.userId,
+        name: 'Imani',
+        userCredentials: { username: teacher.phone, userRoles: [] },
+        organisationUnits: [{ id: ORG_UNITS.school.id, name: ORG_UNITS.school.name }],
+      },
+    });
+    await signIn(teacher.phone, teacher.password);
+    expect(session().read('currentUser')).toMatchObject({ firstName: 'Imani', lastName: '', roles: [], dhisRoleId: '' });
+    expect(screenPaths()).toEqual([Routes.navigationMenu]);
+  });
+});
+
+describe('the temporary-password check', () => {
+  it('signs an account with a temporary password out again and shows the notice over the login screen', async () => {
+    await signIn(temporaryPassword.phone, temporaryPassword.password);
+    expect(session().read('currentUser')).toBeUndefined();
+    expect(session().read('token')).toBeUndefined();
+    expect(screenPaths()).toEqual([Routes.login, Routes.temporaryPasswordNotice]);
+    expect(PasswordScreens.argumentsOf(Routes.temporaryPasswordNotice)).toEqual({
+      phone: temporaryPassword.phone,
+      password: temporaryPassword.password,
+    });
+    expect(feedbackState.isLoaderOpen).toBe(false);
+  });
+
+  it('signs out and stays on the login screen when the device went offline before the check', async () => {
+    // As the login leaves it just before the check: the user and the credential stored.
+    await session().write('currentUser', storedUser());
+    await session().write('token', basicCredential(teacher.phone, teacher.password));
+    server.connectivity.kind = 'none';
+
+    await repository.checkIfPasswordNeeded(teacher.phone, teacher.password);
+
+    expect(snackBars()).toEqual([{ kind: 'warning', title: 'Disconnected', message: 'Unable to connect to the Internet' }]);
+    expect(session().read('currentUser')).toBeUndefined();
+    expect(screenPaths()).toEqual([Routes.login]);
+    expect(feedbackState.isLoaderOpen).toBe(false);
+  });
+
+  it('signs out and reports any other failure of the check', async () => {
+    await server.fault({ path: '/api/dataStore/need_password', count: 1, status: 500 });
+    await signIn(teacher.phone, teacher.password);
+    expect(snackBars()).toEqual([{ kind: 'error', title: 'Oh Snap', message: 'Internal server error.' }]);
+    expect(session().read('currentUser')).toBeUndefined();
+    expect(screenPaths()).toEqual([Routes.login]);
+    expect(feedbackState.isLoaderOpen).toBe(false);
+  });
+});
+
+function storedUser() {
+  return {
+    id: teacher.userId,
+    roles: [],
+    phone: teacher.phone,
+    firstName: 'Imani',
+    middleName: '',
+    lastName: 'Kavishe',
+    dhisRoleId: '',
+    organisation: ORG_UNITS.school.name,
+    organisationId: ORG_UNITS.school.id,
+    username: teacher.phone,
+  };
+}

@@ -1,0 +1,120 @@
+/**
+ * The sign-in: check the network and the form, remember the login when asked, sign in, store the
+ * signed-in user, and finally have the account checked for a temporary password.
+ */
+import { action, makeObservable, observable } from 'mobx';
+import { ServiceRegistry, type Lifecycle } from '../../../../platform/service_registry';
+import { SessionStore } from '../../../../platform/session_store';
+import { AuthenticationRepository } from '../../../../data/repositories/authentication/authentication_repository';
+import { UserRepository } from '../../../../data/repositories/user/user_repository';
+import { UserModel } from '../../../teacher/models/user_model';
+import { NetworkManager } from '../../../../utils/helpers/network_manager';
+import { GLoaders } from '../../../../utils/popups/loaders';
+import { FormHandle } from '../../../../utils/validators/form_handle';
+import { GValidator } from '../../../../utils/validators/validation';
+import { reportFailure, withFullScreenLoader } from '../controller_feedback';
+
+export const REMEMBER_ME_PHONE = 'REMEMBER_ME_PHONE';
+export const REMEMBER_ME_PASSWORD = 'REMEMBER_ME_PASSWORD';
+
+interface Credentials {
+  phone: string;
+  password: string;
+}
+
+function storedText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export class LoginController implements Lifecycle {
+  private readonly authenticationRepository = ServiceRegistry.find(AuthenticationRepository);
+  private readonly session = new SessionStore();
+
+  hidePassword = true;
+  rememberMe = true;
+  phone = '';
+  password = '';
+
+  readonly loginFormKey = new FormHandle<'phone' | 'password'>({
+    phone: () => GValidator.validateEmptyText('Phone number', this.phone.trim()),
+    password: () => GValidator.validatePassword(this.password),
+  });
+
+  constructor() {
+    makeObservable(this, {
+      hidePassword: observable,
+      rememberMe: observable,
+      phone: observable,
+      password: observable,
+      onInit: action,
+      setPhone: action,
+      setPassword: action,
+      togglePasswordVisibility: action,
+      toggleRememberMe: action,
+    });
+  }
+
+  static get instance(): LoginController {
+    return ServiceRegistry.find(LoginController);
+  }
+
+  /** Fills the form with the login remembered last time, if any. */
+  onInit(): void {
+    this.phone = storedText(this.session.read(REMEMBER_ME_PHONE));
+    this.password = storedText(this.session.read(REMEMBER_ME_PASSWORD));
+  }
+
+  setPhone(value: string): void {
+    this.phone = value;
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+  }
+
+  togglePasswordVisibility(): void {
+    this.hidePassword = !this.hidePassword;
+  }
+
+  toggleRememberMe(): void {
+    this.rememberMe = !this.rememberMe;
+  }
+
+  async login(): Promise<void> {
+    let signedIn: Credentials | null;
+    try {
+      signedIn = await withFullScreenLoader('Logging you in...', () => this.signIn());
+    } catch (failure) {
+      reportFailure(failure);
+      return;
+    }
+    if (signedIn === null) return;
+    try {
+      await this.authenticationRepository.checkIfPasswordNeeded(signedIn.phone, signedIn.password);
+    } catch (failure) {
+      reportFailure(failure);
+    }
+  }
+
+  /** The trimmed credentials of a completed sign-in, or null when it stopped before the server. */
+  private async signIn(): Promise<Credentials | null> {
+    if (!(await ServiceRegistry.find(NetworkManager).isConnected())) {
+      GLoaders.warningSnackBar();
+      return null;
+    }
+    if (!this.loginFormKey.validate()) return null;
+    const credentials = { phone: this.phone.trim(), password: this.password.trim() };
+    if (this.rememberMe) await this.remember(credentials);
+    const answer = await this.authenticationRepository.loginUser(credentials.phone, credentials.password);
+    // Refuses an account without an organisation unit before anything of it is stored.
+    const user = UserModel.fromLoginAnswer(answer);
+    const userRepository = ServiceRegistry.putIfAbsent(UserRepository, () => new UserRepository());
+    await userRepository.saveUserModel(user);
+    return credentials;
+  }
+
+  private async remember({ phone, password }: Credentials): Promise<void> {
+    await this.session.write(REMEMBER_ME_PHONE, phone);
+    await this.session.write(REMEMBER_ME_PASSWORD, password);
+  }
+}
