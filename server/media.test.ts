@@ -45,10 +45,10 @@ describe('profile pictures', () => {
     expect(answer.status).toBe(200);
   });
 
-  it('answers 404 for a picture that was never uploaded', async () => {
+  it('answers without "base64" for a picture that was never uploaded', async () => {
     const answer = await download('STUDENT_PROFILE_PICTURE', `${SCHOOL}_NOBODY`);
-    expect(answer.status).toBe(404);
-    expect(answer.json()).toEqual({ status: 'ERROR', message: 'Artifact not found' });
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual({ model: 'STUDENT_PROFILE_PICTURE', model_id: `${SCHOOL}_NOBODY` });
   });
 
   it.each([

@@ -84,7 +84,8 @@ export function downloadArtifact(context: ServerContext, query: URLSearchParams)
   const modelId = query.get('model_id');
   if (!model || !modelId) return failure(400, 'model and model_id are required');
   const artifact = context.artifacts.get(model, modelId);
-  if (!artifact) return failure(404, 'Artifact not found');
+  // No picture yet is an ordinary state, not an error: the answer simply has no "base64".
+  if (!artifact) return { status: 200, body: { model, model_id: modelId } };
   return {
     status: 200,
     body: { model: artifact.model, model_id: artifact.modelId, model_uuid: artifact.modelUuid ?? undefined, base64: artifact.dataUrl, updated: artifact.updated },

@@ -22,10 +22,17 @@ export interface RouterPort {
 
 let nextKey = 0;
 
+// Longer than any history step of the router takes; a queued navigation goes ahead after it in any case.
+const ROUTER_SETTLE_LIMIT_MS = 2000;
+
 export class NavigationStack {
   private stack: NavigationEntry[] = [];
   private router: RouterPort | null = null;
   private pendingPath: string | null = null;
+  /** The path the router is on its way to; further router calls wait until it has arrived. */
+  private settlingPath: string | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly queuedRouterCalls: Array<() => void> = [];
   private readonly listeners = new Set<(entries: readonly NavigationEntry[]) => void>();
 
   get entries(): readonly NavigationEntry[] {
@@ -51,7 +58,7 @@ export class NavigationStack {
   push(path: string, animation?: AnimationBuilder): void {
     this.stack = [...this.stack, this.entry(path)];
     this.changed();
-    this.router?.push(path, 'forward', 'push', animation);
+    this.driveRouter(path, (router) => router.push(path, 'forward', 'push', animation));
   }
 
   /** Pops the top screen; on the first screen, leaves the app. */
@@ -61,7 +68,7 @@ export class NavigationStack {
       return;
     }
     this.popEntry();
-    this.router?.goBack();
+    this.driveRouter(this.top!.path, (router) => router.goBack());
   }
 
   /** Removes every screen, releasing what they registered, and shows `path` alone. */
@@ -70,12 +77,19 @@ export class NavigationStack {
     this.stack = [this.entry(path)];
     for (const entry of removed) ServiceRegistry.releaseOwnedBy(entry.key);
     this.changed();
-    if (this.router) this.router.push(path, 'root', 'replace');
+    if (this.router) this.driveRouter(path, (router) => router.push(path, 'root', 'replace'));
     else this.pendingPath = path;
   }
 
-  /** The browser went back by itself (its own back button): follow it when it left the top screen. */
+  /**
+   * The router's location changed. Either a navigation of ours arrived, or the browser went back
+   * by itself (its own back button), which the stack follows when it left the top screen.
+   */
   followLocation(path: string): void {
+    if (this.settlingPath !== null) {
+      if (path === this.settlingPath) this.routerSettled();
+      return;
+    }
     const below = this.stack[this.stack.length - 2];
     if (below && below.path === path && this.top?.path !== path) this.popEntry();
   }
@@ -90,6 +104,29 @@ export class NavigationStack {
     this.stack = [];
     this.router = null;
     this.pendingPath = null;
+    this.routerSettled();
+    this.queuedRouterCalls.length = 0;
+  }
+
+  /**
+   * Runs one router call at a time. Replacing the stack may make the router step back through the
+   * history, which lands a moment later; a push issued before then would be undone by it.
+   */
+  private driveRouter(targetPath: string, call: (router: RouterPort) => void): void {
+    if (!this.router) return;
+    if (this.settlingPath !== null) {
+      this.queuedRouterCalls.push(() => this.driveRouter(targetPath, call));
+      return;
+    }
+    this.settlingPath = targetPath;
+    this.settleTimer = setTimeout(() => this.routerSettled(), ROUTER_SETTLE_LIMIT_MS);
+    call(this.router);
+  }
+
+  private routerSettled(): void {
+    clearTimeout(this.settleTimer);
+    this.settlingPath = null;
+    this.queuedRouterCalls.shift()?.();
   }
 
   private popEntry(): void {

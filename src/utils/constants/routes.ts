@@ -7,4 +7,8 @@ export const Routes = {
   resetPassword: '/reset-password',
   temporaryPasswordNotice: '/temporary-password',
   navigationMenu: '/main',
+  /** Followed by the class id. */
+  classScreen: '/class',
+  /** Followed by "view" or "edit". */
+  profilePicture: '/profile-picture',
 } as const;

@@ -73,7 +73,7 @@ export class AuthenticationRepository implements Lifecycle {
     await this.authService.logoutUser();
     // No answer at all: the device went offline (the helper has shown the warning). Stay on the login screen.
     if (marker === undefined) return;
-    await PasswordScreens.openTemporaryPasswordNotice(phone, password);
+    PasswordScreens.openTemporaryPasswordNotice(phone, password);
   }
 
   sendPasswordResetMessage(phone: string): Promise<void> {

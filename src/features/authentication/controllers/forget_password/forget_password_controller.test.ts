@@ -155,7 +155,7 @@ describe('changing the password', () => {
   });
 
   it('leaves the teacher signed out on the reset screen after the change', async () => {
-    await PasswordScreens.openResetPassword(temporaryPassword.phone);
+    PasswordScreens.openResetPassword(temporaryPassword.phone);
     await resetForm(temporaryPassword.password, 'Fresh#Pass2025').changePassword();
     expect(new SessionStore().read('currentUser')).toBeUndefined();
     expect(screenPaths()).toEqual([Routes.login, Routes.resetPassword]);

@@ -105,7 +105,7 @@ export class ForgetPasswordController {
       // Back on the reset screen then leads to the login screen, not to this form.
       await this.authenticationRepository.screenRedirect();
       GLoaders.successSnackBar('Message Sent', 'Message with temporary password sent to your phone number');
-      await PasswordScreens.openResetPassword(phone);
+      PasswordScreens.openResetPassword(phone);
     } catch (failure) {
       reportFailure(failure, SEND_FAILED_MESSAGE);
     }

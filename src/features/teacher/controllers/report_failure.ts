@@ -1,0 +1,13 @@
+/** How the teacher controllers report a failed load: one log line, one error snack bar. */
+import { GLoaders } from '../../../utils/popups/loaders';
+import { GLoggerHelper } from '../../../utils/logging/logger';
+
+export function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** Logs the failure and shows `message`, or the failure's own text when none is given. */
+export function reportFailure(failure: unknown, message: string = failureText(failure)): void {
+  GLoggerHelper.error(failureText(failure));
+  GLoaders.errorSnackBar(message);
+}

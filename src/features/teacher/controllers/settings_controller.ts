@@ -1,0 +1,442 @@
+/**
+ * Everything the app knows about the signed-in teacher: the academic years and the current one, the
+ * grading scales, the registration, the class list, payroll and the profile picture. The home screen
+ * registers it; its start loads all of this, from the device when the tables hold it, else from the
+ * server. Other screens find it in the registry. It also signs the teacher out.
+ */
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ServiceRegistry, type Lifecycle, type ServiceType } from '../../../platform/service_registry';
+import { SessionStore } from '../../../platform/session_store';
+import { navigation } from '../../../platform/navigation';
+import { AcademicYear } from '../../../data/models/academic_year';
+import type { Allowances } from '../../../data/models/allowances';
+import type { ClassTeachers } from '../../../data/models/class_teachers';
+import type { Deductions } from '../../../data/models/deductions';
+import type { PayrollItem } from '../../../data/models/payroll_item';
+import type { SectionTeacher } from '../../../data/models/section_teacher';
+import type { SubjectAllocation } from '../../../data/models/subject_allocation';
+import { TeachersRegistration } from '../../../data/models/teachers_registration';
+import { AcademicYearRepository } from '../../../data/repositories/academic_year_repository';
+import { AllowancesRepository } from '../../../data/repositories/allowances_repository';
+import { AuthenticationRepository } from '../../../data/repositories/authentication/authentication_repository';
+import { CURRENT_USER_KEY } from '../../../data/repositories/base_repository';
+import { ClassTeachersRepository } from '../../../data/repositories/class_teachers_repository';
+import { DeductionsRepository } from '../../../data/repositories/deductions_repository';
+import { GradingGradeRepository } from '../../../data/repositories/grading_grade_repository';
+import { PayrollItemRepository } from '../../../data/repositories/payroll_item_repository';
+import { SectionTeacherRepository } from '../../../data/repositories/section_teacher_repository';
+import { SpecialGradeRepository } from '../../../data/repositories/special_grade_repository';
+import { SubjectAllocationRepository } from '../../../data/repositories/subject_allocation_repository';
+import {
+  TEACHER_PROFILE_PICTURE,
+  TeachersRegistrationRepository,
+  profilePictureKey,
+} from '../../../data/repositories/teachers_registration_repository';
+import { TrackerService } from '../../../data/services/tracker_service';
+import { Routes } from '../../../utils/constants/routes';
+import { GHelperFunctions } from '../../../utils/helpers/helper_functions';
+import { GLoaders } from '../../../utils/popups/loaders';
+import { firstAllocationOfEachClass, withLedClasses } from './allocated_classes';
+import { newestPayrollFirst } from './payroll_order';
+import { reportFailure } from './report_failure';
+
+/** What the teacher is told when a load fails. */
+export const TeacherDataFailures = {
+  academicYears: 'Failed to get academic years',
+  specialGrades: 'Failed to get special grades',
+  teacher: 'Failed to get teacher details',
+  subjectAllocations: 'Failed to get subject allocations',
+  sectionTeachers: 'Failed to get section teachers',
+  classTeachers: 'Failed to get class teachers',
+  payrollItems: 'Failed to get payroll items',
+  allowances: 'Failed to get allowances',
+  deductions: 'Failed to get deductions',
+  profilePicture: 'Failed to get profile picture',
+  upload: 'Failed to upload profile picture',
+} as const;
+
+const PICTURE_DATA_URL_PREFIX = 'data:image/png;base64,';
+
+/** Registers a repository unless one is registered already, and returns the registered one. */
+function register<T>(type: ServiceType<T>, create: () => T): T {
+  return ServiceRegistry.putIfAbsent(type, create);
+}
+
+export class SettingsController implements Lifecycle {
+  // Made in this order: the first one to start opens the signed-in user's database.
+  readonly teachersRegistrationRepository = register(TeachersRegistrationRepository, () => new TeachersRegistrationRepository());
+  readonly subjectAllocationRepository = register(SubjectAllocationRepository, () => new SubjectAllocationRepository());
+  readonly academicYearRepository = register(AcademicYearRepository, () => new AcademicYearRepository());
+  readonly sectionTeacherRepository = register(SectionTeacherRepository, () => new SectionTeacherRepository());
+  readonly classTeachersRepository = register(ClassTeachersRepository, () => new ClassTeachersRepository());
+  readonly gradingGradeRepository = register(GradingGradeRepository, () => new GradingGradeRepository());
+  readonly specialGradeRepository = register(SpecialGradeRepository, () => new SpecialGradeRepository());
+  readonly payrollItemRepository = register(
+    PayrollItemRepository,
+    () => new PayrollItemRepository(ServiceRegistry.find(TrackerService)),
+  );
+  readonly deductionsRepository = register(DeductionsRepository, () => new DeductionsRepository());
+  readonly allowancesRepository = register(AllowancesRepository, () => new AllowancesRepository());
+
+  private readonly session = new SessionStore();
+
+  teacher: TeachersRegistration = TeachersRegistration.empty();
+  subjectAllocations: SubjectAllocation[] = [];
+  allocatedClasses: SubjectAllocation[] = [];
+  currentYear: AcademicYear = AcademicYear.empty;
+  sectionTeachers: SectionTeacher[] = [];
+  classTeachers: ClassTeachers[] = [];
+  payrollItems: PayrollItem[] = [];
+  allowances: Allowances[] = [];
+  deductions: Deductions[] = [];
+  profilePicture: string | undefined = undefined;
+  pickedImage: Uint8Array | undefined = undefined;
+
+  isLoadingClasses = false;
+  isLoadingPayrollItems = false;
+  isLoadingAllowances = false;
+  isLoadingDeductions = false;
+  isLoadingProfilePicture = false;
+  isUploadingProfilePicture = false;
+
+  private latestLoad: Promise<void> = Promise.resolve();
+  private teacherLoads: Promise<void> = Promise.resolve();
+
+  constructor() {
+    makeObservable<SettingsController, 'setLoadingClasses'>(this, {
+      teacher: observable.ref,
+      subjectAllocations: observable.ref,
+      allocatedClasses: observable.ref,
+      currentYear: observable.ref,
+      sectionTeachers: observable.ref,
+      classTeachers: observable.ref,
+      payrollItems: observable.ref,
+      allowances: observable.ref,
+      deductions: observable.ref,
+      profilePicture: observable,
+      pickedImage: observable.ref,
+      isLoadingClasses: observable,
+      isLoadingPayrollItems: observable,
+      isLoadingAllowances: observable,
+      isLoadingDeductions: observable,
+      isLoadingProfilePicture: observable,
+      isUploadingProfilePicture: observable,
+      setLoadingClasses: action,
+    });
+  }
+
+  static get instance(): SettingsController {
+    return ServiceRegistry.find(SettingsController);
+  }
+
+  onInit(): void {
+    void this.fetchData(false);
+  }
+
+  /** Settles when the latest `fetchData` and the loads it started (classes, payroll, picture) have ended. */
+  get loadsSettled(): Promise<void> {
+    return this.latestLoad;
+  }
+
+  /** The name of the signed-in user's school, for the app bars; empty when it is not known. */
+  get organisationName(): string {
+    const user = this.session.read(CURRENT_USER_KEY);
+    const organisation = user && typeof user === 'object' && !Array.isArray(user) ? user.organisation : undefined;
+    return typeof organisation === 'string' ? organisation : '';
+  }
+
+  /** The class list's entry for a class, if the teacher has it. */
+  allocatedClass(classId: string): SubjectAllocation | undefined {
+    return this.allocatedClasses.find((entry) => entry.classId === classId);
+  }
+
+  /**
+   * The full load. The years come first because every later query filters by the current year; the
+   * teacher's class list, payroll and picture then load side by side, and this completes before they do.
+   */
+  fetchData(fromServer = false): Promise<void> {
+    const load = this.loadInOrder(fromServer);
+    this.latestLoad = load.then(() => this.teacherLoads);
+    return load;
+  }
+
+  private async loadInOrder(fromServer: boolean): Promise<void> {
+    this.setLoadingClasses(true);
+    // Until the user's own file is open, statements would run on whatever connection was open before.
+    await Promise.all(this.repositories().map((repository) => repository.databaseSwitch));
+    await this.initiateAcademicYears(fromServer);
+    await this.initiateSpecialGrades(fromServer);
+    await this.initiateTeacher(fromServer);
+  }
+
+  async initiateAcademicYears(fromServer = false): Promise<void> {
+    try {
+      await this.academicYearRepository.initiateData(fromServer);
+      const year = this.academicYearRepository.getCurrentAcademicYear();
+      runInAction(() => {
+        this.currentYear = year;
+      });
+    } catch (failure) {
+      reportFailure(failure, TeacherDataFailures.academicYears);
+    }
+  }
+
+  /** Loaded for what they leave in their tables, where exam marking grades marks. */
+  async initiateSpecialGrades(fromServer = false): Promise<void> {
+    try {
+      await this.specialGradeRepository.initiateData(fromServer);
+      await this.gradingGradeRepository.getAllItems();
+    } catch (failure) {
+      reportFailure(failure, TeacherDataFailures.specialGrades);
+    }
+  }
+
+  /** The teacher's registration; with one, the class list, payroll and picture start loading. */
+  async initiateTeacher(fromServer = false): Promise<void> {
+    let registrations: TeachersRegistration[];
+    try {
+      registrations = await this.teachersRegistrationRepository.initiateData(fromServer);
+    } catch (failure) {
+      this.setLoadingClasses(false);
+      reportFailure(failure, TeacherDataFailures.teacher);
+      return;
+    }
+    const teacher = registrations[0];
+    if (!teacher) {
+      this.setLoadingClasses(false); // no class list will be built
+      return;
+    }
+    runInAction(() => {
+      this.teacher = teacher;
+    });
+    this.teacherLoads = Promise.all([
+      this.initiateSubjectAllocations(fromServer),
+      this.initiatePayrollItems(fromServer),
+      this.getProfileProfile(teacher.id ?? '', fromServer),
+    ]).then(() => undefined);
+  }
+
+  /** Builds `subjectAllocations` and the home screen's class list from them and the classes the teacher leads. */
+  async initiateSubjectAllocations(fromServer = false): Promise<void> {
+    const teacher = this.teacher;
+    this.setLoadingClasses(true);
+    try {
+      const allocations = await this.subjectAllocationRepository.initiateData(teacher, fromServer);
+      const allocationClasses = firstAllocationOfEachClass(allocations);
+      runInAction(() => {
+        this.subjectAllocations = allocations;
+        this.allocatedClasses = allocationClasses;
+      });
+      await this.initiateSectionTeachers(fromServer);
+      await this.initiateClassTeachers(fromServer);
+      const classes = withLedClasses(allocationClasses, {
+        teacher,
+        classTeachers: this.classTeachers,
+        sectionTeachers: this.sectionTeachers,
+      });
+      runInAction(() => {
+        this.isLoadingClasses = false;
+        this.allocatedClasses = classes;
+      });
+    } catch (failure) {
+      this.setLoadingClasses(false);
+      reportFailure(failure, TeacherDataFailures.subjectAllocations);
+    }
+  }
+
+  async initiateSectionTeachers(fromServer = false): Promise<void> {
+    try {
+      runInAction(() => {
+        this.sectionTeachers = [];
+      });
+      const rows = await this.sectionTeacherRepository.initiateData(this.teacher, fromServer);
+      runInAction(() => {
+        this.sectionTeachers = rows;
+      });
+    } catch (failure) {
+      reportFailure(failure, TeacherDataFailures.sectionTeachers);
+    }
+  }
+
+  async initiateClassTeachers(fromServer = false): Promise<void> {
+    try {
+      runInAction(() => {
+        this.classTeachers = [];
+      });
+      const rows = await this.classTeachersRepository.initiateData(this.teacher, fromServer);
+      runInAction(() => {
+        this.classTeachers = rows;
+      });
+    } catch (failure) {
+      reportFailure(failure, TeacherDataFailures.classTeachers);
+    }
+  }
+
+  async initiatePayrollItems(fromServer = false): Promise<void> {
+    runInAction(() => {
+      this.isLoadingPayrollItems = true;
+    });
+    try {
+      const items = await this.payrollItemRepository.initiateData(this.teacher, fromServer);
+      runInAction(() => {
+        this.payrollItems = newestPayrollFirst(items);
+      });
+    } catch (failure) {
+      reportFailure(failure, TeacherDataFailures.payrollItems);
+    } finally {
+      runInAction(() => {
+        this.isLoadingPayrollItems = false;
+      });
+    }
+  }
+
+  /** The allowances, then the deductions, of one pay line. */
+  async getAllowancesAndDeductions(payrollItem: PayrollItem, fromServer = false): Promise<void> {
+    runInAction(() => {
+      this.isLoadingDeductions = true;
+      this.isLoadingAllowances = true;
+    });
+    await this.initiateAllowances(payrollItem, fromServer);
+    await this.initiateDeductions(payrollItem, fromServer);
+  }
+
+  async initiateAllowances(payrollItem: PayrollItem, fromServer = false): Promise<void> {
+    runInAction(() => {
+      this.isLoadingAllowances = true;
+      this.allowances = [];
+    });
+    try {
+      const lines = await this.allowancesRepository.initiateData(payrollItem, fromServer);
+      runInAction(() => {
+        this.allowances = lines;
+      });
+    } catch (failure) {
+      reportFailure(failure, TeacherDataFailures.allowances);
+    } finally {
+      runInAction(() => {
+        this.isLoadingAllowances = false;
+      });
+    }
+  }
+
+  async initiateDeductions(payrollItem: PayrollItem, fromServer = false): Promise<void> {
+    runInAction(() => {
+      this.isLoadingDeductions = true;
+      this.deductions = [];
+    });
+    try {
+      const lines = await this.deductionsRepository.initiateData(payrollItem, fromServer);
+      runInAction(() => {
+        this.deductions = lines;
+      });
+    } catch (failure) {
+      reportFailure(failure, TeacherDataFailures.deductions);
+    } finally {
+      runInAction(() => {
+        this.isLoadingDeductions = false;
+      });
+    }
+  }
+
+  /** The teacher's picture, kept on the device once downloaded; no picture leaves the one shown. */
+  async getProfileProfile(teacherId: string, fromServer = false): Promise<void> {
+    runInAction(() => {
+      this.isLoadingProfilePicture = true;
+    });
+    try {
+      const picture = await this.teachersRegistrationRepository.getProfilePicture(TEACHER_PROFILE_PICTURE, teacherId, {
+        saveToLocal: true,
+        fromServer,
+      });
+      if (picture !== undefined) {
+        runInAction(() => {
+          this.profilePicture = picture;
+        });
+      }
+    } catch (failure) {
+      reportFailure(failure, TeacherDataFailures.profilePicture);
+    } finally {
+      runInAction(() => {
+        this.isLoadingProfilePicture = false;
+      });
+    }
+  }
+
+  /** Lets the teacher choose a new picture from the gallery; cancelling keeps what was picked before. */
+  async pickProfileImage(): Promise<void> {
+    try {
+      const bytes = await GHelperFunctions.pickImage();
+      if (bytes === null) return;
+      runInAction(() => {
+        this.pickedImage = bytes;
+      });
+    } catch (failure) {
+      reportFailure(failure);
+    }
+  }
+
+  /**
+   * Sends the picked picture (Base64 text) and makes it the teacher's. Offline nothing is sent (the
+   * warning is shown) and, as after a failure, the picked picture stays so the teacher can try again.
+   */
+  async uploadProfilePicture(base64: string, teacherId: string): Promise<void> {
+    runInAction(() => {
+      this.isUploadingProfilePicture = true;
+    });
+    try {
+      const accepted = await this.teachersRegistrationRepository.uploadProfilePicture(
+        `${PICTURE_DATA_URL_PREFIX}${base64}`,
+        teacherId,
+      );
+      if (!accepted) return;
+      runInAction(() => {
+        this.profilePicture = base64;
+        this.pickedImage = undefined;
+      });
+      await this.teachersRegistrationRepository.saveProfilePicToLocal(
+        profilePictureKey(TEACHER_PROFILE_PICTURE, teacherId),
+        base64,
+      );
+      closePicturePreview();
+      GLoaders.successSnackBar('Profile Picture', 'Successful uploaded');
+    } catch (failure) {
+      reportFailure(failure, TeacherDataFailures.upload);
+    } finally {
+      runInAction(() => {
+        this.isUploadingProfilePicture = false;
+      });
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await AuthenticationRepository.instance.logoutUser();
+    } catch (failure) {
+      reportFailure(failure);
+    }
+  }
+
+  private setLoadingClasses(loading: boolean): void {
+    this.isLoadingClasses = loading;
+  }
+
+  private repositories(): { databaseSwitch: Promise<void> }[] {
+    return [
+      this.teachersRegistrationRepository,
+      this.subjectAllocationRepository,
+      this.academicYearRepository,
+      this.sectionTeacherRepository,
+      this.classTeachersRepository,
+      this.gradingGradeRepository,
+      this.specialGradeRepository,
+      this.payrollItemRepository,
+      this.deductionsRepository,
+      this.allowancesRepository,
+    ];
+  }
+}
+
+/** Closes the picture preview, only if the teacher has not already left it (back would leave another screen). */
+function closePicturePreview(): void {
+  if (navigation.top?.path.startsWith(Routes.profilePicture)) navigation.back();
+}
