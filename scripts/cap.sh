@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 tools=.tools/node22
 if [ ! -x "$tools/node_modules/.bin/node" ]; then
   mkdir -p "$tools"
-  (cd "$tools" && [ -f package.json ] || echo '{"private":true}' > package.json)
-  (cd "$tools" && npm install --no-audit --no-fund --allow-scripts=node node@22 >/dev/null)
+  echo '{"private":true,"allowScripts":{"node":true}}' > "$tools/package.json"
+  (cd "$tools" && npm install --no-audit --no-fund node@22 >/dev/null)
 fi
 exec "$tools/node_modules/.bin/node" node_modules/@capacitor/cli/bin/capacitor "$@"

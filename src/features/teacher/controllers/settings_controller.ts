@@ -4,7 +4,7 @@
  * registers it; its start loads all of this, from the device when the tables hold it, else from the
  * server. Other screens find it in the registry. It also signs the teacher out.
  */
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ServiceRegistry, type Lifecycle, type ServiceType } from '../../../platform/service_registry';
 import { SessionStore } from '../../../platform/session_store';
 import { navigation } from '../../../platform/navigation';
@@ -104,17 +104,17 @@ export class SettingsController implements Lifecycle {
 
   constructor() {
     makeObservable<SettingsController, 'setLoadingClasses'>(this, {
-      teacher: observable.ref,
-      subjectAllocations: observable.ref,
-      allocatedClasses: observable.ref,
-      currentYear: observable.ref,
-      sectionTeachers: observable.ref,
-      classTeachers: observable.ref,
-      payrollItems: observable.ref,
-      allowances: observable.ref,
-      deductions: observable.ref,
+      teacher: observableRef,
+      subjectAllocations: observableRef,
+      allocatedClasses: observableRef,
+      currentYear: observableRef,
+      sectionTeachers: observableRef,
+      classTeachers: observableRef,
+      payrollItems: observableRef,
+      allowances: observableRef,
+      deductions: observableRef,
       profilePicture: observable,
-      pickedImage: observable.ref,
+      pickedImage: observableRef,
       isLoadingClasses: observable,
       isLoadingPayrollItems: observable,
       isLoadingAllowances: observable,

@@ -1,0 +1,254 @@
+/**
+ * One controller for the class the teacher opened: its students, sections and today's attendance, and
+ * for the student opened from it. The home screen registers it; the class tile starts the class load.
+ */
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ServiceRegistry, type Lifecycle, type ServiceType } from '../../../platform/service_registry';
+import type { AbsenteeReason } from '../../../data/models/absentee_reason';
+import type { ExamReport } from '../../../data/models/exam_report';
+import type { ExamReportStudentSubject } from '../../../data/models/exam_report_student_subject';
+import type { Parent } from '../../../data/models/parent';
+import type { StudentAttendance } from '../../../data/models/student_attendance';
+import type { StudentEnrolment } from '../../../data/models/student_enrolment';
+import { StudentSection } from '../../../data/models/student_section';
+import { ABSENTEE_REASON_TABLE, AbsenteeReasonRepository } from '../../../data/repositories/absentee_reason_repository';
+import { ExamReportRepository } from '../../../data/repositories/exam_report_repository';
+import { ExamReportStudentSubjectRepository } from '../../../data/repositories/exam_report_student_subject_repository';
+import { ParentRepository } from '../../../data/repositories/parent_repository';
+import { StudentAttendanceItemRepository } from '../../../data/repositories/student_attendance_item_repository';
+import { StudentAttendanceRepository } from '../../../data/repositories/student_attendance_repository';
+import { StudentEnrolmentRepository } from '../../../data/repositories/student_enrolment_repository';
+import {
+  STUDENT_PROFILE_PICTURE,
+  TeachersRegistrationRepository,
+} from '../../../data/repositories/teachers_registration_repository';
+import { GHelperFunctions } from '../../../utils/helpers/helper_functions';
+import { GLoggerHelper } from '../../../utils/logging/logger';
+import { failureText, reportFailure } from './report_failure';
+
+export const CLASS_STUDENTS_FAILURE = 'Failed to get class students';
+export const STUDENT_PICTURE_FAILURE = 'Failed to get student profile picture';
+
+export interface StudentLoadOptions {
+  /** Ask the server even when the device holds the class. */
+  fromServer?: boolean;
+  /** The streams of the class to offer as sections; every stream when absent or empty. */
+  streamIds?: readonly string[];
+}
+
+function register<T>(type: ServiceType<T>, create: () => T): T {
+  return ServiceRegistry.putIfAbsent(type, create);
+}
+
+/** By name, character code by character code (capitals before small letters); a new list. */
+function sortedByName(students: readonly StudentEnrolment[]): StudentEnrolment[] {
+  return [...students].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** One section per distinct section id, in the order of its first student; narrowed to `streamIds` when given. */
+function sectionsOf(students: readonly StudentEnrolment[], streamIds: readonly string[] | undefined): StudentSection[] {
+  const sections = GHelperFunctions.removeDuplicatesByProperty(students, (student) => student.sectionId).map(
+    (student) => new StudentSection(student.sectionId, student.sectionName),
+  );
+  if (!streamIds || streamIds.length === 0) return sections;
+  return sections.filter((section) => streamIds.includes(section.id));
+}
+
+export class StudentsController implements Lifecycle {
+  readonly absenteeReasonRepository = register(
+    AbsenteeReasonRepository,
+    () => new AbsenteeReasonRepository(ABSENTEE_REASON_TABLE),
+  );
+  readonly studentEnrolmentRepository = register(StudentEnrolmentRepository, () => new StudentEnrolmentRepository());
+  readonly studentAttendanceRepository = register(StudentAttendanceRepository, () => new StudentAttendanceRepository());
+  readonly parentRepository = register(ParentRepository, () => new ParentRepository());
+  readonly examReportRepository = register(ExamReportRepository, () => new ExamReportRepository());
+  readonly studentAttendanceItemRepository = register(
+    StudentAttendanceItemRepository,
+    () => new StudentAttendanceItemRepository(),
+  );
+  readonly examReportStudentSubjectRepository = register(
+    ExamReportStudentSubjectRepository,
+    () => new ExamReportStudentSubjectRepository(),
+  );
+
+  isLoadingStudents = false;
+  isLoadingAttendance = false;
+  isLoadingParents = false;
+  isLoadingExamReport = false;
+  isLoadingExamReportSubjects = false;
+  isSavingAttendance = false;
+  isLoadingProfilePicture = false;
+
+  classStudents: StudentEnrolment[] = [];
+  filteredStudents: StudentEnrolment[] = [];
+  femaleStudents: StudentEnrolment[] = [];
+  maleStudents: StudentEnrolment[] = [];
+  sectionStudents: StudentEnrolment[] = [];
+  parents: Parent[] = [];
+  examReports: ExamReport[] = [];
+  absenteeReasons: AbsenteeReason[] = [];
+  selectedExamReport: ExamReport | undefined = undefined;
+  examReportStudentSubjects: ExamReportStudentSubject[] = [];
+  sections: StudentSection[] = [];
+  selectedSection: StudentSection | undefined = undefined;
+  studentProfilePicture: string | undefined = undefined;
+  todayAttendance: StudentAttendance[] = [];
+  attendanceDate: Date = new Date();
+
+  // Only the latest load of each kind may change the lists: opening another class while one is
+  // still loading must not end with the first class's students on screen.
+  private studentsLoad = 0;
+  private attendanceLoad = 0;
+  private pictureLoad = 0;
+
+  constructor() {
+    makeObservable(this, {
+      isLoadingStudents: observable,
+      isLoadingAttendance: observable,
+      isLoadingParents: observable,
+      isLoadingExamReport: observable,
+      isLoadingExamReportSubjects: observable,
+      isSavingAttendance: observable,
+      isLoadingProfilePicture: observable,
+      classStudents: observableRef,
+      filteredStudents: observableRef,
+      femaleStudents: observableRef,
+      maleStudents: observableRef,
+      sectionStudents: observableRef,
+      parents: observableRef,
+      examReports: observableRef,
+      absenteeReasons: observableRef,
+      selectedExamReport: observableRef,
+      examReportStudentSubjects: observableRef,
+      sections: observableRef,
+      selectedSection: observableRef,
+      studentProfilePicture: observable,
+      todayAttendance: observableRef,
+      attendanceDate: observableRef,
+      setAndGetSectionStudents: action,
+      filterClassStudentData: action,
+    });
+  }
+
+  static get instance(): StudentsController {
+    return ServiceRegistry.find(StudentsController);
+  }
+
+  onInit(): void {
+    void this.initiateAbsenteeReasons();
+  }
+
+  /** The reasons attendance taking offers. Not reported: attendance can still be taken without them. */
+  async initiateAbsenteeReasons(): Promise<void> {
+    try {
+      const reasons = await this.absenteeReasonRepository.initiateData();
+      runInAction(() => {
+        this.absenteeReasons = reasons;
+      });
+    } catch (failure) {
+      GLoggerHelper.error(failureText(failure));
+    }
+  }
+
+  /** The students of a class, sorted by name, with its sections; today's attendance loads beside them. */
+  async initializeStudents(classId: string, { fromServer = false, streamIds }: StudentLoadOptions = {}): Promise<void> {
+    const load = ++this.studentsLoad;
+    runInAction(() => {
+      this.isLoadingStudents = true;
+    });
+    void this.initiateClassStudentAttendance(classId);
+    try {
+      runInAction(() => {
+        this.classStudents = [];
+      });
+      const students = sortedByName(await this.studentEnrolmentRepository.initiateData(classId, fromServer));
+      if (load !== this.studentsLoad) return;
+      const sections = sectionsOf(students, streamIds);
+      runInAction(() => {
+        this.classStudents = students;
+        this.filteredStudents = students;
+        this.femaleStudents = students.filter((student) => student.sex === 'FEMALE');
+        this.maleStudents = students.filter((student) => student.sex === 'MALE');
+        this.sections = sections;
+      });
+      this.setAndGetSectionStudents(sections[0] ?? StudentSection.empty);
+    } catch (failure) {
+      if (load === this.studentsLoad) reportFailure(failure, CLASS_STUDENTS_FAILURE);
+    } finally {
+      if (load === this.studentsLoad) {
+        runInAction(() => {
+          this.isLoadingStudents = false;
+        });
+      }
+    }
+  }
+
+  /** Today's attendance records of every section of the class. */
+  async initiateClassStudentAttendance(classId: string): Promise<void> {
+    const load = ++this.attendanceLoad;
+    runInAction(() => {
+      this.isLoadingAttendance = true;
+    });
+    try {
+      const now = new Date();
+      const [day, month, year] = ['dd', 'MM', 'yyyy'].map((format) => GHelperFunctions.getFormattedDate(now, format));
+      runInAction(() => {
+        this.todayAttendance = [];
+      });
+      const records = await this.studentAttendanceRepository.initiateData(classId, day, month, year);
+      if (load !== this.attendanceLoad) return;
+      runInAction(() => {
+        this.isLoadingAttendance = false;
+        if (records.length > 0) this.todayAttendance = records;
+      });
+    } catch (failure) {
+      if (load !== this.attendanceLoad) return;
+      runInAction(() => {
+        this.isLoadingAttendance = false;
+      });
+      reportFailure(failure, CLASS_STUDENTS_FAILURE);
+    }
+  }
+
+  /** Selects a section; its students are those of the class with its id, in class order. */
+  setAndGetSectionStudents(section: StudentSection): void {
+    this.selectedSection = section;
+    this.sectionStudents = this.classStudents.filter((student) => student.sectionId === section.id);
+  }
+
+  /** The students whose name holds `text`, in any case; all of them for an empty text. */
+  filterClassStudentData(text: string): void {
+    const wanted = text.toLowerCase();
+    this.filteredStudents = this.classStudents.filter((student) => student.name.toLowerCase().includes(wanted));
+  }
+
+  /** The opened student's picture, from the device when kept there, else from the media service (not kept). */
+  async initializeStudentProfilePicture(student: StudentEnrolment): Promise<void> {
+    const load = ++this.pictureLoad;
+    runInAction(() => {
+      this.isLoadingProfilePicture = true;
+      this.studentProfilePicture = undefined;
+    });
+    try {
+      const pictureId = `${student.organisationUnitId}_${student.registrationNumber}`;
+      const picture = await ServiceRegistry.find(TeachersRegistrationRepository).getProfilePicture(
+        STUDENT_PROFILE_PICTURE,
+        pictureId,
+      );
+      if (load === this.pictureLoad && picture !== undefined) {
+        runInAction(() => {
+          this.studentProfilePicture = picture;
+        });
+      }
+    } catch (failure) {
+      if (load === this.pictureLoad) reportFailure(failure, STUDENT_PICTURE_FAILURE);
+    } finally {
+      if (load === this.pictureLoad) {
+        runInAction(() => {
+          this.isLoadingProfilePicture = false;
+        });
+      }
+    }
+  }
+}
