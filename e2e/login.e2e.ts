@@ -102,6 +102,21 @@ test.describe('signing in', () => {
     await expect(passwordInput(page)).toHaveValue(teacher.password);
   });
 
+  test('a release build logs nothing while signing in and keeps no credential in clear text', async ({ page }) => {
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await openLogin(page);
+    await signIn(page, teacher.phone, teacher.password);
+    await expectShown(page.getByTestId('navigation-menu'));
+
+    expect(consoleLines.filter((line) => /INFO|ERROR/.test(line))).toEqual([]);
+    const token = Buffer.from(`${teacher.phone}:${teacher.password}`).toString('base64');
+    const everythingStored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(everythingStored).not.toContain(teacher.password);
+    expect(everythingStored).not.toContain(token);
+    expect(consoleLines.join('\n')).not.toContain(teacher.password);
+  });
+
   test('without remember-me keeps nothing for the next time', async ({ page }) => {
     await openLogin(page);
     await page.getByTestId('login-remember-me').click();
