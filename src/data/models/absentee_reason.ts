@@ -1,7 +1,6 @@
 /** A reason the school accepts for an absence, from the data store's list of absence reasons. */
 import type { RecordMap } from '../../utils/constants/record_map';
-import { fieldsToMap, readFields, type FieldsOf } from './keyed_fields';
-import { databaseText, debugText, printedText, serverText } from './text_record_fields';
+import { debugText, fieldsFrom, fieldsToMap, printedOrEmpty, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
 
 const RECORD = 'AbsenteeReason';
 
@@ -13,7 +12,7 @@ export const ABSENTEE_REASON_KEYS = {
   applicableToNames: 'applicable_to_names',
 } as const;
 
-export type AbsenteeReasonFields = FieldsOf<typeof ABSENTEE_REASON_KEYS, string>;
+export type AbsenteeReasonFields = FieldsOf<typeof ABSENTEE_REASON_KEYS>;
 
 // The data store keeps whom a reason applies to as a list of codes; the table keeps its printed text.
 const PRINTED_KEYS: ReadonlySet<string> = new Set(['applicable_to', 'applicable_to_names']);
@@ -38,16 +37,14 @@ export class AbsenteeReason implements AbsenteeReasonFields {
   /** One entry of the data store's list; lists under "applicable_to" become their printed text. */
   static fromServer(entry: RecordMap): AbsenteeReason {
     return new AbsenteeReason(
-      readFields(ABSENTEE_REASON_KEYS, (key) => {
-        if (!PRINTED_KEYS.has(key)) return serverText(entry, key, RECORD);
-        const value = entry[key];
-        return value === undefined || value === null ? '' : printedText(value);
-      }),
+      fieldsFrom(entry, ABSENTEE_REASON_KEYS, RECORD, (map, key, record) =>
+        PRINTED_KEYS.has(key) ? printedOrEmpty(map, key) : textOrEmpty(map, key, record),
+      ),
     );
   }
 
   static fromDatabase(row: RecordMap): AbsenteeReason {
-    return new AbsenteeReason(readFields(ABSENTEE_REASON_KEYS, (key) => databaseText(row, key, RECORD)));
+    return new AbsenteeReason(fieldsFrom(row, ABSENTEE_REASON_KEYS, RECORD, requiredText));
   }
 
   /** Whether the reason may be given for a student's absence (a case-sensitive substring test). */

@@ -5,7 +5,7 @@
 import { isValid, parseISO } from 'date-fns';
 import type { JsonValue } from '../../platform/session_store';
 import type { RecordMap } from '../../utils/constants/record_map';
-import { joinedList, optionalText, orNull, requireRecordMap, requiredText, textOrEmpty } from './field_readers';
+import { debugText, joinedList, optionalText, orNull, requireRecordMap, requiredText, textOrEmpty } from './record_fields';
 
 const RECORD = 'AcademicYear';
 
@@ -118,10 +118,6 @@ export class AcademicYear implements AcademicYearFields {
   }
 
   toString(): string {
-    return (
-      `AcademicYear{id: ${this.id}, code: ${this.code}, start_date: ${this.startDate}, end_date: ${this.endDate}, ` +
-      `academic_level_id: ${this.academicLevelId ?? null}, academic_level_ids: ${this.academicLevelIds ?? null}, ` +
-      `academic_level_name: ${this.academicLevelName ?? null}, academic_level_names: ${this.academicLevelNames ?? null}}`
-    );
+    return debugText(RECORD, this.toMap());
   }
 }

@@ -1,14 +1,6 @@
 /** One allowance line of a teacher's pay: an event of the payroll's "Allowance" stage. */
 import type { RecordMap } from '../../utils/constants/record_map';
-import {
-  databaseText,
-  debugText,
-  readTextFields,
-  serverIdOrNew,
-  serverText,
-  textFieldsMap,
-  type TextFields,
-} from './text_record_fields';
+import { debugText, fieldsFrom, fieldsToMap, idOrGenerated, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
 
 export const ALLOWANCES_KEYS = {
   id: 'id',
@@ -26,7 +18,7 @@ export const ALLOWANCES_KEYS = {
   allowancePensionFundStatus: 'allowance_pension_fund_status',
 } as const;
 
-export type AllowancesFields = TextFields<typeof ALLOWANCES_KEYS>;
+export type AllowancesFields = FieldsOf<typeof ALLOWANCES_KEYS>;
 
 const RECORD = 'Allowances';
 
@@ -52,17 +44,15 @@ export class Allowances {
   }
 
   static fromServer(map: RecordMap): Allowances {
-    return new Allowances(
-      readTextFields(ALLOWANCES_KEYS, (key) => (key === 'id' ? serverIdOrNew(map, RECORD) : serverText(map, key, RECORD))),
-    );
+    return new Allowances(fieldsFrom(map, ALLOWANCES_KEYS, RECORD, textOrEmpty, idOrGenerated));
   }
 
   static fromDatabase(row: RecordMap): Allowances {
-    return new Allowances(readTextFields(ALLOWANCES_KEYS, (key) => databaseText(row, key, RECORD)));
+    return new Allowances(fieldsFrom(row, ALLOWANCES_KEYS, RECORD, requiredText));
   }
 
   toMap(): RecordMap {
-    return textFieldsMap(ALLOWANCES_KEYS, this);
+    return fieldsToMap(ALLOWANCES_KEYS, this);
   }
 
   toString(): string {

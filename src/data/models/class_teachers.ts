@@ -3,35 +3,28 @@
  * teacher's registration.
  */
 import type { RecordMap } from '../../utils/constants/record_map';
-import { requiredText, textOrEmpty } from './field_readers';
+import { debugText, fieldsFrom, fieldsToMap, pickFields, requiredText, textOrEmpty, TRACKER_HEADER_KEYS, type FieldsOf } from './record_fields';
 
 const RECORD = 'ClassTeachers';
 
 /** Each field with its code (data element code, map key and column), in table order. */
-const FIELD_CODES = [
-  ['id', 'id'],
-  ['trackedEntityInstance', 'trackedEntityInstance'],
-  ['organisationUnitId', 'organisationUnitId'],
-  ['enrollmentId', 'enrollmentId'],
-  ['created', 'created'],
-  ['createdAt', 'createdAt'],
-  ['storedBy', 'storedBy'],
-  ['programStage', 'programStage'],
-  ['classId', 'class_id'],
-  ['className', 'class_name'],
-  ['academicLevelId', 'academic_level_id'],
-  ['academicLevelName', 'academic_level_name'],
-  ['academicYearId', 'academic_year_id'],
-  ['academicYearName', 'academic_year_name'],
-  ['teacherId', 'teacher_id'],
-  ['teacherName', 'teacher_name'],
-] as const;
+export const CLASS_TEACHERS_KEYS = {
+  ...TRACKER_HEADER_KEYS,
+  classId: 'class_id',
+  className: 'class_name',
+  academicLevelId: 'academic_level_id',
+  academicLevelName: 'academic_level_name',
+  academicYearId: 'academic_year_id',
+  academicYearName: 'academic_year_name',
+  teacherId: 'teacher_id',
+  teacherName: 'teacher_name',
+} as const;
 
-export type ClassTeachersField = (typeof FIELD_CODES)[number][0];
-export type ClassTeachersFields = { readonly [F in ClassTeachersField]: string };
+export type ClassTeachersField = keyof typeof CLASS_TEACHERS_KEYS;
+export type ClassTeachersFields = FieldsOf<typeof CLASS_TEACHERS_KEYS>;
 
 export class ClassTeachers {
-  // Set by the constructor from FIELD_CODES; these declarations only give the fields their types.
+  // Set by the constructor from CLASS_TEACHERS_KEYS; these declarations only give the fields their types.
   declare readonly id: string;
   declare readonly trackedEntityInstance: string;
   declare readonly organisationUnitId: string;
@@ -50,32 +43,24 @@ export class ClassTeachers {
   declare readonly teacherName: string;
 
   constructor(fields: ClassTeachersFields) {
-    const own: Record<string, string> = {};
-    for (const [field] of FIELD_CODES) own[field] = fields[field];
-    Object.assign(this, own);
+    Object.assign(this, pickFields(CLASS_TEACHERS_KEYS, fields));
   }
 
   /** From a flat event: the id must be there; other missing values become empty texts. */
   static fromServer(map: RecordMap): ClassTeachers {
-    const fields: Record<string, string> = {};
-    for (const [field, code] of FIELD_CODES) fields[field] = textOrEmpty(map, code, RECORD);
-    fields.id = requiredText(map, 'id', RECORD);
-    return new ClassTeachers(fields as ClassTeachersFields);
+    return new ClassTeachers(fieldsFrom(map, CLASS_TEACHERS_KEYS, RECORD, textOrEmpty, requiredText));
   }
 
   /** From a table row: every column must hold text. */
   static fromDatabase(row: RecordMap): ClassTeachers {
-    const fields: Record<string, string> = {};
-    for (const [field, code] of FIELD_CODES) fields[field] = requiredText(row, code, RECORD);
-    return new ClassTeachers(fields as ClassTeachersFields);
+    return new ClassTeachers(fieldsFrom(row, CLASS_TEACHERS_KEYS, RECORD, requiredText));
   }
 
   toMap(): RecordMap {
-    return Object.fromEntries(FIELD_CODES.map(([field, code]) => [code, this[field]]));
+    return fieldsToMap(CLASS_TEACHERS_KEYS, this);
   }
 
   toString(): string {
-    const lines = FIELD_CODES.map(([field]) => `  ${field}: ${this[field]}`);
-    return `ClassTeachers{\n${lines.join(',\n')}\n}`;
+    return debugText(RECORD, pickFields(CLASS_TEACHERS_KEYS, this), 'multiLine');
   }
 }

@@ -1,14 +1,6 @@
 /** One deduction line of a teacher's pay: an event of the payroll's "Deduction" stage. */
 import type { RecordMap } from '../../utils/constants/record_map';
-import {
-  databaseText,
-  debugText,
-  readTextFields,
-  serverIdOrNew,
-  serverText,
-  textFieldsMap,
-  type TextFields,
-} from './text_record_fields';
+import { debugText, fieldsFrom, fieldsToMap, idOrGenerated, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
 
 export const DEDUCTIONS_KEYS = {
   id: 'id',
@@ -34,7 +26,7 @@ export const DEDUCTIONS_KEYS = {
   previousPayrollYear: 'previous_payroll_year',
 } as const;
 
-export type DeductionsFields = TextFields<typeof DEDUCTIONS_KEYS>;
+export type DeductionsFields = FieldsOf<typeof DEDUCTIONS_KEYS>;
 
 const RECORD = 'Deductions';
 
@@ -68,17 +60,15 @@ export class Deductions {
   }
 
   static fromServer(map: RecordMap): Deductions {
-    return new Deductions(
-      readTextFields(DEDUCTIONS_KEYS, (key) => (key === 'id' ? serverIdOrNew(map, RECORD) : serverText(map, key, RECORD))),
-    );
+    return new Deductions(fieldsFrom(map, DEDUCTIONS_KEYS, RECORD, textOrEmpty, idOrGenerated));
   }
 
   static fromDatabase(row: RecordMap): Deductions {
-    return new Deductions(readTextFields(DEDUCTIONS_KEYS, (key) => databaseText(row, key, RECORD)));
+    return new Deductions(fieldsFrom(row, DEDUCTIONS_KEYS, RECORD, requiredText));
   }
 
   toMap(): RecordMap {
-    return textFieldsMap(DEDUCTIONS_KEYS, this);
+    return fieldsToMap(DEDUCTIONS_KEYS, this);
   }
 
   toString(): string {

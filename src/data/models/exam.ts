@@ -1,24 +1,9 @@
 /** One exam of the school: a tracked entity of the "Exam" program, cached in the table "Exam". */
 import type { RecordMap } from '../../utils/constants/record_map';
-import {
-  databaseText,
-  debugText,
-  readTextFields,
-  requiredServerText,
-  serverText,
-  textFieldsMap,
-  type TextFields,
-} from './text_record_fields';
+import { debugText, fieldsFrom, fieldsToMap, requiredText, textOrEmpty, TRACKER_HEADER_KEYS, type FieldsOf } from './record_fields';
 
 export const EXAM_KEYS = {
-  id: 'id',
-  trackedEntityInstance: 'trackedEntityInstance',
-  organisationUnitId: 'organisationUnitId',
-  enrollmentId: 'enrollmentId',
-  created: 'created',
-  createdAt: 'createdAt',
-  storedBy: 'storedBy',
-  programStage: 'programStage',
+  ...TRACKER_HEADER_KEYS,
   classLevelId: 'class_level_id',
   classLevelName: 'class_level_name',
   classId: 'class_id',
@@ -43,7 +28,7 @@ export const EXAM_KEYS = {
   maximumMarks: 'maximum_marks',
 } as const;
 
-export type ExamFields = TextFields<typeof EXAM_KEYS>;
+export type ExamFields = FieldsOf<typeof EXAM_KEYS>;
 
 const RECORD = 'Exam';
 
@@ -91,17 +76,15 @@ export class Exam {
 
   /** The id is the exam's identity and must be there; every other missing or null value is "". */
   static fromServer(map: RecordMap): Exam {
-    return new Exam(
-      readTextFields(EXAM_KEYS, (key) => (key === 'id' ? requiredServerText(map, key, RECORD) : serverText(map, key, RECORD))),
-    );
+    return new Exam(fieldsFrom(map, EXAM_KEYS, RECORD, textOrEmpty, requiredText));
   }
 
   static fromDatabase(row: RecordMap): Exam {
-    return new Exam(readTextFields(EXAM_KEYS, (key) => databaseText(row, key, RECORD)));
+    return new Exam(fieldsFrom(row, EXAM_KEYS, RECORD, requiredText));
   }
 
   toMap(): RecordMap {
-    return textFieldsMap(EXAM_KEYS, this);
+    return fieldsToMap(EXAM_KEYS, this);
   }
 
   toString(): string {

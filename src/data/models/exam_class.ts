@@ -1,14 +1,6 @@
 /** One class that sits an exam: an event of the exam's "Classes" stage, cached in "ExamClasses". */
 import type { RecordMap } from '../../utils/constants/record_map';
-import {
-  databaseText,
-  debugText,
-  readTextFields,
-  serverIdOrNew,
-  serverText,
-  textFieldsMap,
-  type TextFields,
-} from './text_record_fields';
+import { debugText, fieldsFrom, fieldsToMap, idOrGenerated, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
 
 export const EXAM_CLASS_KEYS = {
   id: 'id',
@@ -24,7 +16,7 @@ export const EXAM_CLASS_KEYS = {
   reportId: 'report_id',
 } as const;
 
-export type ExamClassFields = TextFields<typeof EXAM_CLASS_KEYS>;
+export type ExamClassFields = FieldsOf<typeof EXAM_CLASS_KEYS>;
 
 const RECORD = 'ExamClass';
 
@@ -47,17 +39,15 @@ export class ExamClass {
   }
 
   static fromServer(map: RecordMap): ExamClass {
-    return new ExamClass(
-      readTextFields(EXAM_CLASS_KEYS, (key) => (key === 'id' ? serverIdOrNew(map, RECORD) : serverText(map, key, RECORD))),
-    );
+    return new ExamClass(fieldsFrom(map, EXAM_CLASS_KEYS, RECORD, textOrEmpty, idOrGenerated));
   }
 
   static fromDatabase(row: RecordMap): ExamClass {
-    return new ExamClass(readTextFields(EXAM_CLASS_KEYS, (key) => databaseText(row, key, RECORD)));
+    return new ExamClass(fieldsFrom(row, EXAM_CLASS_KEYS, RECORD, requiredText));
   }
 
   toMap(): RecordMap {
-    return textFieldsMap(EXAM_CLASS_KEYS, this);
+    return fieldsToMap(EXAM_CLASS_KEYS, this);
   }
 
   toString(): string {

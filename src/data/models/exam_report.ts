@@ -1,19 +1,11 @@
 /** An exam report the school's server produced for one class and one exam (a tracked entity); only read. */
 import type { RecordMap } from '../../utils/constants/record_map';
-import { fieldsToMap, readFields, type FieldsOf } from './keyed_fields';
-import { databaseText, debugText, requiredServerText, serverText } from './text_record_fields';
+import { debugText, fieldsFrom, fieldsToMap, requiredText, textOrEmpty, TRACKER_HEADER_KEYS, type FieldsOf } from './record_fields';
 
 const RECORD = 'ExamReport';
 
 export const EXAM_REPORT_KEYS = {
-  id: 'id',
-  trackedEntityInstance: 'trackedEntityInstance',
-  organisationUnitId: 'organisationUnitId',
-  enrollmentId: 'enrollmentId',
-  created: 'created',
-  createdAt: 'createdAt',
-  storedBy: 'storedBy',
-  programStage: 'programStage',
+  ...TRACKER_HEADER_KEYS,
   /** Shown in the student details' report chooser. */
   name: 'name',
   classId: 'class_id',
@@ -33,7 +25,7 @@ export const EXAM_REPORT_KEYS = {
   gradingName: 'grading_name',
 } as const;
 
-export type ExamReportFields = FieldsOf<typeof EXAM_REPORT_KEYS, string>;
+export type ExamReportFields = FieldsOf<typeof EXAM_REPORT_KEYS>;
 
 export class ExamReport implements ExamReportFields {
   declare readonly id: string;
@@ -66,15 +58,11 @@ export class ExamReport implements ExamReportFields {
 
   /** A flat tracker record; the id must be there, every other missing value is "". */
   static fromServer(record: RecordMap): ExamReport {
-    return new ExamReport(
-      readFields(EXAM_REPORT_KEYS, (key) =>
-        key === 'id' ? requiredServerText(record, key, RECORD) : serverText(record, key, RECORD),
-      ),
-    );
+    return new ExamReport(fieldsFrom(record, EXAM_REPORT_KEYS, RECORD, textOrEmpty, requiredText));
   }
 
   static fromDatabase(row: RecordMap): ExamReport {
-    return new ExamReport(readFields(EXAM_REPORT_KEYS, (key) => databaseText(row, key, RECORD)));
+    return new ExamReport(fieldsFrom(row, EXAM_REPORT_KEYS, RECORD, requiredText));
   }
 
   toMap(): RecordMap {

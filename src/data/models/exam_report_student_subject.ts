@@ -1,7 +1,6 @@
 /** One student's result in one subject of an exam report (an event of the report's subject stage); only read. */
 import type { RecordMap } from '../../utils/constants/record_map';
-import { fieldsToMap, readFields, type FieldsOf } from './keyed_fields';
-import { databaseText, debugText, serverText } from './text_record_fields';
+import { debugText, fieldsFrom, fieldsToMap, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
 
 const RECORD = 'ExamReportStudentSubject';
 
@@ -27,7 +26,7 @@ export const EXAM_REPORT_STUDENT_SUBJECT_KEYS = {
   numberOfStudentInStream: 'number_of_student_in_stream',
 } as const;
 
-export type ExamReportStudentSubjectFields = FieldsOf<typeof EXAM_REPORT_STUDENT_SUBJECT_KEYS, string>;
+export type ExamReportStudentSubjectFields = FieldsOf<typeof EXAM_REPORT_STUDENT_SUBJECT_KEYS>;
 
 export class ExamReportStudentSubject implements ExamReportStudentSubjectFields {
   declare readonly id: string;
@@ -54,11 +53,11 @@ export class ExamReportStudentSubject implements ExamReportStudentSubjectFields 
 
   /** A flat event record; every missing value, the id included, is "". */
   static fromServer(record: RecordMap): ExamReportStudentSubject {
-    return new ExamReportStudentSubject(readFields(EXAM_REPORT_STUDENT_SUBJECT_KEYS, (key) => serverText(record, key, RECORD)));
+    return new ExamReportStudentSubject(fieldsFrom(record, EXAM_REPORT_STUDENT_SUBJECT_KEYS, RECORD, textOrEmpty));
   }
 
   static fromDatabase(row: RecordMap): ExamReportStudentSubject {
-    return new ExamReportStudentSubject(readFields(EXAM_REPORT_STUDENT_SUBJECT_KEYS, (key) => databaseText(row, key, RECORD)));
+    return new ExamReportStudentSubject(fieldsFrom(row, EXAM_REPORT_STUDENT_SUBJECT_KEYS, RECORD, requiredText));
   }
 
   toMap(): RecordMap {

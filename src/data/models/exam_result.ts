@@ -1,14 +1,6 @@
 /** The mark of one student in one subject of one exam: an event of the "ExamResult" stage. */
 import type { RecordMap } from '../../utils/constants/record_map';
-import {
-  databaseText,
-  debugText,
-  readTextFields,
-  serverIdOrNew,
-  serverText,
-  textFieldsMap,
-  type TextFields,
-} from './text_record_fields';
+import { debugText, fieldsFrom, fieldsToMap, idOrGenerated, readFields, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
 
 export const EXAM_RESULT_KEYS = {
   id: 'id',
@@ -29,7 +21,7 @@ export const EXAM_RESULT_KEYS = {
   grade: 'grade',
 } as const;
 
-export type ExamResultFields = TextFields<typeof EXAM_RESULT_KEYS>;
+export type ExamResultFields = FieldsOf<typeof EXAM_RESULT_KEYS>;
 
 const RECORD = 'ExamResult';
 
@@ -62,21 +54,19 @@ export class ExamResult {
 
   /** Stands in for a student who has no result yet. */
   static get empty(): ExamResult {
-    return new ExamResult(readTextFields(EXAM_RESULT_KEYS, () => ''));
+    return new ExamResult(readFields(EXAM_RESULT_KEYS, () => ''));
   }
 
   static fromServer(map: RecordMap): ExamResult {
-    return new ExamResult(
-      readTextFields(EXAM_RESULT_KEYS, (key) => (key === 'id' ? serverIdOrNew(map, RECORD) : serverText(map, key, RECORD))),
-    );
+    return new ExamResult(fieldsFrom(map, EXAM_RESULT_KEYS, RECORD, textOrEmpty, idOrGenerated));
   }
 
   static fromDatabase(row: RecordMap): ExamResult {
-    return new ExamResult(readTextFields(EXAM_RESULT_KEYS, (key) => databaseText(row, key, RECORD)));
+    return new ExamResult(fieldsFrom(row, EXAM_RESULT_KEYS, RECORD, requiredText));
   }
 
   toMap(): RecordMap {
-    return textFieldsMap(EXAM_RESULT_KEYS, this);
+    return fieldsToMap(EXAM_RESULT_KEYS, this);
   }
 
   toString(): string {

@@ -1,14 +1,6 @@
 /** One subject of an exam: an event of the exam's "Subjects" stage, cached in "ExamSubject". */
 import type { RecordMap } from '../../utils/constants/record_map';
-import {
-  databaseText,
-  debugText,
-  readTextFields,
-  serverIdOrNew,
-  serverText,
-  textFieldsMap,
-  type TextFields,
-} from './text_record_fields';
+import { debugText, fieldsFrom, fieldsToMap, idOrGenerated, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
 
 export const EXAM_SUBJECT_KEYS = {
   id: 'id',
@@ -19,7 +11,7 @@ export const EXAM_SUBJECT_KEYS = {
   examId: 'exam_id',
 } as const;
 
-export type ExamSubjectFields = TextFields<typeof EXAM_SUBJECT_KEYS>;
+export type ExamSubjectFields = FieldsOf<typeof EXAM_SUBJECT_KEYS>;
 
 const RECORD = 'ExamSubject';
 
@@ -37,17 +29,15 @@ export class ExamSubject {
   }
 
   static fromServer(map: RecordMap): ExamSubject {
-    return new ExamSubject(
-      readTextFields(EXAM_SUBJECT_KEYS, (key) => (key === 'id' ? serverIdOrNew(map, RECORD) : serverText(map, key, RECORD))),
-    );
+    return new ExamSubject(fieldsFrom(map, EXAM_SUBJECT_KEYS, RECORD, textOrEmpty, idOrGenerated));
   }
 
   static fromDatabase(row: RecordMap): ExamSubject {
-    return new ExamSubject(readTextFields(EXAM_SUBJECT_KEYS, (key) => databaseText(row, key, RECORD)));
+    return new ExamSubject(fieldsFrom(row, EXAM_SUBJECT_KEYS, RECORD, requiredText));
   }
 
   toMap(): RecordMap {
-    return textFieldsMap(EXAM_SUBJECT_KEYS, this);
+    return fieldsToMap(EXAM_SUBJECT_KEYS, this);
   }
 
   toString(): string {

@@ -1,6 +1,6 @@
 /** One grade of a grading scale: a closed range of marks with its name and remarks. */
 import type { RecordMap } from '../../utils/constants/record_map';
-import { databaseText, debugText, printedText, readTextFields, textFieldsMap, type TextFields } from './text_record_fields';
+import { debugText, fieldsFrom, fieldsToMap, printedOrEmpty, requiredText, type FieldsOf } from './record_fields';
 
 export const GRADING_GRADE_KEYS = {
   id: 'id',
@@ -17,7 +17,7 @@ export const GRADING_GRADE_KEYS = {
   specialGradeId: 'specialGradeId',
 } as const;
 
-export type GradingGradeFields = TextFields<typeof GRADING_GRADE_KEYS>;
+export type GradingGradeFields = FieldsOf<typeof GRADING_GRADE_KEYS>;
 
 const RECORD = 'GradingGrade';
 
@@ -46,16 +46,11 @@ export class GradingGrade {
 
   /** The data store sends numbers and flags as JSON values; they are kept as their printed text. */
   static fromServer(map: RecordMap): GradingGrade {
-    return new GradingGrade(
-      readTextFields(GRADING_GRADE_KEYS, (key) => {
-        const value = map[key];
-        return value === undefined || value === null ? '' : printedText(value);
-      }),
-    );
+    return new GradingGrade(fieldsFrom(map, GRADING_GRADE_KEYS, RECORD, printedOrEmpty));
   }
 
   static fromDatabase(row: RecordMap): GradingGrade {
-    return new GradingGrade(readTextFields(GRADING_GRADE_KEYS, (key) => databaseText(row, key, RECORD)));
+    return new GradingGrade(fieldsFrom(row, GRADING_GRADE_KEYS, RECORD, requiredText));
   }
 
   /** The same grade filed under the given scale. */
@@ -64,7 +59,7 @@ export class GradingGrade {
   }
 
   toMap(): RecordMap {
-    return textFieldsMap(GRADING_GRADE_KEYS, this);
+    return fieldsToMap(GRADING_GRADE_KEYS, this);
   }
 
   toString(): string {

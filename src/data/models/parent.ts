@@ -1,7 +1,6 @@
 /** A parent or guardian of one student (a tracked entity of the parents' program). */
 import type { RecordMap } from '../../utils/constants/record_map';
-import { fieldsToMap, readFields, type FieldsOf } from './keyed_fields';
-import { databaseText, debugText, optionalDatabaseText, serverText } from './text_record_fields';
+import { debugText, fieldsFrom, fieldsToMap, optionalText, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
 
 const RECORD = 'Parent';
 
@@ -31,7 +30,7 @@ export const PARENT_OPTIONAL_KEYS = {
   storedBy: 'storedBy',
 } as const;
 
-export type ParentFields = FieldsOf<typeof PARENT_KEYS, string> &
+export type ParentFields = FieldsOf<typeof PARENT_KEYS> &
   Partial<FieldsOf<typeof PARENT_OPTIONAL_KEYS, string | undefined>>;
 
 export class Parent {
@@ -58,14 +57,16 @@ export class Parent {
   }
 
   static fromServer(record: RecordMap): Parent {
-    const read = (key: string) => serverText(record, key, RECORD);
-    return new Parent({ ...readFields(PARENT_KEYS, read), ...readFields(PARENT_OPTIONAL_KEYS, read) });
+    return new Parent({
+      ...fieldsFrom(record, PARENT_KEYS, RECORD, textOrEmpty),
+      ...fieldsFrom(record, PARENT_OPTIONAL_KEYS, RECORD, textOrEmpty),
+    });
   }
 
   static fromDatabase(row: RecordMap): Parent {
     return new Parent({
-      ...readFields(PARENT_KEYS, (key) => databaseText(row, key, RECORD)),
-      ...readFields(PARENT_OPTIONAL_KEYS, (key) => optionalDatabaseText(row, key, RECORD)),
+      ...fieldsFrom(row, PARENT_KEYS, RECORD, requiredText),
+      ...fieldsFrom(row, PARENT_OPTIONAL_KEYS, RECORD, optionalText),
     });
   }
 

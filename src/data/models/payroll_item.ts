@@ -1,7 +1,7 @@
 /** The pay of one teacher in one payroll run: an event of the payroll's "PayrollItem" stage. */
 import type { JsonValue } from '../../platform/session_store';
 import type { RecordMap } from '../../utils/constants/record_map';
-import { databaseText, debugText, serverIdOrNew, serverText, type TextFields } from './text_record_fields';
+import { debugText, idOrGenerated, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
 
 /** The text fields with their keys. Amounts, months and years stay text exactly as the server sends them. */
 export const PAYROLL_ITEM_TEXT_KEYS = {
@@ -51,7 +51,7 @@ export const PAYROLL_ITEM_FLAG_KEYS = {
 type TextField = keyof typeof PAYROLL_ITEM_TEXT_KEYS;
 type FlagField = keyof typeof PAYROLL_ITEM_FLAG_KEYS;
 
-export type PayrollItemFields = TextFields<typeof PAYROLL_ITEM_TEXT_KEYS> & { readonly [F in FlagField]: boolean };
+export type PayrollItemFields = FieldsOf<typeof PAYROLL_ITEM_TEXT_KEYS> & { readonly [F in FlagField]: boolean };
 
 /** Every field in column order; the two flags sit after the gross pay. */
 const FIELD_ORDER: readonly (TextField | FlagField)[] = [
@@ -78,7 +78,7 @@ function flagFromValue(value: JsonValue | undefined): boolean {
   return value === 1 || value === '1';
 }
 
-function readFields(readText: (key: string) => string, readFlag: (key: string) => boolean): PayrollItemFields {
+function readItemFields(readText: (key: string) => string, readFlag: (key: string) => boolean): PayrollItemFields {
   return Object.fromEntries(
     FIELD_ORDER.map((field) => [field, isFlag(field) ? readFlag(keyOf(field)) : readText(keyOf(field))]),
   ) as unknown as PayrollItemFields;
@@ -134,8 +134,8 @@ export class PayrollItem {
 
   static fromServer(map: RecordMap): PayrollItem {
     return new PayrollItem(
-      readFields(
-        (key) => (key === 'id' ? serverIdOrNew(map, RECORD) : serverText(map, key, RECORD)),
+      readItemFields(
+        (key) => (key === 'id' ? idOrGenerated : textOrEmpty)(map, key, RECORD),
         (key) => flagFromValue(map[key]),
       ),
     );
@@ -143,8 +143,8 @@ export class PayrollItem {
 
   static fromDatabase(row: RecordMap): PayrollItem {
     return new PayrollItem(
-      readFields(
-        (key) => databaseText(row, key, RECORD),
+      readItemFields(
+        (key) => requiredText(row, key, RECORD),
         (key) => flagFromValue(row[key]),
       ),
     );

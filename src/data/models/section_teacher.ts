@@ -3,37 +3,30 @@
  * stage of the teacher's registration.
  */
 import type { RecordMap } from '../../utils/constants/record_map';
-import { requiredText, textOrEmpty } from './field_readers';
+import { debugText, fieldsFrom, fieldsToMap, pickFields, requiredText, textOrEmpty, TRACKER_HEADER_KEYS, type FieldsOf } from './record_fields';
 
 const RECORD = 'SectionTeacher';
 
 /** Each field with its code (data element code, map key and column), in table order. */
-const FIELD_CODES = [
-  ['id', 'id'],
-  ['trackedEntityInstance', 'trackedEntityInstance'],
-  ['organisationUnitId', 'organisationUnitId'],
-  ['enrollmentId', 'enrollmentId'],
-  ['created', 'created'],
-  ['createdAt', 'createdAt'],
-  ['storedBy', 'storedBy'],
-  ['programStage', 'programStage'],
-  ['academicYearId', 'academic_year_id'],
-  ['academicYearName', 'academic_year_name'],
-  ['academicLevelId', 'academic_level_id'],
-  ['academicLevelName', 'academic_level_name'],
-  ['classId', 'class_id'],
-  ['className', 'class_name'],
-  ['streamId', 'stream_id'],
-  ['streamName', 'stream_name'],
-  ['teacherId', 'teacher_id'],
-  ['teacherName', 'teacher_name'],
-] as const;
+export const SECTION_TEACHER_KEYS = {
+  ...TRACKER_HEADER_KEYS,
+  academicYearId: 'academic_year_id',
+  academicYearName: 'academic_year_name',
+  academicLevelId: 'academic_level_id',
+  academicLevelName: 'academic_level_name',
+  classId: 'class_id',
+  className: 'class_name',
+  streamId: 'stream_id',
+  streamName: 'stream_name',
+  teacherId: 'teacher_id',
+  teacherName: 'teacher_name',
+} as const;
 
-export type SectionTeacherField = (typeof FIELD_CODES)[number][0];
-export type SectionTeacherFields = { readonly [F in SectionTeacherField]: string };
+export type SectionTeacherField = keyof typeof SECTION_TEACHER_KEYS;
+export type SectionTeacherFields = FieldsOf<typeof SECTION_TEACHER_KEYS>;
 
 export class SectionTeacher {
-  // Set by the constructor from FIELD_CODES; these declarations only give the fields their types.
+  // Set by the constructor from SECTION_TEACHER_KEYS; these declarations only give the fields their types.
   declare readonly id: string;
   declare readonly trackedEntityInstance: string;
   declare readonly organisationUnitId: string;
@@ -54,32 +47,24 @@ export class SectionTeacher {
   declare readonly teacherName: string;
 
   constructor(fields: SectionTeacherFields) {
-    const own: Record<string, string> = {};
-    for (const [field] of FIELD_CODES) own[field] = fields[field];
-    Object.assign(this, own);
+    Object.assign(this, pickFields(SECTION_TEACHER_KEYS, fields));
   }
 
   /** From a flat event: the id must be there; other missing values become empty texts. */
   static fromServer(map: RecordMap): SectionTeacher {
-    const fields: Record<string, string> = {};
-    for (const [field, code] of FIELD_CODES) fields[field] = textOrEmpty(map, code, RECORD);
-    fields.id = requiredText(map, 'id', RECORD);
-    return new SectionTeacher(fields as SectionTeacherFields);
+    return new SectionTeacher(fieldsFrom(map, SECTION_TEACHER_KEYS, RECORD, textOrEmpty, requiredText));
   }
 
   /** From a table row: every column must hold text. */
   static fromDatabase(row: RecordMap): SectionTeacher {
-    const fields: Record<string, string> = {};
-    for (const [field, code] of FIELD_CODES) fields[field] = requiredText(row, code, RECORD);
-    return new SectionTeacher(fields as SectionTeacherFields);
+    return new SectionTeacher(fieldsFrom(row, SECTION_TEACHER_KEYS, RECORD, requiredText));
   }
 
   toMap(): RecordMap {
-    return Object.fromEntries(FIELD_CODES.map(([field, code]) => [code, this[field]]));
+    return fieldsToMap(SECTION_TEACHER_KEYS, this);
   }
 
   toString(): string {
-    const lines = FIELD_CODES.map(([field]) => `  ${field}: ${this[field]}`);
-    return `SectionTeacher{\n${lines.join(',\n')}\n}`;
+    return debugText(RECORD, pickFields(SECTION_TEACHER_KEYS, this), 'multiLine');
   }
 }

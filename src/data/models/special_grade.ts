@@ -5,7 +5,7 @@
 import type { JsonValue } from '../../platform/session_store';
 import type { RecordMap } from '../../utils/constants/record_map';
 import { GradingGrade } from './grading_grade';
-import { databaseText, debugText, describeValue, optionalDatabaseText, serverText } from './text_record_fields';
+import { debugText, isRecordMap, optionalText, requiredText, textOrEmpty, wrongKind } from './record_fields';
 
 const RECORD = 'SpecialGrade';
 
@@ -25,20 +25,18 @@ export interface SpecialGradeFields {
 
 function requiredFlag(map: RecordMap, key: string): string {
   const value = map[key];
-  if (typeof value !== 'boolean') throw new TypeError(`${RECORD}: "${key}" must be a boolean, not ${describeValue(value)}`);
+  if (typeof value !== 'boolean') throw wrongKind(RECORD, key, 'a boolean', value);
   return value ? '1' : '0';
 }
 
 function gradeList(map: RecordMap): GradingGrade[] {
   const value = map.grading;
-  if (!Array.isArray(value)) throw new TypeError(`${RECORD}: "grading" must be a list, not ${describeValue(value)}`);
-  return value.map((element) => GradingGrade.fromServer(asObject(element)));
+  if (!Array.isArray(value)) throw wrongKind(RECORD, 'grading', 'a list', value);
+  return value.map((element) => GradingGrade.fromServer(gradeMap(element)));
 }
 
-function asObject(value: JsonValue): RecordMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`${RECORD}: every grade must be an object, not ${describeValue(value)}`);
-  }
+function gradeMap(value: JsonValue): RecordMap {
+  if (!isRecordMap(value)) throw wrongKind(RECORD, 'grading[]', 'a map', value);
   return value;
 }
 
@@ -68,12 +66,12 @@ export class SpecialGrade {
   /** A scale of the data store with its grades; the two flags and the grade list must be there. */
   static fromServer(map: RecordMap): SpecialGrade {
     return new SpecialGrade({
-      id: serverText(map, 'id', RECORD),
-      name: serverText(map, 'name', RECORD),
-      description: serverText(map, 'description', RECORD),
-      academicLevelName: serverText(map, 'academic_level_name', RECORD),
-      academicLevelId: serverText(map, 'academic_level_id', RECORD),
-      gradeNames: serverText(map, 'grade_names', RECORD),
+      id: textOrEmpty(map, 'id', RECORD),
+      name: textOrEmpty(map, 'name', RECORD),
+      description: textOrEmpty(map, 'description', RECORD),
+      academicLevelName: textOrEmpty(map, 'academic_level_name', RECORD),
+      academicLevelId: textOrEmpty(map, 'academic_level_id', RECORD),
+      gradeNames: textOrEmpty(map, 'grade_names', RECORD),
       isDefault: requiredFlag(map, 'is_default'),
       useLegend: requiredFlag(map, 'useLegend'),
       grading: gradeList(map),
@@ -83,27 +81,27 @@ export class SpecialGrade {
   /** The stored form: the eight plain keys, flags already "1" or "0", no grades. */
   static fromServerWithoutGrading(map: RecordMap): SpecialGrade {
     return new SpecialGrade({
-      id: serverText(map, 'id', RECORD),
-      name: serverText(map, 'name', RECORD),
-      description: serverText(map, 'description', RECORD),
-      academicLevelName: serverText(map, 'academic_level_name', RECORD),
-      academicLevelId: serverText(map, 'academic_level_id', RECORD),
-      gradeNames: serverText(map, 'grade_names', RECORD),
-      isDefault: serverText(map, 'is_default', RECORD),
-      useLegend: serverText(map, 'useLegend', RECORD),
+      id: textOrEmpty(map, 'id', RECORD),
+      name: textOrEmpty(map, 'name', RECORD),
+      description: textOrEmpty(map, 'description', RECORD),
+      academicLevelName: textOrEmpty(map, 'academic_level_name', RECORD),
+      academicLevelId: textOrEmpty(map, 'academic_level_id', RECORD),
+      gradeNames: textOrEmpty(map, 'grade_names', RECORD),
+      isDefault: textOrEmpty(map, 'is_default', RECORD),
+      useLegend: textOrEmpty(map, 'useLegend', RECORD),
     });
   }
 
   static fromDatabase(row: RecordMap): SpecialGrade {
     return new SpecialGrade({
-      id: databaseText(row, 'id', RECORD),
-      name: databaseText(row, 'name', RECORD),
-      description: databaseText(row, 'description', RECORD),
-      academicLevelName: optionalDatabaseText(row, 'academic_level_name', RECORD),
-      academicLevelId: databaseText(row, 'academic_level_id', RECORD),
-      gradeNames: optionalDatabaseText(row, 'grade_names', RECORD),
-      isDefault: databaseText(row, 'is_default', RECORD),
-      useLegend: databaseText(row, 'useLegend', RECORD),
+      id: requiredText(row, 'id', RECORD),
+      name: requiredText(row, 'name', RECORD),
+      description: requiredText(row, 'description', RECORD),
+      academicLevelName: optionalText(row, 'academic_level_name', RECORD),
+      academicLevelId: requiredText(row, 'academic_level_id', RECORD),
+      gradeNames: optionalText(row, 'grade_names', RECORD),
+      isDefault: requiredText(row, 'is_default', RECORD),
+      useLegend: requiredText(row, 'useLegend', RECORD),
     });
   }
 

@@ -3,23 +3,9 @@
  * (day, month and year as separate texts), the class, the section, the teacher and the day's totals.
  */
 import type { RecordMap } from '../../utils/constants/record_map';
-import { optionalText } from './field_readers';
-import { fieldsToMap, readFields, type FieldsOf } from './keyed_fields';
-import { debugText, optionalDatabaseText, serverText } from './text_record_fields';
+import { debugText, fieldsFrom, fieldsToMap, optionalText, textOrEmpty, TRACKER_HEADER_KEYS, type FieldsOf } from './record_fields';
 
 const RECORD = 'StudentAttendance';
-
-/** The tracker header; not attributes, so a save leaves them out (after the id). */
-const HEADER_KEYS = {
-  id: 'id',
-  trackedEntityInstance: 'trackedEntityInstance',
-  organisationUnitId: 'organisationUnitId',
-  enrollmentId: 'enrollmentId',
-  created: 'created',
-  createdAt: 'createdAt',
-  storedBy: 'storedBy',
-  programStage: 'programStage',
-} as const;
 
 /** The attributes of the attendance entity, in their order. */
 const ATTRIBUTE_KEYS = {
@@ -48,7 +34,8 @@ const ATTRIBUTE_KEYS = {
   subjectNames: 'subject_names',
 } as const;
 
-export const STUDENT_ATTENDANCE_KEYS = { ...HEADER_KEYS, ...ATTRIBUTE_KEYS } as const;
+/** The tracker header first; it holds no attributes, so a save leaves it out (after the id). */
+export const STUDENT_ATTENDANCE_KEYS = { ...TRACKER_HEADER_KEYS, ...ATTRIBUTE_KEYS } as const;
 
 export type StudentAttendanceFields = Partial<FieldsOf<typeof STUDENT_ATTENDANCE_KEYS, string | undefined>>;
 
@@ -90,15 +77,11 @@ export class StudentAttendance implements StudentAttendanceFields {
 
   /** A flat tracker record: the id as it comes (it may be absent), every other missing value "". */
   static fromServer(record: RecordMap): StudentAttendance {
-    return new StudentAttendance(
-      readFields(STUDENT_ATTENDANCE_KEYS, (key) =>
-        key === 'id' ? optionalText(record, key, RECORD) : serverText(record, key, RECORD),
-      ),
-    );
+    return new StudentAttendance(fieldsFrom(record, STUDENT_ATTENDANCE_KEYS, RECORD, textOrEmpty, optionalText));
   }
 
   static fromDatabase(row: RecordMap): StudentAttendance {
-    return new StudentAttendance(readFields(STUDENT_ATTENDANCE_KEYS, (key) => optionalDatabaseText(row, key, RECORD)));
+    return new StudentAttendance(fieldsFrom(row, STUDENT_ATTENDANCE_KEYS, RECORD, optionalText));
   }
 
   /** The row form: all 30 fields. */

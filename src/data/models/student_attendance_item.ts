@@ -3,8 +3,7 @@
  * ever sent, never read back, so the record has no server or database conversion.
  */
 import type { RecordMap } from '../../utils/constants/record_map';
-import { fieldsToMap, type FieldsOf } from './keyed_fields';
-import { debugText } from './text_record_fields';
+import { debugText, fieldsToMap, type FieldsOf } from './record_fields';
 
 export enum AttendanceStatus {
   present = 'PRESENT',
@@ -37,7 +36,7 @@ export const STUDENT_ATTENDANCE_ITEM_KEYS = {
 type ItemKeys = typeof STUDENT_ATTENDANCE_ITEM_KEYS;
 type OptionalField = 'absentReasonId' | 'absentReasonName';
 
-export type StudentAttendanceItemFields = Omit<FieldsOf<ItemKeys, string>, OptionalField | 'status'> & {
+export type StudentAttendanceItemFields = Omit<FieldsOf<ItemKeys>, OptionalField | 'status'> & {
   status: AttendanceStatus;
 } & Partial<FieldsOf<Pick<ItemKeys, OptionalField>, string | undefined>>;
 

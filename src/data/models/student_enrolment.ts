@@ -7,23 +7,13 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { RecordMap } from '../../utils/constants/record_map';
 import type { AbsenteeReason } from './absentee_reason';
 import { InputFocusHandle } from './input_focus_handle';
-import { fieldsToMap, readFields, type FieldsOf } from './keyed_fields';
+import { debugText, fieldsFrom, fieldsToMap, requiredText, textOrEmpty, TRACKER_HEADER_KEYS, type FieldsOf } from './record_fields';
 import { StudentExamStatus } from './student_exam_status';
-import { databaseText, debugText, requiredServerText, serverText } from './text_record_fields';
 
 const RECORD = 'StudentEnrolment';
 
 export const STUDENT_ENROLMENT_KEYS = {
-  /** The tracked entity; parents, attendance items and report lines name the student by it. */
-  id: 'id',
-  trackedEntityInstance: 'trackedEntityInstance',
-  organisationUnitId: 'organisationUnitId',
-  enrollmentId: 'enrollmentId',
-  /** The enrolment date, as the tracker read names it. */
-  created: 'created',
-  createdAt: 'createdAt',
-  storedBy: 'storedBy',
-  programStage: 'programStage',
+  ...TRACKER_HEADER_KEYS,
   /** The full name shown in lists; lists sort by it. */
   name: 'name',
   dateOfBirth: 'date_of_birth',
@@ -55,13 +45,15 @@ export const STUDENT_ENROLMENT_KEYS = {
   inactiveReason: 'inactive_reason',
 } as const;
 
-export type StudentEnrolmentFields = FieldsOf<typeof STUDENT_ENROLMENT_KEYS, string>;
+export type StudentEnrolmentFields = FieldsOf<typeof STUDENT_ENROLMENT_KEYS>;
 
 export class StudentEnrolment implements StudentEnrolmentFields {
+  /** The tracked entity; parents, attendance items and report lines name the student by it. */
   declare readonly id: string;
   declare readonly trackedEntityInstance: string;
   declare readonly organisationUnitId: string;
   declare readonly enrollmentId: string;
+  /** The enrolment date, as the tracker read names it. */
   declare readonly created: string;
   declare readonly createdAt: string;
   declare readonly storedBy: string;
@@ -132,15 +124,11 @@ export class StudentEnrolment implements StudentEnrolmentFields {
 
   /** A flat tracker record; the id must be there, every other missing value is "". */
   static fromServer(record: RecordMap): StudentEnrolment {
-    return new StudentEnrolment(
-      readFields(STUDENT_ENROLMENT_KEYS, (key) =>
-        key === 'id' ? requiredServerText(record, key, RECORD) : serverText(record, key, RECORD),
-      ),
-    );
+    return new StudentEnrolment(fieldsFrom(record, STUDENT_ENROLMENT_KEYS, RECORD, textOrEmpty, requiredText));
   }
 
   static fromDatabase(row: RecordMap): StudentEnrolment {
-    return new StudentEnrolment(readFields(STUDENT_ENROLMENT_KEYS, (key) => databaseText(row, key, RECORD)));
+    return new StudentEnrolment(fieldsFrom(row, STUDENT_ENROLMENT_KEYS, RECORD, requiredText));
   }
 
   setPresent(isPresent: boolean): void {

@@ -6,39 +6,42 @@
  */
 import { makeObservable, observable } from 'mobx';
 import type { RecordMap } from '../../utils/constants/record_map';
-import { idOrGenerated, optionalText, orNull, textOrEmpty } from './field_readers';
+import {
+  debugText,
+  fieldsFrom,
+  fieldsToMap,
+  idOrGenerated,
+  optionalText,
+  pickFields,
+  textOrEmpty,
+  TRACKER_HEADER_KEYS,
+  type FieldsOf,
+} from './record_fields';
 
 const RECORD = 'SubjectAllocation';
 
 /** Each stored field with its code (data element code, map key and column), in table order. */
-const FIELD_CODES = [
-  ['id', 'id'],
-  ['trackedEntityInstance', 'trackedEntityInstance'],
-  ['organisationUnitId', 'organisationUnitId'],
-  ['enrollmentId', 'enrollmentId'],
-  ['created', 'created'],
-  ['createdAt', 'createdAt'],
-  ['storedBy', 'storedBy'],
-  ['programStage', 'programStage'],
-  ['academicYearId', 'academic_year_id'],
-  ['academicYearName', 'academic_year_name'],
-  ['academicLevelId', 'academic_level_id'],
-  ['academicLevelName', 'academic_level_name'],
-  ['classId', 'class_id'],
-  ['className', 'class_name'],
-  ['streamId', 'stream_id'],
-  ['streamName', 'stream_name'],
-  ['subjectId', 'subject_id'],
-  ['subjectName', 'subject_name'],
-  ['teacherId', 'teacher_id'],
-  ['teacherName', 'teacher_name'],
-] as const;
+export const SUBJECT_ALLOCATION_KEYS = {
+  ...TRACKER_HEADER_KEYS,
+  academicYearId: 'academic_year_id',
+  academicYearName: 'academic_year_name',
+  academicLevelId: 'academic_level_id',
+  academicLevelName: 'academic_level_name',
+  classId: 'class_id',
+  className: 'class_name',
+  streamId: 'stream_id',
+  streamName: 'stream_name',
+  subjectId: 'subject_id',
+  subjectName: 'subject_name',
+  teacherId: 'teacher_id',
+  teacherName: 'teacher_name',
+} as const;
 
-export type SubjectAllocationField = (typeof FIELD_CODES)[number][0];
-export type SubjectAllocationFields = { readonly [F in SubjectAllocationField]?: string };
+export type SubjectAllocationField = keyof typeof SUBJECT_ALLOCATION_KEYS;
+export type SubjectAllocationFields = Partial<FieldsOf<typeof SUBJECT_ALLOCATION_KEYS>>;
 
 export class SubjectAllocation {
-  // Set by the constructor from FIELD_CODES; these declarations only give the fields their types.
+  // Set by the constructor from SUBJECT_ALLOCATION_KEYS; these declarations only give the fields their types.
   declare readonly id: string | undefined;
   declare readonly trackedEntityInstance: string | undefined;
   declare readonly organisationUnitId: string | undefined;
@@ -66,9 +69,7 @@ export class SubjectAllocation {
   classStreamList: string[];
 
   constructor(classStreamList: readonly string[], fields: SubjectAllocationFields = {}) {
-    const own: Record<string, string | undefined> = {};
-    for (const [field] of FIELD_CODES) own[field] = fields[field];
-    Object.assign(this, own);
+    Object.assign(this, pickFields(SUBJECT_ALLOCATION_KEYS, fields));
     this.classStreamList = [...classStreamList];
     makeObservable(this, { isClassTeacher: observable, classStreamList: observable });
   }
@@ -80,38 +81,28 @@ export class SubjectAllocation {
 
   /** From a flat event: missing values become empty texts; a missing id gets a new code. */
   static fromServer(map: RecordMap): SubjectAllocation {
-    const fields: Record<string, string> = {};
-    for (const [field, code] of FIELD_CODES) fields[field] = textOrEmpty(map, code, RECORD);
-    fields.id = idOrGenerated(map, RECORD);
-    return new SubjectAllocation([], fields);
+    return new SubjectAllocation([], fieldsFrom(map, SUBJECT_ALLOCATION_KEYS, RECORD, textOrEmpty, idOrGenerated));
   }
 
   /** From a table row: absent columns stay absent. */
   static fromDatabase(row: RecordMap): SubjectAllocation {
-    const fields: Record<string, string | undefined> = {};
-    for (const [field, code] of FIELD_CODES) fields[field] = optionalText(row, code, RECORD);
-    return new SubjectAllocation([], fields);
+    return new SubjectAllocation([], fieldsFrom(row, SUBJECT_ALLOCATION_KEYS, RECORD, optionalText));
   }
 
   /** The stored fields as they are, a class the teacher leads: `isClassTeacher` is true. */
   copyWith(classStreamList: readonly string[] = this.classStreamList): SubjectAllocation {
-    const copy = new SubjectAllocation(classStreamList, this.storedFields());
+    const copy = new SubjectAllocation(classStreamList, this);
     copy.isClassTeacher = true;
     return copy;
   }
 
   /** The stored fields in table order; the screen fields are not part of it. */
   toMap(): RecordMap {
-    return Object.fromEntries(FIELD_CODES.map(([field, code]) => [code, orNull(this[field])]));
+    return fieldsToMap(SUBJECT_ALLOCATION_KEYS, this);
   }
 
   toString(): string {
-    const lines = FIELD_CODES.map(([field]) => `  ${field}: ${this[field] ?? 'null'}`);
-    lines.push(`  isClassTeacher: ${this.isClassTeacher}`, `  classStreamList: [${this.classStreamList.join(', ')}]`);
-    return `SubjectAllocation{\n${lines.join(',\n')}\n}`;
-  }
-
-  private storedFields(): SubjectAllocationFields {
-    return Object.fromEntries(FIELD_CODES.map(([field]) => [field, this[field]]));
+    const screenFields = { isClassTeacher: this.isClassTeacher, classStreamList: this.classStreamList };
+    return debugText(RECORD, { ...pickFields(SUBJECT_ALLOCATION_KEYS, this), ...screenFields }, 'multiLine');
   }
 }

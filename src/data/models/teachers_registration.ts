@@ -4,7 +4,17 @@
  * the teacher id that keys the teacher's allocations and payroll.
  */
 import type { RecordMap } from '../../utils/constants/record_map';
-import { idOrGenerated, optionalText, orNull, textOrEmpty } from './field_readers';
+import {
+  debugText,
+  fieldsFrom,
+  fieldsToMap,
+  idOrGenerated,
+  optionalText,
+  pickFields,
+  textOrEmpty,
+  TRACKER_HEADER_KEYS,
+  type FieldsOf,
+} from './record_fields';
 
 const RECORD = 'TeachersRegistration';
 
@@ -12,74 +22,67 @@ const RECORD = 'TeachersRegistration';
  * Each field with its code: the server attribute code, the key of server and database maps and the
  * table column. The phone field is spelt `phonenumber` while its code is "phoneNumber".
  */
-const FIELD_CODES = [
-  ['id', 'id'],
-  ['trackedEntityInstance', 'trackedEntityInstance'],
-  ['organisationUnitId', 'organisationUnitId'],
-  ['enrollmentId', 'enrollmentId'],
-  ['created', 'created'],
-  ['createdAt', 'createdAt'],
-  ['storedBy', 'storedBy'],
-  ['programStage', 'programStage'],
-  ['name', 'name'],
-  ['dateOfBirth', 'date_of_birth'],
-  ['sex', 'sex'],
-  ['nationality', 'nationality'],
-  ['nationalIdNo', 'national_id_no'],
-  ['idNumber', 'id_number'],
-  ['designationId', 'designation_id'],
-  ['designationName', 'designation_name'],
-  ['educationLevelId', 'education_level_id'],
-  ['educationLevelName', 'education_level_name'],
-  ['physicalCondition', 'physical_condition'],
-  ['healthInsuranceId', 'health_insurance_id'],
-  ['healthInsuranceName', 'health_insurance_name'],
-  ['religionId', 'religion_id'],
-  ['religionName', 'religion_name'],
-  ['email', 'email'],
-  ['phonenumber', 'phoneNumber'],
-  ['joiningDate', 'joining_date'],
-  ['salary', 'salary'],
-  ['userId', 'user_id'],
-  ['nationalityName', 'nationality_name'],
-  ['staffType', 'staff_type'],
-  ['physicalAddress', 'physical_address'],
-  ['postalAddress', 'postal_address'],
-  ['tinNumber', 'tin_number'],
-  ['userRolesIds', 'user_roles_ids'],
-  ['userRolesNames', 'user_roles_names'],
-  ['userGroupIds', 'user_group_ids'],
-  ['userGroupNames', 'user_group_names'],
-  ['employeeBankAccountName', 'employee_bank_account_name'],
-  ['employeeBankAccountNumber', 'employee_bank_account_number'],
-  ['employeeBankTypeId', 'employee_bank_type_id'],
-  ['employeeBankTypeName', 'employee_bank_type_name'],
-  ['employeeHealthInsuranceId', 'employee_health_insurance_id'],
-  ['employeeHealthInsuranceName', 'employee_health_insurance_name'],
-  ['employeeHealthInsuranceNumber', 'employee_health_insurance_number'],
-  ['employeePensionFundId', 'employee_pension_fund_id'],
-  ['employeePensionFundName', 'employee_pension_fund_name'],
-  ['employeePensionFundNumber', 'employee_pension_fund_number'],
-  ['contractEndDate', 'contract_end_date'],
-  ['contractStartDate', 'contract_start_date'],
-  ['contractType', 'contract_type'],
-  ['basicSalary', 'basic_salary'],
-  ['employeePayrollStatus', 'employee_payroll_status'],
-  ['employeeHasHealthInsurance', 'employee_has_health_insurance'],
-  ['employeeHasPensionFund', 'employee_has_pension_fund'],
-  ['registrationStatus', 'registration_status'],
-  ['inactiveReason', 'inactive_reason'],
-  ['isDriver', 'is_driver'],
-  ['drivingLicenceNumber', 'driving_licence_number'],
-  ['drivingLicenceIssueDate', 'driving_licence_issue_date'],
-  ['drivingLicenceExpiryDate', 'driving_licence_expiry_date'],
-] as const;
+export const TEACHERS_REGISTRATION_KEYS = {
+  ...TRACKER_HEADER_KEYS,
+  name: 'name',
+  dateOfBirth: 'date_of_birth',
+  sex: 'sex',
+  nationality: 'nationality',
+  nationalIdNo: 'national_id_no',
+  idNumber: 'id_number',
+  designationId: 'designation_id',
+  designationName: 'designation_name',
+  educationLevelId: 'education_level_id',
+  educationLevelName: 'education_level_name',
+  physicalCondition: 'physical_condition',
+  healthInsuranceId: 'health_insurance_id',
+  healthInsuranceName: 'health_insurance_name',
+  religionId: 'religion_id',
+  religionName: 'religion_name',
+  email: 'email',
+  phonenumber: 'phoneNumber',
+  joiningDate: 'joining_date',
+  salary: 'salary',
+  userId: 'user_id',
+  nationalityName: 'nationality_name',
+  staffType: 'staff_type',
+  physicalAddress: 'physical_address',
+  postalAddress: 'postal_address',
+  tinNumber: 'tin_number',
+  userRolesIds: 'user_roles_ids',
+  userRolesNames: 'user_roles_names',
+  userGroupIds: 'user_group_ids',
+  userGroupNames: 'user_group_names',
+  employeeBankAccountName: 'employee_bank_account_name',
+  employeeBankAccountNumber: 'employee_bank_account_number',
+  employeeBankTypeId: 'employee_bank_type_id',
+  employeeBankTypeName: 'employee_bank_type_name',
+  employeeHealthInsuranceId: 'employee_health_insurance_id',
+  employeeHealthInsuranceName: 'employee_health_insurance_name',
+  employeeHealthInsuranceNumber: 'employee_health_insurance_number',
+  employeePensionFundId: 'employee_pension_fund_id',
+  employeePensionFundName: 'employee_pension_fund_name',
+  employeePensionFundNumber: 'employee_pension_fund_number',
+  contractEndDate: 'contract_end_date',
+  contractStartDate: 'contract_start_date',
+  contractType: 'contract_type',
+  basicSalary: 'basic_salary',
+  employeePayrollStatus: 'employee_payroll_status',
+  employeeHasHealthInsurance: 'employee_has_health_insurance',
+  employeeHasPensionFund: 'employee_has_pension_fund',
+  registrationStatus: 'registration_status',
+  inactiveReason: 'inactive_reason',
+  isDriver: 'is_driver',
+  drivingLicenceNumber: 'driving_licence_number',
+  drivingLicenceIssueDate: 'driving_licence_issue_date',
+  drivingLicenceExpiryDate: 'driving_licence_expiry_date',
+} as const;
 
-export type TeachersRegistrationField = (typeof FIELD_CODES)[number][0];
-export type TeachersRegistrationFields = { readonly [F in TeachersRegistrationField]?: string };
+export type TeachersRegistrationField = keyof typeof TEACHERS_REGISTRATION_KEYS;
+export type TeachersRegistrationFields = Partial<FieldsOf<typeof TEACHERS_REGISTRATION_KEYS>>;
 
 export class TeachersRegistration {
-  // Set by the constructor from FIELD_CODES; these declarations only give the fields their types.
+  // Set by the constructor from TEACHERS_REGISTRATION_KEYS; these declarations only give the fields their types.
   declare readonly id: string | undefined;
   declare readonly trackedEntityInstance: string | undefined;
   declare readonly organisationUnitId: string | undefined;
@@ -143,9 +146,7 @@ export class TeachersRegistration {
 
   constructor(fields: TeachersRegistrationFields = {}) {
     // Only the known fields are copied: the record carries nothing its table cannot hold.
-    const own: Record<string, string | undefined> = {};
-    for (const [field] of FIELD_CODES) own[field] = fields[field];
-    Object.assign(this, own);
+    Object.assign(this, pickFields(TEACHERS_REGISTRATION_KEYS, fields));
   }
 
   /** The placeholder shown before the teacher is loaded: every field absent. */
@@ -155,26 +156,20 @@ export class TeachersRegistration {
 
   /** From a flat tracked entity: missing values become empty texts; a missing id gets a new code. */
   static fromServer(map: RecordMap): TeachersRegistration {
-    const fields: Record<string, string> = {};
-    for (const [field, code] of FIELD_CODES) fields[field] = textOrEmpty(map, code, RECORD);
-    fields.id = idOrGenerated(map, RECORD);
-    return new TeachersRegistration(fields);
+    return new TeachersRegistration(fieldsFrom(map, TEACHERS_REGISTRATION_KEYS, RECORD, textOrEmpty, idOrGenerated));
   }
 
   /** From a table row: absent columns stay absent. */
   static fromDatabase(row: RecordMap): TeachersRegistration {
-    const fields: Record<string, string | undefined> = {};
-    for (const [field, code] of FIELD_CODES) fields[field] = optionalText(row, code, RECORD);
-    return new TeachersRegistration(fields);
+    return new TeachersRegistration(fieldsFrom(row, TEACHERS_REGISTRATION_KEYS, RECORD, optionalText));
   }
 
   /** All sixty codes, in table order. */
   toMap(): RecordMap {
-    return Object.fromEntries(FIELD_CODES.map(([field, code]) => [code, orNull(this[field])]));
+    return fieldsToMap(TEACHERS_REGISTRATION_KEYS, this);
   }
 
   toString(): string {
-    const lines = FIELD_CODES.map(([field]) => `  ${field}: ${this[field] ?? 'null'}`);
-    return `TeachersRegistration{\n${lines.join(',\n')}\n}`;
+    return debugText(RECORD, pickFields(TEACHERS_REGISTRATION_KEYS, this), 'multiLine');
   }
 }

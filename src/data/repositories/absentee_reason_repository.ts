@@ -5,8 +5,8 @@
 import { ServiceRegistry } from '../../platform/service_registry';
 import type { RecordMap } from '../../utils/constants/record_map';
 import { DataStoreKeys, toSnakeCase } from '../../utils/http/http_client';
-import { isRecordMap } from '../models/field_readers';
 import { AbsenteeReason } from '../models/absentee_reason';
+import { isRecordMap } from '../models/record_fields';
 import { DataStoreService } from '../services/data_store_service';
 import { BaseRepository } from './base_repository';
 

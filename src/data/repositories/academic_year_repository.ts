@@ -6,7 +6,7 @@ import { ServiceRegistry } from '../../platform/service_registry';
 import type { RecordMap } from '../../utils/constants/record_map';
 import { DataStoreKeys, toSnakeCase } from '../../utils/http/http_client';
 import { AcademicYear } from '../models/academic_year';
-import { isRecordMap } from '../models/field_readers';
+import { isRecordMap } from '../models/record_fields';
 import { DataStoreService } from '../services/data_store_service';
 import { BaseRepository } from './base_repository';
 import { CURRENT_ACADEMIC_YEAR_KEY, currentAcademicYear } from './session_records';

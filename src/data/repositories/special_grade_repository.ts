@@ -6,8 +6,8 @@ import { ServiceRegistry } from '../../platform/service_registry';
 import type { JsonValue } from '../../platform/session_store';
 import type { RecordMap } from '../../utils/constants/record_map';
 import { DataStoreKeys, toSnakeCase } from '../../utils/http/http_client';
+import { isRecordMap, kindOf } from '../models/record_fields';
 import { SpecialGrade } from '../models/special_grade';
-import { describeValue } from '../models/text_record_fields';
 import { DataStoreService } from '../services/data_store_service';
 import { BaseRepository } from './base_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
@@ -17,9 +17,7 @@ export const SPECIAL_GRADE_TABLE = 'SpecialGrade';
 export const GRADING_SCALES_NOT_RECEIVED = 'No grading scales were received from the server';
 
 function scaleObject(element: JsonValue): RecordMap {
-  if (element === null || typeof element !== 'object' || Array.isArray(element)) {
-    throw new TypeError(`A grading scale must be an object, not ${describeValue(element)}`);
-  }
+  if (!isRecordMap(element)) throw new TypeError(`A grading scale must be a map, but it is ${kindOf(element)}`);
   return element;
 }
 
@@ -50,7 +48,7 @@ export class SpecialGradeRepository extends BaseRepository<SpecialGrade> {
     const user = signedInUser(this.sessionStore);
     const answer = await this.dataStoreService.get(toSnakeCase(DataStoreKeys.specialGrade), `school_${user.organisationId}`);
     if (answer === undefined) throw new Error(GRADING_SCALES_NOT_RECEIVED);
-    if (!Array.isArray(answer)) throw new TypeError(`The grading scales must be a list, not ${describeValue(answer)}`);
+    if (!Array.isArray(answer)) throw new TypeError(`The grading scales must be a list, but it is ${kindOf(answer)}`);
     const scales: SpecialGrade[] = [];
     for (const element of answer) {
       const scale = SpecialGrade.fromServer(scaleObject(element));

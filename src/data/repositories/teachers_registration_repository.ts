@@ -6,7 +6,7 @@
 import { ServiceRegistry } from '../../platform/service_registry';
 import type { RecordMap } from '../../utils/constants/record_map';
 import { BaseURLType, GHttpHelper } from '../../utils/http/http_client';
-import { isRecordMap } from '../models/field_readers';
+import { isRecordMap } from '../models/record_fields';
 import { TeachersRegistration } from '../models/teachers_registration';
 import { Filter, TrackerService } from '../services/tracker_service';
 import { BaseRepository } from './base_repository';

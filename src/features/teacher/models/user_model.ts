@@ -10,7 +10,7 @@ import {
   requireRecordMap,
   requiredText,
   textOrEmpty,
-} from '../../../data/models/field_readers';
+} from '../../../data/models/record_fields';
 
 const RECORD = 'User';
 

@@ -1,0 +1,43 @@
+/**
+ * What the allowance and deduction repositories share: their records are the lines of one pay line
+ * (events of one stage of the payroll), selected by the pay line's teacher and payroll run and read
+ * at the signed-in user's organisation unit.
+ */
+import { ServiceRegistry } from '../../platform/service_registry';
+import type { RecordMap } from '../../utils/constants/record_map';
+import type { DatabaseRecord } from '../database/database_service';
+import type { PayrollItem } from '../models/payroll_item';
+import { Filter, TrackerService } from '../services/tracker_service';
+import { BaseRepository } from './base_repository';
+import { signedInUser } from './session_records';
+
+const RECORD_TYPE = 'Payroll';
+
+export abstract class PayrollLineRepository<T extends DatabaseRecord> extends BaseRepository<T> {
+  private readonly trackerService = ServiceRegistry.find(TrackerService);
+
+  /** The stage of "Payroll" the lines are events of. */
+  protected abstract readonly stageKey: string;
+
+  protected abstract recordFromServer(map: RecordMap): T;
+
+  /** The lines of the pay line's teacher in its payroll run. */
+  initiateData(payrollItem: PayrollItem, fromServer = false): Promise<T[]> {
+    return this.readLocalOrServer({
+      where: { teacher_id: payrollItem.payrollTeacherId, payroll_id: payrollItem.payrollId },
+      fromServer,
+      fetchFromServer: () => this.getFromServer(payrollItem),
+    });
+  }
+
+  /** Read at the signed-in user's organisation unit. */
+  async getFromServer(payrollItem: PayrollItem): Promise<T[]> {
+    const user = signedInUser(this.sessionStore);
+    const filterString = this.trackerService.prepareEventEntityFilterString(RECORD_TYPE, this.stageKey, [
+      new Filter('teacher_id', payrollItem.payrollTeacherId),
+      new Filter('payroll_id', payrollItem.payrollId),
+    ]);
+    const events = await this.trackerService.getEvents(RECORD_TYPE, user.organisationId, this.stageKey, filterString);
+    return events.map((event) => this.recordFromServer(event));
+  }
+}
