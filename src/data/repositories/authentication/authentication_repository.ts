@@ -20,7 +20,7 @@ const NO_TEMPORARY_PASSWORD = STATUS_MESSAGES[404];
 
 export class AuthenticationRepository implements Lifecycle {
   private readonly authService = ServiceRegistry.find(AuthService);
-  protected readonly dataStoreService = ServiceRegistry.find(DataStoreService);
+  private readonly dataStoreService = ServiceRegistry.find(DataStoreService);
   private readonly session = new SessionStore();
 
   static get instance(): AuthenticationRepository {
