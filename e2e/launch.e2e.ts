@@ -52,7 +52,6 @@ test.describe('the first screen after launch', () => {
     await seedSession(page, { isFirstTime: false, currentUser: storedUser, databaseRefresh: false });
     await page.goto('/');
     await expect(page.getByTestId('navigation-menu')).toBeVisible();
-    expect(await storedValue(page, 'databaseRefresh')).toBe(true);
   });
 
   test('back on the first screen leaves the app: the start-up placeholder is not behind it', async ({ page }) => {

@@ -27,6 +27,8 @@ const ForgetPassword = lazy(() => import('./features/authentication/screens/pass
 const ResetPasswordScreen = lazy(() => import('./features/authentication/screens/password_configuration/reset_password'));
 const ResetPassword2Screen = lazy(() => import('./features/authentication/screens/password_configuration/reset_password2'));
 const NavigationMenu = lazy(firstScreens.navigationMenu);
+const ClassScreen = lazy(() => import('./features/teacher/screens/class/class_screen'));
+const ProfilePicPreview = lazy(() => import('./features/teacher/screens/settings/widgets/profile_pic_preview'));
 
 /**
  * Starts loading the code of the screen the launch redirect will choose while the root comes up,
@@ -91,6 +93,8 @@ export function MyApp() {
           <Route path={Routes.resetPassword} element={<LazyPushed><ResetPasswordScreen /></LazyPushed>} />
           <Route path={Routes.temporaryPasswordNotice} element={<LazyPushed><ResetPassword2Screen /></LazyPushed>} />
           <Route path={`${Routes.navigationMenu}/*`} element={<Lazy><NavigationMenu /></Lazy>} />
+          <Route path={`${Routes.classScreen}/:classId`} element={<LazyPushed><ClassScreen /></LazyPushed>} />
+          <Route path={`${Routes.profilePicture}/:mode`} element={<LazyPushed><ProfilePicPreview /></LazyPushed>} />
         </IonRouterOutlet>
       </IonReactRouter>
       <FeedbackHost />

@@ -1,14 +1,83 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+/**
+ * The root screen of a signed-in teacher: the destination chosen in the bottom bar above the bar
+ * itself. It starts on Home; the choice is forgotten when the screen leaves the stack (sign-out).
+ */
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { IonIcon, IonPage } from '@ionic/react';
+import { clipboard, clipboardOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
+import { ServiceRegistry } from './platform/service_registry';
+import HomeScreen from './features/teacher/screens/home/home_screen';
+import './navigation_menu.css';
 
-export default function NavigationMenu() {
+const ExamMarkingScreen = lazy(() => import('./features/teacher/screens/exam/exam_marking_screen'));
+const SettingsScreen = lazy(() => import('./features/teacher/screens/settings/settings_screen'));
+
+interface Destination {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const DESTINATIONS: readonly Destination[] = [
+  { label: 'Home', icon: homeOutline, selectedIcon: home },
+  { label: 'Exams', icon: clipboardOutline, selectedIcon: clipboard },
+  { label: 'Profile', icon: personOutline, selectedIcon: person },
+];
+
+export class NavigationController {
+  selectedIndex = 0;
+  /** The screen of each destination, by index. */
+  readonly screens: readonly ComponentType[] = [HomeScreen, ExamMarkingScreen, SettingsScreen];
+
+  constructor() {
+    makeObservable(this, { selectedIndex: observable, select: action });
+  }
+
+  select(index: number): void {
+    this.selectedIndex = index;
+  }
+}
+
+const NavigationBar = observer(function NavigationBar({ controller }: { controller: NavigationController }) {
+  return (
+    <nav className="navigation-bar" role="tablist" aria-label="Main">
+      {DESTINATIONS.map((destination, index) => {
+        const selected = index === controller.selectedIndex;
+        return (
+          <button
+            key={destination.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className="navigation-bar__destination"
+            onClick={() => controller.select(index)}
+          >
+            <span className="navigation-bar__indicator">
+              <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
+            </span>
+            <span className="navigation-bar__label">{destination.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
+
+const NavigationMenu = observer(function NavigationMenu() {
+  const [controller] = useState(() => ServiceRegistry.putIfAbsent(NavigationController, () => new NavigationController()));
+  const Screen = controller.screens[controller.selectedIndex];
   return (
     <IonPage data-testid="navigation-menu">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Home</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      <div className="navigation-menu__body" role="tabpanel" aria-label={DESTINATIONS[controller.selectedIndex].label}>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </div>
+      <NavigationBar controller={controller} />
     </IonPage>
   );
-}
+});
+
+export default NavigationMenu;

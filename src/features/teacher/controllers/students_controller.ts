@@ -142,6 +142,8 @@ export class StudentsController implements Lifecycle {
   /** The reasons attendance taking offers. Not reported: attendance can still be taken without them. */
   async initiateAbsenteeReasons(): Promise<void> {
     try {
+      // This runs as the controller starts: the repository may still be opening the user's database.
+      await this.absenteeReasonRepository.databaseSwitch;
       const reasons = await this.absenteeReasonRepository.initiateData();
       runInAction(() => {
         this.absenteeReasons = reasons;

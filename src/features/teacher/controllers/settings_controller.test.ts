@@ -1,0 +1,370 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS, classByForm } from '../../../../server/seed/school_facts';
+import { navigation } from '../../../platform/navigation';
+import { ServiceRegistry, type ServiceType } from '../../../platform/service_registry';
+import { SessionStore } from '../../../platform/session_store';
+import { trackedEntityTypes } from '../../../data/mappings/programs';
+import { PayrollItem } from '../../../data/models/payroll_item';
+import { AcademicYearRepository } from '../../../data/repositories/academic_year_repository';
+import { AllowancesRepository } from '../../../data/repositories/allowances_repository';
+import { AuthenticationRepository } from '../../../data/repositories/authentication/authentication_repository';
+import type { BaseRepository } from '../../../data/repositories/base_repository';
+import { ClassTeachersRepository } from '../../../data/repositories/class_teachers_repository';
+import { DeductionsRepository } from '../../../data/repositories/deductions_repository';
+import { GradingGradeRepository } from '../../../data/repositories/grading_grade_repository';
+import { PayrollItemRepository } from '../../../data/repositories/payroll_item_repository';
+import { SectionTeacherRepository } from '../../../data/repositories/section_teacher_repository';
+import { SpecialGradeRepository } from '../../../data/repositories/special_grade_repository';
+import { SubjectAllocationRepository } from '../../../data/repositories/subject_allocation_repository';
+import {
+  TEACHER_PROFILE_PICTURE,
+  TeachersRegistrationRepository,
+  profilePictureKey,
+} from '../../../data/repositories/teachers_registration_repository';
+import type { DatabaseRecord } from '../../../data/database/database_service';
+import { Routes } from '../../../utils/constants/routes';
+import type { Fault } from '../../../utils/http/http_test_support';
+import { feedbackState } from '../../../utils/popups/loaders';
+import { seededCurrentAcademicYear, startRepositoryFixture, type RepositoryFixture } from '../../../test_support/repository_fixture';
+import { SettingsController, TeacherDataFailures } from './settings_controller';
+
+const TEACHER_ID = TEACHER_REGISTRATIONS.teacher;
+const stages = trackedEntityTypes.TeachersRegistration!.stage;
+const STAGE = {
+  subjectAllocation: stages.SubjectAllocation!.id,
+  classTeacher: stages.ClassTeacher!.id,
+  sectionTeacher: stages.SectionTeacher!.id,
+  payrollItem: trackedEntityTypes.Payroll!.stage.PayrollItem!.id,
+};
+// A one-pixel PNG; the media service accepts only image data URLs.
+const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+const REPOSITORIES: ServiceType<unknown>[] = [
+  TeachersRegistrationRepository,
+  SubjectAllocationRepository,
+  AcademicYearRepository,
+  SectionTeacherRepository,
+  ClassTeachersRepository,
+  GradingGradeRepository,
+  SpecialGradeRepository,
+  PayrollItemRepository,
+  DeductionsRepository,
+  AllowancesRepository,
+];
+
+let fixture: RepositoryFixture;
+const session = new SessionStore();
+
+beforeAll(async () => {
+  fixture = await startRepositoryFixture();
+});
+beforeEach(async () => {
+  await fixture.prepare();
+  navigation.reset();
+});
+afterEach(async () => {
+  releaseController();
+  ServiceRegistry.delete(AuthenticationRepository);
+  await fixture.cleanup();
+});
+afterAll(() => fixture.server.close());
+
+/** What the home screen does: register the controller, whose start loads everything. */
+async function startController(): Promise<SettingsController> {
+  const controller = ServiceRegistry.put(SettingsController, new SettingsController());
+  await controller.loadsSettled;
+  return controller;
+}
+
+/** What leaving the main navigation does; also keeps a waiting `onReady` out of the next test. */
+function releaseController(): void {
+  ServiceRegistry.delete(SettingsController);
+  for (const type of REPOSITORIES) ServiceRegistry.delete(type);
+}
+
+const errorMessages = () =>
+  feedbackState.raisedSnackBars.filter((snackBar) => snackBar.kind === 'error').map((snackBar) => snackBar.message);
+
+const busyFlags = (controller: SettingsController) => ({
+  classes: controller.isLoadingClasses,
+  payroll: controller.isLoadingPayrollItems,
+  picture: controller.isLoadingProfilePicture,
+  allowances: controller.isLoadingAllowances,
+  deductions: controller.isLoadingDeductions,
+  upload: controller.isUploadingProfilePicture,
+});
+const IDLE = { classes: false, payroll: false, picture: false, allowances: false, deductions: false, upload: false };
+
+/** Which load each request belongs to, in the order the server received them. */
+async function requestKinds(): Promise<string[]> {
+  const kinds: Array<[string, string]> = [
+    ['dataStore/general_settings/academic_years', 'academic years'],
+    [`dataStore/special_grade/school_${ORG_UNITS.school.id}`, 'grading scales'],
+    ['/trackedEntityInstances.json', 'teacher'],
+    [`programStage=${STAGE.subjectAllocation}`, 'subject allocations'],
+    [`programStage=${STAGE.sectionTeacher}`, 'section teachers'],
+    [`programStage=${STAGE.classTeacher}`, 'class teachers'],
+    [`programStage=${STAGE.payrollItem}`, 'payroll'],
+    ['/artifacts?model=TEACHER_PROFILE_PICTURE', 'picture'],
+  ];
+  return (await fixture.requestPaths()).map((path) => kinds.find(([part]) => path.includes(part))?.[1] ?? path);
+}
+
+/** A row its record cannot be read back from: every column but the id and the teacher is empty. */
+async function storeBrokenRow(type: ServiceType<BaseRepository<DatabaseRecord>>, teacherColumn: string): Promise<void> {
+  const repository = ServiceRegistry.putIfAbsent(type, () => new (type as unknown as new () => BaseRepository<DatabaseRecord>)());
+  await repository.databaseSwitch;
+  await repository.addOrUpdateItem({ id: 'BrokenRow01', toMap: () => ({ id: 'BrokenRow01', [teacherColumn]: TEACHER_ID }) });
+}
+
+const classSummary = (controller: SettingsController) =>
+  controller.allocatedClasses.map((entry) => ({
+    className: entry.className,
+    streams: [...entry.classStreamList],
+    isClassTeacher: entry.isClassTeacher,
+  }));
+
+describe('loading the teacher data', () => {
+  it('reads the years, the grading scales and the teacher in turn, then classes, payroll and picture', async () => {
+    const controller = await startController();
+
+    const kinds = await requestKinds();
+    expect(kinds.slice(0, 3)).toEqual(['academic years', 'grading scales', 'teacher']);
+    expect(new Set(kinds.slice(3))).toEqual(
+      new Set(['subject allocations', 'section teachers', 'class teachers', 'payroll', 'picture']),
+    );
+    expect(kinds.indexOf('subject allocations')).toBeLessThan(kinds.indexOf('section teachers'));
+    expect(kinds.indexOf('section teachers')).toBeLessThan(kinds.indexOf('class teachers'));
+    expect(kinds).toHaveLength(8);
+
+    expect(controller.teacher.id).toBe(TEACHER_ID);
+    expect(controller.teacher.name).toBe(DEMO_USERS.teacher.name);
+    expect(controller.currentYear.id).toBe(seededCurrentAcademicYear().id);
+    expect(controller.profilePicture).toMatch(/^iVBOR/);
+    expect(session.read(profilePictureKey(TEACHER_PROFILE_PICTURE, TEACHER_ID))).toBe(controller.profilePicture);
+    expect(controller.payrollItems).toHaveLength(12);
+    expect(busyFlags(controller)).toEqual(IDLE);
+    expect(errorMessages()).toEqual([]);
+  });
+
+  it('builds one entry per taught class, marks the classes led, and adds the stream led without a subject', async () => {
+    const controller = await startController();
+
+    // She teaches Forms 2 to 4, leads Form 2 and its stream A, and leads stream 1C without teaching there.
+    const [formOne, formTwo] = [classByForm(1), classByForm(2)];
+    const taughtInOrder = [...new Set(controller.subjectAllocations.map((allocation) => allocation.className))];
+    expect([...taughtInOrder].sort()).toEqual(['Form 2', 'Form 3', 'Form 4']);
+    expect(classSummary(controller)).toEqual([
+      ...taughtInOrder.map((className) =>
+        className === 'Form 2'
+          ? { className, streams: [formTwo.streams[0].id], isClassTeacher: true }
+          : { className, streams: [], isClassTeacher: false },
+      ),
+      { className: 'Form 1', streams: [formOne.streams[2].id], isClassTeacher: true },
+    ]);
+    expect(controller.allocatedClass(formOne.id)?.streamName).toBe('Form 1C');
+  });
+
+  it('starts again from the device: the same classes and no request at all', async () => {
+    const first = classSummary(await startController());
+    releaseController();
+    await fixture.server.clearRequests();
+
+    const controller = await startController();
+    expect(await fixture.requestPaths()).toEqual([]);
+    expect(classSummary(controller)).toEqual(first);
+    expect(controller.teacher.id).toBe(TEACHER_ID);
+    expect(controller.payrollItems).toHaveLength(12);
+    expect(controller.profilePicture).toMatch(/^iVBOR/);
+  });
+
+  it('reads the server again on refresh, and two refreshes duplicate nothing', async () => {
+    const controller = await startController();
+    const allocations = controller.subjectAllocations.length;
+    const classes = classSummary(controller);
+
+    for (let refresh = 0; refresh < 2; refresh++) {
+      await fixture.server.clearRequests();
+      await controller.fetchData(true);
+      await controller.loadsSettled;
+      expect(new Set(await requestKinds())).toEqual(
+        new Set(['academic years', 'grading scales', 'teacher', 'subject allocations', 'section teachers', 'class teachers', 'payroll', 'picture']),
+      );
+    }
+    expect(controller.subjectAllocations).toHaveLength(allocations);
+    expect(classSummary(controller)).toEqual(classes);
+    expect(busyFlags(controller)).toEqual(IDLE);
+  });
+
+  it('leaves the loading state with no classes when the server has no registration for the teacher', async () => {
+    await fixture.server.fault({ path: '/trackedEntityInstances.json', count: 1, body: { trackedEntityInstances: [] } });
+    const controller = await startController();
+
+    expect(controller.allocatedClasses).toEqual([]);
+    expect(busyFlags(controller)).toEqual(IDLE);
+    expect(errorMessages()).toEqual([]);
+    expect(await requestKinds()).toEqual(['academic years', 'grading scales', 'teacher']);
+  });
+});
+
+describe('a failed load tells the teacher what failed and leaves nothing spinning', () => {
+  it.each<{ what: string; fault: Omit<Fault, 'count'>; message: string; classesBuilt: boolean }>([
+    { what: 'the years', fault: { path: 'general_settings/academic_years', status: 500 }, message: TeacherDataFailures.academicYears, classesBuilt: true },
+    { what: 'the grading scales', fault: { path: '/special_grade/', status: 503 }, message: TeacherDataFailures.specialGrades, classesBuilt: true },
+    { what: 'the teacher', fault: { path: '/trackedEntityInstances.json', status: 500 }, message: TeacherDataFailures.teacher, classesBuilt: false },
+    { what: 'the teacher (a sign-in page)', fault: { path: '/trackedEntityInstances.json', loginPage: true }, message: TeacherDataFailures.teacher, classesBuilt: false },
+    { what: 'the picture', fault: { path: '/artifacts', status: 500 }, message: TeacherDataFailures.profilePicture, classesBuilt: true },
+  ])('when the server fails $what', async ({ fault, message, classesBuilt }) => {
+    await fixture.server.fault({ ...fault, count: 1 });
+    const controller = await startController();
+
+    expect(errorMessages()).toEqual([message]);
+    expect(busyFlags(controller)).toEqual(IDLE);
+    expect(controller.allocatedClasses.length > 0).toBe(classesBuilt);
+  });
+
+  it.each([
+    { table: 'section teachers', type: SectionTeacherRepository, column: 'teacher_id', message: TeacherDataFailures.sectionTeachers },
+    { table: 'class teachers', type: ClassTeachersRepository, column: 'teacher_id', message: TeacherDataFailures.classTeachers },
+    { table: 'payroll items', type: PayrollItemRepository, column: 'payroll_teacher_id', message: TeacherDataFailures.payrollItems },
+  ])('when a stored row of $table cannot be read', async ({ type, column, message }) => {
+    await storeBrokenRow(type as ServiceType<BaseRepository<DatabaseRecord>>, column);
+    const controller = await startController();
+
+    expect(errorMessages()).toEqual([message]);
+    expect(busyFlags(controller)).toEqual(IDLE);
+    expect(controller.allocatedClasses.length).toBeGreaterThan(0);
+  });
+
+  it('reports the class list too when no current year was ever chosen and the years cannot be read', async () => {
+    await session.remove('currentAcademicYear');
+    await fixture.server.fault({ path: 'general_settings/academic_years', status: 500, count: 1 });
+    const controller = await startController();
+
+    expect(errorMessages()).toEqual([TeacherDataFailures.academicYears, TeacherDataFailures.subjectAllocations]);
+    expect(busyFlags(controller)).toEqual(IDLE);
+    expect(controller.allocatedClasses).toEqual([]);
+  });
+});
+
+describe('payroll', () => {
+  const payLine = (year: string, month: string) =>
+    PayrollItem.fromServer({ id: `Pay${year}${month.padStart(2, '_')}x`, payroll_teacher_id: TEACHER_ID, payroll_year: year, payroll_month: month });
+
+  it('lists the newest pay line first, comparing years and months as numbers', async () => {
+    const repository = ServiceRegistry.put(PayrollItemRepository, new PayrollItemRepository());
+    await repository.databaseSwitch;
+    for (const [year, month] of [['2024', '9'], ['2024', '10'], ['2023', '12'], ['2024', '1'], ['2025', '2'], ['2024', '11']]) {
+      await repository.addOrUpdateItem(payLine(year, month));
+    }
+    const controller = await startController();
+
+    expect(controller.payrollItems.map((item) => `${item.payrollYear}-${item.payrollMonth}`)).toEqual([
+      '2025-2', '2024-11', '2024-10', '2024-9', '2024-1', '2023-12',
+    ]);
+  });
+
+  it('loads the allowances and deductions of a pay line, and the second time from the device', async () => {
+    const controller = await startController();
+    const [latest] = controller.payrollItems;
+
+    await fixture.server.clearRequests();
+    await controller.getAllowancesAndDeductions(latest);
+    expect(controller.allowances.map((line) => line.employeeAllowanceName).sort()).toEqual(['House Allowance', 'Transport Allowance']);
+    expect(controller.allowances.every((line) => line.payrollId === latest.payrollId && line.teacherId === TEACHER_ID)).toBe(true);
+    expect(controller.deductions.length).toBeGreaterThan(0);
+    expect(controller.deductions.every((line) => line.payrollId === latest.payrollId)).toBe(true);
+    expect(await fixture.requestPaths()).toHaveLength(2);
+
+    await fixture.server.clearRequests();
+    await controller.getAllowancesAndDeductions(latest);
+    expect(await fixture.requestPaths()).toEqual([]);
+    expect(controller.allowances).toHaveLength(2);
+    expect(busyFlags(controller)).toEqual(IDLE);
+  });
+
+  it('reports both lists, and stops their spinners, when they cannot be read', async () => {
+    const controller = await startController();
+    await session.remove('currentUser'); // every payroll read needs the signed-in user
+
+    await controller.getAllowancesAndDeductions(controller.payrollItems[0]);
+    expect(errorMessages()).toEqual([TeacherDataFailures.allowances, TeacherDataFailures.deductions]);
+    expect(busyFlags(controller)).toEqual(IDLE);
+  });
+});
+
+describe('the profile picture upload', () => {
+  const previewPath = `${Routes.profilePicture}/edit`;
+
+  async function onPreviewWithPickedImage(): Promise<SettingsController> {
+    const controller = await startController();
+    navigation.replaceAll(Routes.navigationMenu);
+    navigation.push(previewPath);
+    controller.pickedImage = new Uint8Array([1, 2, 3]);
+    await fixture.server.clearRequests();
+    return controller;
+  }
+
+  const storedOnServer = () =>
+    ServiceRegistry.find(TeachersRegistrationRepository).getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID, { fromServer: true });
+
+  it('sends the picture, makes it the teacher’s, keeps it on the device and closes the preview', async () => {
+    const controller = await onPreviewWithPickedImage();
+    await controller.uploadProfilePicture(PIXEL, TEACHER_ID);
+
+    expect(controller.profilePicture).toBe(PIXEL);
+    expect(controller.pickedImage).toBeUndefined();
+    expect(session.read(profilePictureKey(TEACHER_PROFILE_PICTURE, TEACHER_ID))).toBe(PIXEL);
+    expect(navigation.entries.map((entry) => entry.path)).toEqual([Routes.navigationMenu]);
+    expect(feedbackState.raisedSnackBars.at(-1)).toMatchObject({ kind: 'success', title: 'Profile Picture', message: 'Successful uploaded' });
+    expect(await storedOnServer()).toBe(PIXEL);
+    expect(controller.isUploadingProfilePicture).toBe(false);
+  });
+
+  it.each([
+    { what: 'the media service refuses it', prepare: () => fixture.server.fault({ path: '/artifacts', method: 'POST', status: 500, count: 1 }), error: true },
+    { what: 'the device is offline', prepare: async () => void (fixture.server.connectivity.kind = 'none'), error: false },
+  ])('keeps the picked picture and the preview when $what', async ({ prepare, error }) => {
+    const controller = await onPreviewWithPickedImage();
+    const before = controller.profilePicture;
+    await prepare();
+    await controller.uploadProfilePicture(PIXEL, TEACHER_ID);
+
+    expect(controller.pickedImage).toEqual(new Uint8Array([1, 2, 3]));
+    expect(controller.profilePicture).toBe(before);
+    expect(navigation.top?.path).toBe(previewPath);
+    expect(errorMessages()).toEqual(error ? [TeacherDataFailures.upload] : []);
+    expect(feedbackState.raisedSnackBars.some((snackBar) => snackBar.kind === 'success')).toBe(false);
+    expect(controller.isUploadingProfilePicture).toBe(false);
+  });
+
+  it('does not close another screen when the teacher already left the preview', async () => {
+    const controller = await onPreviewWithPickedImage();
+    navigation.back();
+    await controller.uploadProfilePicture(PIXEL, TEACHER_ID);
+    expect(navigation.entries.map((entry) => entry.path)).toEqual([Routes.navigationMenu]);
+  });
+});
+
+describe('signing out', () => {
+  /** The real repository without its start-up redirect. */
+  class AuthenticationRepositoryWithoutLaunch extends AuthenticationRepository {
+    override onReady(): void {}
+  }
+
+  it('shows the login screen, forgets the user and releases the controller with its repositories', async () => {
+    ServiceRegistry.setOwnerProvider(() => navigation.top?.key ?? null);
+    ServiceRegistry.put(AuthenticationRepository, new AuthenticationRepositoryWithoutLaunch());
+    navigation.replaceAll(Routes.navigationMenu);
+    const controller = await startController();
+
+    await controller.logout();
+    expect(navigation.entries.map((entry) => entry.path)).toEqual([Routes.login]);
+    expect(session.read('currentUser')).toBeUndefined();
+    expect(session.read('token')).toBeUndefined();
+    expect(session.read('databaseRefresh')).toBe(true);
+    expect(ServiceRegistry.isRegistered(SettingsController)).toBe(false);
+    expect(REPOSITORIES.some((type) => ServiceRegistry.isRegistered(type))).toBe(false);
+    expect(errorMessages()).toEqual([]);
+  });
+});

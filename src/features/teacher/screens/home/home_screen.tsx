@@ -1,0 +1,40 @@
+/**
+ * The first destination of the main navigation: who is signed in and the classes they work with.
+ * Showing it registers the teacher's controllers, whose start loads the data; when the tab is shown
+ * again the registered controllers are reused and nothing reloads.
+ */
+import { useState } from 'react';
+import { GPrimaryHeaderContainer } from '../../../../common/widgets';
+import { ServiceRegistry } from '../../../../platform/service_registry';
+import { SettingsController } from '../../controllers/settings_controller';
+import { StudentsController } from '../../controllers/students_controller';
+import { ClassArea } from './widgets/class_area';
+import { GHomeAppBar } from './widgets/home_app_bar';
+import { TeacherTile } from './widgets/teacher_tile';
+import './home.css';
+
+function registerControllers(): { settings: SettingsController; students: StudentsController } {
+  return {
+    settings: ServiceRegistry.putIfAbsent(SettingsController, () => new SettingsController()),
+    students: ServiceRegistry.putIfAbsent(StudentsController, () => new StudentsController()),
+  };
+}
+
+export default function HomeScreen() {
+  const [{ settings, students }] = useState(registerControllers);
+  return (
+    <div className="home-screen" data-testid="home-screen">
+      <GPrimaryHeaderContainer>
+        <div className="home-screen__header">
+          <GHomeAppBar controller={settings} />
+          <div className="home-gap-16" />
+          <TeacherTile controller={settings} />
+          <div className="home-gap-32" />
+        </div>
+      </GPrimaryHeaderContainer>
+      <div className="home-screen__body">
+        <ClassArea settings={settings} students={students} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+/** Below the header: placeholders while the classes load, then the classes, or the empty state. */
+import { observer } from 'mobx-react-lite';
+import { GListPlaceholderEffect } from '../../../../../common/widgets';
+import type { SettingsController } from '../../../controllers/settings_controller';
+import type { StudentsController } from '../../../controllers/students_controller';
+import { TeacherAllocatedClasses } from './teacher_allocated_classes';
+
+const NO_DATA_PICTURE = `${import.meta.env.BASE_URL}assets/images/on_boarding_images/no_data.svg`;
+
+function NoSubjectAllocations() {
+  return (
+    <div className="home-empty" data-testid="no-subject-allocations">
+      <img className="home-empty__picture" src={NO_DATA_PICTURE} alt="No data" />
+      <div className="home-gap-16" />
+      <p className="g-text-body-medium">No Subject Allocations</p>
+    </div>
+  );
+}
+
+export const ClassArea = observer(function ClassArea(props: { settings: SettingsController; students: StudentsController }) {
+  if (props.settings.isLoadingClasses) {
+    return (
+      <div className="home-placeholders">
+        <GListPlaceholderEffect />
+        <GListPlaceholderEffect />
+      </div>
+    );
+  }
+  if (props.settings.allocatedClasses.length > 0) return <TeacherAllocatedClasses {...props} />;
+  return <NoSubjectAllocations />;
+});

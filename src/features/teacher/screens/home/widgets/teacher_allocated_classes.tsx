@@ -1,0 +1,52 @@
+/** The classes the teacher works with: one tile each, opening the class and starting its student list. */
+import { observer } from 'mobx-react-lite';
+import { IonIcon } from '@ionic/react';
+import { schoolOutline } from 'ionicons/icons';
+import { CustomOpenContainer, GSectionHeading } from '../../../../../common/widgets';
+import { navigation } from '../../../../../platform/navigation';
+import type { SubjectAllocation } from '../../../../../data/models/subject_allocation';
+import { classSubjectNames } from '../../../controllers/allocated_classes';
+import type { SettingsController } from '../../../controllers/settings_controller';
+import type { StudentsController } from '../../../controllers/students_controller';
+import { classScreenPath } from '../../teacher_routes';
+
+interface ControllersProps {
+  settings: SettingsController;
+  students: StudentsController;
+}
+
+/** Redrawn on its own when the subject allocations change. */
+const ClassSubjects = observer(function ClassSubjects({ settings, classId }: { settings: SettingsController; classId?: string }) {
+  return <p className="g-text-body-medium home-class-tile__subjects">{classSubjectNames(settings.subjectAllocations, classId)}</p>;
+});
+
+function ClassTile({ entry, settings, students }: ControllersProps & { entry: SubjectAllocation }) {
+  const classId = entry.classId ?? '';
+  return (
+    <div className="home-class-tile" data-testid="class-tile">
+      <CustomOpenContainer
+        title={entry.className ?? ''}
+        subtitle={<ClassSubjects settings={settings} classId={entry.classId} />}
+        leading={<IonIcon icon={schoolOutline} className="home-class-tile__icon" aria-hidden="true" />}
+        onOpen={(transition) => navigation.push(classScreenPath(classId), transition)}
+        onTap={() => void students.initializeStudents(classId, { streamIds: [...entry.classStreamList] })}
+      />
+    </div>
+  );
+}
+
+export const TeacherAllocatedClasses = observer(function TeacherAllocatedClasses({ settings, students }: ControllersProps) {
+  const named = settings.allocatedClasses.filter((entry) => entry.className);
+  return (
+    <section className="home-classes" aria-label="Allocated Classes">
+      <GSectionHeading title="Allocated Classes" />
+      <div className="home-gap-16" />
+      {named.map((entry, index) => (
+        <div key={`${entry.classId ?? ''}-${index}`}>
+          <ClassTile entry={entry} settings={settings} students={students} />
+          <div className="home-gap-16" />
+        </div>
+      ))}
+    </section>
+  );
+});
