@@ -94,10 +94,16 @@ test.describe('signing in', () => {
     expect(await storedValue(page, 'currentUser')).toMatchObject({ id: teacher.userId, username: teacher.phone });
     expect(await storedValue(page, 'REMEMBER_ME_PHONE')).toBe(teacher.phone);
 
-    // Signed out: the stored user is gone (the credential with it) and the app starts again.
-    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.currentUser'));
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByTestId('logout').click();
+    await expectShown(page.getByTestId('login-screen'));
+    await expect(phoneInput(page)).toHaveValue(teacher.phone);
+    await expect(passwordInput(page)).toHaveValue(teacher.password);
+    expect(await storedValue(page, 'currentUser')).toBeNull();
+
+    // And on the next launch too.
     await page.goto('/');
-    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expectShown(page.getByTestId('login-screen'));
     await expect(phoneInput(page)).toHaveValue(teacher.phone);
     await expect(passwordInput(page)).toHaveValue(teacher.password);
   });
