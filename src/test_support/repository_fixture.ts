@@ -3,17 +3,22 @@
  * file in a temporary directory, and a session signed in as a seeded teacher the way the app holds
  * it after a login ("token", "currentUser", "currentAcademicYear").
  *
- *   const fixture = await startRepositoryFixture();    // beforeAll
- *   await fixture.prepare();                          // beforeEach: fresh session, database and registry
- *   await fixture.cleanup();                          // afterEach
- *   await fixture.server.close();                     // afterAll
+ * A test file of repositories takes the whole round of hooks with one call at its top:
+ *
+ *   const fixture = setUpRepositoryFixture();               // or ({ signIn: null }) for nobody signed in
+ *   const exams = await fixture.repository(ExamRepository);  // in a test: registered, on the user's database
+ *
+ * Tests that drive their own hooks (the controllers') use `startRepositoryFixture` with
+ * `prepare` before and `cleanup` after every test, and `server.close()` after the last.
  */
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { DEMO_USERS, academicYearFor } from '../../server/seed/seed_school';
-import { ServiceRegistry } from '../platform/service_registry';
+import { ServiceRegistry, type ServiceType } from '../platform/service_registry';
 import { SessionStore } from '../platform/session_store';
 import { GHttpHelper } from '../utils/http/http_client';
 import { prepareEach, startTestServer, type TestServer } from '../utils/http/http_test_support';
 import { createTempDatabase, type TempDatabase } from '../data/database/node_temp_database';
+import type { BaseRepository } from '../data/repositories/base_repository';
 import { AuthService } from '../data/services/auth_service';
 import { TrackerService } from '../data/services/tracker_service';
 import { DataStoreService } from '../data/services/data_store_service';
@@ -30,16 +35,25 @@ export interface PrepareOptions {
   signIn?: SignIn | null;
 }
 
+type AnyRepository = Pick<BaseRepository<never>, 'databaseSwitch'>;
+
 export interface RepositoryFixture {
-  server: TestServer;
+  readonly server: TestServer;
   /** The database of the current test; set by `prepare`. */
-  database: TempDatabase;
+  readonly database: TempDatabase;
   /** The signed-in user of the current test; set by `prepare`. */
-  user: UserModel;
+  readonly user: UserModel;
   prepare(options?: PrepareOptions): Promise<void>;
+  /** Releases the repositories `repository` registered, then removes the test's database. */
   cleanup(): Promise<void>;
   /** Requests the server received since `prepare` (or the last `clearRequests`). */
   requestPaths(): Promise<string[]>;
+  /**
+   * Registers a new repository of the type as its controller does, once it has reached the
+   * signed-in user's database. `cleanup` releases it, so an `onReady` still waiting for its frame
+   * cannot run in the next test's session.
+   */
+  repository<R extends AnyRepository>(type: ServiceType<R> & (new () => R)): Promise<R>;
 }
 
 /** The academic year the seed marks current, in the shape the app stores it. */
@@ -57,29 +71,76 @@ async function signInAs({ phone, password }: SignIn): Promise<UserModel> {
   return user;
 }
 
+function unset(what: string): never {
+  throw new Error(`The repository fixture has no ${what} yet`);
+}
+
+class Fixture implements RepositoryFixture {
+  private startedServer: TestServer | undefined;
+  private currentDatabase: TempDatabase | undefined;
+  private signedIn: UserModel | undefined;
+  private readonly registered: ServiceType<unknown>[] = [];
+
+  get server(): TestServer {
+    return this.startedServer ?? unset('server');
+  }
+
+  get database(): TempDatabase {
+    return this.currentDatabase ?? unset('database');
+  }
+
+  get user(): UserModel {
+    return this.signedIn ?? unset('signed-in user');
+  }
+
+  async start(): Promise<void> {
+    this.startedServer = await startTestServer();
+  }
+
+  async prepare(options: PrepareOptions = {}): Promise<void> {
+    const server = this.server;
+    await prepareEach(server); // fresh session store, registry, helper settings, no faults
+    await server.reset();
+    this.currentDatabase = createTempDatabase();
+    ServiceRegistry.lazyPut(AuthService, () => new AuthService());
+    ServiceRegistry.lazyPut(TrackerService, () => new TrackerService());
+    ServiceRegistry.lazyPut(DataStoreService, () => new DataStoreService());
+    const signIn = options.signIn === undefined ? DEMO_USERS.teacher : options.signIn;
+    this.signedIn = signIn ? await signInAs(signIn) : undefined;
+    await server.clearRequests();
+  }
+
+  async cleanup(): Promise<void> {
+    for (const type of this.registered.splice(0)) ServiceRegistry.delete(type);
+    await this.currentDatabase?.cleanup();
+    this.currentDatabase = undefined;
+  }
+
+  async requestPaths(): Promise<string[]> {
+    return (await this.server.requests()).map((request) => request.path);
+  }
+
+  async repository<R extends AnyRepository>(type: ServiceType<R> & (new () => R)): Promise<R> {
+    const repository = ServiceRegistry.put(type, new type());
+    this.registered.push(type);
+    await repository.databaseSwitch;
+    return repository;
+  }
+}
+
+/** A started server; the caller runs `prepare`, `cleanup` and `server.close()` itself. */
 export async function startRepositoryFixture(): Promise<RepositoryFixture> {
-  const server = await startTestServer();
-  const fixture: RepositoryFixture = {
-    server,
-    database: undefined as unknown as TempDatabase,
-    user: undefined as unknown as UserModel,
-    async prepare(options = {}) {
-      await prepareEach(server); // fresh session store, registry, helper settings, no faults
-      await server.reset();
-      fixture.database = createTempDatabase();
-      ServiceRegistry.lazyPut(AuthService, () => new AuthService());
-      ServiceRegistry.lazyPut(TrackerService, () => new TrackerService());
-      ServiceRegistry.lazyPut(DataStoreService, () => new DataStoreService());
-      const signIn = options.signIn === undefined ? DEMO_USERS.teacher : options.signIn;
-      if (signIn) fixture.user = await signInAs(signIn);
-      await server.clearRequests();
-    },
-    async cleanup() {
-      await fixture.database?.cleanup();
-    },
-    async requestPaths() {
-      return (await server.requests()).map((request) => request.path);
-    },
-  };
+  const fixture = new Fixture();
+  await fixture.start();
+  return fixture;
+}
+
+/** The fixture with its hooks: one server for the file, a fresh session and database for every test. */
+export function setUpRepositoryFixture(options: PrepareOptions = {}): RepositoryFixture {
+  const fixture = new Fixture();
+  beforeAll(() => fixture.start());
+  beforeEach(() => fixture.prepare(options));
+  afterEach(() => fixture.cleanup());
+  afterAll(() => fixture.server.close());
   return fixture;
 }

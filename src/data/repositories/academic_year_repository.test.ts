@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { academicYearFor } from '../../../server/seed/seed_school';
-import { ServiceRegistry } from '../../platform/service_registry';
 import { SessionStore } from '../../platform/session_store';
 import type { RecordMap } from '../../utils/constants/record_map';
-import { seededCurrentAcademicYear, startRepositoryFixture, type RepositoryFixture } from '../../test_support/repository_fixture';
+import { seededCurrentAcademicYear, setUpRepositoryFixture } from '../../test_support/repository_fixture';
 import { AcademicYear, NO_CURRENT_ACADEMIC_YEAR_MESSAGE } from '../models/academic_year';
 import { AcademicYearRepository, NO_ACADEMIC_YEARS_MESSAGE } from './academic_year_repository';
 
@@ -11,23 +10,11 @@ const YEARS_PATH = '/api/dataStore/general_settings/academic_years';
 const thisYear = new Date().getFullYear();
 const session = new SessionStore();
 
-let fixture: RepositoryFixture;
+const fixture = setUpRepositoryFixture();
 let repository: AcademicYearRepository;
 
-beforeAll(async () => {
-  fixture = await startRepositoryFixture();
-});
-afterAll(() => fixture.server.close());
-
 beforeEach(async () => {
-  await fixture.prepare();
-  repository = ServiceRegistry.put(AcademicYearRepository, new AcademicYearRepository());
-  await repository.databaseSwitch;
-});
-
-afterEach(async () => {
-  ServiceRegistry.delete(AcademicYearRepository);
-  await fixture.cleanup();
+  repository = await fixture.repository(AcademicYearRepository);
 });
 
 const storedYear = () => session.read('currentAcademicYear');

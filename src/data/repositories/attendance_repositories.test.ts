@@ -1,15 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_USERS, TEACHER_REGISTRATIONS, classByForm } from '../../../server/seed/school_facts';
 import { ServiceRegistry } from '../../platform/service_registry';
 import type { RecordMap } from '../../utils/constants/record_map';
 import { GHelperFunctions } from '../../utils/helpers/helper_functions';
-import { startRepositoryFixture, type RepositoryFixture } from '../../test_support/repository_fixture';
+import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
 import { AbsenteeReason } from '../models/absentee_reason';
 import { StudentAttendance } from '../models/student_attendance';
 import type { StudentEnrolment } from '../models/student_enrolment';
 import { StudentSection } from '../models/student_section';
 import { Filter, TrackerService } from '../services/tracker_service';
-import { registeredRepository, releaseRegisteredRepositories } from './registered_for_test';
 import { StudentAttendanceRepository } from './student_attendance_repository';
 import {
   ATTENDANCE_NOT_SENT_MESSAGE,
@@ -25,21 +24,11 @@ const sickness = AbsenteeReason.fromServer({ id: 'AbsSick0001', name: 'Sickness'
 const today = new Date();
 const [day, month, year] = ['dd', 'MM', 'yyyy'].map((pattern) => GHelperFunctions.getFormattedDate(today, pattern));
 
-let fixture: RepositoryFixture;
-
-beforeAll(async () => {
-  fixture = await startRepositoryFixture();
-});
-beforeEach(() => fixture.prepare());
-afterEach(async () => {
-  releaseRegisteredRepositories();
-  await fixture.cleanup();
-});
-afterAll(() => fixture.server.close());
+const fixture = setUpRepositoryFixture();
 
 /** Today's attendance records of Form 2 on the server, by section id. */
 async function todaysAttendanceBySection(): Promise<Map<string, StudentAttendance[]>> {
-  const records = await (await registeredRepository(StudentAttendanceRepository)).getFromServer(formTwo.id, day, month, year);
+  const records = await (await fixture.repository(StudentAttendanceRepository)).getFromServer(formTwo.id, day, month, year);
   const bySection = new Map<string, StudentAttendance[]>();
   for (const record of records) bySection.set(record.sectionId ?? '', [...(bySection.get(record.sectionId ?? '') ?? []), record]);
   return bySection;
@@ -57,7 +46,7 @@ async function linesOfStream(streamId: string): Promise<RecordMap[]> {
  * two absent without a reason and the last absent for sickness.
  */
 async function markedSection(): Promise<StudentEnrolment[]> {
-  const students = (await (await registeredRepository(StudentEnrolmentRepository)).getFromServer(formTwo.id))
+  const students = (await (await fixture.repository(StudentEnrolmentRepository)).getFromServer(formTwo.id))
     .filter((student) => student.sectionId === streamA.id)
     .slice(0, 30);
   expect(students).toHaveLength(30);
@@ -72,7 +61,7 @@ const sectionA = new StudentSection(streamA.id, streamA.name);
 
 describe('StudentAttendanceRepository', () => {
   it('reads the day of every section of the class from the server and stores nothing', async () => {
-    const repository = await registeredRepository(StudentAttendanceRepository);
+    const repository = await fixture.repository(StudentAttendanceRepository);
     const records = await repository.initiateData(formTwo.id, day, month, year);
 
     expect(records).toHaveLength(1);
@@ -86,12 +75,12 @@ describe('StudentAttendanceRepository', () => {
   });
 
   it('gives an empty list for a class without attendance that day', async () => {
-    const repository = await registeredRepository(StudentAttendanceRepository);
+    const repository = await fixture.repository(StudentAttendanceRepository);
     expect(await repository.initiateData(classByForm(1).id, day, month, year)).toEqual([]);
   });
 
   it('reads stored rows of the class and date without a request', async () => {
-    const repository = await registeredRepository(StudentAttendanceRepository);
+    const repository = await fixture.repository(StudentAttendanceRepository);
     const [seeded] = await repository.getFromServer(formTwo.id, day, month, year);
     await repository.addOrUpdateItem(seeded);
     await fixture.server.clearRequests();
@@ -105,7 +94,7 @@ describe('StudentAttendanceRepository', () => {
 describe('StudentAttendanceItemRepository.createAttendance', () => {
   it('sends the five totals and one line per student, and stores nothing locally', async () => {
     const students = await markedSection();
-    const repository = await registeredRepository(StudentAttendanceItemRepository);
+    const repository = await fixture.repository(StudentAttendanceItemRepository);
 
     const { attendance, earlierDeleted } = await repository.createAttendance(students, teacher, sectionA, today);
     await earlierDeleted;
@@ -151,13 +140,13 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
       'POST /api/30/trackedEntityInstances',
       'POST /api/events',
     ]);
-    expect(await (await registeredRepository(StudentAttendanceRepository)).getCount()).toBe(0);
+    expect(await (await fixture.repository(StudentAttendanceRepository)).getCount()).toBe(0);
   });
 
   it('replaces the section’s earlier attendance of the day and leaves other sections alone', async () => {
     const before = await todaysAttendanceBySection();
     const students = await markedSection();
-    const repository = await registeredRepository(StudentAttendanceItemRepository);
+    const repository = await fixture.repository(StudentAttendanceItemRepository);
 
     const first = await repository.createAttendance(students, teacher, sectionA, today);
     await first.earlierDeleted;
@@ -176,7 +165,7 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
 
   it('deletes the new attendance again when its lines fail, keeping the earlier one as the only one', async () => {
     const students = await markedSection();
-    const repository = await registeredRepository(StudentAttendanceItemRepository);
+    const repository = await fixture.repository(StudentAttendanceItemRepository);
     const earlier = await repository.createAttendance(students, teacher, sectionA, today);
     await earlier.earlierDeleted;
     await fixture.server.clearRequests();
@@ -195,7 +184,7 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
   it('leaves the server as it was when the attendance entity itself is refused', async () => {
     const before = await todaysAttendanceBySection();
     const students = await markedSection();
-    const repository = await registeredRepository(StudentAttendanceItemRepository);
+    const repository = await fixture.repository(StudentAttendanceItemRepository);
 
     await fixture.server.fault({ method: 'POST', path: '/api/30/trackedEntityInstances', count: 1, status: 409, body: { message: 'Conflict' } });
     await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow(' 409: Conflict');
@@ -207,7 +196,7 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
 
   it('fails without sending anything when the device is offline', async () => {
     const students = await markedSection();
-    const repository = await registeredRepository(StudentAttendanceItemRepository);
+    const repository = await fixture.repository(StudentAttendanceItemRepository);
     fixture.server.connectivity.kind = 'none';
 
     await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow(ATTENDANCE_NOT_SENT_MESSAGE);
@@ -215,7 +204,7 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
   });
 
   it('refuses an empty section before asking the server anything', async () => {
-    const repository = await registeredRepository(StudentAttendanceItemRepository);
+    const repository = await fixture.repository(StudentAttendanceItemRepository);
     await expect(repository.createAttendance([], teacher, sectionA, today)).rejects.toThrow(NO_STUDENTS_MESSAGE);
     expect(await fixture.requestPaths()).toEqual([]);
   });

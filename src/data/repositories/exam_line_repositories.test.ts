@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CLASSES, SUBJECTS } from '../../../server/seed/school_facts';
-import { ServiceRegistry } from '../../platform/service_registry';
-import { startRepositoryFixture, type RepositoryFixture } from '../../test_support/repository_fixture';
+import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
 import { trackedEntityTypes } from '../mappings/programs';
 import type { Exam } from '../models/exam';
 import { ExamClassRepository } from './exam_class_repository';
@@ -15,27 +14,16 @@ const stages = trackedEntityTypes.Exam!.stage;
 const dataElementId = (stage: 'Classes' | 'Subjects' | 'ExamResult', code: string) =>
   stages[stage]!.dataElements.find((element) => element.code === code)!.id;
 
-let fixture: RepositoryFixture;
+const fixture = setUpRepositoryFixture();
 let exam: Exam;
 
-beforeAll(async () => {
-  fixture = await startRepositoryFixture();
-});
 beforeEach(async () => {
-  await fixture.prepare();
-  // The first repository made switches to the user's database file.
-  const grades = ServiceRegistry.put(GradingGradeRepository, new GradingGradeRepository());
-  await grades.databaseSwitch;
-  const exams = await ServiceRegistry.put(ExamRepository, new ExamRepository()).getFromServer();
+  // The exam repository finds the grades repository when it is made.
+  await fixture.repository(GradingGradeRepository);
+  const exams = await (await fixture.repository(ExamRepository)).getFromServer();
   exam = exams.find((item) => item.classId === formOne.id && item.examName === 'Mid Term Test')!;
   await fixture.server.clearRequests();
 });
-afterEach(async () => {
-  // Lets the repositories' after-frame start run while their registry is still in place.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await fixture.cleanup();
-});
-afterAll(() => fixture.server.close());
 
 async function eventReads(): Promise<string[]> {
   return (await fixture.requestPaths()).filter((path) => path.startsWith('/api/events.json'));
@@ -43,8 +31,8 @@ async function eventReads(): Promise<string[]> {
 
 describe('ExamClassRepository', () => {
   let classes: ExamClassRepository;
-  beforeEach(() => {
-    classes = ServiceRegistry.put(ExamClassRepository, new ExamClassRepository());
+  beforeEach(async () => {
+    classes = await fixture.repository(ExamClassRepository);
   });
 
   it('reads an empty table from the server under the exam\'s organisation unit and stores the classes', async () => {
@@ -88,8 +76,8 @@ describe('ExamClassRepository', () => {
 
 describe('ExamSubjectRepository', () => {
   let subjects: ExamSubjectRepository;
-  beforeEach(() => {
-    subjects = ServiceRegistry.put(ExamSubjectRepository, new ExamSubjectRepository());
+  beforeEach(async () => {
+    subjects = await fixture.repository(ExamSubjectRepository);
   });
 
   it('reads an empty table from the server and stores the subjects asked for', async () => {
@@ -127,8 +115,8 @@ describe('ExamSubjectRepository', () => {
 
 describe('ExamResultRepository', () => {
   let results: ExamResultRepository;
-  beforeEach(() => {
-    results = ServiceRegistry.put(ExamResultRepository, new ExamResultRepository());
+  beforeEach(async () => {
+    results = await fixture.repository(ExamResultRepository);
   });
 
   it('reads an empty table from the server and keeps every student\'s result', async () => {

@@ -1,37 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { classByForm } from '../../../server/seed/school_facts';
 import { SessionStore } from '../../platform/session_store';
-import { seededCurrentAcademicYear, startRepositoryFixture, type RepositoryFixture } from '../../test_support/repository_fixture';
+import { seededCurrentAcademicYear, setUpRepositoryFixture } from '../../test_support/repository_fixture';
 import type { ExamReport } from '../models/exam_report';
 import { ExamReportRepository } from './exam_report_repository';
 import { ExamReportStudentSubjectRepository } from './exam_report_student_subject_repository';
-import { registeredRepository, releaseRegisteredRepositories } from './registered_for_test';
 import { StudentEnrolmentRepository } from './student_enrolment_repository';
 
 const formTwo = classByForm(2);
-let fixture: RepositoryFixture;
-
-beforeAll(async () => {
-  fixture = await startRepositoryFixture();
-});
-beforeEach(() => fixture.prepare());
-afterEach(async () => {
-  releaseRegisteredRepositories();
-  await fixture.cleanup();
-});
-afterAll(() => fixture.server.close());
+const fixture = setUpRepositoryFixture();
 
 /** The class's first report and one of its students, read without leaving anything in the request log. */
 async function reportAndStudent(): Promise<{ report: ExamReport; studentId: string }> {
-  const [report] = await (await registeredRepository(ExamReportRepository)).getFromServer(formTwo.id);
-  const [student] = await (await registeredRepository(StudentEnrolmentRepository)).getFromServer(formTwo.id);
+  const [report] = await (await fixture.repository(ExamReportRepository)).getFromServer(formTwo.id);
+  const [student] = await (await fixture.repository(StudentEnrolmentRepository)).getFromServer(formTwo.id);
   await fixture.server.clearRequests();
   return { report, studentId: student.id };
 }
 
 describe('ExamReportRepository', () => {
   it('reads the class’s reports of the year from the server every time and stores each once by id', async () => {
-    const repository = await registeredRepository(ExamReportRepository);
+    const repository = await fixture.repository(ExamReportRepository);
 
     const reports = await repository.initiateData(formTwo.id);
     expect(reports.length).toBeGreaterThan(0);
@@ -48,13 +37,13 @@ describe('ExamReportRepository', () => {
   });
 
   it('leaves the table empty when only asked for the server’s list', async () => {
-    const repository = await registeredRepository(ExamReportRepository);
+    const repository = await fixture.repository(ExamReportRepository);
     expect((await repository.getFromServer(formTwo.id)).length).toBeGreaterThan(0);
     expect(await repository.getCount()).toBe(0);
   });
 
   it('passes an HTTP failure on and stores nothing', async () => {
-    const repository = await registeredRepository(ExamReportRepository);
+    const repository = await fixture.repository(ExamReportRepository);
     await fixture.server.fault({ path: '/api/trackedEntityInstances.json', count: 1, status: 503 });
     await expect(repository.initiateData(formTwo.id)).rejects.toThrow('Service unavailable. Please try again later.');
     expect(await repository.getCount()).toBe(0);
@@ -64,7 +53,7 @@ describe('ExamReportRepository', () => {
 describe('ExamReportStudentSubjectRepository', () => {
   it('reads a student’s lines of the report’s exam from the server, stores them, then reads them locally', async () => {
     const { report, studentId } = await reportAndStudent();
-    const repository = await registeredRepository(ExamReportStudentSubjectRepository);
+    const repository = await fixture.repository(ExamReportStudentSubjectRepository);
 
     const lines = await repository.initiateData(report.examScheduleId, studentId);
     expect(lines.length).toBeGreaterThan(0);
@@ -82,14 +71,14 @@ describe('ExamReportStudentSubjectRepository', () => {
 
   it('finds no lines under the report’s own exam definition id', async () => {
     const { report, studentId } = await reportAndStudent();
-    const repository = await registeredRepository(ExamReportStudentSubjectRepository);
+    const repository = await fixture.repository(ExamReportStudentSubjectRepository);
     expect(report.examId).not.toBe(report.examScheduleId);
     expect(await repository.initiateData(report.examId, studentId)).toEqual([]);
   });
 
   it('reads every line of the exam without a student, and asks the server again the next time', async () => {
     const { report, studentId } = await reportAndStudent();
-    const repository = await registeredRepository(ExamReportStudentSubjectRepository);
+    const repository = await fixture.repository(ExamReportStudentSubjectRepository);
 
     const lines = await repository.initiateData(report.examScheduleId);
     expect(new Set(lines.map((line) => line.studentId)).size).toBeGreaterThan(1);
@@ -100,7 +89,7 @@ describe('ExamReportStudentSubjectRepository', () => {
 
   it('stores nothing when the event read fails, and tries the server again next time', async () => {
     const { report, studentId } = await reportAndStudent();
-    const repository = await registeredRepository(ExamReportStudentSubjectRepository);
+    const repository = await fixture.repository(ExamReportStudentSubjectRepository);
     await fixture.server.fault({ path: '/api/events.json', count: 1, status: 500 });
 
     expect(await repository.initiateData(report.examScheduleId, studentId)).toEqual([]);
@@ -110,8 +99,8 @@ describe('ExamReportStudentSubjectRepository', () => {
 
   it('fails without a signed-in user', async () => {
     const { report, studentId } = await reportAndStudent();
-    const repository = await registeredRepository(ExamReportStudentSubjectRepository);
+    const repository = await fixture.repository(ExamReportStudentSubjectRepository);
     await new SessionStore().remove('currentUser');
-    await expect(repository.initiateData(report.examScheduleId, studentId)).rejects.toThrow();
+    await expect(repository.initiateData(report.examScheduleId, studentId)).rejects.toThrow('No signed-in user is stored');
   });
 });

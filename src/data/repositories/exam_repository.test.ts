@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GRADING_SCALES, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { ServiceRegistry } from '../../platform/service_registry';
 import { SessionStore } from '../../platform/session_store';
 import type { RecordMap } from '../../utils/constants/record_map';
-import { startRepositoryFixture, type RepositoryFixture } from '../../test_support/repository_fixture';
+import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
 import { trackedEntityTypes } from '../mappings/programs';
 import { FormatError } from '../models/decimal_text';
 import { Exam } from '../models/exam';
@@ -18,25 +18,14 @@ import { ExamSubjectRepository } from './exam_subject_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
 import { SpecialGradeRepository } from './special_grade_repository';
 
-let fixture: RepositoryFixture;
+const fixture = setUpRepositoryFixture();
 let grades: GradingGradeRepository;
 let exams: ExamRepository;
 
-beforeAll(async () => {
-  fixture = await startRepositoryFixture();
-});
 beforeEach(async () => {
-  await fixture.prepare();
-  grades = ServiceRegistry.put(GradingGradeRepository, new GradingGradeRepository());
-  await grades.databaseSwitch;
-  exams = ServiceRegistry.put(ExamRepository, new ExamRepository());
+  grades = await fixture.repository(GradingGradeRepository);
+  exams = await fixture.repository(ExamRepository);
 });
-afterEach(async () => {
-  // Lets the repositories' after-frame start run while their registry is still in place.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await fixture.cleanup();
-});
-afterAll(() => fixture.server.close());
 
 function grade(name: string, markFrom: string, markTo: string): GradingGrade {
   return GradingGrade.fromServer({ id: `Gr${name}`, name, mark_from: markFrom, mark_to: markTo, remarks: `${name} remarks` });
@@ -132,7 +121,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
   async function markingPlace(levelName: string, examName: string, subjectName: string) {
     const exam = (await exams.getFromServer()).find((item) => item.classLevelName === levelName && item.examName === examName);
     if (!exam) throw new Error(`no ${examName} for ${levelName} in the seed`);
-    const subjects = await new ExamSubjectRepository().getFromServer(exam, []);
+    const subjects = await (await fixture.repository(ExamSubjectRepository)).getFromServer(exam, []);
     const subject = subjects.find((item) => item.subjectName === subjectName) as ExamSubject;
     const tracker = ServiceRegistry.find(TrackerService);
     const filter = tracker.prepareTrackedEntityFilterString('StudentEnrolment', [
@@ -144,7 +133,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
   }
 
   async function loadScales(): Promise<void> {
-    await ServiceRegistry.put(SpecialGradeRepository, new SpecialGradeRepository()).initiateData(true);
+    await (await fixture.repository(SpecialGradeRepository)).initiateData(true);
   }
 
   function withEntry(student: StudentEnrolment, status: StudentExamStatus, marks: string | undefined): StudentEnrolment {
@@ -217,14 +206,14 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     expect(values).toMatchObject({ marks, grade: gradeName, remarks });
   });
 
-  it('grades on every stored grade when the exam names no stored scale', async () => {
+  it.each(['SgUnknown01', ''])('grades on the school\'s first scale when the exam names the scale %j', async (gradingId) => {
     await loadScales();
-    const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
-    const unscaled = new Exam({ ...exam, gradingId: 'SgUnknown01' });
-    const expected = exams.getGrade(43, await grades.getAllItems());
-    await exams.saveStudentSubjectMarks(unscaled, withEntry(student, StudentExamStatus.P, '43'), subject, teacher);
+    const { exam, subject, student } = await markingPlace('Form Four', 'Mock Examination', 'Physics');
+    const unscaled = new Exam({ ...exam, gradingId });
+    await exams.saveStudentSubjectMarks(unscaled, withEntry(student, StudentExamStatus.P, '78'), subject, teacher);
     const { values } = await savedEvent(exam, student);
-    expect(values).toMatchObject({ grade: expected?.name, remarks: expected?.remarks });
+    // The standard scale's 75 to 100 band; with every scale's grades mixed, Form Four's B (61 to 80) would win.
+    expect(values).toMatchObject({ grade: 'A', remarks: 'Excellent' });
   });
 
   it.each([StudentExamStatus.S, StudentExamStatus.X])(

@@ -36,14 +36,14 @@ export class GradingGradeRepository extends BaseRepository<GradingGrade> {
   }
 
   /**
-   * The grades to grade an exam with: those of its own scale when they are stored, otherwise every
-   * stored grade (an exam that names no scale, or one whose grades never reached this device).
+   * The grades to grade an exam with: those of its own scale when they are stored. An exam that
+   * names no stored scale is graded on the scale whose grades were stored first, the school's
+   * first scale with grades; mixing every scale's grades would let the last scale's bands win.
    */
   async gradesOfScale(scaleId: string): Promise<GradingGrade[]> {
-    if (scaleId !== '') {
-      const own = await this.getAllItemsByColumn(SCALE_COLUMN, scaleId);
-      if (own.length > 0) return own;
-    }
-    return this.getAllItems();
+    const own = scaleId === '' ? [] : await this.getAllItemsByColumn(SCALE_COLUMN, scaleId);
+    if (own.length > 0) return own;
+    const [first] = await this.getAllItems();
+    return first === undefined ? [] : this.getAllItemsByColumn(SCALE_COLUMN, first.specialGradeId);
   }
 }

@@ -1,31 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GRADING_SCALES } from '../../../server/seed/school_facts';
 import { gradingScales } from '../../../server/seed/seed_school';
-import { ServiceRegistry } from '../../platform/service_registry';
 import type { RecordMap } from '../../utils/constants/record_map';
-import { startRepositoryFixture, type RepositoryFixture } from '../../test_support/repository_fixture';
+import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
 import { GradingGradeRepository } from './grading_grade_repository';
 import { GRADING_SCALES_NOT_RECEIVED, SpecialGradeRepository } from './special_grade_repository';
 
-let fixture: RepositoryFixture;
+const fixture = setUpRepositoryFixture();
 let grades: GradingGradeRepository;
 let scales: SpecialGradeRepository;
 
-beforeAll(async () => {
-  fixture = await startRepositoryFixture();
-});
 beforeEach(async () => {
-  await fixture.prepare();
-  grades = ServiceRegistry.put(GradingGradeRepository, new GradingGradeRepository());
-  await grades.databaseSwitch;
-  scales = ServiceRegistry.put(SpecialGradeRepository, new SpecialGradeRepository());
+  grades = await fixture.repository(GradingGradeRepository);
+  scales = await fixture.repository(SpecialGradeRepository);
 });
-afterEach(async () => {
-  // Lets the repositories' after-frame start run while their registry is still in place.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await fixture.cleanup();
-});
-afterAll(() => fixture.server.close());
 
 const scalesPath = () => `/api/dataStore/special_grade/school_${fixture.user.organisationId}`;
 
@@ -160,11 +148,24 @@ describe('GradingGradeRepository', () => {
     expect(await fixture.requestPaths()).toEqual([]);
   });
 
-  it('grades an exam on its own scale, and on every stored grade when its scale is not stored', async () => {
+  const scalesOf = async (scaleId: string) => new Set((await grades.gradesOfScale(scaleId)).map((grade) => grade.specialGradeId));
+
+  it('grades an exam on its own scale, and on the first stored scale when its own is not stored', async () => {
     await scales.initiateData();
-    const own = await grades.gradesOfScale(GRADING_SCALES.formFour.id);
-    expect(own.map((grade) => grade.specialGradeId)).toEqual(Array(5).fill(GRADING_SCALES.formFour.id));
-    expect(await grades.gradesOfScale('SgUnknown01')).toHaveLength(10);
-    expect(await grades.gradesOfScale('')).toHaveLength(10);
+    expect(await grades.gradesOfScale(GRADING_SCALES.formFour.id)).toHaveLength(5);
+    expect(await scalesOf(GRADING_SCALES.formFour.id)).toEqual(new Set([GRADING_SCALES.formFour.id]));
+    expect(await scalesOf('SgUnknown01')).toEqual(new Set([GRADING_SCALES.standard.id]));
+    expect(await scalesOf('')).toEqual(new Set([GRADING_SCALES.standard.id]));
+  });
+
+  it('takes the first scale with grades when the first of the data store has none', async () => {
+    const [standard, formFour] = seededScales();
+    await dataStoreAnswers([{ ...standard, grading: [] }, formFour]);
+    await scales.initiateData();
+    expect(await scalesOf('SgUnknown01')).toEqual(new Set([GRADING_SCALES.formFour.id]));
+  });
+
+  it('has no grades to give before any is stored', async () => {
+    expect(await grades.gradesOfScale(GRADING_SCALES.standard.id)).toEqual([]);
   });
 });

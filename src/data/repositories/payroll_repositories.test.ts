@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
-import { ServiceRegistry } from '../../platform/service_registry';
-import { startRepositoryFixture, type RepositoryFixture } from '../../test_support/repository_fixture';
+import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
 import { trackedEntityTypes } from '../mappings/programs';
 import type { PayrollItem } from '../models/payroll_item';
 import { TeachersRegistration } from '../models/teachers_registration';
-import { TrackerService } from '../services/tracker_service';
 import { AllowancesRepository } from './allowances_repository';
 import { DeductionsRepository } from './deductions_repository';
 import { PayrollItemRepository } from './payroll_item_repository';
@@ -16,23 +14,12 @@ const teacher = TeachersRegistration.fromServer({
   organisationUnitId: ORG_UNITS.school.id,
 });
 
-let fixture: RepositoryFixture;
+const fixture = setUpRepositoryFixture();
 let payrollItems: PayrollItemRepository;
 
-beforeAll(async () => {
-  fixture = await startRepositoryFixture();
-});
 beforeEach(async () => {
-  await fixture.prepare();
-  payrollItems = ServiceRegistry.put(PayrollItemRepository, new PayrollItemRepository(ServiceRegistry.find(TrackerService)));
-  await payrollItems.databaseSwitch;
+  payrollItems = await fixture.repository(PayrollItemRepository);
 });
-afterEach(async () => {
-  // Lets the repositories' after-frame start run while their registry is still in place.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await fixture.cleanup();
-});
-afterAll(() => fixture.server.close());
 
 async function eventReadsOf(stage: string): Promise<string[]> {
   const stageId = payrollStages[stage]!.id;
@@ -88,8 +75,8 @@ describe('PayrollItemRepository', () => {
 });
 
 describe.each([
-  { stage: 'Allowance', make: () => ServiceRegistry.put(AllowancesRepository, new AllowancesRepository()) },
-  { stage: 'Deduction', make: () => ServiceRegistry.put(DeductionsRepository, new DeductionsRepository()) },
+  { stage: 'Allowance', make: () => fixture.repository(AllowancesRepository) },
+  { stage: 'Deduction', make: () => fixture.repository(DeductionsRepository) },
 ])('the $stage lines of a pay line', ({ stage, make }) => {
   let payLines: PayrollItem[];
   beforeEach(async () => {
@@ -98,7 +85,7 @@ describe.each([
   });
 
   it('are read from the user\'s organisation unit into an empty table and stored', async () => {
-    const repository = make();
+    const repository = await make();
     const lines = await repository.initiateData(payLines[0]);
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.every((line) => line.payrollId === payLines[0].payrollId && line.teacherId === teacher.id)).toBe(true);
@@ -108,7 +95,7 @@ describe.each([
   });
 
   it('come from the table when the same pay line is opened again, and from the server when asked', async () => {
-    const repository = make();
+    const repository = await make();
     const first = await repository.initiateData(payLines[0]);
     await fixture.server.clearRequests();
     expect((await repository.initiateData(payLines[0])).map(String)).toEqual(first.map(String));
@@ -119,7 +106,7 @@ describe.each([
   });
 
   it('of another pay line are read from the server and kept apart', async () => {
-    const repository = make();
+    const repository = await make();
     const first = await repository.initiateData(payLines[0]);
     const second = await repository.initiateData(payLines[1]);
     expect(second.every((line) => line.payrollId === payLines[1].payrollId)).toBe(true);

@@ -1,28 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { classByForm } from '../../../server/seed/school_facts';
 import { SessionStore } from '../../platform/session_store';
-import { seededCurrentAcademicYear, startRepositoryFixture, type RepositoryFixture } from '../../test_support/repository_fixture';
+import { seededCurrentAcademicYear, setUpRepositoryFixture } from '../../test_support/repository_fixture';
 import { AbsenteeReasonRepository, NO_ABSENTEE_REASONS_MESSAGE } from './absentee_reason_repository';
 import { ParentRepository } from './parent_repository';
-import { registeredRepository as made, releaseRegisteredRepositories } from './registered_for_test';
 import { StudentEnrolmentRepository } from './student_enrolment_repository';
 
 const formTwo = classByForm(2);
-let fixture: RepositoryFixture;
-
-beforeAll(async () => {
-  fixture = await startRepositoryFixture();
-});
-beforeEach(() => fixture.prepare());
-afterEach(async () => {
-  releaseRegisteredRepositories();
-  await fixture.cleanup();
-});
-afterAll(() => fixture.server.close());
+const fixture = setUpRepositoryFixture();
 
 describe('StudentEnrolmentRepository', () => {
   it('reads an empty table from the server: active enrolments of the class and year, nothing stored', async () => {
-    const repository = await made(StudentEnrolmentRepository);
+    const repository = await fixture.repository(StudentEnrolmentRepository);
     const students = await repository.initiateData(formTwo.id);
 
     expect(students.length).toBeGreaterThanOrEqual(60);
@@ -42,14 +31,14 @@ describe('StudentEnrolmentRepository', () => {
   });
 
   it('reads the server again on the next load, because nothing was stored', async () => {
-    const repository = await made(StudentEnrolmentRepository);
+    const repository = await fixture.repository(StudentEnrolmentRepository);
     await repository.initiateData(formTwo.id);
     await repository.initiateData(formTwo.id);
     expect(await fixture.requestPaths()).toHaveLength(2);
   });
 
   it('returns stored rows of the class without a request, and the server list when fresh data is asked for', async () => {
-    const repository = await made(StudentEnrolmentRepository);
+    const repository = await fixture.repository(StudentEnrolmentRepository);
     const [first, second] = await repository.getFromServer(formTwo.id);
     await repository.addOrUpdateItem(first);
     await repository.addOrUpdateItem(second);
@@ -66,7 +55,7 @@ describe('StudentEnrolmentRepository', () => {
   });
 
   it('reads the server for a class the stored rows do not cover', async () => {
-    const repository = await made(StudentEnrolmentRepository);
+    const repository = await fixture.repository(StudentEnrolmentRepository);
     const [formTwoStudent] = await repository.getFromServer(formTwo.id);
     await repository.addOrUpdateItem(formTwoStudent);
     const formOne = await repository.initiateData(classByForm(1).id);
@@ -75,29 +64,29 @@ describe('StudentEnrolmentRepository', () => {
   });
 
   it('gives an empty list when the device is offline', async () => {
-    const repository = await made(StudentEnrolmentRepository);
+    const repository = await fixture.repository(StudentEnrolmentRepository);
     fixture.server.connectivity.kind = 'none';
     expect(await repository.initiateData(formTwo.id)).toEqual([]);
     expect(await fixture.requestPaths()).toEqual([]);
   });
 
   it('fails without a current academic year', async () => {
-    const repository = await made(StudentEnrolmentRepository);
+    const repository = await fixture.repository(StudentEnrolmentRepository);
     await new SessionStore().remove('currentAcademicYear');
-    await expect(repository.initiateData(formTwo.id)).rejects.toThrow();
+    await expect(repository.initiateData(formTwo.id)).rejects.toThrow('No current academic year is stored');
   });
 });
 
 describe('ParentRepository', () => {
   async function someStudentId(): Promise<string> {
-    const [student] = await (await made(StudentEnrolmentRepository)).getFromServer(formTwo.id);
+    const [student] = await (await fixture.repository(StudentEnrolmentRepository)).getFromServer(formTwo.id);
     await fixture.server.clearRequests();
     return student.id;
   }
 
   it('reads an empty table from the server by student alone, stores the parents, then reads them locally', async () => {
     const studentId = await someStudentId();
-    const repository = await made(ParentRepository);
+    const repository = await fixture.repository(ParentRepository);
 
     const parents = await repository.initiateData(studentId);
     expect(parents.length).toBeGreaterThan(0);
@@ -117,7 +106,7 @@ describe('ParentRepository', () => {
   });
 
   it('stores nothing for a student without parents and asks again next time', async () => {
-    const repository = await made(ParentRepository);
+    const repository = await fixture.repository(ParentRepository);
     expect(await repository.initiateData('NoSuchStud1')).toEqual([]);
     expect(await repository.initiateData('NoSuchStud1')).toEqual([]);
     expect(await fixture.requestPaths()).toHaveLength(2);
@@ -129,7 +118,7 @@ describe('AbsenteeReasonRepository', () => {
   const studentReasons = ['Sickness', 'Family Emergency', 'Medical Appointment', 'School Trip'];
 
   it('reads an empty table from the data store, stores every reason and offers those for students', async () => {
-    const repository = await made(AbsenteeReasonRepository);
+    const repository = await fixture.repository(AbsenteeReasonRepository);
     const reasons = await repository.initiateData();
 
     expect(reasons.map((reason) => reason.name)).toEqual(studentReasons);
@@ -139,7 +128,7 @@ describe('AbsenteeReasonRepository', () => {
   });
 
   it('reads a filled table without a request and filters it the same way', async () => {
-    const repository = await made(AbsenteeReasonRepository);
+    const repository = await fixture.repository(AbsenteeReasonRepository);
     await repository.initiateData();
     await fixture.server.clearRequests();
 
@@ -148,7 +137,7 @@ describe('AbsenteeReasonRepository', () => {
   });
 
   it('passes every reason on from the data store unfiltered and unstored', async () => {
-    const repository = await made(AbsenteeReasonRepository);
+    const repository = await fixture.repository(AbsenteeReasonRepository);
     expect(await repository.getFromServer()).toHaveLength(7);
     expect(await repository.getCount()).toBe(0);
   });
@@ -162,7 +151,7 @@ describe('AbsenteeReasonRepository', () => {
     ],
     ['no connection', async () => void (fixture.server.connectivity.kind = 'none'), NO_ABSENTEE_REASONS_MESSAGE],
   ])('fails on %s, stores nothing and tries the data store again next time', async (_case, breakIt, message) => {
-    const repository = await made(AbsenteeReasonRepository);
+    const repository = await fixture.repository(AbsenteeReasonRepository);
     await breakIt();
     await expect(repository.initiateData()).rejects.toThrow(message);
     expect(await repository.getCount()).toBe(0);

@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { academicYearFor, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/seed_school';
-import { ServiceRegistry } from '../../platform/service_registry';
 import { SessionStore } from '../../platform/session_store';
 import type { RecordMap } from '../../utils/constants/record_map';
-import { startRepositoryFixture, type RepositoryFixture } from '../../test_support/repository_fixture';
-import { ClassTeachers } from '../models/class_teachers';
-import { SectionTeacher } from '../models/section_teacher';
-import { SubjectAllocation } from '../models/subject_allocation';
+import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
+import type { ClassTeachers } from '../models/class_teachers';
+import type { SectionTeacher } from '../models/section_teacher';
+import type { SubjectAllocation } from '../models/subject_allocation';
 import { TeachersRegistration } from '../models/teachers_registration';
+import type { BaseRepository } from './base_repository';
 import { ClassTeachersRepository } from './class_teachers_repository';
 import { SectionTeacherRepository } from './section_teacher_repository';
 import { SubjectAllocationRepository } from './subject_allocation_repository';
@@ -28,17 +28,23 @@ function row(columns: Record<string, string>): RecordMap {
   return { ...base, ...columns };
 }
 
+type AllocationRepository = SubjectAllocationRepository | ClassTeachersRepository | SectionTeacherRepository;
+type AllocationRecord = SubjectAllocation | ClassTeachers | SectionTeacher;
+
 interface Case {
   name: string;
   stageId: string;
-  make: () => SubjectAllocationRepository | ClassTeachersRepository | SectionTeacherRepository;
-  /** Writes a row to the repository's table through its own record. */
-  storeRow: (map: RecordMap) => Promise<unknown>;
+  type: new () => AllocationRepository;
   /** What the seed gives the demo teacher this year, as "class/stream/subject". */
   seeded: string[];
 }
 
-const describeRecord = (record: SubjectAllocation | ClassTeachers | SectionTeacher) => {
+/** Writes a row to the repository's table through its own record. */
+async function storeRow(repository: BaseRepository<AllocationRecord>, columns: Record<string, string>): Promise<void> {
+  await repository.addOrUpdateItem(repository.fromDatabase(row(columns)));
+}
+
+const describeRecord = (record: AllocationRecord) => {
   const map = record.toMap();
   return [map.class_name, map.stream_name, map.subject_name].filter((part) => part !== undefined).join('/');
 };
@@ -47,48 +53,33 @@ const cases: Case[] = [
   {
     name: 'SubjectAllocationRepository',
     stageId: 'WorfBHOm4pc',
-    make: () => ServiceRegistry.put(SubjectAllocationRepository, new SubjectAllocationRepository()),
-    storeRow: (map) => ServiceRegistry.find(SubjectAllocationRepository).addOrUpdateItem(SubjectAllocation.fromDatabase(map)),
+    type: SubjectAllocationRepository,
     seeded: ['Form 2/Form 2A/Mathematics', 'Form 2/Form 2B/Mathematics', 'Form 3/Form 3A/Mathematics', 'Form 3/Form 3A/Physics', 'Form 4/Form 4B/Physics'],
   },
   {
     name: 'ClassTeachersRepository',
     stageId: 'qUNsUwF5fnS',
-    make: () => ServiceRegistry.put(ClassTeachersRepository, new ClassTeachersRepository()),
-    storeRow: (map) => ServiceRegistry.find(ClassTeachersRepository).addOrUpdateItem(ClassTeachers.fromDatabase(map)),
+    type: ClassTeachersRepository,
     seeded: ['Form 2'],
   },
   {
     name: 'SectionTeacherRepository',
     stageId: 'rxPc86gTCtF',
-    make: () => ServiceRegistry.put(SectionTeacherRepository, new SectionTeacherRepository()),
-    storeRow: (map) => ServiceRegistry.find(SectionTeacherRepository).addOrUpdateItem(SectionTeacher.fromDatabase(map)),
+    type: SectionTeacherRepository,
     seeded: ['Form 1/Form 1C', 'Form 2/Form 2A'],
   },
 ];
 
-let fixture: RepositoryFixture;
-
-beforeAll(async () => {
-  fixture = await startRepositoryFixture();
-});
-afterAll(() => fixture.server.close());
-
-afterEach(async () => {
-  for (const type of [SubjectAllocationRepository, ClassTeachersRepository, SectionTeacherRepository]) ServiceRegistry.delete(type);
-  await fixture.cleanup();
-});
+const fixture = setUpRepositoryFixture();
 
 const eventReads = async () => (await fixture.requestPaths()).filter((path) => path.startsWith('/api/events.json'));
 
-describe.each(cases)('$name', ({ stageId, make, storeRow, seeded }) => {
-  let repository: ReturnType<typeof make>;
-  const store = (columns: Record<string, string>) => storeRow(row(columns));
+describe.each(cases)('$name', ({ stageId, type, seeded }) => {
+  let repository: AllocationRepository;
+  const store = (columns: Record<string, string>) => storeRow(repository, columns);
 
   beforeEach(async () => {
-    await fixture.prepare();
-    repository = make();
-    await repository.databaseSwitch;
+    repository = await fixture.repository(type);
   });
 
   it("reads this year's events of the teacher at the teacher's school when the table is empty, and stores them", async () => {
@@ -146,14 +137,11 @@ describe.each(cases)('$name', ({ stageId, make, storeRow, seeded }) => {
 });
 
 describe('which stored rows stand for the teacher', () => {
-  beforeEach(() => fixture.prepare());
-
   it.each(cases.filter(({ name }) => name !== 'SubjectAllocationRepository'))(
     '$name returns rows of an earlier year, which its local read does not test',
-    async ({ make, storeRow }) => {
-      const repository = make();
-      await repository.databaseSwitch;
-      await storeRow(row({ id: 'EvPastYear1', teacher_id: TEACHER_REGISTRATIONS.teacher, academic_year_id: PAST_YEAR }));
+    async ({ type }) => {
+      const repository = await fixture.repository(type);
+      await storeRow(repository, { id: 'EvPastYear1', teacher_id: TEACHER_REGISTRATIONS.teacher, academic_year_id: PAST_YEAR });
 
       expect((await repository.initiateData(teacher)).map((record) => record.id)).toEqual(['EvPastYear1']);
       expect(await eventReads()).toEqual([]);
@@ -161,9 +149,8 @@ describe('which stored rows stand for the teacher', () => {
   );
 
   it("reads the server for subject allocations when only another year's rows are stored", async () => {
-    const repository = ServiceRegistry.put(SubjectAllocationRepository, new SubjectAllocationRepository());
-    await repository.databaseSwitch;
-    await repository.addOrUpdateItem(SubjectAllocation.fromDatabase(row({ id: 'EvPastYear1', teacher_id: TEACHER_REGISTRATIONS.teacher, academic_year_id: PAST_YEAR })));
+    const repository = await fixture.repository(SubjectAllocationRepository);
+    await storeRow(repository, { id: 'EvPastYear1', teacher_id: TEACHER_REGISTRATIONS.teacher, academic_year_id: PAST_YEAR });
 
     const fetched = await repository.initiateData(teacher);
 
@@ -172,8 +159,7 @@ describe('which stored rows stand for the teacher', () => {
   });
 
   it('fails to read subject allocations, even locally, before a current year is chosen', async () => {
-    const repository = ServiceRegistry.put(SubjectAllocationRepository, new SubjectAllocationRepository());
-    await repository.databaseSwitch;
+    const repository = await fixture.repository(SubjectAllocationRepository);
     await session.remove('currentAcademicYear');
 
     await expect(repository.initiateData(teacher)).rejects.toThrow('No current academic year is stored');

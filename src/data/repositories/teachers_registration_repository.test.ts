@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/seed_school';
-import { ServiceRegistry } from '../../platform/service_registry';
 import { SessionStore } from '../../platform/session_store';
-import { startRepositoryFixture, type RepositoryFixture } from '../../test_support/repository_fixture';
+import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
 import { TeachersRegistration } from '../models/teachers_registration';
 import {
   BAD_PICTURE_ANSWER_MESSAGE,
@@ -17,24 +16,12 @@ const PICTURE_KEY = `${TEACHER_PROFILE_PICTURE}${TEACHER_ID}`;
 // A one-pixel PNG; the media service accepts only image data URLs.
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-let fixture: RepositoryFixture;
+const fixture = setUpRepositoryFixture();
 let repository: TeachersRegistrationRepository;
 const session = new SessionStore();
 
-beforeAll(async () => {
-  fixture = await startRepositoryFixture();
-});
-afterAll(() => fixture.server.close());
-
 beforeEach(async () => {
-  await fixture.prepare();
-  repository = ServiceRegistry.put(TeachersRegistrationRepository, new TeachersRegistrationRepository());
-  await repository.databaseSwitch;
-});
-
-afterEach(async () => {
-  ServiceRegistry.delete(TeachersRegistrationRepository);
-  await fixture.cleanup();
+  repository = await fixture.repository(TeachersRegistrationRepository);
 });
 
 const trackerReads = async () => (await fixture.requestPaths()).filter((path) => path.includes('trackedEntityInstances'));

@@ -1,29 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS, ORG_UNITS } from '../../../../server/seed/seed_school';
 import { ServiceRegistry } from '../../../platform/service_registry';
 import { SessionStore } from '../../../platform/session_store';
-import { startRepositoryFixture, type RepositoryFixture } from '../../../test_support/repository_fixture';
+import { setUpRepositoryFixture } from '../../../test_support/repository_fixture';
 import { UserModel } from '../../../features/teacher/models/user_model';
 import { AuthService } from '../../services/auth_service';
 import { UserRepository } from './user_repository';
 
 const session = new SessionStore();
-let fixture: RepositoryFixture;
-
-beforeAll(async () => {
-  fixture = await startRepositoryFixture();
-});
-afterAll(() => fixture.server.close());
-
 // As at sign-in: nobody is stored yet when the repository starts.
-beforeEach(async () => {
-  await fixture.prepare({ signIn: null });
-  await session.write('databaseRefresh', true);
-});
+const fixture = setUpRepositoryFixture({ signIn: null });
 
-afterEach(async () => {
-  ServiceRegistry.delete(UserRepository);
-  await fixture.cleanup();
+beforeEach(async () => {
+  await session.write('databaseRefresh', true);
 });
 
 describe('storing the signed-in user', () => {
@@ -43,8 +32,7 @@ describe('storing the signed-in user', () => {
   });
 
   it('writes the user under "currentUser" and leaves the "user" table empty', async () => {
-    const repository = ServiceRegistry.put(UserRepository, new UserRepository());
-    await repository.databaseSwitch;
+    const repository = await fixture.repository(UserRepository);
     const user = UserModel.fromServer({ id: 'UsNew000001', firstName: 'Neema', organisation: 'School', organisationId: 'OuSchool001' });
 
     await repository.saveUserModel(user);

@@ -62,8 +62,11 @@ describe('the user from the sign-in answer', () => {
 describe('UserModel.fromServer', () => {
   const map: RecordMap = { id: 'U1', organisationId: 'OU1' };
 
-  it('fills every missing text with the empty text and roles with the empty list', () => {
-    expect(UserModel.fromServer(map).toMap()).toEqual({
+  it.each<[string, RecordMap]>([
+    ['missing', { id: 'U1' }],
+    ['null', { id: 'U1', phone: null, organisationId: null, roles: null }],
+  ])('fills every %s text with the empty text and roles with the empty list', (_case, input) => {
+    expect(UserModel.fromServer(input).toMap()).toEqual({
       id: 'U1',
       roles: [],
       phone: '',
@@ -72,17 +75,16 @@ describe('UserModel.fromServer', () => {
       lastName: '',
       dhisRoleId: '',
       organisation: '',
-      organisationId: 'OU1',
+      organisationId: '',
       username: '',
     });
   });
 
-  it.each<[string, RecordMap, string | RegExp]>([
+  it.each<[string, RecordMap, RegExp]>([
     ['a missing id', { organisationId: 'OU1' }, /"id" must be a text/],
     ['a numeric phone', { ...map, phone: 712345678 }, /"phone" must be a text, but it is number/],
     ['roles that are not a list', { ...map, roles: 'Teacher' }, /"roles" must be a list/],
     ['a role that is not a map', { ...map, roles: ['Teacher'] }, /every entry of "roles" must be a map/],
-    ['an empty organisation unit id', { ...map, organisationId: '' }, NO_ORGANISATION_UNIT_MESSAGE],
   ])('fails on %s', (_case, input, message) => {
     expect(() => UserModel.fromServer(input)).toThrow(message);
   });

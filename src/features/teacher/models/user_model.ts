@@ -95,16 +95,15 @@ export class UserModel implements UserModelFields {
 
   /** The signed-in user from the "me.json" answer; fails when the account has no organisation unit. */
   static fromLoginAnswer(answer: RecordMap): UserModel {
-    return UserModel.fromServer(UserModel.loginMap(answer));
+    const user = UserModel.fromServer(UserModel.loginMap(answer));
+    if (user.organisationId === '') throw new Error(NO_ORGANISATION_UNIT_MESSAGE);
+    return user;
   }
 
-  /** From the sign-in's map: "id" is required and so is an organisation unit; other gaps become empty texts. */
+  /** From the sign-in's map: "id" is required; other gaps become empty texts and roles the empty list. */
   static fromServer(map: RecordMap): UserModel {
-    const id = requiredText(map, 'id', RECORD);
-    const organisationId = textOrEmpty(map, 'organisationId', RECORD);
-    if (organisationId === '') throw new Error(NO_ORGANISATION_UNIT_MESSAGE);
     return new UserModel({
-      id,
+      id: requiredText(map, 'id', RECORD),
       roles: rolesOf(map),
       phone: textOrEmpty(map, 'phone', RECORD),
       firstName: textOrEmpty(map, 'firstName', RECORD),
@@ -112,7 +111,7 @@ export class UserModel implements UserModelFields {
       lastName: textOrEmpty(map, 'lastName', RECORD),
       dhisRoleId: textOrEmpty(map, 'dhisRoleId', RECORD),
       organisation: textOrEmpty(map, 'organisation', RECORD),
-      organisationId,
+      organisationId: textOrEmpty(map, 'organisationId', RECORD),
       username: textOrEmpty(map, 'username', RECORD),
     });
   }
