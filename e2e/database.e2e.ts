@@ -50,7 +50,7 @@ test('a new file on the web holds the 28 tables with their columns and version 2
   expect([payrollColumns[0].name, payrollColumns[0].type, payrollColumns[0].pk]).toEqual(['id', 'TEXT', 1]);
 });
 
-test('saved rows are still there after a reload, in the user’s own file only', async ({ page }) => {
+test('rows stored are still there after a reload made right after the store, in the user’s own file only', async ({ page }) => {
   await openDatabase(page, 'teacherA');
   await page.evaluate(
     async ({ rows, line }) => {
@@ -59,9 +59,7 @@ test('saved rows are still there after a reload, in the user’s own file only',
     },
     { rows: reasons, line: payLine },
   );
-  // The save to IndexedDB follows the writes shortly.
-  await expect.poll(() => page.evaluate(() => window.databaseHarness.hasUnsavedWrites())).toBe(false);
-
+  // Straight after the store completes, with nothing waited for.
   await reopen(page, 'teacherA');
   expect(await page.evaluate(() => window.databaseHarness.rows('AbsenteeReason'))).toEqual(reasons);
   expect(await rowIds(page, 'PayrollItem')).toEqual(['p1']);
@@ -86,7 +84,7 @@ for (const [when, leave] of Object.entries(goingToBackground)) {
   test(`pending writes are saved at once when ${when}`, async ({ page }) => {
     // A save delay far longer than the test: only going to the background can save the rows.
     await openDatabase(page, 'teacherA', 600_000);
-    await page.evaluate((rows) => window.databaseHarness.save('AbsenteeReason', rows), reasons);
+    await page.evaluate((rows) => window.databaseHarness.saveWithoutPersisting('AbsenteeReason', rows), reasons);
     expect(await page.evaluate(() => window.databaseHarness.hasUnsavedWrites())).toBe(true);
 
     await page.evaluate(leave);

@@ -40,7 +40,13 @@ const databaseHarness = {
   tables: async () => (await query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((row) => row.name),
   tableInfo: (table: string) => query(`PRAGMA table_info(${table})`),
   userVersion: async () => (await query('PRAGMA user_version'))[0]?.user_version,
+  /** Stores the rows the way a repository does: one by one, then made durable together. */
   async save(table: string, rows: RecordMap[]): Promise<void> {
+    for (const row of rows) await service().addOrUpdateItem(table, record(row));
+    await service().persist();
+  },
+  /** Stores the rows without making them durable: only the batched save or the page's hiding will. */
+  async saveWithoutPersisting(table: string, rows: RecordMap[]): Promise<void> {
     for (const row of rows) await service().addOrUpdateItem(table, record(row));
   },
   rows: (table: string) => service().getAllItems(table),

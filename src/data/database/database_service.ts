@@ -236,4 +236,13 @@ export class DatabaseService {
     const db = await this.db;
     return (await db.run(`DELETE FROM ${table}`)).changes;
   }
+
+  /**
+   * Makes every completed write durable now. On the web the database lives in memory and is saved to
+   * IndexedDB in batches; a repository calls this when it has finished storing, so a reload after
+   * that shows what it stored.
+   */
+  async persist(): Promise<void> {
+    await (await DatabaseService.driver()).flush();
+  }
 }

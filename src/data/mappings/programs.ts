@@ -595,9 +595,8 @@ export const trackedEntityTypes: TrackedEntityTypes = Object.freeze({
     useChild: true,
     attributes: [],
     stage: {
+      // The server gives this stage the id and label of the device-token stage of other programs.
       FilesHistory: { id: 'WuGEEhH6XI9', name: 'Device Tokens', dataElements: [] },
-      of: { id: 'Parent', name: 'of', dataElements: [] },
-      and: { id: 'SchoolEvent', name: 'and', dataElements: [] },
     },
   },
   Products: {

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../platform/service_registry';
 import { loadMemorySessionStore, SessionStore } from '../../platform/session_store';
 import type { RecordMap } from '../../utils/constants/record_map';
@@ -127,6 +127,19 @@ describe('the local-or-server read', () => {
 
     expect(names(await repository.initiateData())).toEqual(['b:Late', 'a:Sick']);
     expect(names(await repository.getAllItems())).toEqual(['b:Late', 'a:Sick']);
+  });
+
+  it('makes a fetched list durable once, after its last record is stored', async () => {
+    repository.serverList = [new Reason('b', 'Late'), new Reason('a', 'Sick')];
+    const storedAtEachSave: number[] = [];
+    const flush = temp.driver.flush.bind(temp.driver);
+    vi.spyOn(temp.driver, 'flush').mockImplementation(async () => {
+      storedAtEachSave.push(await repository.getCount());
+      await flush();
+    });
+
+    await repository.initiateData();
+    expect(storedAtEachSave).toEqual([2]);
   });
 
   it('answers the matching local rows without asking the server', async () => {

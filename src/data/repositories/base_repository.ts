@@ -129,17 +129,27 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
     return this.database.getCountByColumns(this.tableName, conditions);
   }
 
+  /** Stores one record and makes it durable. */
   async addOrUpdateItem(item: T): Promise<number> {
-    return this.database.addOrUpdateItem(this.tableName, item);
+    const changed = await this.database.addOrUpdateItem(this.tableName, item);
+    await this.database.persist();
+    return changed;
   }
 
   async deleteAll(): Promise<number> {
-    return this.database.deleteAll(this.tableName);
+    const removed = await this.database.deleteAll(this.tableName);
+    await this.database.persist();
+    return removed;
   }
 
-  /** Stores the records one after the other, each add-or-update finishing before the next starts. */
-  protected async storeAll(records: readonly T[]): Promise<void> {
-    for (const record of records) await this.addOrUpdateItem(record);
+  /**
+   * Stores the records one after the other, each add-or-update finishing before the next starts, then
+   * makes them durable together (emptying the table first when asked).
+   */
+  protected async storeAll(records: readonly T[], { replaceTable = false } = {}): Promise<void> {
+    if (replaceTable) await this.database.deleteAll(this.tableName);
+    for (const record of records) await this.database.addOrUpdateItem(this.tableName, record);
+    await this.database.persist();
   }
 
   /**
@@ -156,8 +166,7 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
     }
     const fetched = await read.fetchFromServer();
     if (fetched.length === 0) return fetched;
-    if (read.store === 'replaceTable') await this.deleteAll();
-    await this.storeAll(fetched);
+    await this.storeAll(fetched, { replaceTable: read.store === 'replaceTable' });
     return fetched;
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS } from '../../../server/index';
 import { SessionStore } from '../../platform/session_store';
 import { GHttpHelper } from '../../utils/http/http_client';
@@ -21,6 +21,9 @@ afterAll(async () => {
 beforeEach(async () => {
   await server.reset();
   await prepareEach(server);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('signing in', () => {
@@ -72,6 +75,20 @@ describe('password reset and change', () => {
     await auth.loginUser(temporaryPassword.phone, temporaryPassword.password);
     await expect(auth.changePassword('Fresh#Start2025', temporaryPassword.password)).resolves.toBeUndefined();
     await expect(auth.loginUser(temporaryPassword.phone, 'Fresh#Start2025')).resolves.toMatchObject({ id: temporaryPassword.userId });
+  });
+
+  it('sends the old password before the new one, and the reset with the phone as userName', async () => {
+    // Watches the real requests on their way to the local server; nothing is stubbed.
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const auth = new AuthService();
+    await auth.loginUser(temporaryPassword.phone, temporaryPassword.password);
+    await auth.changePassword('Fresh#Start2025', temporaryPassword.password);
+    await auth.sendPasswordResetMessage(teacher.phone);
+    const bodies = sent.mock.calls.map(([, init]) => init?.body).filter((body) => body !== undefined);
+    expect(bodies).toEqual([
+      `{"oldPassword":"${temporaryPassword.password}","newPassword":"Fresh#Start2025"}`,
+      `{"userName":"${teacher.phone}"}`,
+    ]);
   });
 
   it('fails a change with the server\'s reason when the old password is wrong', async () => {

@@ -77,6 +77,58 @@ describe('tracked-entity reads', () => {
     });
   });
 
+  const answerWith = (trackedEntityInstances: unknown) =>
+    server.fault({ path: '/api/trackedEntityInstances.json', count: 1, status: 200, body: { trackedEntityInstances } });
+  const fakeInstance = (overrides: Record<string, unknown> = {}) => ({
+    trackedEntityInstance: 'TeiFake0001',
+    orgUnit: 'OrgUnit0001',
+    created: '2025-01-02T08:00:00.000',
+    enrollments: [{ enrollment: 'Enrolment01', enrollmentDate: '2025-01-06T00:00:00.000', storedBy: 'office' }],
+    attributes: [
+      { attribute: 'ueCPyYisRxl', value: 'Class000001' },
+      { attribute: 'NotListed01', value: 'ignored' },
+      { attribute: 'YriPoxGTnZj', value: 'Asha Mbeki' },
+    ],
+    ...overrides,
+  });
+
+  it('gives keys only for the listed attributes an instance carries, in metadata order', async () => {
+    await answerWith([fakeInstance()]);
+    const [record] = await tracker.getTrackedEntityInstance('StudentEnrolment', school, '');
+    expect(Object.entries(record)).toEqual([
+      ['trackedEntityInstance', 'TeiFake0001'],
+      ['name', 'Asha Mbeki'],
+      ['class_id', 'Class000001'],
+      ['id', 'TeiFake0001'],
+      ['enrollmentId', 'Enrolment01'],
+      ['organisationUnitId', 'OrgUnit0001'],
+      ['lastUpdated', '2025-01-02T08:00:00.000'],
+      ['created', '2025-01-06T00:00:00.000'],
+      ['storedBy', 'office'],
+    ]);
+  });
+
+  it('gives empty enrollment keys when the first enrollment is null', async () => {
+    await answerWith([fakeInstance({ enrollments: [null] })]);
+    const [record] = await tracker.getTrackedEntityInstance('StudentEnrolment', school, '');
+    expect([record.enrollmentId, record.created, record.storedBy]).toEqual(['', '', '']);
+  });
+
+  it.each<[string, unknown]>([
+    ['no enrollment', [fakeInstance(), fakeInstance({ enrollments: [] })]],
+    ['no enrollments list', [fakeInstance({ enrollments: undefined })]],
+    ['an enrollment without storedBy', [fakeInstance({ enrollments: [{ enrollment: 'E', enrollmentDate: '2025-01-06' }] })]],
+    ['no trackedEntityInstances list', undefined],
+  ])('fails the whole read on an instance with %s', async (_case, instances) => {
+    await answerWith(instances);
+    await expect(tracker.getTrackedEntityInstance('StudentEnrolment', school, '')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('fails with a type error before any request for a record type the metadata lacks', async () => {
+    await expect(tracker.getTrackedEntityInstance('NoSuchType', school, '')).rejects.toBeInstanceOf(TypeError);
+    expect(await server.requests()).toEqual([]);
+  });
+
   it('passes an HTTP failure to the caller', async () => {
     await server.fault({ path: '/api/trackedEntityInstances.json', count: 1, status: 404 });
     await expect(tracker.getTrackedEntityInstance('StudentEnrolment', school, '')).rejects.toThrow(/^Page not found\.$/);

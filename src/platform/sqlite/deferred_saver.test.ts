@@ -86,3 +86,37 @@ describe('a failed save', () => {
     expect(batched.hasUnsavedWrites).toBe(true);
   });
 });
+
+describe('flushes that overlap', () => {
+  it('each complete only once the writes made before them are stored', async () => {
+    const pending: (() => void)[] = [];
+    const stored: number[] = [];
+    let writes = 0;
+    const overlapping = new DeferredSaver(
+      () => {
+        const upTo = writes;
+        return new Promise<void>((resolve) => pending.push(() => (stored.push(upTo), resolve())));
+      },
+      { delayMs: 100, maxDelayMs: 1000, onBackgroundFailure: () => undefined },
+    );
+
+    writes = 1;
+    overlapping.markDirty();
+    const first = overlapping.flush();
+    writes = 2;
+    overlapping.markDirty();
+    const finished: string[] = [];
+    const second = overlapping.flush().then(() => finished.push('second'));
+    const third = overlapping.flush().then(() => finished.push('third'));
+
+    pending.shift()!();
+    await first;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(finished).toEqual([]); // the save of write 2 is still running
+
+    pending.shift()!();
+    await Promise.all([second, third]);
+    expect(stored).toEqual([1, 2]);
+    expect(finished.sort()).toEqual(['second', 'third']);
+  });
+});

@@ -37,7 +37,8 @@ export class DeferredSaver {
 
   /** Saves now if anything is unsaved, and completes once everything written so far is stored. */
   async flush(): Promise<void> {
-    if (this.saving) await this.saving.catch(() => undefined); // a failure there is retried below
+    // Another flush may start a new save while this one waits, so wait until none is running.
+    while (this.saving) await this.saving.catch(() => undefined); // a failure there is retried below
     if (!this.dirty) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;

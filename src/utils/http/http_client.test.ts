@@ -83,6 +83,11 @@ describe('answers', () => {
     await expect(GHttpHelper.get('me.json')).rejects.toThrow(new RegExp(`^${NOT_LOGGED_IN_MESSAGE}$`));
   });
 
+  it('fails with "User not loged in" on a 200 whose otherwise valid JSON mentions loginPage', async () => {
+    await server.fault({ path: '/api/me.json', count: 1, status: 200, body: { id: 'u1', page: 'loginPage' } });
+    await expect(GHttpHelper.get('me.json')).rejects.toThrow(new RegExp(`^${NOT_LOGGED_IN_MESSAGE}$`));
+  });
+
   it('fails with "User not loged in" when the server redirects a request without credential to its sign-in page', async () => {
     await expect(GHttpHelper.post('events', { events: [] }, BaseURLType.core, false)).rejects.toThrow(NOT_LOGGED_IN_MESSAGE);
   });
