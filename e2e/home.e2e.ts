@@ -1,7 +1,7 @@
 /** The signed-in teacher's main navigation and home screen, walked as a teacher would. */
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_USERS, ORG_UNITS } from '../server/seed/school_facts';
-import { seedSession } from './authentication_helpers';
+import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
 
 const { teacher } = DEMO_USERS;
@@ -13,7 +13,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('login-phone').locator('input').fill(teacher.phone);
   await page.getByTestId('login-password').locator('input').fill(teacher.password);
   await page.getByTestId('login-submit').click();
-  await expectScreenShown(page, 'navigation-menu');
+  await expectShown(page.getByTestId('navigation-menu'));
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
@@ -25,12 +25,6 @@ const placeholders = (page: Page) => page.getByTestId('list-placeholder');
 const refreshButton = (page: Page) => page.getByRole('button', { name: 'Refresh' });
 const errorSnackBar = (page: Page, message: string) =>
   page.getByTestId('snack-bar').filter({ hasText: 'Oh Snap' }).filter({ hasText: message });
-
-/** On top and drawn: Playwright counts a see-through page as visible, a teacher would not. */
-async function expectScreenShown(page: Page, testId: string): Promise<void> {
-  await expect(page.getByTestId(testId)).toBeVisible();
-  await expect(page.getByTestId(testId)).toHaveCSS('opacity', '1');
-}
 
 async function expectClassesShown(page: Page): Promise<void> {
   await expect(classTiles(page)).toHaveCount(4);
@@ -218,21 +212,21 @@ test.describe('moving around the main navigation', () => {
   test('a class tile opens its class, and the teacher tile the picture', async ({ page }) => {
     await signIn(page);
     await classTile(page, 'Form 2').click();
-    await expectScreenShown(page, 'class-screen');
+    await expectShown(page.getByTestId('class-screen'));
     await expect(page.getByTestId('class-screen').getByRole('heading', { name: 'Form 2' })).toBeVisible();
     await page.getByTestId('class-screen').getByRole('button', { name: 'Back' }).click();
-    await expectScreenShown(page, 'navigation-menu');
+    await expectShown(page.getByTestId('navigation-menu'));
     await expectClassesShown(page);
 
     await page.getByTestId('teacher-tile').click();
-    await expectScreenShown(page, 'profile-picture-preview');
+    await expectShown(page.getByTestId('profile-picture-preview'));
     const preview = page.getByTestId('profile-picture-preview');
     await expect(preview.getByRole('heading', { name: 'Profile Picture' })).toBeVisible();
     await expect(preview.getByRole('img', { name: 'Profile picture' })).toBeVisible();
     await expect(preview.getByRole('button', { name: /Edit|Save/ })).toHaveCount(0);
     await preview.getByRole('heading', { name: 'Profile Picture' }).click(); // beside the picture: closes it
     await expect(preview).toBeHidden();
-    await expectScreenShown(page, 'navigation-menu');
+    await expectShown(page.getByTestId('navigation-menu'));
   });
 });
 

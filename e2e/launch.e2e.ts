@@ -1,23 +1,5 @@
-import type { Page } from '@playwright/test';
+import { seedSession, storedValue } from './authentication_helpers';
 import { expect, test } from './fixtures';
-
-/** Seeds the plain session store (Capacitor Preferences keeps it in local storage) before the app loads. */
-async function seedSession(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return; // only before the first load of this test
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }
-  }, values);
-}
-
-function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const text = localStorage.getItem(`CapacitorStorage.${name}`);
-    return text === null ? null : JSON.parse(text);
-  }, key);
-}
 
 const storedUser = {
   id: 'tchrUser001',

@@ -60,6 +60,21 @@ test.describe('the introduction on first launch', () => {
     await pageShown(page, 2);
   });
 
+  test('no page runs its text under the dots or the Next button', async ({ page }) => {
+    await page.goto('/');
+    const controlsTop = async () => {
+      const next = (await page.getByTestId('onboarding-next').boundingBox())!;
+      const dots = (await page.getByTestId('onboarding-dots').boundingBox())!;
+      return Math.min(next.y, dots.y);
+    };
+    for (const index of [0, 1, 2]) {
+      await page.getByTestId(`onboarding-dot-${index}`).click();
+      await pageShown(page, index);
+      const text = (await page.getByTestId(`onboarding-page-${index}`).locator('p').boundingBox())!;
+      expect(text.y + text.height, TITLES[index]).toBeLessThanOrEqual(await controlsTop());
+    }
+  });
+
   test('Skip on the first page ends the introduction at once', async ({ page }) => {
     await page.goto('/');
     await pageShown(page, 0);

@@ -80,9 +80,12 @@ for (const [scheme, colours] of Object.entries(schemes) as [keyof typeof schemes
       await testInfo.attach(`placeholders-${scheme}`, { body: await page.getByTestId('placeholders').screenshot(), contentType: 'image/png' });
     });
 
-    test('colours that follow the theme: tab bar, close button, app-bar title', async ({ page }) => {
+    test('colours that follow the theme: tab bar, close button, back arrow, app-bar title', async ({ page }) => {
       expect(await computed(page.locator('.g-tab-bar'), 'background-color')).toBe(colours.tabBar);
       expect(await computed(page.getByTestId('icon-buttons').getByRole('button', { name: 'Close' }), 'color')).toBe(colours.close);
+      // The back arrow is drawn like the close button: a black one would vanish on the dark scaffold.
+      const backArrow = page.getByTestId('app-bar-back').getByRole('button', { name: 'Back' }).locator('ion-icon');
+      expect(await computed(backArrow, 'color')).toBe(colours.close);
       // App bars keep a black title in both themes.
       expect(await computed(page.getByTestId('app-bar-plain').locator('.g-app-bar__title'), 'color')).toBe('rgb(0, 0, 0)');
     });

@@ -18,14 +18,17 @@ export interface GAppBarProps extends PopButtonProps {
   backgroundColor?: string;
 }
 
-/** A flat bar: optional back arrow, a title over an optional subtitle (4 apart), actions on the right. */
+/**
+ * A flat bar: optional back arrow, a title over an optional subtitle (4 apart), actions on the right.
+ * The arrow takes the close button's colours, so it stays visible on the dark scaffold.
+ */
 export function GAppBar({ title, subtitle, showBackArrow = false, onBack, actions, backgroundColor }: GAppBarProps) {
   const style = backgroundColor ? ({ '--background': backgroundColor } as CSSProperties) : undefined;
   return (
     <IonToolbar className={showBackArrow ? 'g-app-bar g-app-bar--with-back' : 'g-app-bar'} style={style}>
       {showBackArrow && (
         <IonButtons slot="start">
-          <button type="button" className="g-icon-button" aria-label="Back" onClick={onBack ?? popScreen}>
+          <button type="button" className="g-icon-button g-app-bar__back" aria-label="Back" onClick={onBack ?? popScreen}>
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         </IonButtons>

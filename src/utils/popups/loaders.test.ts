@@ -45,8 +45,8 @@ describe('snack bars', () => {
 describe('full-screen loader', () => {
   it('stays open until each open has been stopped, showing the latest text', () => {
     GFullScreenLoader.openLoadingDialog('Logging you in...');
-    GFullScreenLoader.openLoadingDialog('Checking password...');
-    expect(feedbackState.loaderText).toBe('Checking password...');
+    GFullScreenLoader.openLoadingDialog('Checking Password...');
+    expect(feedbackState.loaderText).toBe('Checking Password...');
 
     GFullScreenLoader.stopLoading();
     expect(feedbackState.isLoaderOpen).toBe(true);

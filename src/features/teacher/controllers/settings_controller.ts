@@ -38,7 +38,7 @@ import { GHelperFunctions } from '../../../utils/helpers/helper_functions';
 import { GLoaders } from '../../../utils/popups/loaders';
 import { firstAllocationOfEachClass, withLedClasses } from './allocated_classes';
 import { newestPayrollFirst } from './payroll_order';
-import { reportFailure } from './report_failure';
+import { reportFailure } from '../../../utils/popups/report_failure';
 
 /** What the teacher is told when a load fails. */
 export const TeacherDataFailures = {

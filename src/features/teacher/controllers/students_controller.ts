@@ -24,7 +24,7 @@ import {
 } from '../../../data/repositories/teachers_registration_repository';
 import { GHelperFunctions } from '../../../utils/helpers/helper_functions';
 import { GLoggerHelper } from '../../../utils/logging/logger';
-import { failureText, reportFailure } from './report_failure';
+import { failureText, reportFailure } from '../../../utils/popups/report_failure';
 
 export const CLASS_STUDENTS_FAILURE = 'Failed to get class students';
 export const STUDENT_PICTURE_FAILURE = 'Failed to get student profile picture';

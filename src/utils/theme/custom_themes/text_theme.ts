@@ -59,13 +59,13 @@ function withOpacity(hex: string, opacity: number): string {
 }
 
 function buildTextTheme(baseColor: string): TextTheme {
-  const entries = Object.entries(ROLES).map(([role, spec]) => [
+  const entries = Object.entries(ROLES).map(([role, look]) => [
     role,
     {
       fontFamily: FONT_FAMILY,
-      fontSize: spec.fontSize,
-      fontWeight: spec.fontWeight,
-      color: spec.opacity === undefined ? baseColor : withOpacity(baseColor, spec.opacity),
+      fontSize: look.fontSize,
+      fontWeight: look.fontWeight,
+      color: look.opacity === undefined ? baseColor : withOpacity(baseColor, look.opacity),
     },
   ]);
   return Object.freeze(Object.fromEntries(entries)) as TextTheme;

@@ -164,10 +164,10 @@ describe('changing the password', () => {
 
 /** The temporary password in the last text message the server sent to `phone`. */
 async function lastTemporaryPassword(phone: string): Promise<string> {
-  const answer = await fetch(`${server.url}/__test/messages`);
-  const messages = (await answer.json()) as Array<{ phone: string; message: string }> | { messages: Array<{ phone: string; message: string }> };
-  const list = Array.isArray(messages) ? messages : messages.messages;
-  const text = list.filter((message) => message.phone === phone).at(-1)?.message ?? '';
+  const answer = (await (await fetch(`${server.url}/__test/messages`)).json()) as {
+    messages: Array<{ phone: string; message: string }>;
+  };
+  const text = answer.messages.filter((message) => message.phone === phone).at(-1)?.message ?? '';
   const password = /temporary password is (\S+)/.exec(text)?.[1];
   if (!password) throw new Error(`No temporary password was texted to ${phone}`);
   return password;

@@ -11,7 +11,8 @@ import { GLoaders } from '../../../../utils/popups/loaders';
 import { FormHandle } from '../../../../utils/validators/form_handle';
 import { GValidator } from '../../../../utils/validators/validation';
 import { PasswordScreens } from '../../screens/password_configuration/password_screens';
-import { reportFailure, withFullScreenLoader } from '../controller_feedback';
+import { reportFailure } from '../../../../utils/popups/report_failure';
+import { withFullScreenLoader } from '../controller_feedback';
 
 export const NOT_MATCH_MESSAGE = 'Not Match';
 export const SEND_FAILED_MESSAGE = 'Failed to send request';

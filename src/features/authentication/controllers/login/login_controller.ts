@@ -12,7 +12,8 @@ import { NetworkManager } from '../../../../utils/helpers/network_manager';
 import { GLoaders } from '../../../../utils/popups/loaders';
 import { FormHandle } from '../../../../utils/validators/form_handle';
 import { GValidator } from '../../../../utils/validators/validation';
-import { reportFailure, withFullScreenLoader } from '../controller_feedback';
+import { reportFailure } from '../../../../utils/popups/report_failure';
+import { withFullScreenLoader } from '../controller_feedback';
 
 export const REMEMBER_ME_PHONE = 'REMEMBER_ME_PHONE';
 export const REMEMBER_ME_PASSWORD = 'REMEMBER_ME_PASSWORD';

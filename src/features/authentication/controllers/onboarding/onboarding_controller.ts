@@ -7,7 +7,7 @@ import { navigation } from '../../../../platform/navigation';
 import { ServiceRegistry } from '../../../../platform/service_registry';
 import { SessionStore } from '../../../../platform/session_store';
 import { Routes } from '../../../../utils/constants/routes';
-import { reportFailure } from '../controller_feedback';
+import { reportFailure } from '../../../../utils/popups/report_failure';
 
 export const ONBOARDING_PAGE_COUNT = 3;
 

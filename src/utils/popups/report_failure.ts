@@ -1,6 +1,6 @@
-/** How the teacher controllers report a failed load: one log line, one error snack bar. */
-import { GLoaders } from '../../../utils/popups/loaders';
-import { GLoggerHelper } from '../../../utils/logging/logger';
+/** How every controller reports a failed operation: one log line, one error snack bar. */
+import { GLoggerHelper } from '../logging/logger';
+import { GLoaders } from './loaders';
 
 export function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
