@@ -1,5 +1,5 @@
 /** The application root: the start-up registrations, the theme, the routes and the feedback overlay. */
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
@@ -15,29 +15,66 @@ import './app.css';
 // Tests drive the app through automation: page transitions are turned off there so nothing waits on them.
 setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
 
+type ScreenModule = { default: ComponentType };
+
+// Whether the navigation stack has chosen a screen yet; its first change is the launch redirect.
+let stackHasChosen = false;
+const stopWatchingStack = navigation.subscribe(() => {
+  stackHasChosen = true;
+  stopWatchingStack();
+});
+
+/**
+ * A screen whose code loads when it is first needed. Once the stack has chosen it and its code has
+ * arrived, it renders at once: a lazy component suspends on its first render even then, and React
+ * holds content that suspended back for a while after showing the fallback, which the preloaded
+ * first screen would pay for nothing. A screen the address opened before the launch redirect still
+ * waits behind the start-up placeholder.
+ */
+function lazyScreen(load: () => Promise<ScreenModule>) {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ScreenModule> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (failure: unknown) => {
+        loading = undefined; // the next render tries again
+        throw failure;
+      },
+    ));
+  const Suspending = lazy(preload);
+  function Screen() {
+    // Chosen once per mount, so that a screen never swaps its component type while shown.
+    const [Component] = useState(() => (stackHasChosen && loaded) || Suspending);
+    return <Component />;
+  }
+  return { Screen, preload };
+}
+
 // The three screens a launch can open; `preloadFirstScreen` starts loading one of them early.
-const firstScreens = {
-  onboarding: () => import('./features/authentication/screens/onboarding/onboarding_screen'),
-  login: () => import('./features/authentication/screens/login/login_screen'),
-  navigationMenu: () => import('./navigation_menu'),
-};
-const OnBoardingScreen = lazy(firstScreens.onboarding);
-const LoginScreen = lazy(firstScreens.login);
+const OnBoarding = lazyScreen(() => import('./features/authentication/screens/onboarding/onboarding_screen'));
+const Login = lazyScreen(() => import('./features/authentication/screens/login/login_screen'));
+const MainNavigation = lazyScreen(() => import('./navigation_menu'));
+const OnBoardingScreen = OnBoarding.Screen;
+const LoginScreen = Login.Screen;
+const NavigationMenu = MainNavigation.Screen;
 const ForgetPassword = lazy(() => import('./features/authentication/screens/password_configuration/forget_password'));
 const ResetPasswordScreen = lazy(() => import('./features/authentication/screens/password_configuration/reset_password'));
 const ResetPassword2Screen = lazy(() => import('./features/authentication/screens/password_configuration/reset_password2'));
-const NavigationMenu = lazy(firstScreens.navigationMenu);
 const ClassScreen = lazy(() => import('./features/teacher/screens/class/class_screen'));
 const ProfilePicPreview = lazy(() => import('./features/teacher/screens/settings/widgets/profile_pic_preview'));
 
 /**
- * Starts loading the code of the screen the launch redirect will choose while the root comes up,
- * so that the redirect does not wait for it. Mirrors the redirect's choice.
+ * Starts loading the code of the screen the launch redirect will choose, so that the redirect does
+ * not wait for it; answers when it has arrived. Mirrors the redirect's choice.
  */
-export function preloadFirstScreen(session: SessionStore): void {
-  if (session.read('currentUser') !== undefined) void firstScreens.navigationMenu();
-  else if (session.read('isFirstTime') === false) void firstScreens.login();
-  else void firstScreens.onboarding();
+export function preloadFirstScreen(session: SessionStore): Promise<unknown> {
+  if (session.read('currentUser') !== undefined) return MainNavigation.preload();
+  if (session.read('isFirstTime') === false) return Login.preload();
+  return OnBoarding.preload();
 }
 
 /** Connects the navigation stack to Ionic's router and the hardware back button. */

@@ -10,7 +10,9 @@ import { MyApp, preloadFirstScreen } from './app';
 
 async function main(): Promise<void> {
   await SessionStore.load(deviceSessionBackends());
-  preloadFirstScreen(new SessionStore());
+  // The root waits for the first screen's code: it arrives soonest while nothing else runs, and
+  // the redirect can then show that screen at once. A failed load is the screen's own to report.
+  await preloadFirstScreen(new SessionStore()).catch(() => undefined);
   void setLightStatusBar();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
