@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../platform/session_store';
 import type { RecordMap } from '../../utils/constants/record_map';
 import { GradingGrade } from './grading_grade';
-import { SpecialGrade } from './special_grade';
+import { SpecialGrade } from './grading_scale';
 
 const GRADE_KEYS = [
   'id', 'name', 'academic_level_id', 'point', 'mark_from', 'mark_to', 'remarks', 'has_penalty',

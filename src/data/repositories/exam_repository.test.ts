@@ -16,7 +16,7 @@ import { Filter, TrackerService } from '../services/tracker_service';
 import { ExamRepository, MARKS_NOT_SENT_MESSAGE } from './exam_repository';
 import { ExamSubjectRepository } from './exam_subject_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
-import { SpecialGradeRepository } from './special_grade_repository';
+import { SpecialGradeRepository } from './grading_scale_repository';
 
 const fixture = setUpRepositoryFixture();
 let grades: GradingGradeRepository;

@@ -4,7 +4,7 @@
  */
 import type { RecordMap } from '../../utils/constants/record_map';
 import { GradingGrade } from '../models/grading_grade';
-import type { SpecialGrade } from '../models/special_grade';
+import type { SpecialGrade } from '../models/grading_scale';
 import { BaseRepository } from './base_repository';
 
 export const GRADING_GRADES_TABLE = 'GradingGrades';

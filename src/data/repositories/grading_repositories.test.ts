@@ -4,7 +4,7 @@ import { gradingScales } from '../../../server/seed/seed_school';
 import type { RecordMap } from '../../utils/constants/record_map';
 import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
 import { GradingGradeRepository } from './grading_grade_repository';
-import { GRADING_SCALES_NOT_RECEIVED, SpecialGradeRepository } from './special_grade_repository';
+import { GRADING_SCALES_NOT_RECEIVED, SpecialGradeRepository } from './grading_scale_repository';
 
 const fixture = setUpRepositoryFixture();
 let grades: GradingGradeRepository;

@@ -14,7 +14,7 @@ import { DeductionsRepository } from '../../../data/repositories/deductions_repo
 import { GradingGradeRepository } from '../../../data/repositories/grading_grade_repository';
 import { PayrollItemRepository } from '../../../data/repositories/payroll_item_repository';
 import { SectionTeacherRepository } from '../../../data/repositories/section_teacher_repository';
-import { SpecialGradeRepository } from '../../../data/repositories/special_grade_repository';
+import { SpecialGradeRepository } from '../../../data/repositories/grading_scale_repository';
 import { SubjectAllocationRepository } from '../../../data/repositories/subject_allocation_repository';
 import {
   TEACHER_PROFILE_PICTURE,

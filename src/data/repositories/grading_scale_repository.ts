@@ -7,7 +7,7 @@ import type { JsonValue } from '../../platform/session_store';
 import type { RecordMap } from '../../utils/constants/record_map';
 import { DataStoreKeys, toSnakeCase } from '../../utils/http/http_client';
 import { isRecordMap, kindOf } from '../models/record_fields';
-import { SpecialGrade } from '../models/special_grade';
+import { SpecialGrade } from '../models/grading_scale';
 import { DataStoreService } from '../services/data_store_service';
 import { BaseRepository } from './base_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
