@@ -4,9 +4,9 @@
  * the database service runs on. Both timings include making the rows durable. Runs in Node and, through
  * the database harness page, in Chromium.
  */
-import type { DatabaseRecord, DatabaseService } from '../src/data/database/database_service';
-import type { SqlStatement } from '../src/platform/sqlite/sqlite_connection';
-import type { RecordMap } from '../src/utils/constants/record_map';
+import type { DatabaseRecord, DatabaseService } from '#/data/database/database_service';
+import type { SqlStatement } from '#/platform/sqlite/sqlite_connection';
+import type { RecordMap } from '#/utils/constants/record_map';
 
 export interface WriteTiming {
   rows: number;
@@ -88,10 +88,12 @@ export async function measureDatabaseWrites(
 
       await service.deleteAll(TABLE);
       await flush();
-      samples.batch.push(await timed(async () => {
-        await db.runBatch(statements);
-        await flush();
-      }));
+      samples.batch.push(
+        await timed(async () => {
+          await db.runBatch(statements);
+          await flush();
+        }),
+      );
     }
     if ((await service.getCount(TABLE)) !== rows) throw new Error(`expected ${rows} rows after the batch`);
     timings.push({

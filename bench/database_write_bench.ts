@@ -5,9 +5,12 @@
  */
 import { execSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
+
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { createTempDatabase } from '../src/data/database/node_temp_database';
+
+import { createTempDatabase } from '#/data/database/node_temp_database';
+
 import { measureDatabaseWrites, type WriteTiming } from './database_write';
 import { serveFolder } from './static_server';
 

@@ -7,9 +7,11 @@ import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser,chromium } from 'playwright-core';
+import { build } from 'vite';
+
 import { serveFolder } from './static_server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -45,7 +47,9 @@ async function measure(browser: Browser, url: string, dist: string, selector: st
   await page.goto(url);
   await page.waitForSelector(selector, { state: 'visible' });
   // Time of the first frame drawn with the screen in it, from navigation start.
-  const ms = await page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))));
+  const ms = await page.evaluate(
+    () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
+  );
   const gzipBytes = [...scripts].reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
   await context.close();
   return { ms, gzipBytes };
@@ -74,9 +78,13 @@ async function main(): Promise<void> {
     const blankMs = median(blankSamples.map((s) => s.ms));
     const appGzip = appSamples[0].gzipBytes;
     const blankGzip = blankSamples[0].gzipBytes;
-    console.log(`first screen drawn (4x CPU throttling, median of ${RUNS}): app ${appMs.toFixed(0)} ms, blank ${blankMs.toFixed(0)} ms`);
+    console.log(
+      `first screen drawn (4x CPU throttling, median of ${RUNS}): app ${appMs.toFixed(0)} ms, blank ${blankMs.toFixed(0)} ms`,
+    );
     console.log(`start-up time ratio app/blank: ${(appMs / blankMs).toFixed(2)}`);
-    console.log(`gzipped JavaScript loaded: app ${(appGzip / 1024).toFixed(1)} KiB, blank ${(blankGzip / 1024).toFixed(1)} KiB`);
+    console.log(
+      `gzipped JavaScript loaded: app ${(appGzip / 1024).toFixed(1)} KiB, blank ${(blankGzip / 1024).toFixed(1)} KiB`,
+    );
     console.log(`JavaScript size ratio app/blank: ${(appGzip / blankGzip).toFixed(2)}`);
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 /** Serves a built folder on loopback for the benchmarks, with index.html for unknown paths. */
-import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 
 const types: Record<string, string> = {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 const reasons = [
@@ -38,7 +39,9 @@ test('a new file on the web holds the 28 tables with their columns and version 2
 
   const tables = await page.evaluate(() => window.databaseHarness.tables());
   expect(tables).toHaveLength(28);
-  expect(tables).toEqual(expect.arrayContaining(['user', 'PayrollItem', 'StudentAttendance', 'ExamClasses', 'ClassTeachers']));
+  expect(tables).toEqual(
+    expect.arrayContaining(['user', 'PayrollItem', 'StudentAttendance', 'ExamClasses', 'ClassTeachers']),
+  );
   expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(2);
 
   const payrollColumns = await page.evaluate(() => window.databaseHarness.tableInfo('PayrollItem'));
@@ -50,7 +53,9 @@ test('a new file on the web holds the 28 tables with their columns and version 2
   expect([payrollColumns[0].name, payrollColumns[0].type, payrollColumns[0].pk]).toEqual(['id', 'TEXT', 1]);
 });
 
-test('rows stored are still there after a reload made right after the store, in the user’s own file only', async ({ page }) => {
+test('rows stored are still there after a reload made right after the store, in the user’s own file only', async ({
+  page,
+}) => {
   await openDatabase(page, 'teacherA');
   await page.evaluate(
     async ({ rows, line }) => {

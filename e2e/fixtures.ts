@@ -3,9 +3,11 @@
  * Each Playwright worker runs its own server, which also serves the built app, so the app and
  * the server share one origin as they do in the demo.
  */
-import { test as base, expect } from '@playwright/test';
 import { resolve } from 'node:path';
-import { startServer, type LocalServer } from '../server/index';
+
+import { expect,test as base } from '@playwright/test';
+
+import { type LocalServer,startServer } from '../server/index';
 
 interface WorkerFixtures {
   dhis2: LocalServer;

@@ -1,5 +1,6 @@
 /** The signed-in teacher's main navigation and home screen, walked as a teacher would. */
 import type { BrowserContext, Page } from '@playwright/test';
+
 import { DEMO_USERS, ORG_UNITS } from '../server/seed/school_facts';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
@@ -122,12 +123,24 @@ test.describe('the home screen after sign-in', () => {
     await expect(refreshButton(page)).toBeVisible();
   });
 
-  test('a second launch shows the home screen from the device without asking the server', async ({ page, context, dhis2 }) => {
+  test('a second launch shows the home screen from the device without asking the server', async ({
+    page,
+    context,
+    dhis2,
+  }) => {
     await signIn(page);
     await expectClassesShown(page);
     await expect.poll(() => databaseStored(page, teacher.userId)).toBe(true);
     await expect
-      .poll(() => storedRowCounts(context, ['TeachersRegistration', 'SubjectAllocation', 'ClassTeachers', 'SectionTeacher', 'PayrollItem']))
+      .poll(() =>
+        storedRowCounts(context, [
+          'TeachersRegistration',
+          'SubjectAllocation',
+          'ClassTeachers',
+          'SectionTeacher',
+          'PayrollItem',
+        ]),
+      )
       .toEqual({ TeachersRegistration: 1, SubjectAllocation: 5, ClassTeachers: 1, SectionTeacher: 2, PayrollItem: 12 });
 
     await clearRequests(dhis2.url);
@@ -148,9 +161,13 @@ test.describe('the home screen after sign-in', () => {
     await expect
       .poll(async () => {
         const paths = await apiRequests(dhis2.url);
-        return ['general_settings/academic_years', '/special_grade/', '/trackedEntityInstances.json', '/events.json', '/artifacts'].filter(
-          (part) => !paths.some((path) => path.includes(part)),
-        );
+        return [
+          'general_settings/academic_years',
+          '/special_grade/',
+          '/trackedEntityInstances.json',
+          '/events.json',
+          '/artifacts',
+        ].filter((part) => !paths.some((path) => path.includes(part)));
       })
       .toEqual([]);
     await expectClassesShown(page);
@@ -158,7 +175,12 @@ test.describe('the home screen after sign-in', () => {
   });
 
   const failures = [
-    { what: 'the teacher', path: '/api/trackedEntityInstances.json', messages: ['Failed to get teacher details'], classes: false },
+    {
+      what: 'the teacher',
+      path: '/api/trackedEntityInstances.json',
+      messages: ['Failed to get teacher details'],
+      classes: false,
+    },
     {
       what: 'the academic years',
       path: '/api/dataStore/general_settings/academic_years',
@@ -166,7 +188,12 @@ test.describe('the home screen after sign-in', () => {
       messages: ['Failed to get academic years', 'Failed to get subject allocations'],
       classes: false,
     },
-    { what: 'the grading scales', path: '/api/dataStore/special_grade/', messages: ['Failed to get special grades'], classes: true },
+    {
+      what: 'the grading scales',
+      path: '/api/dataStore/special_grade/',
+      messages: ['Failed to get special grades'],
+      classes: true,
+    },
   ];
   for (const { what, path, messages, classes } of failures) {
     test(`a server failure reading ${what} shows its message and leaves no spinner`, async ({ page, serverFault }) => {

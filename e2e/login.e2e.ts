@@ -1,7 +1,8 @@
-import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+
 import { DEMO_USERS } from '../server/seed/school_facts';
 import { expectShown, seedSession, storedValue } from './authentication_helpers';
+import { expect, test } from './fixtures';
 
 const { teacher, temporaryPassword } = DEMO_USERS;
 
@@ -87,7 +88,9 @@ test.describe('the login form', () => {
 });
 
 test.describe('signing in', () => {
-  test('with remember-me lands on the main navigation, and after sign-out the form shows the login again', async ({ page }) => {
+  test('with remember-me lands on the main navigation, and after sign-out the form shows the login again', async ({
+    page,
+  }) => {
     await openLogin(page);
     await signIn(page, `  ${teacher.phone} `, teacher.password);
     await expectShown(page.getByTestId('navigation-menu'));
@@ -132,7 +135,9 @@ test.describe('signing in', () => {
     expect(await storedValue(page, 'REMEMBER_ME_PHONE')).toBeNull();
   });
 
-  test('a teacher with a temporary password is told to change it on the web portal and signed out', async ({ page }) => {
+  test('a teacher with a temporary password is told to change it on the web portal and signed out', async ({
+    page,
+  }) => {
     await openLogin(page);
     await signIn(page, temporaryPassword.phone, temporaryPassword.password);
 

@@ -1,6 +1,7 @@
-import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+
 import { expectShown, storedValue } from './authentication_helpers';
+import { expect, test } from './fixtures';
 
 const TITLES = ['Effortless Exam Marking', 'Instant Attendance Tracking', 'Transparent Payroll'];
 
@@ -17,7 +18,9 @@ async function currentDot(page: Page): Promise<number> {
 }
 
 test.describe('the introduction on first launch', () => {
-  test('Next pages through the three pages with the dots following, then opens the login screen for good', async ({ page }) => {
+  test('Next pages through the three pages with the dots following, then opens the login screen for good', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByTestId('onboarding-screen')).toBeVisible();
     for (const index of [0, 1, 2]) {

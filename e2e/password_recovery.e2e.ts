@@ -1,7 +1,8 @@
-import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+
 import { DEMO_USERS } from '../server/seed/school_facts';
 import { expectShown, meStatus, seedSession, textedTemporaryPassword } from './authentication_helpers';
+import { expect, test } from './fixtures';
 
 const { temporaryPassword } = DEMO_USERS;
 const NEW_PASSWORD = 'Fresh#Pass2025';
@@ -16,7 +17,10 @@ async function openForgetPassword(page: Page): Promise<void> {
 }
 
 test.describe('a forgotten password', () => {
-  test('is reset by a texted temporary password and changed on the server from the reset screen', async ({ page, dhis2 }) => {
+  test('is reset by a texted temporary password and changed on the server from the reset screen', async ({
+    page,
+    dhis2,
+  }) => {
     await openForgetPassword(page);
     const form = page.getByTestId('forget-password-screen');
     await expect(form.getByRole('heading', { name: 'Forget Password' })).toBeVisible();
@@ -34,7 +38,10 @@ test.describe('a forgotten password', () => {
     expect(sent.headers().authorization).toBeUndefined();
 
     await expect(
-      page.getByTestId('snack-bar').filter({ hasText: 'Message Sent' }).filter({ hasText: 'Message with temporary password sent to your phone number' }),
+      page
+        .getByTestId('snack-bar')
+        .filter({ hasText: 'Message Sent' })
+        .filter({ hasText: 'Message with temporary password sent to your phone number' }),
     ).toBeVisible();
     const reset = page.getByTestId('reset-password-screen');
     await expectShown(reset);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 /** What the gallery page records: presses of the back button that reached the screen stack, and other events. */
@@ -22,21 +23,38 @@ function pressBack(page: Page): Promise<void> {
   return page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
 }
 
-const backPresses = (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).widgetsHarness.backPresses);
+const backPresses = (page: Page) =>
+  page.evaluate(() => (window as unknown as HarnessWindow).widgetsHarness.backPresses);
 const harnessEvents = (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).widgetsHarness.events);
 
 const schemes = {
-  light: { loader: 'rgb(255, 255, 255)', shimmer: ['rgb(158, 158, 158)', 'rgb(245, 245, 245)'], tabBar: 'rgb(255, 255, 255)', close: 'rgb(35, 35, 35)' },
-  dark: { loader: 'rgb(39, 39, 39)', shimmer: ['rgb(48, 48, 48)', 'rgb(97, 97, 97)'], tabBar: 'rgb(35, 35, 35)', close: 'rgb(255, 255, 255)' },
+  light: {
+    loader: 'rgb(255, 255, 255)',
+    shimmer: ['rgb(158, 158, 158)', 'rgb(245, 245, 245)'],
+    tabBar: 'rgb(255, 255, 255)',
+    close: 'rgb(35, 35, 35)',
+  },
+  dark: {
+    loader: 'rgb(39, 39, 39)',
+    shimmer: ['rgb(48, 48, 48)', 'rgb(97, 97, 97)'],
+    tabBar: 'rgb(35, 35, 35)',
+    close: 'rgb(255, 255, 255)',
+  },
 } as const;
 
-for (const [scheme, colours] of Object.entries(schemes) as [keyof typeof schemes, (typeof schemes)[keyof typeof schemes]][]) {
+for (const [scheme, colours] of Object.entries(schemes) as [
+  keyof typeof schemes,
+  (typeof schemes)[keyof typeof schemes],
+][]) {
   test.describe(`the shared elements in the ${scheme} theme`, () => {
     test.beforeEach(async ({ page }) => openGallery(page, scheme));
 
     test('the header block is clipped to the curved edge, the straight one is not', async ({ page }, testInfo) => {
       const curved = page.getByTestId('header').locator('.g-curved-edge');
-      const size = await curved.evaluate((element) => ({ w: (element as HTMLElement).offsetWidth, h: (element as HTMLElement).offsetHeight }));
+      const size = await curved.evaluate((element) => ({
+        w: (element as HTMLElement).offsetWidth,
+        h: (element as HTMLElement).offsetHeight,
+      }));
       const { w, h } = size;
       const expected = `path("M 0 0 L 0 ${h} Q 0 ${h - 20} 30 ${h - 20} Q 0 ${h - 20} ${w - 30} ${h - 20} Q ${w} ${h - 20} ${w} ${h} L ${w} 0 Z")`;
       expect((await computed(curved, 'clip-path')).replace(/\s+/g, ' ')).toBe(expected);
@@ -63,11 +81,15 @@ for (const [scheme, colours] of Object.entries(schemes) as [keyof typeof schemes
       await expect(page.getByTestId('key-value-loaded')).toHaveText('Boys18');
     });
 
-    test('the list placeholder has its title and three items under the sweeping highlight', async ({ page }, testInfo) => {
+    test('the list placeholder has its title and three items under the sweeping highlight', async ({
+      page,
+    }, testInfo) => {
       const list = page.getByTestId('list-placeholder');
       await expect(list.getByTestId('title-placeholder')).toHaveCount(1);
       await expect(list.getByTestId('content-placeholder')).toHaveCount(3);
-      const lineTypes = await list.getByTestId('content-placeholder').evaluateAll((items) => items.map((item) => item.getAttribute('data-line-type')));
+      const lineTypes = await list
+        .getByTestId('content-placeholder')
+        .evaluateAll((items) => items.map((item) => item.getAttribute('data-line-type')));
       expect(lineTypes).toEqual(['threeLines', 'twoLines', 'twoLines']);
       // Box and lines: two full lines and a short one for three lines, one and a short one for two.
       await expect(list.getByTestId('content-placeholder').first().locator('.g-placeholder-bar')).toHaveCount(4);
@@ -77,20 +99,29 @@ for (const [scheme, colours] of Object.entries(schemes) as [keyof typeof schemes
       for (const colour of colours.shimmer) expect(sweep).toContain(colour);
       expect(await computed(list.locator('.g-placeholder-bar').first(), 'animation-name')).toBe('g-shimmer-sweep');
 
-      await testInfo.attach(`placeholders-${scheme}`, { body: await page.getByTestId('placeholders').screenshot(), contentType: 'image/png' });
+      await testInfo.attach(`placeholders-${scheme}`, {
+        body: await page.getByTestId('placeholders').screenshot(),
+        contentType: 'image/png',
+      });
     });
 
     test('colours that follow the theme: tab bar, close button, back arrow, app-bar title', async ({ page }) => {
       expect(await computed(page.locator('.g-tab-bar'), 'background-color')).toBe(colours.tabBar);
-      expect(await computed(page.getByTestId('icon-buttons').getByRole('button', { name: 'Close' }), 'color')).toBe(colours.close);
+      expect(await computed(page.getByTestId('icon-buttons').getByRole('button', { name: 'Close' }), 'color')).toBe(
+        colours.close,
+      );
       // The back arrow is drawn like the close button: a black one would vanish on the dark scaffold.
       const backArrow = page.getByTestId('app-bar-back').getByRole('button', { name: 'Back' }).locator('ion-icon');
       expect(await computed(backArrow, 'color')).toBe(colours.close);
       // App bars keep a black title in both themes.
-      expect(await computed(page.getByTestId('app-bar-plain').locator('.g-app-bar__title'), 'color')).toBe('rgb(0, 0, 0)');
+      expect(await computed(page.getByTestId('app-bar-plain').locator('.g-app-bar__title'), 'color')).toBe(
+        'rgb(0, 0, 0)',
+      );
     });
 
-    test('the full-screen loader covers the screen on the theme background, 250 below the top', async ({ page }, testInfo) => {
+    test('the full-screen loader covers the screen on the theme background, 250 below the top', async ({
+      page,
+    }, testInfo) => {
       await page.getByRole('button', { name: 'Open loader' }).click();
       const loader = page.getByTestId('full-screen-loader');
       await expect(loader).toBeVisible();
@@ -110,10 +141,12 @@ test.describe('feedback', () => {
 
   test('the back button does nothing while the loader is open and works again once it is stopped', async ({ page }) => {
     // The back button first reaches the screen stack, proving the press is delivered at all.
-    await expect.poll(async () => {
-      await pressBack(page);
-      return backPresses(page);
-    }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        await pressBack(page);
+        return backPresses(page);
+      })
+      .toBeGreaterThan(0);
     const before = await backPresses(page);
 
     await page.getByRole('button', { name: 'Open loader' }).click();
@@ -159,7 +192,9 @@ test.describe('feedback', () => {
 test.describe('element details', () => {
   test.beforeEach(async ({ page }) => openGallery(page, 'light'));
 
-  test('an app bar without a subtitle keeps the gap under its title, and has no back button without the flag', async ({ page }) => {
+  test('an app bar without a subtitle keeps the gap under its title, and has no back button without the flag', async ({
+    page,
+  }) => {
     const plain = page.getByTestId('app-bar-plain');
     await expect(plain.locator('.g-app-bar__subtitle-gap')).toHaveCount(1);
     expect((await plain.locator('.g-app-bar__subtitle-gap').boundingBox())?.height).toBe(4);
@@ -187,7 +222,10 @@ test.describe('element details', () => {
     await expect(page.getByTestId('profile-letter').getByTestId('profile-avatar')).toHaveText('B');
     await expect(page.getByTestId('profile-empty-name').getByTestId('profile-avatar')).toHaveText('');
     const picture = page.getByTestId('profile-picture').getByTestId('profile-avatar');
-    await expect(picture.getByRole('img', { name: 'Profile picture of Chausiku' })).toHaveAttribute('src', /^data:image\/png;base64,iVBOR/);
+    await expect(picture.getByRole('img', { name: 'Profile picture of Chausiku' })).toHaveAttribute(
+      'src',
+      /^data:image\/png;base64,iVBOR/,
+    );
     await expect(picture.getByLabel('Loading picture')).toBeVisible();
   });
 

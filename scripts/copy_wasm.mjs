@@ -11,7 +11,9 @@ const sqlJs = join(root, 'node_modules/sql.js');
 
 const { version } = JSON.parse(readFileSync(join(sqlJs, 'package.json'), 'utf8'));
 if (version !== REQUIRED_VERSION) {
-  process.stderr.write(`sql.js ${version} is installed; the web database needs the wasm of sql.js ${REQUIRED_VERSION}\n`);
+  process.stderr.write(
+    `sql.js ${version} is installed; the web database needs the wasm of sql.js ${REQUIRED_VERSION}\n`,
+  );
   process.exit(1);
 }
 const target = join(root, 'public/assets/sql-wasm.wasm');

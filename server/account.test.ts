@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS, SCHOOL, TEACHER_AUTH, basic, startTestServer, type TestServer } from './test_support';
+
+import { basic, DEMO_USERS, SCHOOL, startTestServer, TEACHER_AUTH, type TestServer } from './test_support';
 
 const loginFields =
   'id,name,username,phoneNumber,code,userCredentials[username,name,userRoles[id,name]],organisationUnits[id,name,level,parent[id,name,parent[id,name]]],attributeValues[value,attribute[id,name]]';
@@ -22,7 +23,9 @@ describe('me.json', () => {
       userCredentials: { username: DEMO_USERS.teacher.phone, userRoles: [{ id: 'RlTeacher01', name: 'Teacher' }] },
       organisationUnits: [
         {
-          id: SCHOOL, name: 'Hillcrest Vale Secondary School', level: 4,
+          id: SCHOOL,
+          name: 'Hillcrest Vale Secondary School',
+          level: 4,
           parent: { id: 'OuAmbry0001', name: 'Ambry District', parent: { id: 'OuKestrel01', name: 'Kestrel Region' } },
         },
       ],
@@ -52,7 +55,9 @@ describe('changing the password', () => {
     const answer = await change({ oldPassword: DEMO_USERS.teacher.password, newPassword: 'Kilele#2031' });
     expect(answer.status).toBe(202);
     expect(answer.text).toBe('');
-    expect((await dhis2.get('/api/me.json?fields=id', basic(DEMO_USERS.teacher.phone, 'Kilele#2031'))).status).toBe(200);
+    expect((await dhis2.get('/api/me.json?fields=id', basic(DEMO_USERS.teacher.phone, 'Kilele#2031'))).status).toBe(
+      200,
+    );
     expect((await dhis2.get('/api/me.json?fields=id')).status).toBe(401);
   });
 
@@ -61,8 +66,16 @@ describe('changing the password', () => {
     ['no new password', { oldPassword: DEMO_USERS.teacher.password }, 'OldPassword and newPassword must be provided'],
     ['a short new password', { oldPassword: DEMO_USERS.teacher.password, newPassword: 'Ab#1' }, 'at least 8'],
     ['no digit', { oldPassword: DEMO_USERS.teacher.password, newPassword: 'Kilele#Moto' }, 'at least one digit'],
-    ['no upper case', { oldPassword: DEMO_USERS.teacher.password, newPassword: 'kilele#2031' }, 'at least one upper case'],
-    ['no special character', { oldPassword: DEMO_USERS.teacher.password, newPassword: 'Kilele2031' }, 'at least one special character'],
+    [
+      'no upper case',
+      { oldPassword: DEMO_USERS.teacher.password, newPassword: 'kilele#2031' },
+      'at least one upper case',
+    ],
+    [
+      'no special character',
+      { oldPassword: DEMO_USERS.teacher.password, newPassword: 'Kilele2031' },
+      'at least one special character',
+    ],
   ])('answers 409 for %s and keeps the password', async (_case, body, message) => {
     const answer = await change(body);
     expect(answer.status).toBe(409);
@@ -91,7 +104,10 @@ describe('data store', () => {
     const answer = await dhis2.get(`/api/dataStore/${namespace}/${key}`);
     expect(answer.status).toBe(404);
     expect(answer.json()).toEqual({
-      httpStatus: 'Not Found', httpStatusCode: 404, status: 'ERROR', message: `Key '${key}' not found in namespace '${namespace}'`,
+      httpStatus: 'Not Found',
+      httpStatusCode: 404,
+      status: 'ERROR',
+      message: `Key '${key}' not found in namespace '${namespace}'`,
     });
   });
 });

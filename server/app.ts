@@ -1,20 +1,21 @@
 /** The HTTP surface: DHIS2's core API and data store, the media service, test controls and the built app. */
-import { Hono, type Context } from 'hono';
+import { type Context,Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+
 import type { ServerContext } from './context';
 import { authenticate, LOGIN_PATH, loginPageHtml } from './http/auth';
 import { parseFields, project } from './http/fields';
 import { ApiError, jsonResponse, webMessage, webMessageResponse } from './http/web_message';
 import { isValidUid } from './ids';
 import { changePassword, userJson } from './routes/account';
-import { downloadArtifact, requestPasswordReset, uploadArtifact, type MediaAnswer } from './routes/media';
+import { downloadArtifact, type MediaAnswer,requestPasswordReset, uploadArtifact } from './routes/media';
 import { serveStatic } from './static_files';
 import type { User } from './store/directory_store';
 import { delay, faultResponse, parseFault, type TestControl } from './test_control';
+import { deleteTrackedEntity, type ImportStrategy,importTrackedEntity, payloadItems } from './tracker/entity_imports';
+import { queryTrackedEntities, renderEntity } from './tracker/entity_queries';
 import { deleteEvent, importEvent } from './tracker/event_imports';
 import { queryEvents, renderEvent } from './tracker/event_queries';
-import { deleteTrackedEntity, importTrackedEntity, payloadItems, type ImportStrategy } from './tracker/entity_imports';
-import { queryTrackedEntities, renderEntity } from './tracker/entity_queries';
 import { collect, importResponseBody, type ImportSummary } from './tracker/import_summary';
 
 export interface AppOptions {
@@ -32,7 +33,10 @@ const ownPrefixes = ['/api/', '/public/', '/__test/', '/dhis-web-commons'];
 
 /** A resource under /api, with or without ".json" and with or without an API version such as /api/30/. */
 const apiPaths = (name: string) => [
-  `/api/${name}`, `/api/${name}.json`, `/api/:apiVersion{[0-9]{2}}/${name}`, `/api/:apiVersion{[0-9]{2}}/${name}.json`,
+  `/api/${name}`,
+  `/api/${name}.json`,
+  `/api/:apiVersion{[0-9]{2}}/${name}`,
+  `/api/:apiVersion{[0-9]{2}}/${name}.json`,
 ];
 
 /** One stored object by uid; a trailing ".json" is part of the parameter and stripped by the handler. */
@@ -115,7 +119,10 @@ function mountCoreApi(app: Hono<Env>, context: ServerContext): void {
 
   for (const path of apiPaths('me')) {
     app.get(path, (c) => {
-      const fields = queryOf(c).getAll('fields').filter((value) => value !== '').join(',');
+      const fields = queryOf(c)
+        .getAll('fields')
+        .filter((value) => value !== '')
+        .join(',');
       const user = userJson(context, c.get('user'));
       return jsonResponse(fields ? project(user, parseFields(fields)) : user);
     });
@@ -152,7 +159,10 @@ function mountCoreApi(app: Hono<Env>, context: ServerContext): void {
       const uid = c.req.param('uid')!.replace(/\.json$/, '');
       const entity = context.tracker.findEntity(uid);
       if (!entity || entity.deleted) throw new ApiError(404, `TrackedEntityInstance not found for uid: ${uid}`);
-      const fields = queryOf(c).getAll('fields').filter((value) => value !== '').join(',');
+      const fields = queryOf(c)
+        .getAll('fields')
+        .filter((value) => value !== '')
+        .join(',');
       const rendered = renderEntity(context, entity, { withEnrollments: true });
       return jsonResponse(fields ? project(rendered, parseFields(fields)) : rendered);
     });
@@ -190,7 +200,12 @@ function mountCoreApi(app: Hono<Env>, context: ServerContext): void {
     return new Response(value, { status: 200, headers: { 'content-type': 'application/json;charset=UTF-8' } });
   });
 
-  for (const path of [...apiPaths('me'), ...apiPaths('me/changePassword'), ...apiPaths('trackedEntityInstances'), ...apiPaths('events')]) {
+  for (const path of [
+    ...apiPaths('me'),
+    ...apiPaths('me/changePassword'),
+    ...apiPaths('trackedEntityInstances'),
+    ...apiPaths('events'),
+  ]) {
     app.all(path, (c) => webMessageResponse(405, `Request method '${c.req.method}' not supported`));
   }
 }
@@ -208,16 +223,23 @@ function deleteMessage(status: number, summary: ImportSummary) {
 
 function mountMedia(app: Hono<Env>, context: ServerContext, options: AppOptions): void {
   const sender = options.testMode
-    ? { send: (phone: string, message: string) => options.control.sendMessage({ phone, message, at: new Date().toISOString() }) }
+    ? {
+        send: (phone: string, message: string) =>
+          options.control.sendMessage({ phone, message, at: new Date().toISOString() }),
+      }
     : null;
-  app.post('/public/api/users/reset', async (c) => mediaResponse(requestPasswordReset(context, await readMediaJson(c), sender)));
+  app.post('/public/api/users/reset', async (c) =>
+    mediaResponse(requestPasswordReset(context, await readMediaJson(c), sender)),
+  );
   app.use('/public/api/artifacts', async (c, next) => {
     const outcome = authenticate(context.directory, c.req.header('authorization'));
     if (!('user' in outcome)) return jsonResponse({ status: 'ERROR', message: 'Unauthorized' }, 401);
     c.set('user', outcome.user);
     return next();
   });
-  app.post('/public/api/artifacts', async (c) => mediaResponse(uploadArtifact(context, c.get('user'), await readMediaJson(c))));
+  app.post('/public/api/artifacts', async (c) =>
+    mediaResponse(uploadArtifact(context, c.get('user'), await readMediaJson(c))),
+  );
   app.get('/public/api/artifacts', (c) => mediaResponse(downloadArtifact(context, queryOf(c))));
 }
 
@@ -242,7 +264,10 @@ export function createApp(context: ServerContext, options: AppOptions): Hono<Env
     mountFaults(app, options.control);
     mountTestControls(app, options);
   }
-  app.get(LOGIN_PATH, () => new Response(loginPageHtml, { status: 200, headers: { 'content-type': 'text/html;charset=UTF-8' } }));
+  app.get(
+    LOGIN_PATH,
+    () => new Response(loginPageHtml, { status: 200, headers: { 'content-type': 'text/html;charset=UTF-8' } }),
+  );
   mountCoreApi(app, context);
   mountMedia(app, context, options);
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { basic, DEMO_USERS, startTestServer, type TestServer } from './test_support';
 
 let dhis2: TestServer;
@@ -16,7 +17,12 @@ describe('HTTP Basic on the core API', () => {
   ])('answers 401 "Unauthorized" for %s', async (_case, auth) => {
     const answer = await dhis2.get('/api/me.json', auth);
     expect(answer.status).toBe(401);
-    expect(answer.json()).toEqual({ httpStatus: 'Unauthorized', httpStatusCode: 401, status: 'ERROR', message: 'Unauthorized' });
+    expect(answer.json()).toEqual({
+      httpStatus: 'Unauthorized',
+      httpStatusCode: 401,
+      status: 'ERROR',
+      message: 'Unauthorized',
+    });
     expect(answer.headers.get('www-authenticate')).toBeNull();
   });
 
@@ -39,7 +45,10 @@ describe('HTTP Basic on the core API', () => {
   });
 
   it('answers 401 JSON instead of the redirect to XMLHttpRequest clients', async () => {
-    const answer = await dhis2.request('GET', '/api/me.json', { auth: null, headers: { 'X-Requested-With': 'XMLHttpRequest' } });
+    const answer = await dhis2.request('GET', '/api/me.json', {
+      auth: null,
+      headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    });
     expect(answer.status).toBe(401);
     expect(answer.json().message).toBe('Unauthorized');
   });

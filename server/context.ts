@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+
 import { makeUid } from './ids';
 import { ArtifactStore } from './store/artifact_store';
 import { DataStore } from './store/data_store';

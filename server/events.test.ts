@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { dataElementIdsOf, entryOf, stageOf } from './metadata';
-import { CURRENT_YEAR, ORG_UNITS, SCHOOL, TEACHER_REGISTRATIONS, dataValue, startTestServer, type TestServer } from './test_support';
+import {
+  CURRENT_YEAR,
+  dataValue,
+  ORG_UNITS,
+  SCHOOL,
+  startTestServer,
+  TEACHER_REGISTRATIONS,
+  type TestServer,
+} from './test_support';
 
 const exam = entryOf('Exam');
 const resultStage = stageOf('Exam', 'ExamResult').id;
@@ -16,14 +25,23 @@ let dhis2: TestServer;
 beforeAll(async () => {
   dhis2 = await startTestServer();
   const entity = await dhis2.post('/api/30/trackedEntityInstances', {
-    trackedEntityType: exam.id, orgUnit: SCHOOL, trackedEntityInstance: FIXTURE_EXAM, attributes: [],
+    trackedEntityType: exam.id,
+    orgUnit: SCHOOL,
+    trackedEntityInstance: FIXTURE_EXAM,
+    attributes: [],
     enrollments: [{ orgUnit: SCHOOL, program: exam.program, enrollmentDate: '2024-06-01', incidentDate: '2024-06-01' }],
   });
   expect(entity.status).toBe(200);
   const events = await dhis2.post('/api/events', {
     events: marks.map((mark) => ({
-      program: exam.program, programStage: resultStage, orgUnit: SCHOOL, status: 'ACTIVE', eventDate: '2024-06-01',
-      trackedEntityInstance: FIXTURE_EXAM, enrollment: 'NoSuchEnrl1', event: '',
+      program: exam.program,
+      programStage: resultStage,
+      orgUnit: SCHOOL,
+      status: 'ACTIVE',
+      eventDate: '2024-06-01',
+      trackedEntityInstance: FIXTURE_EXAM,
+      enrollment: 'NoSuchEnrl1',
+      event: '',
       dataValues: [
         { dataElement: R.exam_id, value: FIXTURE_EXAM },
         { dataElement: R.marks, value: mark.marks },
@@ -35,27 +53,44 @@ beforeAll(async () => {
 });
 afterAll(() => dhis2.close());
 
-const eventsPath = (stage: string, extra = '') => `/api/events.json?programStage=${stage}&orgUnit=${SCHOOL}&ouMode=SELECTED${extra}`;
+const eventsPath = (stage: string, extra = '') =>
+  `/api/events.json?programStage=${stage}&orgUnit=${SCHOOL}&ouMode=SELECTED${extra}`;
 
 async function fixtureMarks(filter: string): Promise<string[]> {
-  const answer = await dhis2.get(eventsPath(resultStage, `&filter=${R.exam_id}:eq:${FIXTURE_EXAM}&${filter}&order=created:asc`));
+  const answer = await dhis2.get(
+    eventsPath(resultStage, `&filter=${R.exam_id}:eq:${FIXTURE_EXAM}&${filter}&order=created:asc`),
+  );
   expect(answer.status).toBe(200);
-  return answer.json().events.map((event: { dataValues: { dataElement: string; value: string }[] }) => dataValue(event, R.marks));
+  return answer
+    .json()
+    .events.map((event: { dataValues: { dataElement: string; value: string }[] }) => dataValue(event, R.marks));
 }
 
 describe('the events envelope', () => {
   it("answers the app's allocation query with a slim pager and exactly the fields asked for", async () => {
     const A = dataElementIdsOf('TeachersRegistration', 'SubjectAllocation');
-    const fields = 'program,eventDate,created,orgUnit,event,enrollment,trackedEntityInstance,programStage,dataValues[dataElement,value],createdByUserInfo';
-    const path = eventsPath(stageOf('TeachersRegistration', 'SubjectAllocation').id,
-      `&pageSize=400&filter=${A.teacher_id}:eq:${TEACHER_REGISTRATIONS.teacher}&filter=${A.academic_year_id}:eq:${CURRENT_YEAR.id}&fields=${fields}`);
+    const fields =
+      'program,eventDate,created,orgUnit,event,enrollment,trackedEntityInstance,programStage,dataValues[dataElement,value],createdByUserInfo';
+    const path = eventsPath(
+      stageOf('TeachersRegistration', 'SubjectAllocation').id,
+      `&pageSize=400&filter=${A.teacher_id}:eq:${TEACHER_REGISTRATIONS.teacher}&filter=${A.academic_year_id}:eq:${CURRENT_YEAR.id}&fields=${fields}`,
+    );
     const body = (await dhis2.get(path)).json();
     expect(body.pager).toEqual({ page: 1, pageSize: 400, isLastPage: true });
     expect(body.events).toHaveLength(5);
     for (const event of body.events) {
-      expect(Object.keys(event).sort()).toEqual(
-        ['created', 'createdByUserInfo', 'dataValues', 'enrollment', 'event', 'eventDate', 'orgUnit', 'program', 'programStage', 'trackedEntityInstance'],
-      );
+      expect(Object.keys(event).sort()).toEqual([
+        'created',
+        'createdByUserInfo',
+        'dataValues',
+        'enrollment',
+        'event',
+        'eventDate',
+        'orgUnit',
+        'program',
+        'programStage',
+        'trackedEntityInstance',
+      ]);
       expect(Object.keys(event.createdByUserInfo).sort()).toEqual(['firstName', 'surname', 'uid', 'username']);
       expect(Object.keys(event.dataValues[0]).sort()).toEqual(['dataElement', 'value']);
       expect(event.trackedEntityInstance).toBe(TEACHER_REGISTRATIONS.teacher);
@@ -73,14 +108,20 @@ describe('the events envelope', () => {
     const body = (await dhis2.get(eventsPath(payrollItems, '&paging=false'))).json();
     expect(body.pager).toBeUndefined();
     expect(body.events.length).toBeGreaterThan(100);
-    expect(new Set(body.events.map((event: { programStage: string }) => event.programStage))).toEqual(new Set([payrollItems]));
+    expect(new Set(body.events.map((event: { programStage: string }) => event.programStage))).toEqual(
+      new Set([payrollItems]),
+    );
   });
 
   it('keeps events stored before creators were recorded, without createdByUserInfo', async () => {
     const P = dataElementIdsOf('Payroll', 'PayrollItem');
-    const body = (await dhis2.get(eventsPath(payrollItems, `&filter=${P.payroll_teacher_id}:eq:${TEACHER_REGISTRATIONS.teacher}`))).json();
+    const body = (
+      await dhis2.get(eventsPath(payrollItems, `&filter=${P.payroll_teacher_id}:eq:${TEACHER_REGISTRATIONS.teacher}`))
+    ).json();
     expect(body.events).toHaveLength(12);
-    expect(body.events.filter((event: { createdByUserInfo?: unknown }) => event.createdByUserInfo === undefined)).toHaveLength(2);
+    expect(
+      body.events.filter((event: { createdByUserInfo?: unknown }) => event.createdByUserInfo === undefined),
+    ).toHaveLength(2);
   });
 });
 
@@ -105,8 +146,16 @@ describe('event filters', () => {
 
 describe('scope and order', () => {
   it.each([
-    ['an unknown program stage', `/api/events.json?programStage=NoSuchStge1&orgUnit=${SCHOOL}`, 'Program stage is specified but does not exist'],
-    ['another school', `/api/events.json?programStage=${resultStage}&orgUnit=${ORG_UNITS.otherSchool.id}`, 'not part of the search scope'],
+    [
+      'an unknown program stage',
+      `/api/events.json?programStage=NoSuchStge1&orgUnit=${SCHOOL}`,
+      'Program stage is specified but does not exist',
+    ],
+    [
+      'another school',
+      `/api/events.json?programStage=${resultStage}&orgUnit=${ORG_UNITS.otherSchool.id}`,
+      'not part of the search scope',
+    ],
   ])('%s answers 409', async (_case, path, message) => {
     const answer = await dhis2.get(path);
     expect(answer.status).toBe(409);
@@ -115,9 +164,17 @@ describe('scope and order', () => {
 
   it('lists the most recently changed event first', async () => {
     const posted = await dhis2.post('/api/events', {
-      program: exam.program, programStage: resultStage, orgUnit: SCHOOL, status: 'ACTIVE', eventDate: '2024-06-01',
-      trackedEntityInstance: FIXTURE_EXAM, event: 'FixtNewest1',
-      dataValues: [{ dataElement: R.exam_id, value: FIXTURE_EXAM }, { dataElement: R.marks, value: '55' }],
+      program: exam.program,
+      programStage: resultStage,
+      orgUnit: SCHOOL,
+      status: 'ACTIVE',
+      eventDate: '2024-06-01',
+      trackedEntityInstance: FIXTURE_EXAM,
+      event: 'FixtNewest1',
+      dataValues: [
+        { dataElement: R.exam_id, value: FIXTURE_EXAM },
+        { dataElement: R.marks, value: '55' },
+      ],
     });
     expect(posted.status).toBe(200);
     const body = (await dhis2.get(eventsPath(resultStage, `&filter=${R.exam_id}:eq:${FIXTURE_EXAM}`))).json();

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from './metadata';
-import { ORG_UNITS, SCHOOL, attributeValue, dataValue, entityQuery, startTestServer, type TestServer } from './test_support';
+import {
+  attributeValue,
+  dataValue,
+  entityQuery,
+  ORG_UNITS,
+  SCHOOL,
+  startTestServer,
+  type TestServer,
+} from './test_support';
 
 const attendance = entryOf('StudentAttendance');
 const A = attributeIdsOf('StudentAttendance');
@@ -20,7 +29,10 @@ function attendanceEntity(uid: string, values: Record<string, string | null>, or
     trackedEntityType: attendance.id,
     orgUnit,
     trackedEntityInstance: uid,
-    attributes: attendance.attributes.map((attribute) => ({ attribute: attribute.id, value: values[attribute.code] ?? null })),
+    attributes: attendance.attributes.map((attribute) => ({
+      attribute: attribute.id,
+      value: values[attribute.code] ?? null,
+    })),
     enrollments: [{ orgUnit, program: attendance.program, enrollmentDate: '2024-03-05', incidentDate: '2024-03-05' }],
   };
 }
@@ -28,24 +40,58 @@ function attendanceEntity(uid: string, values: Record<string, string | null>, or
 function attendanceItem(tei: string, values: Record<string, string | null>, extra: Record<string, unknown> = {}) {
   const stage = stageOf('StudentAttendance', 'AttendanceItem');
   return {
-    program: attendance.program, programStage: itemStage, orgUnit: SCHOOL, notes: [], status: 'ACTIVE', eventDate: '2024-03-05',
+    program: attendance.program,
+    programStage: itemStage,
+    orgUnit: SCHOOL,
+    notes: [],
+    status: 'ACTIVE',
+    eventDate: '2024-03-05',
     dataValues: stage.dataElements.map((element) => ({ dataElement: element.id, value: values[element.code] ?? null })),
-    trackedEntityInstance: tei, enrollment: 'AbsentEnrl1', event: '', ...extra,
+    trackedEntityInstance: tei,
+    enrollment: 'AbsentEnrl1',
+    event: '',
+    ...extra,
   };
 }
 
 const queryClass = (classId: string) =>
-  dhis2.get(entityQuery(attendance.program, `&filter=${A.class_id}:eq:${classId}&fields=trackedEntityInstance,attributes[attribute,value],enrollments[enrollment,storedBy]`));
+  dhis2.get(
+    entityQuery(
+      attendance.program,
+      `&filter=${A.class_id}:eq:${classId}&fields=trackedEntityInstance,attributes[attribute,value],enrollments[enrollment,storedBy]`,
+    ),
+  );
 
 describe('tracked entity imports', () => {
   it('answers an accepted entity with 200 and import summaries, and a later query finds it', async () => {
-    const answer = await dhis2.post('/api/30/trackedEntityInstances', attendanceEntity('PostedTei01', { class_id: 'PostedCls01', attendace_day: '05' }));
+    const answer = await dhis2.post(
+      '/api/30/trackedEntityInstances',
+      attendanceEntity('PostedTei01', { class_id: 'PostedCls01', attendace_day: '05' }),
+    );
     expect(answer.status).toBe(200);
     const body = answer.json();
-    expect(body).toMatchObject({ httpStatus: 'OK', httpStatusCode: 200, status: 'OK', message: 'Import was successful.' });
-    expect(body.response).toMatchObject({ responseType: 'ImportSummaries', status: 'SUCCESS', imported: 1, updated: 0, deleted: 0, ignored: 0, total: 1 });
+    expect(body).toMatchObject({
+      httpStatus: 'OK',
+      httpStatusCode: 200,
+      status: 'OK',
+      message: 'Import was successful.',
+    });
+    expect(body.response).toMatchObject({
+      responseType: 'ImportSummaries',
+      status: 'SUCCESS',
+      imported: 1,
+      updated: 0,
+      deleted: 0,
+      ignored: 0,
+      total: 1,
+    });
     const [summary] = body.response.importSummaries;
-    expect(summary).toMatchObject({ responseType: 'ImportSummary', status: 'SUCCESS', reference: 'PostedTei01', conflicts: [] });
+    expect(summary).toMatchObject({
+      responseType: 'ImportSummary',
+      status: 'SUCCESS',
+      reference: 'PostedTei01',
+      conflicts: [],
+    });
     expect(summary.importCount).toEqual({ imported: 1, updated: 0, ignored: 0, deleted: 0 });
     expect(summary.enrollments).toMatchObject({ status: 'SUCCESS', imported: 1 });
 
@@ -59,17 +105,28 @@ describe('tracked entity imports', () => {
   });
 
   it('creates with a generated 11-character uid when the id is empty', async () => {
-    const answer = await dhis2.post('/api/30/trackedEntityInstances', attendanceEntity('', { class_id: 'PostedCls02' }));
+    const answer = await dhis2.post(
+      '/api/30/trackedEntityInstances',
+      attendanceEntity('', { class_id: 'PostedCls02' }),
+    );
     const reference = answer.json().response.importSummaries[0].reference;
     expect(reference).toMatch(/^[a-zA-Z][a-zA-Z0-9]{10}$/);
     expect((await queryClass('PostedCls02')).json().trackedEntityInstances[0].trackedEntityInstance).toBe(reference);
   });
 
   it('updates an existing uid, and a null value on update removes the stored value', async () => {
-    await dhis2.post('/api/30/trackedEntityInstances', attendanceEntity('PostedTei03', { class_id: 'PostedCls03', attendace_day: '05', total_attended: '7' }));
+    await dhis2.post(
+      '/api/30/trackedEntityInstances',
+      attendanceEntity('PostedTei03', { class_id: 'PostedCls03', attendace_day: '05', total_attended: '7' }),
+    );
     const update = await dhis2.post('/api/30/trackedEntityInstances', {
-      trackedEntityInstance: 'PostedTei03', trackedEntityType: attendance.id, orgUnit: SCHOOL,
-      attributes: [{ attribute: A.attendace_day, value: '06' }, { attribute: A.total_attended, value: null }],
+      trackedEntityInstance: 'PostedTei03',
+      trackedEntityType: attendance.id,
+      orgUnit: SCHOOL,
+      attributes: [
+        { attribute: A.attendace_day, value: '06' },
+        { attribute: A.total_attended, value: null },
+      ],
     });
     expect(update.json().response).toMatchObject({ imported: 0, updated: 1 });
     const [entity] = (await queryClass('PostedCls03')).json().trackedEntityInstances;
@@ -82,23 +139,39 @@ describe('tracked entity imports', () => {
     const answer = await dhis2.post('/api/30/trackedEntityInstances', {
       trackedEntityInstances: [
         attendanceEntity('PostedTei04', { class_id: 'PostedCls04' }),
-        { ...attendanceEntity('PostedTei05', { class_id: 'PostedCls04' }), attributes: [{ attribute: 'NoSuchAttr1', value: 'x' }] },
+        {
+          ...attendanceEntity('PostedTei05', { class_id: 'PostedCls04' }),
+          attributes: [{ attribute: 'NoSuchAttr1', value: 'x' }],
+        },
         attendanceEntity('PostedTei06', { class_id: 'PostedCls04' }, ORG_UNITS.otherSchool.id),
       ],
     });
     expect(answer.status).toBe(409);
     const body = answer.json();
-    expect(body).toMatchObject({ httpStatusCode: 409, status: 'ERROR', message: 'An error occurred, please check import summary.' });
+    expect(body).toMatchObject({
+      httpStatusCode: 409,
+      status: 'ERROR',
+      message: 'An error occurred, please check import summary.',
+    });
     expect(body.response).toMatchObject({ status: 'ERROR', imported: 1, ignored: 2, total: 3 });
-    expect(body.response.importSummaries.map((summary: { status: string }) => summary.status)).toEqual(['SUCCESS', 'ERROR', 'ERROR']);
+    expect(body.response.importSummaries.map((summary: { status: string }) => summary.status)).toEqual([
+      'SUCCESS',
+      'ERROR',
+      'ERROR',
+    ]);
     expect(body.response.importSummaries[2].description).toContain('no write access');
     const found = (await queryClass('PostedCls04')).json().trackedEntityInstances;
-    expect(found.map((entity: { trackedEntityInstance: string }) => entity.trackedEntityInstance)).toEqual(['PostedTei04']);
+    expect(found.map((entity: { trackedEntityInstance: string }) => entity.trackedEntityInstance)).toEqual([
+      'PostedTei04',
+    ]);
   });
 
   it('reports an enrollment failure only inside the enrollment summaries', async () => {
     const entity = attendanceEntity('PostedTei07', { class_id: 'PostedCls07' });
-    const answer = await dhis2.post('/api/30/trackedEntityInstances', { ...entity, enrollments: [{ program: attendance.program }] });
+    const answer = await dhis2.post('/api/30/trackedEntityInstances', {
+      ...entity,
+      enrollments: [{ program: attendance.program }],
+    });
     expect(answer.status).toBe(200);
     const [summary] = answer.json().response.importSummaries;
     expect(summary.status).toBe('SUCCESS');
@@ -108,15 +181,22 @@ describe('tracked entity imports', () => {
 
 describe('event imports', () => {
   async function postEntity(uid: string) {
-    expect((await dhis2.post('/api/30/trackedEntityInstances', attendanceEntity(uid, { class_id: uid }))).status).toBe(200);
+    expect((await dhis2.post('/api/30/trackedEntityInstances', attendanceEntity(uid, { class_id: uid }))).status).toBe(
+      200,
+    );
   }
   const itemsOf = (tei: string) =>
-    dhis2.get(`/api/events.json?programStage=${itemStage}&orgUnit=${SCHOOL}&ouMode=SELECTED&trackedEntityInstance=${tei}&paging=false`);
+    dhis2.get(
+      `/api/events.json?programStage=${itemStage}&orgUnit=${SCHOOL}&ouMode=SELECTED&trackedEntityInstance=${tei}&paging=false`,
+    );
 
-  it('stores a wrapped list, attaching each event to the entity\'s active enrollment', async () => {
+  it("stores a wrapped list, attaching each event to the entity's active enrollment", async () => {
     await postEntity('EventTei001');
     const answer = await dhis2.post('/api/events', {
-      events: [attendanceItem('EventTei001', { student_id: 'Student0001', status: 'PRESENT' }), attendanceItem('EventTei001', { student_id: 'Student0002', status: 'ABSENT WITH REASON' })],
+      events: [
+        attendanceItem('EventTei001', { student_id: 'Student0001', status: 'PRESENT' }),
+        attendanceItem('EventTei001', { student_id: 'Student0002', status: 'ABSENT WITH REASON' }),
+      ],
     });
     expect(answer.status).toBe(200);
     expect(answer.json().response).toMatchObject({ status: 'SUCCESS', imported: 2, total: 2 });
@@ -126,21 +206,36 @@ describe('event imports', () => {
     for (const event of body.events) {
       expect(event.enrollment).toBe(enrollment);
       expect(event.eventDate).toBe('2024-03-05T00:00:00.000');
-      expect(event.createdByUserInfo).toEqual({ uid: 'UsImaniK001', username: '0711000001', firstName: 'Imani', surname: 'Kavishe' });
+      expect(event.createdByUserInfo).toEqual({
+        uid: 'UsImaniK001',
+        username: '0711000001',
+        firstName: 'Imani',
+        surname: 'Kavishe',
+      });
     }
-    expect(body.events.map((event: never) => dataValue(event, I.status)).sort()).toEqual(['ABSENT WITH REASON', 'PRESENT']);
+    expect(body.events.map((event: never) => dataValue(event, I.status)).sort()).toEqual([
+      'ABSENT WITH REASON',
+      'PRESENT',
+    ]);
   });
 
   it.each([
     ['no event date', { eventDate: null }, 'Event date is required.'],
-    ['an entity that does not exist', { trackedEntityInstance: 'NoSuchTei01' }, 'does not point to a valid tracked entity instance'],
+    [
+      'an entity that does not exist',
+      { trackedEntityInstance: 'NoSuchTei01' },
+      'does not point to a valid tracked entity instance',
+    ],
     ['an unknown program stage', { programStage: 'NoSuchStge1' }, 'does not point to a valid programStage'],
     ['a stage of another program', { programStage: stageOf('Exam', 'ExamResult').id }, 'does not belong to program'],
-    ['an org unit outside the user\'s', { orgUnit: ORG_UNITS.otherSchool.id }, 'no write access'],
+    ["an org unit outside the user's", { orgUnit: ORG_UNITS.otherSchool.id }, 'no write access'],
     ['an event id that is not a uid', { event: 'short' }, 'Invalid event uid'],
   ])('refuses an event with %s: ERROR summary and 409', async (_case, change, description) => {
     await postEntity('EventTei002');
-    const answer = await dhis2.post('/api/events', attendanceItem('EventTei002', { student_id: 'Student0001' }, change));
+    const answer = await dhis2.post(
+      '/api/events',
+      attendanceItem('EventTei002', { student_id: 'Student0001' }, change),
+    );
     expect(answer.status).toBe(409);
     const body = answer.json();
     expect(body.response).toMatchObject({ status: 'ERROR', imported: 0, ignored: 1 });
@@ -152,12 +247,20 @@ describe('event imports', () => {
     await postEntity('EventTei003');
     const event = attendanceItem('EventTei003', { student_id: 'Student0003' });
     const answer = await dhis2.post('/api/events', {
-      events: [{ ...event, dataValues: [...event.dataValues, { dataElement: 'NoSuchElem1', value: 'x' }] }, attendanceItem('EventTei003', { student_id: 'Student0004' })],
+      events: [
+        { ...event, dataValues: [...event.dataValues, { dataElement: 'NoSuchElem1', value: 'x' }] },
+        attendanceItem('EventTei003', { student_id: 'Student0004' }),
+      ],
     });
     expect(answer.status).toBe(409);
-    expect(answer.json()).toMatchObject({ status: 'WARNING', message: 'One or more conflicts encountered, please check import summary.' });
+    expect(answer.json()).toMatchObject({
+      status: 'WARNING',
+      message: 'One or more conflicts encountered, please check import summary.',
+    });
     expect(answer.json().response).toMatchObject({ status: 'WARNING', imported: 2 });
-    expect(answer.json().response.importSummaries[0].conflicts).toEqual([{ object: 'NoSuchElem1', value: 'Data element does not exist' }]);
+    expect(answer.json().response.importSummaries[0].conflicts).toEqual([
+      { object: 'NoSuchElem1', value: 'Data element does not exist' },
+    ]);
     expect((await itemsOf('EventTei003')).json().events).toHaveLength(2);
   });
 
@@ -165,7 +268,9 @@ describe('event imports', () => {
     const exam = entryOf('Exam');
     const answer = await dhis2.post('/api/events', {
       ...attendanceItem('TrImaniK001', {}),
-      program: exam.program, programStage: stageOf('Exam', 'ExamResult').id, trackedEntityInstance: 'TrImaniK001',
+      program: exam.program,
+      programStage: stageOf('Exam', 'ExamResult').id,
+      trackedEntityInstance: 'TrImaniK001',
     });
     expect(answer.status).toBe(409);
     expect(answer.json().response.importSummaries[0].description).toContain('is not enrolled in program');
@@ -178,10 +283,16 @@ describe('deleting tracked entities', () => {
     await dhis2.post('/api/events', attendanceItem('DeleteTei01', { student_id: 'Student0001' }));
     const answer = await dhis2.request('DELETE', '/api/trackedEntityInstances/DeleteTei01');
     expect(answer.status).toBe(200);
-    expect(answer.json()).toMatchObject({ httpStatusCode: 200, status: 'OK', response: { responseType: 'ImportSummary', status: 'SUCCESS' } });
+    expect(answer.json()).toMatchObject({
+      httpStatusCode: 200,
+      status: 'OK',
+      response: { responseType: 'ImportSummary', status: 'SUCCESS' },
+    });
     expect(answer.json().response.importCount).toEqual({ imported: 0, updated: 0, ignored: 0, deleted: 1 });
     expect((await queryClass('DeleteCls01')).json().trackedEntityInstances).toEqual([]);
-    const events = await dhis2.get(`/api/events.json?programStage=${itemStage}&orgUnit=${SCHOOL}&trackedEntityInstance=DeleteTei01`);
+    const events = await dhis2.get(
+      `/api/events.json?programStage=${itemStage}&orgUnit=${SCHOOL}&trackedEntityInstance=DeleteTei01`,
+    );
     expect(events.json().events).toEqual([]);
     expect((await dhis2.get('/api/trackedEntityInstances/DeleteTei01.json')).status).toBe(404);
   });
@@ -198,7 +309,10 @@ describe('deleting tracked entities', () => {
   it('does not let a deleted uid be written again', async () => {
     await dhis2.post('/api/30/trackedEntityInstances', attendanceEntity('DeleteTei03', { class_id: 'DeleteCls03' }));
     await dhis2.request('DELETE', '/api/trackedEntityInstances/DeleteTei03');
-    const answer = await dhis2.post('/api/30/trackedEntityInstances', attendanceEntity('DeleteTei03', { class_id: 'DeleteCls03' }));
+    const answer = await dhis2.post(
+      '/api/30/trackedEntityInstances',
+      attendanceEntity('DeleteTei03', { class_id: 'DeleteCls03' }),
+    );
     expect(answer.status).toBe(409);
     expect(answer.json().response.importSummaries[0].description).toContain('already deleted');
   });

@@ -2,9 +2,11 @@
  * The local DHIS2 server: the subset of the DHIS2 Web API this app uses, over SQLite, with a
  * seeded fictional school. For demos and tests; real schools point the app at their own DHIS2.
  */
-import { serve } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { serve } from '@hono/node-server';
+
 import { createApp } from './app';
 import { createContext } from './context';
 import { seedSchool } from './seed/seed_school';
@@ -45,10 +47,17 @@ export async function startServer(options: StartOptions = {}): Promise<LocalServ
     seedSchool(context);
     control.clearAll();
   };
-  const app = createApp(context, { testMode: options.testMode === true, staticDir: options.staticDir, control, reseed });
+  const app = createApp(context, {
+    testMode: options.testMode === true,
+    staticDir: options.staticDir,
+    control,
+    reseed,
+  });
 
   const server = await new Promise<Server>((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, () => resolve(started as Server));
+    const started = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, () =>
+      resolve(started as Server),
+    );
     started.once('error', reject);
   });
   const port = (server.address() as AddressInfo).port;

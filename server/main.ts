@@ -6,7 +6,9 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+
 import Database from 'better-sqlite3';
+
 import { DEMO_USERS, startServer } from './index';
 
 const { values } = parseArgs({
@@ -56,8 +58,12 @@ console.log(`Local DHIS2 server: ${server.url}/api`);
 if (staticDir) console.log(`App: ${server.url}/`);
 console.log(`Database: ${dbPath}`);
 if (values['test-mode']) console.log('Test mode: /__test/ controls are on.');
-console.log(`Demo sign-in: phone ${DEMO_USERS.teacher.phone}, password ${DEMO_USERS.teacher.password} (${DEMO_USERS.teacher.name})`);
-console.log(`Temporary-password account: phone ${DEMO_USERS.temporaryPassword.phone}, password ${DEMO_USERS.temporaryPassword.password}`);
+console.log(
+  `Demo sign-in: phone ${DEMO_USERS.teacher.phone}, password ${DEMO_USERS.teacher.password} (${DEMO_USERS.teacher.name})`,
+);
+console.log(
+  `Temporary-password account: phone ${DEMO_USERS.temporaryPassword.phone}, password ${DEMO_USERS.temporaryPassword.password}`,
+);
 if (previousYear && previousYear !== String(new Date().getFullYear())) {
   console.warn(`The database holds the ${previousYear} school year; start with --reset for the current one.`);
 }

@@ -1,10 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { createContext } from './context';
 import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from './metadata';
 import { seedSchool } from './seed/seed_school';
 import { openDatabase } from './store/database';
 import {
-  CURRENT_YEAR, DEMO_USERS, SCHOOL, TEACHER_REGISTRATIONS, attributeValue, basic, dataValue, entityQuery, startTestServer, type TestServer,
+  attributeValue,
+  basic,
+  CURRENT_YEAR,
+  dataValue,
+  DEMO_USERS,
+  entityQuery,
+  SCHOOL,
+  startTestServer,
+  TEACHER_REGISTRATIONS,
+  type TestServer,
 } from './test_support';
 
 type Entity = { trackedEntityInstance: string; orgUnit: string; attributes: { attribute: string; value: string }[] };
@@ -17,11 +27,20 @@ beforeAll(async () => {
 afterAll(() => dhis2.close());
 
 const entities = async (recordType: string, filters: string): Promise<Entity[]> =>
-  (await dhis2.get(entityQuery(entryOf(recordType).program, `&${filters}&fields=trackedEntityInstance,orgUnit,attributes[attribute,value]`))).json()
-    .trackedEntityInstances;
+  (
+    await dhis2.get(
+      entityQuery(
+        entryOf(recordType).program,
+        `&${filters}&fields=trackedEntityInstance,orgUnit,attributes[attribute,value]`,
+      ),
+    )
+  ).json().trackedEntityInstances;
 const events = async (recordType: string, stage: string, filters: string, pageSize = 800): Promise<Event[]> =>
-  (await dhis2.get(`/api/events.json?programStage=${stageOf(recordType, stage).id}&orgUnit=${SCHOOL}&ouMode=SELECTED&pageSize=${pageSize}&${filters}`)).json()
-    .events;
+  (
+    await dhis2.get(
+      `/api/events.json?programStage=${stageOf(recordType, stage).id}&orgUnit=${SCHOOL}&ouMode=SELECTED&pageSize=${pageSize}&${filters}`,
+    )
+  ).json().events;
 
 const S = attributeIdsOf('StudentEnrolment');
 const T = dataElementIdsOf('TeachersRegistration', 'SubjectAllocation');
@@ -30,20 +49,33 @@ describe('the seeded school, read with the queries the app sends', () => {
   it('has a current academic year around today and the year before', async () => {
     const years = (await dhis2.get('/api/dataStore/general_settings/academic_years')).json();
     const now = Date.now();
-    const current = years.filter((year: { start_date: string; end_date: string }) =>
-      new Date(`${year.start_date}T00:00:00`).getTime() < now && now < new Date(`${year.end_date}T00:00:00`).getTime());
+    const current = years.filter(
+      (year: { start_date: string; end_date: string }) =>
+        new Date(`${year.start_date}T00:00:00`).getTime() < now &&
+        now < new Date(`${year.end_date}T00:00:00`).getTime(),
+    );
     expect(current.map((year: { id: string }) => year.id)).toEqual([CURRENT_YEAR.id]);
     expect(years).toHaveLength(2);
   });
 
   it('gives the demo teacher a registration, allocations and class lists of 2 or 3 streams with 30 to 45 students each', async () => {
-    const [teacher] = await entities('TeachersRegistration', `filter=${attributeIdsOf('TeachersRegistration').user_id}:eq:${DEMO_USERS.teacher.userId}`);
+    const [teacher] = await entities(
+      'TeachersRegistration',
+      `filter=${attributeIdsOf('TeachersRegistration').user_id}:eq:${DEMO_USERS.teacher.userId}`,
+    );
     expect(teacher.trackedEntityInstance).toBe(TEACHER_REGISTRATIONS.teacher);
-    const allocations = await events('TeachersRegistration', 'SubjectAllocation', `filter=${T.teacher_id}:eq:${teacher.trackedEntityInstance}&filter=${T.academic_year_id}:eq:${CURRENT_YEAR.id}`);
+    const allocations = await events(
+      'TeachersRegistration',
+      'SubjectAllocation',
+      `filter=${T.teacher_id}:eq:${teacher.trackedEntityInstance}&filter=${T.academic_year_id}:eq:${CURRENT_YEAR.id}`,
+    );
     const classIds = [...new Set(allocations.map((event) => dataValue(event, T.class_id)!))];
     expect(classIds.length).toBeGreaterThanOrEqual(3);
     for (const classId of classIds) {
-      const students = await entities('StudentEnrolment', `filter=${S.academic_year_id}:eq:${CURRENT_YEAR.id}&filter=${S.class_id}:eq:${classId}`);
+      const students = await entities(
+        'StudentEnrolment',
+        `filter=${S.academic_year_id}:eq:${CURRENT_YEAR.id}&filter=${S.class_id}:eq:${classId}`,
+      );
       const perStream = new Map<string, number>();
       for (const student of students) {
         const stream = attributeValue(student, S.section_id)!;
@@ -57,22 +89,35 @@ describe('the seeded school, read with the queries the app sends', () => {
     }
     for (const stage of ['ClassTeacher', 'SectionTeacher']) {
       const C = dataElementIdsOf('TeachersRegistration', stage);
-      expect(await events('TeachersRegistration', stage, `filter=${C.teacher_id}:eq:${teacher.trackedEntityInstance}&filter=${C.academic_year_id}:eq:${CURRENT_YEAR.id}`)).not.toHaveLength(0);
+      expect(
+        await events(
+          'TeachersRegistration',
+          stage,
+          `filter=${C.teacher_id}:eq:${teacher.trackedEntityInstance}&filter=${C.academic_year_id}:eq:${CURRENT_YEAR.id}`,
+        ),
+      ).not.toHaveLength(0);
     }
   });
 
   it('gives every active student at least one parent', async () => {
-    const students = await entities('StudentEnrolment', `filter=${S.academic_year_id}:eq:${CURRENT_YEAR.id}&filter=${S.class_id}:eq:ClForm2Hvs1&filter=${S.registration_status}:eq:ACTIVE`);
+    const students = await entities(
+      'StudentEnrolment',
+      `filter=${S.academic_year_id}:eq:${CURRENT_YEAR.id}&filter=${S.class_id}:eq:ClForm2Hvs1&filter=${S.registration_status}:eq:ACTIVE`,
+    );
     const P = attributeIdsOf('Parent');
     for (const student of students.slice(0, 5)) {
       const parents = await entities('Parent', `filter=${P.student_id}:eq:${student.trackedEntityInstance}`);
       expect(parents.length).toBeGreaterThan(0);
-      expect(parents.every((parent) => attributeValue(parent, P.student_name) === attributeValue(student, S.name))).toBe(true);
+      expect(
+        parents.every((parent) => attributeValue(parent, P.student_name) === attributeValue(student, S.name)),
+      ).toBe(true);
     }
   });
 
   it('offers absence reasons for students and others only for staff', async () => {
-    const reasons: { applicable_to?: unknown }[] = (await dhis2.get('/api/dataStore/general_settings/absentee_reasons')).json();
+    const reasons: { applicable_to?: unknown }[] = (
+      await dhis2.get('/api/dataStore/general_settings/absentee_reasons')
+    ).json();
     const forStudents = reasons.filter((reason) => JSON.stringify(reason.applicable_to ?? '').includes('STUDENTS'));
     expect(forStudents.length).toBeGreaterThan(0);
     expect(forStudents.length).toBeLessThan(reasons.length);
@@ -92,31 +137,66 @@ describe('the seeded school, read with the queries the app sends', () => {
     const exams = await entities('Exam', `filter=${E.academic_year_id}:eq:${CURRENT_YEAR.id}`);
     const statuses = new Set(exams.map((exam) => attributeValue(exam, E.marking_status)));
     expect(statuses).toEqual(new Set(['COMPLETED', 'PENDING']));
-    const completed = exams.find((exam) => attributeValue(exam, E.marking_status) === 'COMPLETED' && attributeValue(exam, E.class_id) === 'ClForm2Hvs1')!;
+    const completed = exams.find(
+      (exam) =>
+        attributeValue(exam, E.marking_status) === 'COMPLETED' && attributeValue(exam, E.class_id) === 'ClForm2Hvs1',
+    )!;
     const R = dataElementIdsOf('Exam', 'ExamResult');
-    const results = await events('Exam', 'ExamResult', `filter=${R.exam_id}:eq:${completed.trackedEntityInstance}&filter=${R.academic_year_id}:eq:${CURRENT_YEAR.id}`);
+    const results = await events(
+      'Exam',
+      'ExamResult',
+      `filter=${R.exam_id}:eq:${completed.trackedEntityInstance}&filter=${R.academic_year_id}:eq:${CURRENT_YEAR.id}`,
+    );
     expect(results.length).toBeGreaterThan(100);
     const X = dataElementIdsOf('Exam', 'Classes');
-    expect(await events('Exam', 'Classes', `filter=${X.exam_id}:eq:${completed.trackedEntityInstance}&filter=${X.class_id}:in:ClForm2Hvs1;ClForm3Hvs1`)).toHaveLength(1);
+    expect(
+      await events(
+        'Exam',
+        'Classes',
+        `filter=${X.exam_id}:eq:${completed.trackedEntityInstance}&filter=${X.class_id}:in:ClForm2Hvs1;ClForm3Hvs1`,
+      ),
+    ).toHaveLength(1);
 
     const ER = attributeIdsOf('ExamReport');
-    const [report] = await entities('ExamReport', `filter=${ER.academic_year_id}:eq:${CURRENT_YEAR.id}&filter=${ER.class_id}:eq:ClForm2Hvs1`);
+    const [report] = await entities(
+      'ExamReport',
+      `filter=${ER.academic_year_id}:eq:${CURRENT_YEAR.id}&filter=${ER.class_id}:eq:ClForm2Hvs1`,
+    );
     expect(attributeValue(report, ER.exam_schedule_id)).toBe(completed.trackedEntityInstance);
     const L = dataElementIdsOf('ExamReport', 'StudentSubject');
     const student = dataValue(results[0], R.student_id);
-    const lines = await events('ExamReport', 'StudentSubject', `filter=${L.student_id}:eq:${student}&filter=${L.exam_id}:eq:${completed.trackedEntityInstance}&filter=${L.academic_year_id}:eq:${CURRENT_YEAR.id}`, 400);
+    const lines = await events(
+      'ExamReport',
+      'StudentSubject',
+      `filter=${L.student_id}:eq:${student}&filter=${L.exam_id}:eq:${completed.trackedEntityInstance}&filter=${L.academic_year_id}:eq:${CURRENT_YEAR.id}`,
+      400,
+    );
     expect(lines).toHaveLength(6);
   });
 
   it('has twelve months of payroll for the teacher, each with allowances and deductions', async () => {
     const P = dataElementIdsOf('Payroll', 'PayrollItem');
-    const items = await events('Payroll', 'PayrollItem', `filter=${P.payroll_teacher_id}:eq:${TEACHER_REGISTRATIONS.teacher}`, 400);
-    const months = new Set(items.map((item) => `${dataValue(item, P.payroll_year)}-${dataValue(item, P.payroll_month)}`));
+    const items = await events(
+      'Payroll',
+      'PayrollItem',
+      `filter=${P.payroll_teacher_id}:eq:${TEACHER_REGISTRATIONS.teacher}`,
+      400,
+    );
+    const months = new Set(
+      items.map((item) => `${dataValue(item, P.payroll_year)}-${dataValue(item, P.payroll_month)}`),
+    );
     expect(months.size).toBe(12);
     const payrollId = dataValue(items[0], P.payroll_id);
     for (const stage of ['Allowance', 'Deduction']) {
       const D = dataElementIdsOf('Payroll', stage);
-      expect(await events('Payroll', stage, `filter=${D.teacher_id}:eq:${TEACHER_REGISTRATIONS.teacher}&filter=${D.payroll_id}:eq:${payrollId}`, 400)).not.toHaveLength(0);
+      expect(
+        await events(
+          'Payroll',
+          stage,
+          `filter=${D.teacher_id}:eq:${TEACHER_REGISTRATIONS.teacher}&filter=${D.payroll_id}:eq:${payrollId}`,
+          400,
+        ),
+      ).not.toHaveLength(0);
     }
   });
 
@@ -142,7 +222,11 @@ describe('seeding', () => {
     const first = seeded(new Date(2031, 4, 10));
     const second = seeded(new Date(2031, 4, 10));
     expect(second.uids).toEqual(first.uids);
-    expect(first.summary.currentYear).toMatchObject({ id: 'AcYear2031A', start_date: '2031-01-01', end_date: '2032-01-01' });
+    expect(first.summary.currentYear).toMatchObject({
+      id: 'AcYear2031A',
+      start_date: '2031-01-01',
+      end_date: '2032-01-01',
+    });
     expect(first.years.map((year: { id: string }) => year.id)).toEqual(['AcYear2030A', 'AcYear2031A']);
   });
 });

@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type LocalServer,startServer } from './index';
 import { TEACHER_AUTH } from './test_support';
-import { startServer, type LocalServer } from './index';
 
 const wasm = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 let parent: string;
@@ -47,14 +49,17 @@ describe('the built app', () => {
     expect(Buffer.from(await answer.arrayBuffer())).toEqual(wasm);
   });
 
-  it.each(['/assets/missing.js', '/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/__test/requests'])(
-    'answers 404 for %s',
-    async (path) => {
-      const answer = await get(path);
-      expect(answer.status).toBe(404);
-      expect(await answer.text()).not.toContain('not for the web');
-    },
-  );
+  it.each([
+    '/assets/missing.js',
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/__test/requests',
+  ])('answers 404 for %s', async (path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(404);
+    expect(await answer.text()).not.toContain('not for the web');
+  });
 
   it('leaves the API to the API: unknown API paths are 404 JSON and sign-in still redirects', async () => {
     const unknown = await get('/api/nothing/here', { headers: { authorization: TEACHER_AUTH } });

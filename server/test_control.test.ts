@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { type LocalServer,startServer } from './index';
 import { attributeIdsOf, entryOf } from './metadata';
-import { SCHOOL, TEACHER_AUTH, startTestServer, type TestServer } from './test_support';
-import { startServer, type LocalServer } from './index';
+import { SCHOOL, startTestServer, TEACHER_AUTH, type TestServer } from './test_support';
 
 let dhis2: TestServer;
 beforeAll(async () => {
@@ -22,8 +23,18 @@ const fault = (plan: Record<string, unknown>) => control('POST', 'faults', plan)
 
 describe('faults', () => {
   it.each([
-    ['a status with the default web message', { status: 503 }, 503, (text: string) => expect(JSON.parse(text)).toMatchObject({ httpStatusCode: 503 })],
-    ['a status with a body of its own', { status: 405, body: { message: 'not here' } }, 405, (text: string) => expect(JSON.parse(text)).toEqual({ message: 'not here' })],
+    [
+      'a status with the default web message',
+      { status: 503 },
+      503,
+      (text: string) => expect(JSON.parse(text)).toMatchObject({ httpStatusCode: 503 }),
+    ],
+    [
+      'a status with a body of its own',
+      { status: 405, body: { message: 'not here' } },
+      405,
+      (text: string) => expect(JSON.parse(text)).toEqual({ message: 'not here' }),
+    ],
     ['the login page', { loginPage: true }, 200, (text: string) => expect(text).toContain('class="loginPage"')],
     ['a malformed body', { malformed: true }, 200, (text: string) => expect(() => JSON.parse(text)).toThrow()],
   ])('answers with %s', async (_case, plan, status, check) => {
@@ -43,7 +54,9 @@ describe('faults', () => {
   it('matches only its method and a substring of the path with its query', async () => {
     await fault({ method: 'post', path: 'trackedEntityInstances', count: 5, status: 409 });
     await fault({ path: 'fields=name', count: 5, status: 418 });
-    expect((await dhis2.get(`/api/trackedEntityInstances.json?ou=${SCHOOL}&program=${entryOf('Exam').program}`)).status).toBe(200);
+    expect(
+      (await dhis2.get(`/api/trackedEntityInstances.json?ou=${SCHOOL}&program=${entryOf('Exam').program}`)).status,
+    ).toBe(200);
     expect((await dhis2.post('/api/30/trackedEntityInstances', {})).status).toBe(409);
     expect((await dhis2.get('/api/me.json?fields=id')).status).toBe(200);
     expect((await dhis2.get('/api/me.json?fields=name')).status).toBe(418);
@@ -53,7 +66,9 @@ describe('faults', () => {
     await fault({ path: 'me.json', count: 1, delayMs: 700 });
     const order: string[] = [];
     const delayed = dhis2.get('/api/me.json?fields=id').then((answer) => order.push(`delayed ${answer.status}`));
-    await dhis2.get('/api/dataStore/general_settings/academic_years').then((answer) => order.push(`prompt ${answer.status}`));
+    await dhis2
+      .get('/api/dataStore/general_settings/academic_years')
+      .then((answer) => order.push(`prompt ${answer.status}`));
     await delayed;
     expect(order).toEqual(['prompt 200', 'delayed 200']);
   });
@@ -79,7 +94,13 @@ describe('the request log', () => {
     await dhis2.get('/api/me.json?fields=id');
     await dhis2.request('POST', '/public/api/users/reset', { body: { userName: '0711000001' }, auth: null });
     const { requests } = (await control('GET', 'requests')).body;
-    expect(requests.map(({ method, path, hasAuthorization }: Record<string, unknown>) => ({ method, path, hasAuthorization }))).toEqual([
+    expect(
+      requests.map(({ method, path, hasAuthorization }: Record<string, unknown>) => ({
+        method,
+        path,
+        hasAuthorization,
+      })),
+    ).toEqual([
       { method: 'GET', path: '/api/me.json?fields=id', hasAuthorization: true },
       { method: 'POST', path: '/public/api/users/reset', hasAuthorization: false },
     ]);
@@ -92,10 +113,16 @@ describe('reset', () => {
     const attendance = entryOf('StudentAttendance');
     const classId = attributeIdsOf('StudentAttendance').class_id;
     await dhis2.post('/api/30/trackedEntityInstances', {
-      trackedEntityType: attendance.id, orgUnit: SCHOOL, trackedEntityInstance: 'ResetTei001', attributes: [{ attribute: classId, value: 'ResetCls001' }],
+      trackedEntityType: attendance.id,
+      orgUnit: SCHOOL,
+      trackedEntityInstance: 'ResetTei001',
+      attributes: [{ attribute: classId, value: 'ResetCls001' }],
       enrollments: [{ orgUnit: SCHOOL, program: attendance.program, enrollmentDate: '2024-03-05' }],
     });
-    const find = () => dhis2.get(`/api/trackedEntityInstances.json?ou=${SCHOOL}&program=${attendance.program}&filter=${classId}:eq:ResetCls001`);
+    const find = () =>
+      dhis2.get(
+        `/api/trackedEntityInstances.json?ou=${SCHOOL}&program=${attendance.program}&filter=${classId}:eq:ResetCls001`,
+      );
     expect((await find()).json().trackedEntityInstances).toHaveLength(1);
     expect((await control('POST', 'reset')).status).toBe(200);
     expect((await find()).json().trackedEntityInstances).toHaveLength(0);
@@ -110,14 +137,24 @@ describe('without test mode', () => {
   afterAll(() => plain.close());
 
   it.each([
-    ['POST', 'faults'], ['DELETE', 'faults'], ['POST', 'reset'], ['GET', 'requests'], ['DELETE', 'requests'], ['GET', 'messages'],
+    ['POST', 'faults'],
+    ['DELETE', 'faults'],
+    ['POST', 'reset'],
+    ['GET', 'requests'],
+    ['DELETE', 'requests'],
+    ['GET', 'messages'],
   ])('has no %s /__test/%s', async (method, path) => {
-    const answer = await fetch(`${plain.url}/__test/${path}`, { method, body: method === 'POST' ? '{"path":"me","status":500}' : undefined });
+    const answer = await fetch(`${plain.url}/__test/${path}`, {
+      method,
+      body: method === 'POST' ? '{"path":"me","status":500}' : undefined,
+    });
     expect(answer.status).toBe(404);
   });
 
   it('keeps answering normally after an attempt to set a fault', async () => {
     await fetch(`${plain.url}/__test/faults`, { method: 'POST', body: '{"path":"me","status":500}' });
-    expect((await fetch(`${plain.url}/api/me.json?fields=id`, { headers: { authorization: TEACHER_AUTH } })).status).toBe(200);
+    expect(
+      (await fetch(`${plain.url}/api/me.json?fields=id`, { headers: { authorization: TEACHER_AUTH } })).status,
+    ).toBe(200);
   });
 });

@@ -40,7 +40,8 @@ export function parseFault(body: unknown): FaultPlan {
   if (!isObject(body)) throw new ApiError(400, 'A fault is a JSON object');
   const { method, path, count = 1, status, loginPage, malformed, delayMs } = body;
   if (typeof path !== 'string' || path === '') throw new ApiError(400, 'path must be a non-empty text');
-  if (!Number.isInteger(count) || (count as number) < 1) throw new ApiError(400, 'count must be a positive whole number');
+  if (!Number.isInteger(count) || (count as number) < 1)
+    throw new ApiError(400, 'count must be a positive whole number');
   if (method !== undefined && typeof method !== 'string') throw new ApiError(400, 'method must be a text');
   if (status !== undefined && (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)) {
     throw new ApiError(400, 'status must be an HTTP status code');
@@ -56,7 +57,7 @@ export function parseFault(body: unknown): FaultPlan {
     body: body.body,
     loginPage: loginPage === true,
     malformed: malformed === true,
-    delayMs: delayMs as number | undefined,
+    delayMs: delayMs,
   };
 }
 
@@ -128,7 +129,10 @@ export function faultResponse(fault: FaultPlan): Response | null {
   if (fault.status !== undefined) {
     if (fault.body === undefined) return jsonResponse(webMessage(fault.status, statusText(fault.status)), fault.status);
     if (typeof fault.body === 'string') {
-      return new Response(fault.body, { status: fault.status, headers: { 'content-type': 'text/plain;charset=UTF-8' } });
+      return new Response(fault.body, {
+        status: fault.status,
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      });
     }
     return jsonResponse(fault.body, fault.status);
   }

@@ -1,6 +1,6 @@
 /** Shared by the server's tests: a running server in test mode and small fetch helpers for it. */
-import { ORG_UNITS, TEACHER_REGISTRATIONS, academicYearFor } from './seed/school_facts';
-import { DEMO_USERS, startServer, type LocalServer, type StartOptions } from './index';
+import { DEMO_USERS, type LocalServer, type StartOptions,startServer } from './index';
+import { academicYearFor,ORG_UNITS, TEACHER_REGISTRATIONS } from './seed/school_facts';
 
 export { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS };
 
@@ -24,7 +24,11 @@ export interface Answer {
 export interface TestServer {
   server: LocalServer;
   url: string;
-  request(method: string, path: string, options?: { body?: unknown; auth?: string | null; headers?: Record<string, string> }): Promise<Answer>;
+  request(
+    method: string,
+    path: string,
+    options?: { body?: unknown; auth?: string | null; headers?: Record<string, string> },
+  ): Promise<Answer>;
   get(path: string, auth?: string | null): Promise<Answer>;
   post(path: string, body: unknown, auth?: string | null): Promise<Answer>;
   reset(): Promise<void>;
@@ -67,10 +71,16 @@ export function entityQuery(program: string, extra: string): string {
 }
 
 /** The value of attribute `id` on a returned tracked entity. */
-export function attributeValue(entity: { attributes: { attribute: string; value: string }[] }, id: string): string | undefined {
+export function attributeValue(
+  entity: { attributes: { attribute: string; value: string }[] },
+  id: string,
+): string | undefined {
   return entity.attributes.find((attribute) => attribute.attribute === id)?.value;
 }
 
-export function dataValue(event: { dataValues: { dataElement: string; value: string }[] }, id: string): string | undefined {
+export function dataValue(
+  event: { dataValues: { dataElement: string; value: string }[] },
+  id: string,
+): string | undefined {
   return event.dataValues.find((item) => item.dataElement === id)?.value;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { attributeIdsOf, entryOf } from './metadata';
-import { ORG_UNITS, SCHOOL, attributeValue, entityQuery, startTestServer, type TestServer } from './test_support';
+import { attributeValue, entityQuery, ORG_UNITS, SCHOOL, startTestServer, type TestServer } from './test_support';
 
 const attendance = entryOf('StudentAttendance');
 const A = attributeIdsOf('StudentAttendance');
@@ -28,7 +29,9 @@ beforeAll(async () => {
         { attribute: A.total_attended, value: fixture.attended },
         { attribute: A.section_name, value: fixture.section ?? null },
       ],
-      enrollments: [{ orgUnit: SCHOOL, program: attendance.program, enrollmentDate: '2024-03-05', incidentDate: '2024-03-05' }],
+      enrollments: [
+        { orgUnit: SCHOOL, program: attendance.program, enrollmentDate: '2024-03-05', incidentDate: '2024-03-05' },
+      ],
     })),
   });
   expect(answer.status).toBe(200);
@@ -36,9 +39,13 @@ beforeAll(async () => {
 afterAll(() => dhis2.close());
 
 async function fixtureUids(filter: string): Promise<string[]> {
-  const answer = await dhis2.get(entityQuery(attendance.program, `&filter=${A.class_id}:eq:${FIXTURE_CLASS}&${filter}&fields=trackedEntityInstance`));
+  const answer = await dhis2.get(
+    entityQuery(attendance.program, `&filter=${A.class_id}:eq:${FIXTURE_CLASS}&${filter}&fields=trackedEntityInstance`),
+  );
   expect(answer.status).toBe(200);
-  return answer.json().trackedEntityInstances.map((entity: { trackedEntityInstance: string }) => entity.trackedEntityInstance);
+  return answer
+    .json()
+    .trackedEntityInstances.map((entity: { trackedEntityInstance: string }) => entity.trackedEntityInstance);
 }
 
 describe('filter operators', () => {
@@ -70,7 +77,12 @@ describe('filter operators', () => {
 
 describe('query errors', () => {
   it.each([
-    ['the same attribute filtered twice', `&filter=${A.attendace_day}:ge:01&filter=${A.attendace_day}:le:09`, 409, 'Filters cannot be specified more than once'],
+    [
+      'the same attribute filtered twice',
+      `&filter=${A.attendace_day}:ge:01&filter=${A.attendace_day}:le:09`,
+      409,
+      'Filters cannot be specified more than once',
+    ],
     ['an unknown attribute', '&filter=NoSuchAttr1:eq:x', 409, 'Attribute does not exist: NoSuchAttr1'],
     ['a value holding ":"', `&filter=${A.attendace_day}:eq:10:30`, 409, 'Query item or filter is invalid'],
     ['an unknown operator', `&filter=${A.attendace_day}:xx:10`, 400, 'Query operator is not valid'],
@@ -82,8 +94,16 @@ describe('query errors', () => {
   });
 
   it.each([
-    ['no program or type', `/api/trackedEntityInstances.json?ou=${SCHOOL}`, 'Either Program or Tracked entity type should be specified'],
-    ['an unknown program', `/api/trackedEntityInstances.json?ou=${SCHOOL}&program=NoProgram01`, 'Program is specified but does not exist'],
+    [
+      'no program or type',
+      `/api/trackedEntityInstances.json?ou=${SCHOOL}`,
+      'Either Program or Tracked entity type should be specified',
+    ],
+    [
+      'an unknown program',
+      `/api/trackedEntityInstances.json?ou=${SCHOOL}&program=NoProgram01`,
+      'Program is specified but does not exist',
+    ],
   ])('%s answers 409', async (_case, path, message) => {
     const answer = await dhis2.get(path);
     expect(answer.status).toBe(409);
@@ -126,16 +146,21 @@ describe('paging', () => {
 describe('organisation units', () => {
   const students = entryOf('StudentEnrolment').program;
   const orgUnitsOf = async (query: string) => {
-    const answer = await dhis2.get(`/api/trackedEntityInstances.json?program=${students}&pageSize=2000&fields=orgUnit${query}`);
+    const answer = await dhis2.get(
+      `/api/trackedEntityInstances.json?program=${students}&pageSize=2000&fields=orgUnit${query}`,
+    );
     expect(answer.status).toBe(200);
     return answer.json().trackedEntityInstances.map((entity: { orgUnit: string }) => entity.orgUnit) as string[];
   };
 
-  it.each(['SELECTED', 'CHILDREN', 'DESCENDANTS', ''])('ouMode %s at the school covers the school alone', async (mode) => {
-    const units = await orgUnitsOf(`&ou=${SCHOOL}${mode ? `&ouMode=${mode}` : ''}`);
-    expect(units.length).toBeGreaterThan(300);
-    expect(new Set(units)).toEqual(new Set([SCHOOL]));
-  });
+  it.each(['SELECTED', 'CHILDREN', 'DESCENDANTS', ''])(
+    'ouMode %s at the school covers the school alone',
+    async (mode) => {
+      const units = await orgUnitsOf(`&ou=${SCHOOL}${mode ? `&ouMode=${mode}` : ''}`);
+      expect(units.length).toBeGreaterThan(300);
+      expect(new Set(units)).toEqual(new Set([SCHOOL]));
+    },
+  );
 
   it('ouMode ACCESSIBLE without ou covers what the user may see', async () => {
     expect(await orgUnitsOf('&ouMode=ACCESSIBLE')).toEqual(await orgUnitsOf(`&ou=${SCHOOL}`));
@@ -143,7 +168,12 @@ describe('organisation units', () => {
 
   it.each([
     ['another school', `&ou=${ORG_UNITS.otherSchool.id}`, 409, 'not part of the search scope'],
-    ['the district above the school', `&ou=${ORG_UNITS.district.id}&ouMode=DESCENDANTS`, 409, 'not part of the search scope'],
+    [
+      'the district above the school',
+      `&ou=${ORG_UNITS.district.id}&ouMode=DESCENDANTS`,
+      409,
+      'not part of the search scope',
+    ],
     ['an unknown unit', '&ou=NoSuchUnit1', 409, 'Organisation unit does not exist: NoSuchUnit1'],
     ['ouMode ALL', '&ouMode=ALL', 409, 'not authorized to query across all organisation units'],
     ['no unit with SELECTED', '&ouMode=SELECTED', 409, 'At least one organisation unit must be specified'],
@@ -158,7 +188,9 @@ describe('organisation units', () => {
 describe('program and fields', () => {
   it('returns only entities enrolled in the program, with their enrollment in it', async () => {
     const parent = entryOf('Parent');
-    const body = (await dhis2.get(`/api/trackedEntityInstances.json?ou=${SCHOOL}&program=${parent.program}&pageSize=800`)).json();
+    const body = (
+      await dhis2.get(`/api/trackedEntityInstances.json?ou=${SCHOOL}&program=${parent.program}&pageSize=800`)
+    ).json();
     expect(body.trackedEntityInstances.length).toBeGreaterThan(300);
     for (const entity of body.trackedEntityInstances) {
       expect(entity.trackedEntityType).toBe(parent.id);
@@ -167,10 +199,20 @@ describe('program and fields', () => {
   });
 
   it('gives each entity exactly the fields the app asks for', async () => {
-    const fields = 'created,orgUnit,trackedEntityInstance,lastUpdated,enrollments[storedBy,enrollmentDate,enrollment],attributes[storedBy,value,attribute]';
-    const body = (await dhis2.get(entityQuery(attendance.program, `&filter=${A.class_id}:eq:${FIXTURE_CLASS}&&fields=${fields}`))).json();
+    const fields =
+      'created,orgUnit,trackedEntityInstance,lastUpdated,enrollments[storedBy,enrollmentDate,enrollment],attributes[storedBy,value,attribute]';
+    const body = (
+      await dhis2.get(entityQuery(attendance.program, `&filter=${A.class_id}:eq:${FIXTURE_CLASS}&&fields=${fields}`))
+    ).json();
     const [entity] = body.trackedEntityInstances;
-    expect(Object.keys(entity).sort()).toEqual(['attributes', 'created', 'enrollments', 'lastUpdated', 'orgUnit', 'trackedEntityInstance']);
+    expect(Object.keys(entity).sort()).toEqual([
+      'attributes',
+      'created',
+      'enrollments',
+      'lastUpdated',
+      'orgUnit',
+      'trackedEntityInstance',
+    ]);
     expect(Object.keys(entity.enrollments[0]).sort()).toEqual(['enrollment', 'enrollmentDate', 'storedBy']);
     expect(Object.keys(entity.attributes[0]).sort()).toEqual(['attribute', 'storedBy', 'value']);
     expect(entity.created).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);

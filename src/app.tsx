@@ -1,16 +1,18 @@
 /** The application root: the start-up registrations, the theme, the routes and the feedback overlay. */
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import './utils/theme/theme.css';
+import './app.css';
+
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { type ComponentType, lazy, type ReactNode,Suspense, useEffect, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
+
 import { GeneralBindings } from './bindings/general_bindings';
 import { navigation } from './platform/navigation';
 import type { SessionStore } from './platform/session_store';
-import { Routes } from './utils/constants/routes';
 import { StartupPlaceholder } from './startup_placeholder';
+import { Routes } from './utils/constants/routes';
 import { FeedbackHost } from './utils/popups/feedback_host';
-import './utils/theme/theme.css';
-import './app.css';
 
 // Tests drive the app through automation: page transitions are turned off there so nothing waits on them.
 setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
@@ -62,8 +64,12 @@ const OnBoardingScreen = OnBoarding.Screen;
 const LoginScreen = Login.Screen;
 const NavigationMenu = MainNavigation.Screen;
 const ForgetPassword = lazy(() => import('./features/authentication/screens/password_configuration/forget_password'));
-const ResetPasswordScreen = lazy(() => import('./features/authentication/screens/password_configuration/reset_password'));
-const ResetPassword2Screen = lazy(() => import('./features/authentication/screens/password_configuration/reset_password2'));
+const ResetPasswordScreen = lazy(
+  () => import('./features/authentication/screens/password_configuration/reset_password'),
+);
+const ResetPassword2Screen = lazy(
+  () => import('./features/authentication/screens/password_configuration/reset_password2'),
+);
 const ClassScreen = lazy(() => import('./features/teacher/screens/class/class_screen'));
 const ProfilePicPreview = lazy(() => import('./features/teacher/screens/settings/widgets/profile_pic_preview'));
 
@@ -124,14 +130,70 @@ export function MyApp() {
         <NavigationBridge />
         <IonRouterOutlet>
           <Route path={Routes.startup} element={<StartupPlaceholder />} />
-          <Route path={Routes.onboarding} element={<Lazy><OnBoardingScreen /></Lazy>} />
-          <Route path={Routes.login} element={<Lazy><LoginScreen /></Lazy>} />
-          <Route path={Routes.forgetPassword} element={<LazyPushed><ForgetPassword /></LazyPushed>} />
-          <Route path={Routes.resetPassword} element={<LazyPushed><ResetPasswordScreen /></LazyPushed>} />
-          <Route path={Routes.temporaryPasswordNotice} element={<LazyPushed><ResetPassword2Screen /></LazyPushed>} />
-          <Route path={`${Routes.navigationMenu}/*`} element={<Lazy><NavigationMenu /></Lazy>} />
-          <Route path={`${Routes.classScreen}/:classId`} element={<LazyPushed><ClassScreen /></LazyPushed>} />
-          <Route path={`${Routes.profilePicture}/:mode`} element={<LazyPushed><ProfilePicPreview /></LazyPushed>} />
+          <Route
+            path={Routes.onboarding}
+            element={
+              <Lazy>
+                <OnBoardingScreen />
+              </Lazy>
+            }
+          />
+          <Route
+            path={Routes.login}
+            element={
+              <Lazy>
+                <LoginScreen />
+              </Lazy>
+            }
+          />
+          <Route
+            path={Routes.forgetPassword}
+            element={
+              <LazyPushed>
+                <ForgetPassword />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={Routes.resetPassword}
+            element={
+              <LazyPushed>
+                <ResetPasswordScreen />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={Routes.temporaryPasswordNotice}
+            element={
+              <LazyPushed>
+                <ResetPassword2Screen />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={`${Routes.navigationMenu}/*`}
+            element={
+              <Lazy>
+                <NavigationMenu />
+              </Lazy>
+            }
+          />
+          <Route
+            path={`${Routes.classScreen}/:classId`}
+            element={
+              <LazyPushed>
+                <ClassScreen />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={`${Routes.profilePicture}/:mode`}
+            element={
+              <LazyPushed>
+                <ProfilePicPreview />
+              </LazyPushed>
+            }
+          />
         </IonRouterOutlet>
       </IonReactRouter>
       <FeedbackHost />

@@ -3,10 +3,11 @@
  * status bar, then run the app root. Nothing reads the store before it has loaded.
  */
 import { createRoot } from 'react-dom/client';
-import { SessionStore } from './platform/session_store';
-import { deviceSessionBackends } from './platform/session_backends';
-import { setLightStatusBar } from './platform/launch_screen';
+
 import { MyApp, preloadFirstScreen } from './app';
+import { setLightStatusBar } from './platform/launch_screen';
+import { deviceSessionBackends } from './platform/session_backends';
+import { SessionStore } from './platform/session_store';
 
 async function main(): Promise<void> {
   await SessionStore.load(deviceSessionBackends());

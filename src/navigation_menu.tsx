@@ -2,14 +2,16 @@
  * The root screen of a signed-in teacher: the destination chosen in the bottom bar above the bar
  * itself. It starts on Home; the choice is forgotten when the screen leaves the stack (sign-out).
  */
-import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { action, makeObservable, observable } from 'mobx';
-import { observer } from 'mobx-react-lite';
+import './navigation_menu.css';
+
 import { IonIcon, IonPage } from '@ionic/react';
 import { clipboard, clipboardOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
-import { ServiceRegistry } from './platform/service_registry';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ComponentType,lazy, Suspense, useState } from 'react';
+
 import HomeScreen from './features/teacher/screens/home/home_screen';
-import './navigation_menu.css';
+import { ServiceRegistry } from './platform/service_registry';
 
 const ExamMarkingScreen = lazy(() => import('./features/teacher/screens/exam/exam_marking_screen'));
 const SettingsScreen = lazy(() => import('./features/teacher/screens/settings/settings_screen'));
@@ -66,7 +68,9 @@ const NavigationBar = observer(function NavigationBar({ controller }: { controll
 });
 
 const NavigationMenu = observer(function NavigationMenu() {
-  const [controller] = useState(() => ServiceRegistry.putIfAbsent(NavigationController, () => new NavigationController()));
+  const [controller] = useState(() =>
+    ServiceRegistry.putIfAbsent(NavigationController, () => new NavigationController()),
+  );
   const Screen = controller.screens[controller.selectedIndex];
   return (
     <IonPage data-testid="navigation-menu">

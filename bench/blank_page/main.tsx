@@ -1,9 +1,10 @@
 // The yardstick for the start-up benchmark: the smallest Ionic React page with a router.
-import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
-import '@ionic/react/css/core.css';
 
 setupIonicReact({ mode: 'md' });
 

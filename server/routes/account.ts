@@ -1,5 +1,6 @@
 /** The signed-in user's own resources: me.json and the password change. */
 import { randomBytes } from 'node:crypto';
+
 import type { ServerContext } from '../context';
 import { dhisTimestamp } from '../ids';
 import type { OrgUnit, User } from '../store/directory_store';

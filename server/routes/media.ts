@@ -3,6 +3,7 @@
  * Its answers are plain JSON objects with "status" and "message", not DHIS2 web messages.
  */
 import { randomBytes, randomInt } from 'node:crypto';
+
 import type { ServerContext } from '../context';
 import { dhisTimestamp } from '../ids';
 import { attributeIdsOf, entryOf } from '../metadata';
@@ -43,10 +44,18 @@ export function requestPasswordReset(context: ServerContext, body: unknown, send
   const user = context.directory.userByUsername(userName.trim());
   if (user && sender && user.phone) {
     const password = temporaryPassword();
-    context.directory.setTemporaryPassword(user.id, password, randomBytes(16).toString('hex'), dhisTimestamp(context.now()));
+    context.directory.setTemporaryPassword(
+      user.id,
+      password,
+      randomBytes(16).toString('hex'),
+      dhisTimestamp(context.now()),
+    );
     sender.send(user.phone, `Your temporary password is ${password}`);
   }
-  return { status: 200, body: { status: 'OK', message: 'If the number is registered, a temporary password has been sent to it.' } };
+  return {
+    status: 200,
+    body: { status: 'OK', message: 'If the number is registered, a temporary password has been sent to it.' },
+  };
 }
 
 /** Whether `user` may replace the picture of `model`/`modelId`: their own, or a student's of their school. */
@@ -68,14 +77,22 @@ function mayUpload(context: ServerContext, user: User, model: string, modelId: s
 export function uploadArtifact(context: ServerContext, user: User, body: unknown): MediaAnswer {
   if (typeof body !== 'object' || body === null) return failure(400, 'Invalid upload');
   const { fileBase64, model, model_id: modelId, model_uuid: modelUuid } = body as Record<string, unknown>;
-  if (typeof model !== 'string' || !(PICTURE_MODELS as readonly string[]).includes(model)) return failure(400, 'Unknown model');
-  if (typeof modelId !== 'string' || modelId === '' || modelId.length > MAX_ID_LENGTH) return failure(400, 'model_id is required');
+  if (typeof model !== 'string' || !(PICTURE_MODELS as readonly string[]).includes(model))
+    return failure(400, 'Unknown model');
+  if (typeof modelId !== 'string' || modelId === '' || modelId.length > MAX_ID_LENGTH)
+    return failure(400, 'model_id is required');
   if (typeof fileBase64 !== 'string' || !dataUrlPattern.test(fileBase64)) {
     return failure(400, 'fileBase64 must be an image data URL');
   }
   if (!mayUpload(context, user, model, modelId)) return failure(403, 'You may not change this picture');
   const updated = dhisTimestamp(context.now());
-  context.artifacts.put({ model, modelId, modelUuid: typeof modelUuid === 'string' ? modelUuid : null, dataUrl: fileBase64, updated });
+  context.artifacts.put({
+    model,
+    modelId,
+    modelUuid: typeof modelUuid === 'string' ? modelUuid : null,
+    dataUrl: fileBase64,
+    updated,
+  });
   return { status: 200, body: { status: 'OK', message: 'Artifact saved', model, model_id: modelId, updated } };
 }
 
@@ -88,6 +105,12 @@ export function downloadArtifact(context: ServerContext, query: URLSearchParams)
   if (!artifact) return { status: 200, body: { model, model_id: modelId } };
   return {
     status: 200,
-    body: { model: artifact.model, model_id: artifact.modelId, model_uuid: artifact.modelUuid ?? undefined, base64: artifact.dataUrl, updated: artifact.updated },
+    body: {
+      model: artifact.model,
+      model_id: artifact.modelId,
+      model_uuid: artifact.modelUuid ?? undefined,
+      base64: artifact.dataUrl,
+      updated: artifact.updated,
+    },
   };
 }

@@ -17,7 +17,12 @@ export const DEMO_USERS = {
   temporaryPassword: { phone: '0711000002', password: 'Welcome#2024', userId: 'UsBarakaT01' },
 } as const;
 
-export const ADMIN_USER = { id: 'UsAdminHvs1', username: 'hvss.office', firstName: 'School', surname: 'Office' } as const;
+export const ADMIN_USER = {
+  id: 'UsAdminHvs1',
+  username: 'hvss.office',
+  firstName: 'School',
+  surname: 'Office',
+} as const;
 
 export const ROLES = {
   teacher: { id: 'RlTeacher01', name: 'Teacher' },
@@ -40,8 +45,22 @@ export const SUBJECTS = {
   civics: { id: 'SbCivics001', name: 'Civics' },
 } as const satisfies Record<string, SubjectFact>;
 
-const lowerSubjects = [SUBJECTS.maths, SUBJECTS.english, SUBJECTS.biology, SUBJECTS.geography, SUBJECTS.history, SUBJECTS.civics];
-const upperSubjects = [SUBJECTS.maths, SUBJECTS.english, SUBJECTS.biology, SUBJECTS.chemistry, SUBJECTS.physics, SUBJECTS.geography];
+const lowerSubjects = [
+  SUBJECTS.maths,
+  SUBJECTS.english,
+  SUBJECTS.biology,
+  SUBJECTS.geography,
+  SUBJECTS.history,
+  SUBJECTS.civics,
+];
+const upperSubjects = [
+  SUBJECTS.maths,
+  SUBJECTS.english,
+  SUBJECTS.biology,
+  SUBJECTS.chemistry,
+  SUBJECTS.physics,
+  SUBJECTS.geography,
+];
 
 export interface StreamFact {
   id: string;
@@ -57,7 +76,13 @@ export interface ClassFact {
   form: number;
 }
 
-function classOf(form: number, levelId: string, levelName: string, streamLetters: string[], subjects: SubjectFact[]): ClassFact {
+function classOf(
+  form: number,
+  levelId: string,
+  levelName: string,
+  streamLetters: string[],
+  subjects: SubjectFact[],
+): ClassFact {
   return {
     id: `ClForm${form}Hvs1`,
     name: `Form ${form}`,

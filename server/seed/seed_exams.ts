@@ -1,6 +1,6 @@
 /** Exams of both years with their classes and subjects, results, and the reports of finished exams. */
 import { isoDate } from '../ids';
-import { CLASSES, SUBJECTS, type AcademicYearFact, type ClassFact, type SubjectFact } from './school_facts';
+import { type AcademicYearFact, CLASSES, type ClassFact, type SubjectFact,SUBJECTS } from './school_facts';
 import type { SeededStudent } from './seed_students';
 import type { SeedWriter } from './writer';
 
@@ -51,12 +51,48 @@ function gradeOf(scale: Scale, marks: number): Grade | undefined {
 function plansFor(cls: ClassFact, places: ExamPlaces): ExamPlan[] {
   const { today, current, past } = places;
   const plans: ExamPlan[] = [
-    { definition: 'ExDefMid001', name: 'Mid Term Test', semester: termOne, start: addDays(today, -60), end: addDays(today, -56), completed: true, maximumMarks: 100, year: current },
-    { definition: 'ExDefTerm01', name: 'Terminal Examination', semester: termTwo, start: addDays(today, -6), end: addDays(today, 4), completed: false, maximumMarks: 100, year: current },
-    { definition: 'ExDefAnnu01', name: 'Annual Examination', semester: termTwo, start: new Date(Number(past.code), 10, 10), end: new Date(Number(past.code), 10, 24), completed: true, maximumMarks: 100, year: past },
+    {
+      definition: 'ExDefMid001',
+      name: 'Mid Term Test',
+      semester: termOne,
+      start: addDays(today, -60),
+      end: addDays(today, -56),
+      completed: true,
+      maximumMarks: 100,
+      year: current,
+    },
+    {
+      definition: 'ExDefTerm01',
+      name: 'Terminal Examination',
+      semester: termTwo,
+      start: addDays(today, -6),
+      end: addDays(today, 4),
+      completed: false,
+      maximumMarks: 100,
+      year: current,
+    },
+    {
+      definition: 'ExDefAnnu01',
+      name: 'Annual Examination',
+      semester: termTwo,
+      start: new Date(Number(past.code), 10, 10),
+      end: new Date(Number(past.code), 10, 24),
+      completed: true,
+      maximumMarks: 100,
+      year: past,
+    },
   ];
   if (cls.form === 4) {
-    plans.push({ definition: 'ExDefMock01', name: 'Mock Examination', semester: termTwo, start: addDays(today, -2), end: addDays(today, 8), completed: false, maximumMarks: 80, year: current });
+    plans.push({
+      definition: 'ExDefMock01',
+      name: 'Mock Examination',
+      semester: termTwo,
+      start: addDays(today, -2),
+      end: addDays(today, 8),
+      completed: false,
+      maximumMarks: 80,
+      year: current,
+    });
   }
   return plans;
 }
@@ -70,7 +106,14 @@ function drawMarks(writer: SeedWriter, maximum: number): { marks: number; absent
 }
 
 /** Which results of an unfinished exam are already marked: part of the demo teacher's own streams. */
-function markedSoFar(places: ExamPlaces, plan: ExamPlan, student: SeededStudent, subject: SubjectFact, index: number, size: number): boolean {
+function markedSoFar(
+  places: ExamPlaces,
+  plan: ExamPlan,
+  student: SeededStudent,
+  subject: SubjectFact,
+  index: number,
+  size: number,
+): boolean {
   if (plan.completed) return true;
   if (plan.definition !== 'ExDefTerm01') return false;
   const teacher = places.teacherOf(student.stream.id, subject.id);
@@ -91,30 +134,58 @@ interface Result {
 function seedExam(writer: SeedWriter, places: ExamPlaces, cls: ClassFact, plan: ExamPlan): void {
   const scale = cls.form === 4 ? places.scales[1] : places.scales[0];
   const year = plan.year;
-  const { uid: exam, enrollment } = writer.entity('Exam', places.school, {
-    class_level_id: cls.level.id, class_level_name: cls.level.name, class_id: cls.id, class_name: cls.name,
-    exam_id: plan.definition, exam_name: plan.name, start_date: isoDate(plan.start), end_date: isoDate(plan.end),
-    academic_year_id: year.id, academic_year_name: year.name, semester_id: plan.semester.id, semester_name: plan.semester.name,
-    show_division_in_report: 'YES', grading_id: scale.id, grading_name: scale.name,
-    description: `${plan.name} for ${cls.level.name}, ${plan.semester.name} ${year.name}`,
-    subject_ids: cls.subjects.map((subject) => subject.id).join(','),
-    subject_names: cls.subjects.map((subject) => subject.name).join(','),
-    marking_status: plan.completed ? 'COMPLETED' : 'PENDING', average_option: 'AVERAGE_OF_ALL_SUBJECTS',
-    maximum_marks: plan.maximumMarks,
-  }, { enrollmentDate: `${isoDate(plan.start)}T00:00:00.000` });
+  const { uid: exam, enrollment } = writer.entity(
+    'Exam',
+    places.school,
+    {
+      class_level_id: cls.level.id,
+      class_level_name: cls.level.name,
+      class_id: cls.id,
+      class_name: cls.name,
+      exam_id: plan.definition,
+      exam_name: plan.name,
+      start_date: isoDate(plan.start),
+      end_date: isoDate(plan.end),
+      academic_year_id: year.id,
+      academic_year_name: year.name,
+      semester_id: plan.semester.id,
+      semester_name: plan.semester.name,
+      show_division_in_report: 'YES',
+      grading_id: scale.id,
+      grading_name: scale.name,
+      description: `${plan.name} for ${cls.level.name}, ${plan.semester.name} ${year.name}`,
+      subject_ids: cls.subjects.map((subject) => subject.id).join(','),
+      subject_names: cls.subjects.map((subject) => subject.name).join(','),
+      marking_status: plan.completed ? 'COMPLETED' : 'PENDING',
+      average_option: 'AVERAGE_OF_ALL_SUBJECTS',
+      maximum_marks: plan.maximumMarks,
+    },
+    { enrollmentDate: `${isoDate(plan.start)}T00:00:00.000` },
+  );
   const owner = { orgUnit: places.school, tei: exam, enrollment };
   const eventDate = `${isoDate(plan.start)}T00:00:00.000`;
   const isCurrent = year === places.current;
   const report = plan.completed && isCurrent ? writer.uid() : undefined;
 
   writer.event('Exam', 'Classes', owner, eventDate, {
-    academic_level_id: cls.level.id, academic_level_name: cls.level.name, academic_year_id: year.id,
-    academic_year_name: year.name, class_id: cls.id, class_name: cls.name, exam_id: exam,
-    marking_status: plan.completed ? 'COMPLETED' : 'PENDING', report_generated: report ? 'YES' : 'NO', report_id: report,
+    academic_level_id: cls.level.id,
+    academic_level_name: cls.level.name,
+    academic_year_id: year.id,
+    academic_year_name: year.name,
+    class_id: cls.id,
+    class_name: cls.name,
+    exam_id: exam,
+    marking_status: plan.completed ? 'COMPLETED' : 'PENDING',
+    report_generated: report ? 'YES' : 'NO',
+    report_id: report,
   });
   for (const subject of cls.subjects) {
     writer.event('Exam', 'Subjects', owner, eventDate, {
-      academic_year_id: year.id, academic_year_name: year.name, subject_id: subject.id, subject_name: subject.name, exam_id: exam,
+      academic_year_id: year.id,
+      academic_year_name: year.name,
+      subject_id: subject.id,
+      subject_name: subject.name,
+      exam_id: exam,
     });
   }
   if (!isCurrent) return;
@@ -129,10 +200,20 @@ function seedExam(writer: SeedWriter, places: ExamPlaces, cls: ClassFact, plan: 
         const grade = absent ? undefined : gradeOf(scale, (marks * 100) / plan.maximumMarks);
         results.push({ student, subject, marks, absent, grade });
         writer.event('Exam', 'ExamResult', owner, eventDate, {
-          academic_level_id: cls.level.id, academic_year_id: year.id, class_id: cls.id, marks,
-          remarks: grade?.remarks, sex: student.sex, stream_id: stream.id, student_id: student.uid,
-          student_name: student.name, subject_id: subject.id, teacher_id: places.teacherOf(stream.id, subject.id)?.uid,
-          marking_status: absent ? 'X' : undefined, exam_id: exam, registration_number: student.registrationNumber,
+          academic_level_id: cls.level.id,
+          academic_year_id: year.id,
+          class_id: cls.id,
+          marks,
+          remarks: grade?.remarks,
+          sex: student.sex,
+          stream_id: stream.id,
+          student_id: student.uid,
+          student_name: student.name,
+          subject_id: subject.id,
+          teacher_id: places.teacherOf(stream.id, subject.id)?.uid,
+          marking_status: absent ? 'X' : undefined,
+          exam_id: exam,
+          registration_number: student.registrationNumber,
           grade: grade?.name,
         });
       });
@@ -160,31 +241,59 @@ function seedReport(
   made: { exam: string; report: string; scale: Scale; results: Result[] },
 ): void {
   const year = plan.year;
-  const { uid, enrollment } = writer.entity('ExamReport', places.school, {
-    name: `${plan.name} ${year.name} - ${cls.name}`, class_id: cls.id, class_name: cls.name, academic_year_id: year.id,
-    academic_year_name: year.name, class_level_id: cls.level.id, class_level_name: cls.level.name, report_type: 'EXAM',
-    school_notice: 'Parents are invited to collect reports on the first Friday of the coming term.',
-    exam_id: plan.definition, exam_name: plan.name, exam_schedule_id: made.exam,
-    report_title: `${plan.name} Progress Report`, grading_id: made.scale.id, grading_name: made.scale.name,
-  }, { uid: made.report, enrollmentDate: `${isoDate(plan.end)}T00:00:00.000` });
+  const { uid, enrollment } = writer.entity(
+    'ExamReport',
+    places.school,
+    {
+      name: `${plan.name} ${year.name} - ${cls.name}`,
+      class_id: cls.id,
+      class_name: cls.name,
+      academic_year_id: year.id,
+      academic_year_name: year.name,
+      class_level_id: cls.level.id,
+      class_level_name: cls.level.name,
+      report_type: 'EXAM',
+      school_notice: 'Parents are invited to collect reports on the first Friday of the coming term.',
+      exam_id: plan.definition,
+      exam_name: plan.name,
+      exam_schedule_id: made.exam,
+      report_title: `${plan.name} Progress Report`,
+      grading_id: made.scale.id,
+      grading_name: made.scale.name,
+    },
+    { uid: made.report, enrollmentDate: `${isoDate(plan.end)}T00:00:00.000` },
+  );
   const owner = { orgUnit: places.school, tei: uid, enrollment };
   const eventDate = `${isoDate(plan.end)}T00:00:00.000`;
 
   for (const subject of cls.subjects) {
     const ofSubject = made.results.filter((result) => result.subject.id === subject.id);
     const inClass = positions(ofSubject);
-    const byStream = new Map(cls.streams.map((stream) => [
-      stream.id,
-      positions(ofSubject.filter((result) => result.student.stream.id === stream.id)),
-    ]));
+    const byStream = new Map(
+      cls.streams.map((stream) => [
+        stream.id,
+        positions(ofSubject.filter((result) => result.student.stream.id === stream.id)),
+      ]),
+    );
     for (const result of ofSubject) {
       const streamPlaces = byStream.get(result.student.stream.id)!;
       writer.event('ExamReport', 'StudentSubject', owner, eventDate, {
-        subject_id: subject.id, subject_name: subject.name, student_id: result.student.uid, class_id: cls.id,
-        academic_level_id: cls.level.id, academic_year_id: year.id, marks: result.marks, remarks: result.grade?.remarks,
-        position_in_class: inClass.get(result), position_in_stream: streamPlaces.get(result), grade: result.grade?.name,
-        exam_id: made.exam, report_id: uid, marking_status: result.absent ? 'X' : undefined,
-        number_of_student_in_class: ofSubject.length, number_of_student_in_stream: streamPlaces.size,
+        subject_id: subject.id,
+        subject_name: subject.name,
+        student_id: result.student.uid,
+        class_id: cls.id,
+        academic_level_id: cls.level.id,
+        academic_year_id: year.id,
+        marks: result.marks,
+        remarks: result.grade?.remarks,
+        position_in_class: inClass.get(result),
+        position_in_stream: streamPlaces.get(result),
+        grade: result.grade?.name,
+        exam_id: made.exam,
+        report_id: uid,
+        marking_status: result.absent ? 'X' : undefined,
+        number_of_student_in_class: ofSubject.length,
+        number_of_student_in_stream: streamPlaces.size,
       });
     }
   }

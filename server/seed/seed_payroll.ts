@@ -9,7 +9,18 @@ interface PayrollTeacher {
 }
 
 const monthNames = [
-  'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 const amount = (value: number) => String(Math.round(value * 100) / 100);
@@ -17,14 +28,24 @@ const amount = (value: number) => String(Math.round(value * 100) / 100);
 /** Income tax on the taxable amount, by bracket. */
 function incomeTax(taxable: number): { tax: number; bracket: { id: string; description: string } } {
   if (taxable <= 270000) return { tax: 0, bracket: { id: 'TxBracket01', description: '0 - 270,000: nil' } };
-  if (taxable <= 520000) return { tax: (taxable - 270000) * 0.08, bracket: { id: 'TxBracket02', description: '270,001 - 520,000: 8%' } };
+  if (taxable <= 520000)
+    return { tax: (taxable - 270000) * 0.08, bracket: { id: 'TxBracket02', description: '270,001 - 520,000: 8%' } };
   if (taxable <= 760000) {
-    return { tax: 20000 + (taxable - 520000) * 0.2, bracket: { id: 'TxBracket03', description: '520,001 - 760,000: 20,000 + 20%' } };
+    return {
+      tax: 20000 + (taxable - 520000) * 0.2,
+      bracket: { id: 'TxBracket03', description: '520,001 - 760,000: 20,000 + 20%' },
+    };
   }
-  return { tax: 68000 + (taxable - 760000) * 0.25, bracket: { id: 'TxBracket04', description: 'above 760,000: 68,000 + 25%' } };
+  return {
+    tax: 68000 + (taxable - 760000) * 0.25,
+    bracket: { id: 'TxBracket04', description: 'above 760,000: 68,000 + 25%' },
+  };
 }
 
-export function seedPayroll(writer: SeedWriter, places: { today: Date; school: string; teachers: PayrollTeacher[] }): void {
+export function seedPayroll(
+  writer: SeedWriter,
+  places: { today: Date; school: string; teachers: PayrollTeacher[] },
+): void {
   for (let back = 12; back >= 1; back--) {
     const month = new Date(places.today.getFullYear(), places.today.getMonth() - back, 1);
     // The two oldest runs were stored before the server recorded event creators.
@@ -51,33 +72,85 @@ function seedRun(
     const who = { teacher_id: teacher.uid, teacher_name: teacher.name };
     const house = teacher.basicSalary * 0.15;
     const transport = 80000;
-    writer.event('Payroll', 'Allowance', owner, payDate, {
-      employee_allowance_id: 'AlwHouse001', employee_allowance_amount: amount(house), employee_allowance_name: 'House Allowance',
-      employee_allowance_percent: '15', employee_allowance_type: 'PERCENTAGE', ...who, ...period,
-      allowance_pension_fund_status: 'INCLUDED',
-    }, options);
-    writer.event('Payroll', 'Allowance', owner, payDate, {
-      employee_allowance_id: 'AlwTransp01', employee_allowance_amount: amount(transport), employee_allowance_name: 'Transport Allowance',
-      employee_allowance_percent: '0', employee_allowance_type: 'FIXED', ...who, ...period,
-      allowance_pension_fund_status: 'NOT_INCLUDED',
-    }, options);
+    writer.event(
+      'Payroll',
+      'Allowance',
+      owner,
+      payDate,
+      {
+        employee_allowance_id: 'AlwHouse001',
+        employee_allowance_amount: amount(house),
+        employee_allowance_name: 'House Allowance',
+        employee_allowance_percent: '15',
+        employee_allowance_type: 'PERCENTAGE',
+        ...who,
+        ...period,
+        allowance_pension_fund_status: 'INCLUDED',
+      },
+      options,
+    );
+    writer.event(
+      'Payroll',
+      'Allowance',
+      owner,
+      payDate,
+      {
+        employee_allowance_id: 'AlwTransp01',
+        employee_allowance_amount: amount(transport),
+        employee_allowance_name: 'Transport Allowance',
+        employee_allowance_percent: '0',
+        employee_allowance_type: 'FIXED',
+        ...who,
+        ...period,
+        allowance_pension_fund_status: 'NOT_INCLUDED',
+      },
+      options,
+    );
 
     const union = teacher.basicSalary * 0.02;
     const loan = teacher.basicSalary > 1100000 ? 150000 : 0;
-    writer.event('Payroll', 'Deduction', owner, payDate, {
-      employee_deduction_amount: amount(union), employee_deduction_balance: '0', employee_deduction_date: payDate.slice(0, 10),
-      employee_deduction_id: 'DedUnion001', employee_deduction_name: 'Teachers Union Contribution',
-      employee_deduction_percent: '2', employee_deduction_previous_balance: '0', employee_deduction_type: 'PERCENTAGE',
-      ...who, ...period, deducted_from: 'BASIC_SALARY',
-    }, options);
+    writer.event(
+      'Payroll',
+      'Deduction',
+      owner,
+      payDate,
+      {
+        employee_deduction_amount: amount(union),
+        employee_deduction_balance: '0',
+        employee_deduction_date: payDate.slice(0, 10),
+        employee_deduction_id: 'DedUnion001',
+        employee_deduction_name: 'Teachers Union Contribution',
+        employee_deduction_percent: '2',
+        employee_deduction_previous_balance: '0',
+        employee_deduction_type: 'PERCENTAGE',
+        ...who,
+        ...period,
+        deducted_from: 'BASIC_SALARY',
+      },
+      options,
+    );
     if (loan > 0) {
-      writer.event('Payroll', 'Deduction', owner, payDate, {
-        employee_deduction_amount: amount(loan), employee_deduction_balance: amount(loan * 10),
-        employee_deduction_date: payDate.slice(0, 10), employee_deduction_id: 'DedLoan0001',
-        employee_deduction_name: 'Staff Loan Repayment', employee_deduction_percent: '0',
-        employee_deduction_previous_balance: amount(loan * 11), employee_deduction_type: 'FIXED', ...who, ...period,
-        employee_deduction_reference_number: `LN-${teacher.uid.slice(0, 5).toUpperCase()}`, deducted_from: 'NET_PAY',
-      }, options);
+      writer.event(
+        'Payroll',
+        'Deduction',
+        owner,
+        payDate,
+        {
+          employee_deduction_amount: amount(loan),
+          employee_deduction_balance: amount(loan * 10),
+          employee_deduction_date: payDate.slice(0, 10),
+          employee_deduction_id: 'DedLoan0001',
+          employee_deduction_name: 'Staff Loan Repayment',
+          employee_deduction_percent: '0',
+          employee_deduction_previous_balance: amount(loan * 11),
+          employee_deduction_type: 'FIXED',
+          ...who,
+          ...period,
+          employee_deduction_reference_number: `LN-${teacher.uid.slice(0, 5).toUpperCase()}`,
+          deducted_from: 'NET_PAY',
+        },
+        options,
+      );
     }
 
     const gross = teacher.basicSalary + house + transport;
@@ -89,42 +162,49 @@ function seedRun(
     const { tax, bracket } = incomeTax(taxable);
     const otherDeductions = union + loan;
     const net = gross - pension - health - tax - otherDeductions;
-    writer.event('Payroll', 'PayrollItem', owner, payDate, {
-      payroll_bank_details: `${teacher.bank.typeName} - ${teacher.bank.accountNumber}`,
-      payroll_basic_salary: amount(teacher.basicSalary),
-      payroll_employee_health_insurance_amount: amount(health),
-      payroll_employee_pension_fund_amount: amount(pension),
-      payroll_employee_total_deduction: amount(pension + health),
-      payroll_employer_health_insurance_amount: amount(health),
-      payroll_employer_pension_fund_amount: amount(employerPension),
-      payroll_employer_total_deduction: amount(employerPension + health),
-      payroll_gross_pay: amount(gross),
-      payroll_has_health_insurance: '1',
-      payroll_has_pension_fund: '1',
-      payroll_health_insurance_id: 'HinNational',
-      payroll_health_insurance_name: 'National Health Fund',
-      payroll_id: run,
-      payroll_month: monthText,
-      payroll_net_pay: amount(net),
-      payroll_payee: amount(tax),
-      payroll_pension_fund_id: 'PfPublic001',
-      payroll_pension_fund_name: 'Public Service Pension Fund',
-      payroll_taxable_amount: amount(taxable),
-      payroll_tax_bracket_description: bracket.description,
-      payroll_tax_bracket_id: bracket.id,
-      payroll_teacher_id: teacher.uid,
-      payroll_teacher_name: teacher.name,
-      payroll_total_allowance: amount(house + transport),
-      payroll_total_deduction: amount(otherDeductions),
-      payroll_year: year,
-      payroll_month_name: monthName,
-      payroll_bank_type_id: teacher.bank.typeId,
-      payroll_bank_type_name: teacher.bank.typeName,
-      payroll_bank_account_name: teacher.bank.accountName,
-      payroll_bank_account_number: teacher.bank.accountNumber,
-      payroll_gross_pay_for_pension: amount(grossForPension),
-      payroll_allowance_not_included_in_pension_fund: amount(transport),
-      payroll_allowance_included_in_pension_fund: amount(house),
-    }, options);
+    writer.event(
+      'Payroll',
+      'PayrollItem',
+      owner,
+      payDate,
+      {
+        payroll_bank_details: `${teacher.bank.typeName} - ${teacher.bank.accountNumber}`,
+        payroll_basic_salary: amount(teacher.basicSalary),
+        payroll_employee_health_insurance_amount: amount(health),
+        payroll_employee_pension_fund_amount: amount(pension),
+        payroll_employee_total_deduction: amount(pension + health),
+        payroll_employer_health_insurance_amount: amount(health),
+        payroll_employer_pension_fund_amount: amount(employerPension),
+        payroll_employer_total_deduction: amount(employerPension + health),
+        payroll_gross_pay: amount(gross),
+        payroll_has_health_insurance: '1',
+        payroll_has_pension_fund: '1',
+        payroll_health_insurance_id: 'HinNational',
+        payroll_health_insurance_name: 'National Health Fund',
+        payroll_id: run,
+        payroll_month: monthText,
+        payroll_net_pay: amount(net),
+        payroll_payee: amount(tax),
+        payroll_pension_fund_id: 'PfPublic001',
+        payroll_pension_fund_name: 'Public Service Pension Fund',
+        payroll_taxable_amount: amount(taxable),
+        payroll_tax_bracket_description: bracket.description,
+        payroll_tax_bracket_id: bracket.id,
+        payroll_teacher_id: teacher.uid,
+        payroll_teacher_name: teacher.name,
+        payroll_total_allowance: amount(house + transport),
+        payroll_total_deduction: amount(otherDeductions),
+        payroll_year: year,
+        payroll_month_name: monthName,
+        payroll_bank_type_id: teacher.bank.typeId,
+        payroll_bank_type_name: teacher.bank.typeName,
+        payroll_bank_account_name: teacher.bank.accountName,
+        payroll_bank_account_number: teacher.bank.accountNumber,
+        payroll_gross_pay_for_pension: amount(grossForPension),
+        payroll_allowance_not_included_in_pension_fund: amount(transport),
+        payroll_allowance_included_in_pension_fund: amount(house),
+      },
+      options,
+    );
   }
 }

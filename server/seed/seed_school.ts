@@ -11,15 +11,27 @@ import type { UserInfo } from '../store/tracker_store';
 import { avatarPng, pngDataUrl, type Rgb } from './png';
 import { Prng } from './prng';
 import {
-  ADMIN_USER, CLASSES, DEMO_USERS, GRADING_SCALES, ORG_UNITS, ROLES, SUBJECTS, TEACHER_REGISTRATIONS, academicYearFor,
-  classByForm, type AcademicYearFact, type ClassFact, type StreamFact, type SubjectFact,
+  type AcademicYearFact,
+  academicYearFor,
+  ADMIN_USER,
+  classByForm,
+  CLASSES,
+  type ClassFact,
+  DEMO_USERS,
+  GRADING_SCALES,
+  ORG_UNITS,
+  ROLES,
+  type StreamFact,
+  type SubjectFact,
+  SUBJECTS,
+  TEACHER_REGISTRATIONS,
 } from './school_facts';
-import { seedStudents, type SeededStudent } from './seed_students';
 import { seedExams } from './seed_exams';
 import { seedPayroll } from './seed_payroll';
+import { type SeededStudent,seedStudents } from './seed_students';
 import { SeedWriter } from './writer';
 
-export { DEMO_USERS, ORG_UNITS, CLASSES, SUBJECTS, TEACHER_REGISTRATIONS, academicYearFor } from './school_facts';
+export { academicYearFor,CLASSES, DEMO_USERS, ORG_UNITS, SUBJECTS, TEACHER_REGISTRATIONS } from './school_facts';
 
 const SEED = 20240611;
 const school = ORG_UNITS.school.id;
@@ -46,18 +58,82 @@ interface TeacherPlan {
 }
 
 const teacherPlans: TeacherPlan[] = [
-  { firstName: 'Imani', surname: 'Kavishe', sex: 'FEMALE', phone: DEMO_USERS.teacher.phone, userId: DEMO_USERS.teacher.userId,
-    registration: TEACHER_REGISTRATIONS.teacher, subjects: [SUBJECTS.maths, SUBJECTS.physics], password: DEMO_USERS.teacher.password },
-  { firstName: 'Baraka', surname: 'Marandu', sex: 'MALE', phone: DEMO_USERS.temporaryPassword.phone,
-    userId: DEMO_USERS.temporaryPassword.userId, registration: TEACHER_REGISTRATIONS.temporaryPassword,
-    subjects: [SUBJECTS.geography], password: DEMO_USERS.temporaryPassword.password },
-  { firstName: 'Neema', surname: 'Kisanga', sex: 'FEMALE', phone: '0711000003', userId: 'UsNeemaK001', subjects: [SUBJECTS.english] },
-  { firstName: 'Omari', surname: 'Lyimo', sex: 'MALE', phone: '0711000004', userId: 'UsOmariL001', subjects: [SUBJECTS.english, SUBJECTS.history] },
-  { firstName: 'Zawadi', surname: 'Temba', sex: 'FEMALE', phone: '0711000005', userId: 'UsZawadT001', subjects: [SUBJECTS.biology, SUBJECTS.chemistry] },
-  { firstName: 'Jabari', surname: 'Massawe', sex: 'MALE', phone: '0711000006', userId: 'UsJabarM001', subjects: [SUBJECTS.geography, SUBJECTS.civics] },
-  { firstName: 'Rehema', surname: 'Shirima', sex: 'FEMALE', phone: '0711000007', userId: 'UsRehemS001', subjects: [SUBJECTS.maths, SUBJECTS.physics] },
-  { firstName: 'Daudi', surname: 'Kimaro', sex: 'MALE', phone: '0711000008', userId: 'UsDaudiK001', subjects: [SUBJECTS.history, SUBJECTS.civics] },
-  { firstName: 'Subira', surname: 'Mushi', sex: 'FEMALE', phone: '0711000009', userId: 'UsSubirM001', subjects: [SUBJECTS.chemistry, SUBJECTS.biology] },
+  {
+    firstName: 'Imani',
+    surname: 'Kavishe',
+    sex: 'FEMALE',
+    phone: DEMO_USERS.teacher.phone,
+    userId: DEMO_USERS.teacher.userId,
+    registration: TEACHER_REGISTRATIONS.teacher,
+    subjects: [SUBJECTS.maths, SUBJECTS.physics],
+    password: DEMO_USERS.teacher.password,
+  },
+  {
+    firstName: 'Baraka',
+    surname: 'Marandu',
+    sex: 'MALE',
+    phone: DEMO_USERS.temporaryPassword.phone,
+    userId: DEMO_USERS.temporaryPassword.userId,
+    registration: TEACHER_REGISTRATIONS.temporaryPassword,
+    subjects: [SUBJECTS.geography],
+    password: DEMO_USERS.temporaryPassword.password,
+  },
+  {
+    firstName: 'Neema',
+    surname: 'Kisanga',
+    sex: 'FEMALE',
+    phone: '0711000003',
+    userId: 'UsNeemaK001',
+    subjects: [SUBJECTS.english],
+  },
+  {
+    firstName: 'Omari',
+    surname: 'Lyimo',
+    sex: 'MALE',
+    phone: '0711000004',
+    userId: 'UsOmariL001',
+    subjects: [SUBJECTS.english, SUBJECTS.history],
+  },
+  {
+    firstName: 'Zawadi',
+    surname: 'Temba',
+    sex: 'FEMALE',
+    phone: '0711000005',
+    userId: 'UsZawadT001',
+    subjects: [SUBJECTS.biology, SUBJECTS.chemistry],
+  },
+  {
+    firstName: 'Jabari',
+    surname: 'Massawe',
+    sex: 'MALE',
+    phone: '0711000006',
+    userId: 'UsJabarM001',
+    subjects: [SUBJECTS.geography, SUBJECTS.civics],
+  },
+  {
+    firstName: 'Rehema',
+    surname: 'Shirima',
+    sex: 'FEMALE',
+    phone: '0711000007',
+    userId: 'UsRehemS001',
+    subjects: [SUBJECTS.maths, SUBJECTS.physics],
+  },
+  {
+    firstName: 'Daudi',
+    surname: 'Kimaro',
+    sex: 'MALE',
+    phone: '0711000008',
+    userId: 'UsDaudiK001',
+    subjects: [SUBJECTS.history, SUBJECTS.civics],
+  },
+  {
+    firstName: 'Subira',
+    surname: 'Mushi',
+    sex: 'FEMALE',
+    phone: '0711000009',
+    userId: 'UsSubirM001',
+    subjects: [SUBJECTS.chemistry, SUBJECTS.biology],
+  },
 ];
 
 // Password hashes are deterministic per seed; remembering them keeps re-seeding fast.
@@ -80,8 +156,12 @@ function seedOrgUnits(context: ServerContext): void {
   ];
   for (const unit of units) {
     context.directory.insertOrgUnit({
-      id: unit.id, name: unit.name, code: 'code' in unit ? unit.code : null, level: unit.level,
-      parentId: unit.parentId, path: unit.path,
+      id: unit.id,
+      name: unit.name,
+      code: 'code' in unit ? unit.code : null,
+      level: unit.level,
+      parentId: unit.parentId,
+      path: unit.path,
     });
   }
 }
@@ -89,15 +169,26 @@ function seedOrgUnits(context: ServerContext): void {
 function seedUsers(context: ServerContext, stamp: string): void {
   const base = { created: stamp, lastUpdated: stamp, email: null, orgUnitIds: [school] };
   const office: User = {
-    ...base, id: ADMIN_USER.id, username: ADMIN_USER.username, firstName: ADMIN_USER.firstName,
-    surname: ADMIN_USER.surname, phone: null, roles: [ROLES.office],
+    ...base,
+    id: ADMIN_USER.id,
+    username: ADMIN_USER.username,
+    firstName: ADMIN_USER.firstName,
+    surname: ADMIN_USER.surname,
+    phone: null,
+    roles: [ROLES.office],
   };
   // The office account signs in elsewhere; here it only authors the seeded records.
   context.directory.insertUser(office, null);
   for (const plan of teacherPlans) {
     const user: User = {
-      ...base, id: plan.userId, username: plan.phone, firstName: plan.firstName, surname: plan.surname,
-      phone: plan.phone, email: `${plan.firstName}.${plan.surname}@hillcrestvale.example`.toLowerCase(), roles: [ROLES.teacher],
+      ...base,
+      id: plan.userId,
+      username: plan.phone,
+      firstName: plan.firstName,
+      surname: plan.surname,
+      phone: plan.phone,
+      email: `${plan.firstName}.${plan.surname}@hillcrestvale.example`.toLowerCase(),
+      roles: [ROLES.teacher],
     };
     const salt = `salt-${plan.userId}`;
     context.directory.insertUser(user, plan.password ? { hash: cachedHash(plan.password, salt), salt } : null);
@@ -110,7 +201,10 @@ function seedTeachers(writer: SeedWriter, year: AcademicYearFact): SeededTeacher
     const name = `${plan.firstName} ${plan.surname}`;
     const basicSalary = 900000 + prng.int(10) * 60000;
     const isDriver = index === 3 || index === 6;
-    const bank = { typeId: index % 2 ? 'BkCoastal01' : 'BkHighlnd01', typeName: index % 2 ? 'Coastal Savings Bank' : 'Highland Commercial Bank' };
+    const bank = {
+      typeId: index % 2 ? 'BkCoastal01' : 'BkHighlnd01',
+      typeName: index % 2 ? 'Coastal Savings Bank' : 'Highland Commercial Bank',
+    };
     const accountNumber = String(10_000_000_000 + prng.int(89_999_999_999));
     const joinYear = Number(year.code) - 1 - prng.int(9);
     const { uid, enrollment } = writer.entity(
@@ -172,7 +266,12 @@ function seedTeachers(writer: SeedWriter, year: AcademicYearFact): SeededTeacher
       { uid: plan.registration, enrollmentDate: `${joinYear}-01-01T00:00:00.000` },
     );
     return {
-      uid, enrollment, name, userId: plan.userId, phone: plan.phone, basicSalary,
+      uid,
+      enrollment,
+      name,
+      userId: plan.userId,
+      phone: plan.phone,
+      basicSalary,
       bank: { ...bank, accountName: name, accountNumber },
     };
   });
@@ -192,7 +291,9 @@ function planAllocations(teachers: SeededTeacher[], demoTeaching: [number, strin
   for (const cls of CLASSES) {
     cls.streams.forEach((stream, streamIndex) => {
       for (const subject of cls.subjects) {
-        const own = demoTeaching.some(([form, letter, taught]) => form === cls.form && stream.name.endsWith(letter) && taught.id === subject.id);
+        const own = demoTeaching.some(
+          ([form, letter, taught]) => form === cls.form && stream.name.endsWith(letter) && taught.id === subject.id,
+        );
         if (own) {
           allocations.push({ teacher: demo, cls, stream, subject });
           continue;
@@ -208,35 +309,65 @@ function planAllocations(teachers: SeededTeacher[], demoTeaching: [number, strin
   return allocations;
 }
 
-const streamOf = (form: number, letter: string): StreamFact => classByForm(form).streams.find((stream) => stream.name.endsWith(letter))!;
+const streamOf = (form: number, letter: string): StreamFact =>
+  classByForm(form).streams.find((stream) => stream.name.endsWith(letter))!;
 
 /** Writes both years' allocations; returns the current year's subject allocations. */
-function seedAllocations(writer: SeedWriter, teachers: SeededTeacher[], current: AcademicYearFact, past: AcademicYearFact): Allocation[] {
+function seedAllocations(
+  writer: SeedWriter,
+  teachers: SeededTeacher[],
+  current: AcademicYearFact,
+  past: AcademicYearFact,
+): Allocation[] {
   const yearValues = (year: AcademicYearFact) => ({ academic_year_id: year.id, academic_year_name: year.name });
   const classValues = (cls: ClassFact) => ({
-    academic_level_id: cls.level.id, academic_level_name: cls.level.name, class_id: cls.id, class_name: cls.name,
+    academic_level_id: cls.level.id,
+    academic_level_name: cls.level.name,
+    class_id: cls.id,
+    class_name: cls.name,
   });
   const ownerOf = (teacher: SeededTeacher) => ({ orgUnit: school, tei: teacher.uid, enrollment: teacher.enrollment });
   const teacherValues = (teacher: SeededTeacher) => ({ teacher_id: teacher.uid, teacher_name: teacher.name });
 
   const subjectAllocation = (year: AcademicYearFact, allocation: Allocation) =>
-    writer.event('TeachersRegistration', 'SubjectAllocation', ownerOf(allocation.teacher), `${year.start_date}T00:00:00.000`, {
-      ...yearValues(year), ...classValues(allocation.cls), stream_id: allocation.stream.id, stream_name: allocation.stream.name,
-      subject_id: allocation.subject.id, subject_name: allocation.subject.name, ...teacherValues(allocation.teacher),
-    });
+    writer.event(
+      'TeachersRegistration',
+      'SubjectAllocation',
+      ownerOf(allocation.teacher),
+      `${year.start_date}T00:00:00.000`,
+      {
+        ...yearValues(year),
+        ...classValues(allocation.cls),
+        stream_id: allocation.stream.id,
+        stream_name: allocation.stream.name,
+        subject_id: allocation.subject.id,
+        subject_name: allocation.subject.name,
+        ...teacherValues(allocation.teacher),
+      },
+    );
   const classTeacher = (year: AcademicYearFact, teacher: SeededTeacher, cls: ClassFact) =>
     writer.event('TeachersRegistration', 'ClassTeacher', ownerOf(teacher), `${year.start_date}T00:00:00.000`, {
-      ...classValues(cls), ...yearValues(year), ...teacherValues(teacher),
+      ...classValues(cls),
+      ...yearValues(year),
+      ...teacherValues(teacher),
     });
   const sectionTeacher = (year: AcademicYearFact, teacher: SeededTeacher, cls: ClassFact, stream: StreamFact) =>
     writer.event('TeachersRegistration', 'SectionTeacher', ownerOf(teacher), `${year.start_date}T00:00:00.000`, {
-      ...yearValues(year), ...classValues(cls), stream_id: stream.id, stream_name: stream.name, ...teacherValues(teacher),
+      ...yearValues(year),
+      ...classValues(cls),
+      stream_id: stream.id,
+      stream_name: stream.name,
+      ...teacherValues(teacher),
     });
 
   // The demo teacher: mathematics in 2A, 2B and 3A, physics in 3A and 4B; class teacher of Form 2;
   // section teacher of 2A and of 1C, a stream she teaches no subject in.
   const current_ = planAllocations(teachers, [
-    [2, 'A', SUBJECTS.maths], [2, 'B', SUBJECTS.maths], [3, 'A', SUBJECTS.maths], [3, 'A', SUBJECTS.physics], [4, 'B', SUBJECTS.physics],
+    [2, 'A', SUBJECTS.maths],
+    [2, 'B', SUBJECTS.maths],
+    [3, 'A', SUBJECTS.maths],
+    [3, 'A', SUBJECTS.physics],
+    [4, 'B', SUBJECTS.physics],
   ]);
   for (const allocation of current_) subjectAllocation(current, allocation);
   const classTeachers = [teachers[2], teachers[0], teachers[4], teachers[5]];
@@ -244,14 +375,20 @@ function seedAllocations(writer: SeedWriter, teachers: SeededTeacher[], current:
   for (const cls of CLASSES) {
     cls.streams.forEach((stream, index) => {
       const demoStream = (cls.form === 2 && stream.name.endsWith('A')) || (cls.form === 1 && stream.name.endsWith('C'));
-      sectionTeacher(current, demoStream ? teachers[0] : teachers[1 + ((cls.form * 3 + index) % (teachers.length - 1))], cls, stream);
+      sectionTeacher(
+        current,
+        demoStream ? teachers[0] : teachers[1 + ((cls.form * 3 + index) % (teachers.length - 1))],
+        cls,
+        stream,
+      );
     });
   }
 
   // Last year she taught mathematics in Form 1 and led it.
-  const pastAllocations = planAllocations(teachers, [[1, 'A', SUBJECTS.maths], [1, 'B', SUBJECTS.maths]]).filter(
-    (allocation) => allocation.teacher === teachers[0],
-  );
+  const pastAllocations = planAllocations(teachers, [
+    [1, 'A', SUBJECTS.maths],
+    [1, 'B', SUBJECTS.maths],
+  ]).filter((allocation) => allocation.teacher === teachers[0]);
   for (const allocation of pastAllocations) subjectAllocation(past, allocation);
   classTeacher(past, teachers[0], classByForm(1));
   sectionTeacher(past, teachers[0], classByForm(1), streamOf(1, 'A'));
@@ -267,12 +404,48 @@ function seedDataStore(context: ServerContext, current: AcademicYearFact, past: 
   });
   context.dataStore.put('general_settings', 'academic_years', [yearEntry(past), yearEntry(current)]);
   context.dataStore.put('general_settings', 'absentee_reasons', [
-    { id: 'AbsSick0001', name: 'Sickness', description: 'Unwell and unable to attend', applicable_to: ['STUDENTS', 'STAFF'], applicable_to_names: ['Students', 'Staff'] },
-    { id: 'AbsFamily01', name: 'Family Emergency', description: 'Urgent family matter', applicable_to: ['STUDENTS'], applicable_to_names: ['Students'] },
-    { id: 'AbsMedical1', name: 'Medical Appointment', description: 'Clinic or hospital visit', applicable_to: ['STUDENTS', 'STAFF'], applicable_to_names: ['Students', 'Staff'] },
-    { id: 'AbsTrip0001', name: 'School Trip', description: 'Away on an approved school activity', applicable_to: 'STUDENTS', applicable_to_names: 'Students' },
-    { id: 'AbsLeave001', name: 'Annual Leave', description: 'Approved staff leave', applicable_to: ['STAFF'], applicable_to_names: ['Staff'] },
-    { id: 'AbsDuty0001', name: 'Official Duty', description: 'On duty outside the school', applicable_to: ['STAFF'], applicable_to_names: ['Staff'] },
+    {
+      id: 'AbsSick0001',
+      name: 'Sickness',
+      description: 'Unwell and unable to attend',
+      applicable_to: ['STUDENTS', 'STAFF'],
+      applicable_to_names: ['Students', 'Staff'],
+    },
+    {
+      id: 'AbsFamily01',
+      name: 'Family Emergency',
+      description: 'Urgent family matter',
+      applicable_to: ['STUDENTS'],
+      applicable_to_names: ['Students'],
+    },
+    {
+      id: 'AbsMedical1',
+      name: 'Medical Appointment',
+      description: 'Clinic or hospital visit',
+      applicable_to: ['STUDENTS', 'STAFF'],
+      applicable_to_names: ['Students', 'Staff'],
+    },
+    {
+      id: 'AbsTrip0001',
+      name: 'School Trip',
+      description: 'Away on an approved school activity',
+      applicable_to: 'STUDENTS',
+      applicable_to_names: 'Students',
+    },
+    {
+      id: 'AbsLeave001',
+      name: 'Annual Leave',
+      description: 'Approved staff leave',
+      applicable_to: ['STAFF'],
+      applicable_to_names: ['Staff'],
+    },
+    {
+      id: 'AbsDuty0001',
+      name: 'Official Duty',
+      description: 'On duty outside the school',
+      applicable_to: ['STAFF'],
+      applicable_to_names: ['Staff'],
+    },
     { id: 'AbsOther001', name: 'Other', description: 'Any other reason' },
   ]);
   const scales = gradingScales();
@@ -338,14 +511,32 @@ export function gradingScales() {
 }
 
 const palette: Rgb[] = [
-  [0x1e, 0x88, 0xe5], [0x43, 0xa0, 0x47], [0x8e, 0x24, 0xaa], [0xf4, 0x51, 0x1e], [0x00, 0x89, 0x7b], [0x6d, 0x4c, 0x41],
+  [0x1e, 0x88, 0xe5],
+  [0x43, 0xa0, 0x47],
+  [0x8e, 0x24, 0xaa],
+  [0xf4, 0x51, 0x1e],
+  [0x00, 0x89, 0x7b],
+  [0x6d, 0x4c, 0x41],
 ];
 
-function seedPictures(context: ServerContext, teachers: SeededTeacher[], students: SeededStudent[], stamp: string): void {
+function seedPictures(
+  context: ServerContext,
+  teachers: SeededTeacher[],
+  students: SeededStudent[],
+  stamp: string,
+): void {
   const picture = (index: number) => pngDataUrl(avatarPng(palette[index % palette.length], [0xfa, 0xf3, 0xe0]));
-  teachers.slice(0, 4).forEach((teacher, index) =>
-    context.artifacts.put({ model: 'TEACHER_PROFILE_PICTURE', modelId: teacher.uid, modelUuid: teacher.uid, dataUrl: picture(index), updated: stamp }),
-  );
+  teachers
+    .slice(0, 4)
+    .forEach((teacher, index) =>
+      context.artifacts.put({
+        model: 'TEACHER_PROFILE_PICTURE',
+        modelId: teacher.uid,
+        modelUuid: teacher.uid,
+        dataUrl: picture(index),
+        updated: stamp,
+      }),
+    );
   // The first few students of each stream have a photo on file.
   const byStream = new Map<string, number>();
   for (const student of students) {
@@ -353,38 +544,85 @@ function seedPictures(context: ServerContext, teachers: SeededTeacher[], student
     byStream.set(student.stream.id, seen + 1);
     if (seen >= 4) continue;
     const modelId = `${school}_${student.registrationNumber}`;
-    context.artifacts.put({ model: 'STUDENT_PROFILE_PICTURE', modelId, modelUuid: student.uid, dataUrl: picture(seen + 1), updated: stamp });
+    context.artifacts.put({
+      model: 'STUDENT_PROFILE_PICTURE',
+      modelId,
+      modelUuid: student.uid,
+      dataUrl: picture(seen + 1),
+      updated: stamp,
+    });
   }
 }
 
 /** Today's attendance of stream 2B, as its class teacher took it this morning. */
-function seedTodayAttendance(writer: SeedWriter, today: Date, year: AcademicYearFact, teacher: SeededTeacher, students: SeededStudent[]): void {
+function seedTodayAttendance(
+  writer: SeedWriter,
+  today: Date,
+  year: AcademicYearFact,
+  teacher: SeededTeacher,
+  students: SeededStudent[],
+): void {
   const cls = classByForm(2);
   const stream = streamOf(2, 'B');
   const present = students.filter((student) => student.stream.id === stream.id && student.active);
   const date = isoDate(today);
   const [yyyy, mm, dd] = date.split('-');
-  const absentees = new Map([[present[3]?.uid, null], [present[11]?.uid, { id: 'AbsSick0001', name: 'Sickness' }]]);
+  const absentees = new Map([
+    [present[3]?.uid, null],
+    [present[11]?.uid, { id: 'AbsSick0001', name: 'Sickness' }],
+  ]);
   const withReason = [...absentees.values()].filter((reason) => reason !== null).length;
-  const { uid, enrollment } = writer.entity('StudentAttendance', school, {
-    attendace_day: dd, attendance_month: mm, attendance_year: yyyy,
-    total_attended: present.length - absentees.size, total_expected_attendance: present.length,
-    total_absentee: absentees.size, total_absentee_without_reason: absentees.size - withReason,
-    total_absentee_with_reason: withReason, class_id: cls.id, class_name: cls.name, academic_year_id: year.id,
-    academic_year_name: year.name, class_level_id: cls.level.id, class_level_name: cls.level.name,
-    section_id: stream.id, section_name: stream.name, is_for_section: 'YES', attendance_type: 'STUDENT',
-    teacher_id: teacher.uid, teacher_name: teacher.name,
-  }, { enrollmentDate: `${date}T00:00:00.000` });
+  const { uid, enrollment } = writer.entity(
+    'StudentAttendance',
+    school,
+    {
+      attendace_day: dd,
+      attendance_month: mm,
+      attendance_year: yyyy,
+      total_attended: present.length - absentees.size,
+      total_expected_attendance: present.length,
+      total_absentee: absentees.size,
+      total_absentee_without_reason: absentees.size - withReason,
+      total_absentee_with_reason: withReason,
+      class_id: cls.id,
+      class_name: cls.name,
+      academic_year_id: year.id,
+      academic_year_name: year.name,
+      class_level_id: cls.level.id,
+      class_level_name: cls.level.name,
+      section_id: stream.id,
+      section_name: stream.name,
+      is_for_section: 'YES',
+      attendance_type: 'STUDENT',
+      teacher_id: teacher.uid,
+      teacher_name: teacher.name,
+    },
+    { enrollmentDate: `${date}T00:00:00.000` },
+  );
   for (const student of present) {
     const absent = absentees.has(student.uid);
     const reason = absentees.get(student.uid) ?? null;
-    writer.event('StudentAttendance', 'AttendanceItem', { orgUnit: school, tei: uid, enrollment }, `${date}T00:00:00.000`, {
-      student_id: student.uid, student_name: student.name, class_id: cls.id, class_name: cls.name,
-      stream_id: stream.id, stream_name: stream.name, academic_year_id: year.id, academic_year_name: year.name,
-      academic_level_id: cls.level.id, academic_level_name: cls.level.name,
-      status: !absent ? 'PRESENT' : reason ? 'ABSENT WITH REASON' : 'ABSENT WITHOUT REASON',
-      absent_reason_id: reason?.id, absent_reason_name: reason?.name,
-    });
+    writer.event(
+      'StudentAttendance',
+      'AttendanceItem',
+      { orgUnit: school, tei: uid, enrollment },
+      `${date}T00:00:00.000`,
+      {
+        student_id: student.uid,
+        student_name: student.name,
+        class_id: cls.id,
+        class_name: cls.name,
+        stream_id: stream.id,
+        stream_name: stream.name,
+        academic_year_id: year.id,
+        academic_year_name: year.name,
+        academic_level_id: cls.level.id,
+        academic_level_name: cls.level.name,
+        status: !absent ? 'PRESENT' : reason ? 'ABSENT WITH REASON' : 'ABSENT WITHOUT REASON',
+        absent_reason_id: reason?.id,
+        absent_reason_name: reason?.name,
+      },
+    );
   }
 }
 
@@ -403,7 +641,12 @@ export function seedSchool(context: ServerContext, today: Date = new Date()): Se
   const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   // Seeded records were stored a while ago, so anything the app stores later is newer.
   const base = new Date(midnight.getTime() - 3 * 24 * 3600 * 1000 + 7 * 3600 * 1000);
-  const creator: UserInfo = { uid: ADMIN_USER.id, username: ADMIN_USER.username, firstName: ADMIN_USER.firstName, surname: ADMIN_USER.surname };
+  const creator: UserInfo = {
+    uid: ADMIN_USER.id,
+    username: ADMIN_USER.username,
+    firstName: ADMIN_USER.firstName,
+    surname: ADMIN_USER.surname,
+  };
   const writer = new SeedWriter(context, prng, base, creator);
   const stamp = dhisTimestamp(base);
 
@@ -413,14 +656,31 @@ export function seedSchool(context: ServerContext, today: Date = new Date()): Se
     const teachers = seedTeachers(writer, current);
     const allocations = seedAllocations(writer, teachers, current, past);
     const teacherOf = (streamId: string, subjectId: string) =>
-      allocations.find((allocation) => allocation.stream.id === streamId && allocation.subject.id === subjectId)?.teacher;
-    const { students, parents } = seedStudents(writer, { current, past, school, otherSchool: ORG_UNITS.otherSchool.id });
-    seedExams(writer, { today, current, past, school, students, scales: gradingScales(), teacherOf, demoTeacher: teachers[0].uid });
+      allocations.find((allocation) => allocation.stream.id === streamId && allocation.subject.id === subjectId)
+        ?.teacher;
+    const { students, parents } = seedStudents(writer, {
+      current,
+      past,
+      school,
+      otherSchool: ORG_UNITS.otherSchool.id,
+    });
+    seedExams(writer, {
+      today,
+      current,
+      past,
+      school,
+      students,
+      scales: gradingScales(),
+      teacherOf,
+      demoTeacher: teachers[0].uid,
+    });
     seedPayroll(writer, { today, school, teachers });
     seedTodayAttendance(writer, today, current, teachers[0], students);
     seedPictures(context, teachers, students, stamp);
     seedDataStore(context, current, past);
-    context.db.prepare("INSERT INTO meta (key, value) VALUES ('seededOn', ?), ('academicYear', ?)").run(isoDate(today), current.code);
+    context.db
+      .prepare("INSERT INTO meta (key, value) VALUES ('seededOn', ?), ('academicYear', ?)")
+      .run(isoDate(today), current.code);
     return { currentYear: current, pastYear: past, students: students.length, parents };
   });
 }

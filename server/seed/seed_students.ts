@@ -1,6 +1,15 @@
 /** Students (one enrolment per academic year) and their parents. */
-import { districts, femaleFirstNames, maleFirstNames, regions, relationships, religions, streets, surnames } from './names';
-import { CLASSES, classByForm, type AcademicYearFact, type ClassFact, type StreamFact } from './school_facts';
+import {
+  districts,
+  femaleFirstNames,
+  maleFirstNames,
+  regions,
+  relationships,
+  religions,
+  streets,
+  surnames,
+} from './names';
+import { type AcademicYearFact, classByForm, CLASSES, type ClassFact, type StreamFact } from './school_facts';
 import type { SeedWriter } from './writer';
 
 export interface SeededStudent {
@@ -22,12 +31,23 @@ interface Places {
 }
 
 function enrolmentValues(
-  student: { name: string; sex: string; registrationNumber: string; studentId: string; birthDate: string; joiningDate: string },
+  student: {
+    name: string;
+    sex: string;
+    registrationNumber: string;
+    studentId: string;
+    birthDate: string;
+    joiningDate: string;
+  },
   cls: ClassFact,
   stream: StreamFact,
   year: AcademicYearFact,
   status: { registration_status: string; inactive_reason?: string },
-  place: { region: (typeof regions)[number]; district: (typeof districts)[number]; religion: (typeof religions)[number] },
+  place: {
+    region: (typeof regions)[number];
+    district: (typeof districts)[number];
+    religion: (typeof religions)[number];
+  },
 ) {
   return {
     name: student.name,
@@ -77,7 +97,10 @@ export function seedStudents(writer: SeedWriter, places: Places): { students: Se
         const registrationNumber = `HVSS/${joinYear}/${String(sequence).padStart(4, '0')}`;
         const birthYear = year - 13 - cls.form - prng.int(2);
         const details = {
-          name, sex, registrationNumber, studentId: writer.uid(),
+          name,
+          sex,
+          registrationNumber,
+          studentId: writer.uid(),
           birthDate: `${birthYear}-${String(1 + prng.int(12)).padStart(2, '0')}-${String(1 + prng.int(28)).padStart(2, '0')}`,
           joiningDate: `${joinYear}-01-${String(8 + prng.int(10)).padStart(2, '0')}`,
         };
@@ -88,7 +111,9 @@ export function seedStudents(writer: SeedWriter, places: Places): { students: Se
           ? { registration_status: 'ACTIVE' }
           : { registration_status: 'INACTIVE', inactive_reason: 'Transferred to another school' };
         const { uid, enrollment } = writer.entity(
-          'StudentEnrolment', places.school, enrolmentValues(details, cls, stream, places.current, status, place),
+          'StudentEnrolment',
+          places.school,
+          enrolmentValues(details, cls, stream, places.current, status, place),
           { enrollmentDate: `${places.current.start_date}T00:00:00.000` },
         );
         students.push({ uid, enrollment, name, sex, registrationNumber, cls, stream, active });
@@ -96,8 +121,16 @@ export function seedStudents(writer: SeedWriter, places: Places): { students: Se
           const previous = classByForm(cls.form - 1);
           const previousStream = previous.streams[streamIndex % previous.streams.length];
           writer.entity(
-            'StudentEnrolment', places.school,
-            enrolmentValues(details, previous, previousStream, places.past, { registration_status: 'COMPLETED' }, place),
+            'StudentEnrolment',
+            places.school,
+            enrolmentValues(
+              details,
+              previous,
+              previousStream,
+              places.past,
+              { registration_status: 'COMPLETED' },
+              place,
+            ),
             { enrollmentDate: `${places.past.start_date}T00:00:00.000` },
           );
         }
@@ -123,20 +156,27 @@ function seedParents(
     const sex = kind.sex || (prng.chance(0.5) ? 'FEMALE' : 'MALE');
     const firstName = prng.pick(sex === 'FEMALE' ? femaleFirstNames : maleFirstNames);
     const name = `${firstName} ${kind.id === relationships[2].id ? prng.pick(surnames) : student.surname}`;
-    writer.entity('Parent', school, {
-      physical_address: `${1 + prng.int(250)} ${prng.pick(streets)}, Ambry`,
-      postal_address: `P.O. Box ${100 + prng.int(4900)}, Ambry`,
-      sex,
-      name,
-      phone_number: `07${String(prng.int(1e8)).padStart(8, '0')}`,
-      relationship_type_id: kind.id,
-      relationship_type_name: kind.name,
-      student_id: student.uid,
-      student_name: student.name,
-      registration_number: student.registrationNumber,
-      // Not every parent left an e-mail address.
-      email: prng.chance(0.4) ? `${firstName}.${name.split(' ')[1]}${prng.int(100)}@mail.example`.toLowerCase() : undefined,
-    }, { enrollmentDate: `${student.registrationNumber.split('/')[1]}-01-10T00:00:00.000` });
+    writer.entity(
+      'Parent',
+      school,
+      {
+        physical_address: `${1 + prng.int(250)} ${prng.pick(streets)}, Ambry`,
+        postal_address: `P.O. Box ${100 + prng.int(4900)}, Ambry`,
+        sex,
+        name,
+        phone_number: `07${String(prng.int(1e8)).padStart(8, '0')}`,
+        relationship_type_id: kind.id,
+        relationship_type_name: kind.name,
+        student_id: student.uid,
+        student_name: student.name,
+        registration_number: student.registrationNumber,
+        // Not every parent left an e-mail address.
+        email: prng.chance(0.4)
+          ? `${firstName}.${name.split(' ')[1]}${prng.int(100)}@mail.example`.toLowerCase()
+          : undefined,
+      },
+      { enrollmentDate: `${student.registrationNumber.split('/')[1]}-01-10T00:00:00.000` },
+    );
   }
   return kinds.length;
 }
@@ -144,20 +184,47 @@ function seedParents(
 /** A neighbouring school in the same district, whose records the demo teacher must never see. */
 function seedOtherSchool(writer: SeedWriter, places: Places): void {
   const cls: ClassFact = {
-    id: 'ClForm1Rvb1', name: 'Form 1', level: classByForm(1).level, form: 1,
-    streams: [{ id: 'SnF1ARvbd01', name: 'Form 1A' }], subjects: classByForm(1).subjects,
+    id: 'ClForm1Rvb1',
+    name: 'Form 1',
+    level: classByForm(1).level,
+    form: 1,
+    streams: [{ id: 'SnF1ARvbd01', name: 'Form 1A' }],
+    subjects: classByForm(1).subjects,
   };
   for (let i = 0; i < 6; i++) {
     const sex = i % 2 ? 'MALE' : 'FEMALE';
     const name = `${(sex === 'FEMALE' ? femaleFirstNames : maleFirstNames)[i]} ${surnames[(i * 7) % surnames.length]}`;
-    writer.entity('StudentEnrolment', places.otherSchool, enrolmentValues(
-      { name, sex, registrationNumber: `RBSS/${places.current.code}/${String(i + 1).padStart(4, '0')}`, studentId: writer.uid(),
-        birthDate: `${Number(places.current.code) - 14}-05-0${1 + i}`, joiningDate: `${places.current.code}-01-09` },
-      cls, cls.streams[0], places.current, { registration_status: 'ACTIVE' },
-      { region: regions[0], district: districts[0], religion: religions[0] },
-    ), { enrollmentDate: `${places.current.start_date}T00:00:00.000` });
+    writer.entity(
+      'StudentEnrolment',
+      places.otherSchool,
+      enrolmentValues(
+        {
+          name,
+          sex,
+          registrationNumber: `RBSS/${places.current.code}/${String(i + 1).padStart(4, '0')}`,
+          studentId: writer.uid(),
+          birthDate: `${Number(places.current.code) - 14}-05-0${1 + i}`,
+          joiningDate: `${places.current.code}-01-09`,
+        },
+        cls,
+        cls.streams[0],
+        places.current,
+        { registration_status: 'ACTIVE' },
+        { region: regions[0], district: districts[0], religion: religions[0] },
+      ),
+      { enrollmentDate: `${places.current.start_date}T00:00:00.000` },
+    );
   }
-  writer.entity('TeachersRegistration', places.otherSchool, {
-    name: 'Halima Sanga', sex: 'FEMALE', phoneNumber: '0722000001', staff_type: 'TEACHING', registration_status: 'ACTIVE',
-  }, { enrollmentDate: `${places.current.start_date}T00:00:00.000` });
+  writer.entity(
+    'TeachersRegistration',
+    places.otherSchool,
+    {
+      name: 'Halima Sanga',
+      sex: 'FEMALE',
+      phoneNumber: '0722000001',
+      staff_type: 'TEACHING',
+      registration_status: 'ACTIVE',
+    },
+    { enrollmentDate: `${places.current.start_date}T00:00:00.000` },
+  );
 }

@@ -59,13 +59,25 @@ export class SeedWriter {
     const stamp = this.stamp();
     const uid = options.uid ? this.reserve(options.uid) : this.uid();
     this.context.tracker.insertEntity({
-      uid, type: entry.id, orgUnit, created: stamp, lastUpdated: stamp, storedBy: this.creator.username,
+      uid,
+      type: entry.id,
+      orgUnit,
+      created: stamp,
+      lastUpdated: stamp,
+      storedBy: this.creator.username,
       attributes: this.storedValues(attributeIdsOf(recordType), values),
     });
     const enrollment = this.uid();
     this.context.tracker.insertEnrollment({
-      uid: enrollment, teiUid: uid, program: entry.program, orgUnit, enrollmentDate: options.enrollmentDate,
-      incidentDate: options.enrollmentDate, status: 'ACTIVE', storedBy: this.creator.username, created: stamp,
+      uid: enrollment,
+      teiUid: uid,
+      program: entry.program,
+      orgUnit,
+      enrollmentDate: options.enrollmentDate,
+      incidentDate: options.enrollmentDate,
+      status: 'ACTIVE',
+      storedBy: this.creator.username,
+      created: stamp,
       lastUpdated: stamp,
     });
     return { uid, enrollment };
@@ -83,9 +95,17 @@ export class SeedWriter {
     const stamp = this.stamp();
     const uid = this.uid();
     this.context.tracker.insertEvent({
-      uid, program: entryOf(recordType).program, programStage: stageOf(recordType, stageKey).id,
-      orgUnit: owner.orgUnit, teiUid: owner.tei, enrollmentUid: owner.enrollment, eventDate, status: 'ACTIVE',
-      storedBy: this.creator.username, created: stamp, lastUpdated: stamp,
+      uid,
+      program: entryOf(recordType).program,
+      programStage: stageOf(recordType, stageKey).id,
+      orgUnit: owner.orgUnit,
+      teiUid: owner.tei,
+      enrollmentUid: owner.enrollment,
+      eventDate,
+      status: 'ACTIVE',
+      storedBy: this.creator.username,
+      created: stamp,
+      lastUpdated: stamp,
       createdBy: options.legacy ? null : this.creator,
       dataValues: this.storedValues(dataElementIdsOf(recordType, stageKey), values),
     });

@@ -24,8 +24,15 @@ export class ArtifactStore {
 
   get(model: string, modelId: string): Artifact | undefined {
     const row = this.db.prepare('SELECT * FROM artifacts WHERE model = ? AND model_id = ?').get(model, modelId) as
-      | { model: string; model_id: string; model_uuid: string | null; data_url: string; updated: string }
-      | undefined;
-    return row && { model: row.model, modelId: row.model_id, modelUuid: row.model_uuid, dataUrl: row.data_url, updated: row.updated };
+      { model: string; model_id: string; model_uuid: string | null; data_url: string; updated: string } | undefined;
+    return (
+      row && {
+        model: row.model,
+        modelId: row.model_id,
+        modelUuid: row.model_uuid,
+        dataUrl: row.data_url,
+        updated: row.updated,
+      }
+    );
   }
 }

@@ -16,20 +16,19 @@ export class DataStore {
   /** The stored JSON text, or undefined. */
   get(namespace: string, key: string): string | undefined {
     const row = this.db.prepare('SELECT value FROM datastore WHERE namespace = ? AND key = ?').get(namespace, key) as
-      | { value: string }
-      | undefined;
+      { value: string } | undefined;
     return row?.value;
   }
 
   namespaces(): string[] {
-    return (this.db.prepare('SELECT DISTINCT namespace FROM datastore ORDER BY namespace').all() as { namespace: string }[]).map(
-      (row) => row.namespace,
-    );
+    return (
+      this.db.prepare('SELECT DISTINCT namespace FROM datastore ORDER BY namespace').all() as { namespace: string }[]
+    ).map((row) => row.namespace);
   }
 
   keys(namespace: string): string[] {
-    return (this.db.prepare('SELECT key FROM datastore WHERE namespace = ? ORDER BY key').all(namespace) as { key: string }[]).map(
-      (row) => row.key,
-    );
+    return (
+      this.db.prepare('SELECT key FROM datastore WHERE namespace = ? ORDER BY key').all(namespace) as { key: string }[]
+    ).map((row) => row.key);
   }
 }

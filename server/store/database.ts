@@ -48,8 +48,16 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
 `;
 
 const tables = [
-  'meta', 'org_units', 'users', 'tracked_entities', 'enrollments', 'events',
-  'datastore', 'artifacts', 'password_resets', 'sms_outbox',
+  'meta',
+  'org_units',
+  'users',
+  'tracked_entities',
+  'enrollments',
+  'events',
+  'datastore',
+  'artifacts',
+  'password_resets',
+  'sms_outbox',
 ];
 
 export function openDatabase(path: string): Db {
@@ -75,5 +83,8 @@ export function readMeta(db: Db, key: string): string | undefined {
 }
 
 export function writeMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
 }

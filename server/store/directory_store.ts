@@ -1,4 +1,5 @@
 import { createHash, scryptSync, timingSafeEqual } from 'node:crypto';
+
 import type { Db } from './database';
 
 export interface OrgUnit {
@@ -30,14 +31,30 @@ export interface User {
 }
 
 interface UserRow {
-  id: string; username: string; first_name: string; surname: string; phone: string | null; email: string | null;
-  password_hash: string | null; password_salt: string | null; org_units: string; roles: string;
-  created: string; last_updated: string;
+  id: string;
+  username: string;
+  first_name: string;
+  surname: string;
+  phone: string | null;
+  email: string | null;
+  password_hash: string | null;
+  password_salt: string | null;
+  org_units: string;
+  roles: string;
+  created: string;
+  last_updated: string;
 }
 
 const userFromRow = (row: UserRow): User => ({
-  id: row.id, username: row.username, firstName: row.first_name, surname: row.surname, phone: row.phone,
-  email: row.email, orgUnitIds: JSON.parse(row.org_units), roles: JSON.parse(row.roles), created: row.created,
+  id: row.id,
+  username: row.username,
+  firstName: row.first_name,
+  surname: row.surname,
+  phone: row.phone,
+  email: row.email,
+  orgUnitIds: JSON.parse(row.org_units),
+  roles: JSON.parse(row.roles),
+  created: row.created,
   lastUpdated: row.last_updated,
 });
 
@@ -71,10 +88,18 @@ export class DirectoryStore {
   orgUnits(): Map<string, OrgUnit> {
     if (!this.orgUnitCache) {
       const rows = this.db.prepare('SELECT * FROM org_units').all() as {
-        id: string; name: string; code: string | null; level: number; parent_id: string | null; path: string;
+        id: string;
+        name: string;
+        code: string | null;
+        level: number;
+        parent_id: string | null;
+        path: string;
       }[];
       this.orgUnitCache = new Map(
-        rows.map((row) => [row.id, { id: row.id, name: row.name, code: row.code, level: row.level, parentId: row.parent_id, path: row.path }]),
+        rows.map((row) => [
+          row.id,
+          { id: row.id, name: row.name, code: row.code, level: row.level, parentId: row.parent_id, path: row.path },
+        ]),
       );
     }
     return this.orgUnitCache;
@@ -92,8 +117,17 @@ export class DirectoryStore {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        user.id, user.username, user.firstName, user.surname, user.phone, user.email, password?.hash ?? null,
-        password?.salt ?? null, JSON.stringify(user.orgUnitIds), JSON.stringify(user.roles), user.created,
+        user.id,
+        user.username,
+        user.firstName,
+        user.surname,
+        user.phone,
+        user.email,
+        password?.hash ?? null,
+        password?.salt ?? null,
+        JSON.stringify(user.orgUnitIds),
+        JSON.stringify(user.roles),
+        user.created,
         user.lastUpdated,
       );
   }
@@ -119,11 +153,10 @@ export class DirectoryStore {
     const digest = createHash('sha256').update(`${userId}\u0000${password}`).digest('hex');
     if (this.verified.has(digest)) return true;
     const row = this.db.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(userId) as
-      | { password_hash: string | null; password_salt: string | null }
-      | undefined;
-    const reset = this.db.prepare('SELECT password_hash, password_salt FROM password_resets WHERE user_id = ?').get(userId) as
-      | { password_hash: string; password_salt: string }
-      | undefined;
+      { password_hash: string | null; password_salt: string | null } | undefined;
+    const reset = this.db
+      .prepare('SELECT password_hash, password_salt FROM password_resets WHERE user_id = ?')
+      .get(userId) as { password_hash: string; password_salt: string } | undefined;
     const ok =
       (row?.password_hash && row.password_salt ? matches(password, row.password_salt, row.password_hash) : false) ||
       (reset ? matches(password, reset.password_salt, reset.password_hash) : false);

@@ -56,35 +56,90 @@ export interface EventRecord {
 }
 
 interface EntityRow {
-  internal_id: number; uid: string; type: string; org_unit: string; created: string; last_updated: string;
-  stored_by: string; attributes: string; deleted: number;
+  internal_id: number;
+  uid: string;
+  type: string;
+  org_unit: string;
+  created: string;
+  last_updated: string;
+  stored_by: string;
+  attributes: string;
+  deleted: number;
 }
 interface EnrollmentRow {
-  internal_id: number; uid: string; tei_uid: string; program: string; org_unit: string; enrollment_date: string;
-  incident_date: string; status: string; stored_by: string; created: string; last_updated: string; deleted: number;
+  internal_id: number;
+  uid: string;
+  tei_uid: string;
+  program: string;
+  org_unit: string;
+  enrollment_date: string;
+  incident_date: string;
+  status: string;
+  stored_by: string;
+  created: string;
+  last_updated: string;
+  deleted: number;
 }
 interface EventRow {
-  internal_id: number; uid: string; program: string; program_stage: string; org_unit: string; tei_uid: string | null;
-  enrollment_uid: string | null; event_date: string | null; status: string; stored_by: string; created: string;
-  last_updated: string; created_by: string | null; data_values: string; deleted: number;
+  internal_id: number;
+  uid: string;
+  program: string;
+  program_stage: string;
+  org_unit: string;
+  tei_uid: string | null;
+  enrollment_uid: string | null;
+  event_date: string | null;
+  status: string;
+  stored_by: string;
+  created: string;
+  last_updated: string;
+  created_by: string | null;
+  data_values: string;
+  deleted: number;
 }
 
 const entityFromRow = (row: EntityRow): TrackedEntityRecord => ({
-  internalId: row.internal_id, uid: row.uid, type: row.type, orgUnit: row.org_unit, created: row.created,
-  lastUpdated: row.last_updated, storedBy: row.stored_by, attributes: JSON.parse(row.attributes), deleted: row.deleted === 1,
+  internalId: row.internal_id,
+  uid: row.uid,
+  type: row.type,
+  orgUnit: row.org_unit,
+  created: row.created,
+  lastUpdated: row.last_updated,
+  storedBy: row.stored_by,
+  attributes: JSON.parse(row.attributes),
+  deleted: row.deleted === 1,
 });
 
 const enrollmentFromRow = (row: EnrollmentRow): EnrollmentRecord => ({
-  internalId: row.internal_id, uid: row.uid, teiUid: row.tei_uid, program: row.program, orgUnit: row.org_unit,
-  enrollmentDate: row.enrollment_date, incidentDate: row.incident_date, status: row.status, storedBy: row.stored_by,
-  created: row.created, lastUpdated: row.last_updated, deleted: row.deleted === 1,
+  internalId: row.internal_id,
+  uid: row.uid,
+  teiUid: row.tei_uid,
+  program: row.program,
+  orgUnit: row.org_unit,
+  enrollmentDate: row.enrollment_date,
+  incidentDate: row.incident_date,
+  status: row.status,
+  storedBy: row.stored_by,
+  created: row.created,
+  lastUpdated: row.last_updated,
+  deleted: row.deleted === 1,
 });
 
 const eventFromRow = (row: EventRow): EventRecord => ({
-  internalId: row.internal_id, uid: row.uid, program: row.program, programStage: row.program_stage,
-  orgUnit: row.org_unit, teiUid: row.tei_uid, enrollmentUid: row.enrollment_uid, eventDate: row.event_date,
-  status: row.status, storedBy: row.stored_by, created: row.created, lastUpdated: row.last_updated,
-  createdBy: row.created_by ? JSON.parse(row.created_by) : null, dataValues: JSON.parse(row.data_values),
+  internalId: row.internal_id,
+  uid: row.uid,
+  program: row.program,
+  programStage: row.program_stage,
+  orgUnit: row.org_unit,
+  teiUid: row.tei_uid,
+  enrollmentUid: row.enrollment_uid,
+  eventDate: row.event_date,
+  status: row.status,
+  storedBy: row.stored_by,
+  created: row.created,
+  lastUpdated: row.last_updated,
+  createdBy: row.created_by ? JSON.parse(row.created_by) : null,
+  dataValues: JSON.parse(row.data_values),
   deleted: row.deleted === 1,
 });
 
@@ -105,9 +160,7 @@ export class TrackerStore {
       deleteEntity: db.prepare('UPDATE tracked_entities SET deleted = 1, last_updated = ? WHERE uid = ?'),
       deleteEntityEnrollments: db.prepare('UPDATE enrollments SET deleted = 1, last_updated = ? WHERE tei_uid = ?'),
       deleteEntityEvents: db.prepare('UPDATE events SET deleted = 1, last_updated = ? WHERE tei_uid = ?'),
-      entitiesOfType: db.prepare(
-        'SELECT * FROM tracked_entities WHERE type = ? AND deleted = 0 ORDER BY internal_id',
-      ),
+      entitiesOfType: db.prepare('SELECT * FROM tracked_entities WHERE type = ? AND deleted = 0 ORDER BY internal_id'),
       entitiesInProgram: db.prepare(
         `SELECT t.*, e.org_unit AS owner
          FROM enrollments e JOIN tracked_entities t ON t.uid = e.tei_uid
@@ -156,7 +209,9 @@ export class TrackerStore {
 
   updateEntity(entity: TrackedEntityRecord): void {
     this.statements.updateEntity.run({
-      uid: entity.uid, orgUnit: entity.orgUnit, lastUpdated: entity.lastUpdated,
+      uid: entity.uid,
+      orgUnit: entity.orgUnit,
+      lastUpdated: entity.lastUpdated,
       attributes: JSON.stringify(entity.attributes),
     });
   }
@@ -202,8 +257,12 @@ export class TrackerStore {
 
   updateEnrollment(enrollment: EnrollmentRecord): void {
     this.statements.updateEnrollment.run({
-      uid: enrollment.uid, orgUnit: enrollment.orgUnit, enrollmentDate: enrollment.enrollmentDate,
-      incidentDate: enrollment.incidentDate, status: enrollment.status, lastUpdated: enrollment.lastUpdated,
+      uid: enrollment.uid,
+      orgUnit: enrollment.orgUnit,
+      enrollmentDate: enrollment.enrollmentDate,
+      incidentDate: enrollment.incidentDate,
+      status: enrollment.status,
+      lastUpdated: enrollment.lastUpdated,
     });
   }
 
@@ -226,8 +285,12 @@ export class TrackerStore {
 
   updateEvent(event: EventRecord): void {
     this.statements.updateEvent.run({
-      uid: event.uid, orgUnit: event.orgUnit, eventDate: event.eventDate, status: event.status,
-      lastUpdated: event.lastUpdated, dataValues: JSON.stringify(event.dataValues),
+      uid: event.uid,
+      orgUnit: event.orgUnit,
+      eventDate: event.eventDate,
+      status: event.status,
+      lastUpdated: event.lastUpdated,
+      dataValues: JSON.stringify(event.dataValues),
     });
   }
 

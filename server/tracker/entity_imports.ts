@@ -4,12 +4,11 @@ import { dhisTimestamp, isValidUid, parseDhisDate } from '../ids';
 import { metadata } from '../metadata';
 import type { User } from '../store/directory_store';
 import type { EnrollmentRecord, TrackedEntityRecord } from '../store/tracker_store';
-import { collect, rejected, summary, type ImportSummary } from './import_summary';
+import { collect, type ImportSummary,rejected, summary } from './import_summary';
 import { canWrite } from './org_scope';
-import { isObject, mergeValues, textValue, type Json } from './payload';
+import { isObject, type Json,mergeValues, textValue } from './payload';
 
 export type ImportStrategy = 'CREATE' | 'UPDATE' | 'CREATE_AND_UPDATE';
-
 
 /** Either one object or the wrapped list under `key`. */
 export function payloadItems(body: unknown, key: string): unknown[] | null {
@@ -33,9 +32,11 @@ function importEnrollment(
   }
   const orgUnit = typeof posted.orgUnit === 'string' && posted.orgUnit !== '' ? posted.orgUnit : entity.orgUnit;
   if (!units.has(orgUnit)) return rejected('orgUnit', `Invalid org unit ID: ${orgUnit}`);
-  if (!canWrite(orgUnit, user, units)) return rejected('orgUnit', `User has no write access to organisation unit: ${orgUnit}`);
+  if (!canWrite(orgUnit, user, units))
+    return rejected('orgUnit', `User has no write access to organisation unit: ${orgUnit}`);
   const enrollmentDate = parseDhisDate(posted.enrollmentDate);
-  if (!enrollmentDate) return rejected('enrollmentDate', `Invalid enrollment date: ${String(posted.enrollmentDate ?? '')}`);
+  if (!enrollmentDate)
+    return rejected('enrollmentDate', `Invalid enrollment date: ${String(posted.enrollmentDate ?? '')}`);
   const incidentDate = posted.incidentDate ? parseDhisDate(posted.incidentDate) : enrollmentDate;
   if (!incidentDate) return rejected('incidentDate', `Invalid incident date: ${String(posted.incidentDate)}`);
   const status = typeof posted.status === 'string' && posted.status !== '' ? posted.status : 'ACTIVE';
@@ -55,7 +56,10 @@ function importEnrollment(
     .enrollmentsOf(entity.uid)
     .filter((enrollment) => enrollment.program === program.id && enrollment.status === 'ACTIVE');
   if (status === 'ACTIVE' && active.length > 0) {
-    return rejected('enrollment', `TrackedEntityInstance ${entity.uid} already has an active enrollment in program ${program.id}`);
+    return rejected(
+      'enrollment',
+      `TrackedEntityInstance ${entity.uid} already has an active enrollment in program ${program.id}`,
+    );
   }
   const record: Omit<EnrollmentRecord, 'deleted' | 'internalId'> = {
     uid: postedUid || context.newUid(),
@@ -98,17 +102,28 @@ export function importTrackedEntity(
   }
   const existing = postedUid ? context.tracker.findEntity(postedUid) : undefined;
   if (existing?.deleted) {
-    return rejected('trackedEntityInstance', `Tracked entity instance ${postedUid} is already deleted and cannot be modified`, postedUid);
+    return rejected(
+      'trackedEntityInstance',
+      `Tracked entity instance ${postedUid} is already deleted and cannot be modified`,
+      postedUid,
+    );
   }
-  if (existing && strategy === 'CREATE') return rejected('trackedEntityInstance', `Tracked entity instance ${postedUid} already exists`, postedUid);
-  if (!existing && strategy === 'UPDATE') return rejected('trackedEntityInstance', `Tracked entity instance ${postedUid} does not exist`, postedUid);
+  if (existing && strategy === 'CREATE')
+    return rejected('trackedEntityInstance', `Tracked entity instance ${postedUid} already exists`, postedUid);
+  if (!existing && strategy === 'UPDATE')
+    return rejected('trackedEntityInstance', `Tracked entity instance ${postedUid} does not exist`, postedUid);
 
-  const type = typeof posted.trackedEntityType === 'string' && posted.trackedEntityType !== '' ? posted.trackedEntityType : existing?.type;
-  if (!type || !metadata.trackedEntityTypeIds.has(type)) return rejected('trackedEntityType', `Invalid trackedEntityType ${String(type)}`);
+  const type =
+    typeof posted.trackedEntityType === 'string' && posted.trackedEntityType !== ''
+      ? posted.trackedEntityType
+      : existing?.type;
+  if (!type || !metadata.trackedEntityTypeIds.has(type))
+    return rejected('trackedEntityType', `Invalid trackedEntityType ${String(type)}`);
   const units = context.directory.orgUnits();
   const orgUnit = typeof posted.orgUnit === 'string' && posted.orgUnit !== '' ? posted.orgUnit : existing?.orgUnit;
   if (!orgUnit || !units.has(orgUnit)) return rejected('orgUnit', `Invalid org unit ID: ${String(orgUnit)}`);
-  if (!canWrite(orgUnit, user, units)) return rejected('orgUnit', `User has no write access to organisation unit: ${orgUnit}`);
+  if (!canWrite(orgUnit, user, units))
+    return rejected('orgUnit', `User has no write access to organisation unit: ${orgUnit}`);
   const attributes = postedAttributes(posted);
   if (typeof attributes === 'string') return rejected('attributes', attributes);
 
@@ -117,9 +132,18 @@ export function importTrackedEntity(
   const entity: TrackedEntityRecord = existing
     ? { ...existing, orgUnit, lastUpdated: now, attributes: mergeValues(existing.attributes, attributes) }
     : {
-        uid, type, orgUnit, created: now, lastUpdated: now, storedBy: user.username, deleted: false,
+        uid,
+        type,
+        orgUnit,
+        created: now,
+        lastUpdated: now,
+        storedBy: user.username,
+        deleted: false,
         // On create, empty values are simply not stored.
-        attributes: mergeValues({}, attributes.filter((item) => item.value !== null)),
+        attributes: mergeValues(
+          {},
+          attributes.filter((item) => item.value !== null),
+        ),
       };
 
   return context.tracker.transaction(() => {
@@ -134,18 +158,33 @@ export function importTrackedEntity(
   });
 }
 
-export function deleteTrackedEntity(context: ServerContext, user: User, uid: string): { status: number; summary: ImportSummary } {
+export function deleteTrackedEntity(
+  context: ServerContext,
+  user: User,
+  uid: string,
+): { status: number; summary: ImportSummary } {
   const entity = context.tracker.findEntity(uid);
   if (!entity || entity.deleted) {
     return {
       status: 200,
-      summary: summary('ERROR', { ignored: 1 }, {
-        description: `Tracked entity instance ${uid} cannot be deleted as it is not present in the system`,
-      }),
+      summary: summary(
+        'ERROR',
+        { ignored: 1 },
+        {
+          description: `Tracked entity instance ${uid} cannot be deleted as it is not present in the system`,
+        },
+      ),
     };
   }
   if (!canWrite(entity.orgUnit, user, context.directory.orgUnits())) {
-    return { status: 409, summary: rejected('trackedEntityInstance', `User has no delete access to organisation unit: ${entity.orgUnit}`, uid) };
+    return {
+      status: 409,
+      summary: rejected(
+        'trackedEntityInstance',
+        `User has no delete access to organisation unit: ${entity.orgUnit}`,
+        uid,
+      ),
+    };
   }
   context.tracker.softDeleteEntity(uid, dhisTimestamp(context.now()));
   return { status: 200, summary: summary('SUCCESS', { deleted: 1 }, { reference: uid }) };

@@ -59,7 +59,9 @@ export function renderEntity(
     attributes,
   };
   if (options.program && options.owner) {
-    rendered.programOwners = [{ ownerOrgUnit: options.owner, program: options.program, trackedEntityInstance: entity.uid }];
+    rendered.programOwners = [
+      { ownerOrgUnit: options.owner, program: options.program, trackedEntityInstance: entity.uid },
+    ];
   }
   if (options.withEnrollments) {
     rendered.enrollments = context.tracker
@@ -74,7 +76,8 @@ export function renderEntity(
 function resolveScope(query: URLSearchParams) {
   const program = query.get('program') || undefined;
   const type = query.get('trackedEntityType') || undefined;
-  if (program && !metadata.programs.has(program)) throw new ApiError(409, `Program is specified but does not exist: ${program}`);
+  if (program && !metadata.programs.has(program))
+    throw new ApiError(409, `Program is specified but does not exist: ${program}`);
   if (type && !metadata.trackedEntityTypeIds.has(type)) {
     throw new ApiError(409, `Tracked entity type is specified but does not exist: ${type}`);
   }
@@ -95,7 +98,10 @@ export function queryTrackedEntities(context: ServerContext, user: User, query: 
   checkSelectedUnits(selected, user, units, 'Organisation unit');
   const filters = parseFilters(query.getAll('filter'), (id) => metadata.attributeIds.has(id), 'Attribute');
   const paging = parsePaging(query);
-  const fieldList = query.getAll('fields').filter((value) => value !== '').join(',');
+  const fieldList = query
+    .getAll('fields')
+    .filter((value) => value !== '')
+    .join(',');
   const fields = fieldList ? parseFields(fieldList) : null;
 
   // Without units the query still stays inside what the user may see.

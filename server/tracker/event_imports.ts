@@ -5,14 +5,16 @@ import { metadata } from '../metadata';
 import type { User } from '../store/directory_store';
 import type { EnrollmentRecord, EventRecord } from '../store/tracker_store';
 import type { ImportStrategy } from './entity_imports';
-import { rejected, summary, type Conflict, type ImportSummary } from './import_summary';
+import { type Conflict, type ImportSummary,rejected, summary } from './import_summary';
 import { canWrite } from './org_scope';
-import { isObject, mergeValues, textValue, type Json } from './payload';
+import { isObject, type Json,mergeValues, textValue } from './payload';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const eventStatuses = ['ACTIVE', 'COMPLETED', 'VISITED', 'SCHEDULE', 'OVERDUE', 'SKIPPED'];
 
-function postedDataValues(posted: Json): { values: { id: string; value: string | null }[]; conflicts: Conflict[] } | string {
+function postedDataValues(
+  posted: Json,
+): { values: { id: string; value: string | null }[]; conflicts: Conflict[] } | string {
   const values: { id: string; value: string | null }[] = [];
   const conflicts: Conflict[] = [];
   if (posted.dataValues === undefined || posted.dataValues === null) return { values, conflicts };
@@ -49,17 +51,27 @@ function resolveEnrollment(
     .enrollmentsOf(teiUid)
     .filter((enrollment) => enrollment.program === program && enrollment.status === 'ACTIVE');
   if (active.length === 0) return `Tracked entity instance: ${teiUid} is not enrolled in program: ${program}`;
-  if (active.length > 1) return `Tracked entity instance: ${teiUid} has multiple active enrollments in program: ${program}`;
+  if (active.length > 1)
+    return `Tracked entity instance: ${teiUid} has multiple active enrollments in program: ${program}`;
   return active[0];
 }
 
-export function importEvent(context: ServerContext, user: User, posted: unknown, strategy: ImportStrategy): ImportSummary {
+export function importEvent(
+  context: ServerContext,
+  user: User,
+  posted: unknown,
+  strategy: ImportStrategy,
+): ImportSummary {
   if (!isObject(posted)) return rejected('event', 'Invalid event');
   const postedUid = text(posted.event);
   if (postedUid !== '' && !isValidUid(postedUid)) return rejected('event', `Invalid event uid: ${postedUid}`);
   const existing = postedUid ? context.tracker.findEvent(postedUid) : undefined;
   if (existing?.deleted) {
-    return rejected('event', `Event ID ${postedUid} was already used and/or deleted. This event can not be modified.`, postedUid);
+    return rejected(
+      'event',
+      `Event ID ${postedUid} was already used and/or deleted. This event can not be modified.`,
+      postedUid,
+    );
   }
   if (existing && strategy === 'CREATE') return rejected('event', `Event ${postedUid} already exists`, postedUid);
   if (!existing && strategy === 'UPDATE') return rejected('event', `Event ${postedUid} does not exist`, postedUid);
@@ -70,26 +82,39 @@ export function importEvent(context: ServerContext, user: User, posted: unknown,
   const programId = text(posted.program) || existing?.program || stage.program;
   const program = metadata.programs.get(programId);
   if (!program) return rejected('program', `Event.program does not point to a valid program: ${programId}`);
-  if (!program.stageIds.has(stage.id)) return rejected('programStage', `Program stage ${stage.id} does not belong to program ${program.id}`);
+  if (!program.stageIds.has(stage.id))
+    return rejected('programStage', `Program stage ${stage.id} does not belong to program ${program.id}`);
 
   const units = context.directory.orgUnits();
   const orgUnit = text(posted.orgUnit) || existing?.orgUnit || '';
-  if (!units.has(orgUnit)) return rejected('orgUnit', `Event.orgUnit does not point to a valid organisation unit: ${orgUnit}`);
-  if (!canWrite(orgUnit, user, units)) return rejected('orgUnit', `User has no write access to organisation unit: ${orgUnit}`);
+  if (!units.has(orgUnit))
+    return rejected('orgUnit', `Event.orgUnit does not point to a valid organisation unit: ${orgUnit}`);
+  if (!canWrite(orgUnit, user, units))
+    return rejected('orgUnit', `User has no write access to organisation unit: ${orgUnit}`);
 
   const status = text(posted.status) || existing?.status || 'ACTIVE';
   if (!eventStatuses.includes(status)) return rejected('status', `Invalid event status: ${status}`);
   const postedDate = posted.eventDate ?? existing?.eventDate;
-  const eventDate = postedDate === undefined || postedDate === null || postedDate === '' ? null : parseDhisDate(postedDate);
+  const eventDate =
+    postedDate === undefined || postedDate === null || postedDate === '' ? null : parseDhisDate(postedDate);
   if (postedDate && !eventDate) return rejected('eventDate', `Invalid event date: ${String(postedDate)}`);
-  if (!eventDate && ['ACTIVE', 'COMPLETED', 'VISITED'].includes(status)) return rejected('eventDate', 'Event date is required.');
+  if (!eventDate && ['ACTIVE', 'COMPLETED', 'VISITED'].includes(status))
+    return rejected('eventDate', 'Event date is required.');
 
   const teiUid = text(posted.trackedEntityInstance) || existing?.teiUid || '';
   const entity = teiUid ? context.tracker.findEntity(teiUid) : undefined;
   if (!entity || entity.deleted) {
-    return rejected('trackedEntityInstance', `Event.trackedEntityInstance does not point to a valid tracked entity instance: ${teiUid}`);
+    return rejected(
+      'trackedEntityInstance',
+      `Event.trackedEntityInstance does not point to a valid tracked entity instance: ${teiUid}`,
+    );
   }
-  const enrollment = resolveEnrollment(context, entity.uid, program.id, text(posted.enrollment) || existing?.enrollmentUid || '');
+  const enrollment = resolveEnrollment(
+    context,
+    entity.uid,
+    program.id,
+    text(posted.enrollment) || existing?.enrollmentUid || '',
+  );
   if (typeof enrollment === 'string') return rejected('enrollment', enrollment);
 
   const dataValues = postedDataValues(posted);
@@ -100,15 +125,31 @@ export function importEvent(context: ServerContext, user: User, posted: unknown,
   const uid = existing?.uid ?? (postedUid || context.newUid());
   if (existing) {
     context.tracker.updateEvent({
-      ...existing, orgUnit, status, eventDate, lastUpdated: now,
+      ...existing,
+      orgUnit,
+      status,
+      eventDate,
+      lastUpdated: now,
       dataValues: mergeValues(existing.dataValues, dataValues.values),
     });
   } else {
     const record: Omit<EventRecord, 'deleted' | 'internalId'> = {
-      uid, program: program.id, programStage: stage.id, orgUnit, teiUid: entity.uid, enrollmentUid: enrollment.uid,
-      eventDate, status, storedBy, created: now, lastUpdated: now,
+      uid,
+      program: program.id,
+      programStage: stage.id,
+      orgUnit,
+      teiUid: entity.uid,
+      enrollmentUid: enrollment.uid,
+      eventDate,
+      status,
+      storedBy,
+      created: now,
+      lastUpdated: now,
       createdBy: { uid: user.id, username: user.username, firstName: user.firstName, surname: user.surname },
-      dataValues: mergeValues({}, dataValues.values.filter((item) => item.value !== null)),
+      dataValues: mergeValues(
+        {},
+        dataValues.values.filter((item) => item.value !== null),
+      ),
     };
     context.tracker.insertEvent(record);
   }
@@ -119,16 +160,27 @@ export function importEvent(context: ServerContext, user: User, posted: unknown,
   });
 }
 
-export function deleteEvent(context: ServerContext, user: User, uid: string): { status: number; summary: ImportSummary } {
+export function deleteEvent(
+  context: ServerContext,
+  user: User,
+  uid: string,
+): { status: number; summary: ImportSummary } {
   const event = context.tracker.findEvent(uid);
   if (!event || event.deleted) {
     return {
       status: 200,
-      summary: summary('ERROR', { ignored: 1 }, { description: `Event ${uid} cannot be deleted as it is not present in the system` }),
+      summary: summary(
+        'ERROR',
+        { ignored: 1 },
+        { description: `Event ${uid} cannot be deleted as it is not present in the system` },
+      ),
     };
   }
   if (!canWrite(event.orgUnit, user, context.directory.orgUnits())) {
-    return { status: 409, summary: rejected('event', `User has no delete access to organisation unit: ${event.orgUnit}`, uid) };
+    return {
+      status: 409,
+      summary: rejected('event', `User has no delete access to organisation unit: ${event.orgUnit}`, uid),
+    };
   }
   context.tracker.softDeleteEvent(uid, dhisTimestamp(context.now()));
   return { status: 200, summary: summary('SUCCESS', { deleted: 1 }, { reference: uid }) };

@@ -66,7 +66,8 @@ function sortEvents(events: EventRecord[], order: string | null): EventRecord[] 
 function resolveScope(query: URLSearchParams) {
   const program = query.get('program') || undefined;
   const programStage = query.get('programStage') || undefined;
-  if (program && !metadata.programs.has(program)) throw new ApiError(409, `Program is specified but does not exist: ${program}`);
+  if (program && !metadata.programs.has(program))
+    throw new ApiError(409, `Program is specified but does not exist: ${program}`);
   if (programStage && !metadata.stages.has(programStage)) {
     throw new ApiError(409, `Program stage is specified but does not exist: ${programStage}`);
   }
@@ -83,20 +84,25 @@ export function queryEvents(context: ServerContext, user: User, query: URLSearch
   const entity = query.get('trackedEntityInstance') || undefined;
   const filters = parseFilters(query.getAll('filter'), (id) => metadata.dataElementIds.has(id), 'Data element');
   const paging = parsePaging(query);
-  const fieldList = query.getAll('fields').filter((value) => value !== '').join(',');
+  const fieldList = query
+    .getAll('fields')
+    .filter((value) => value !== '')
+    .join(',');
   const fields = fieldList ? parseFields(fieldList) : null;
 
   const inUnits = orgUnitMatcher(selected, selected.length > 0 ? mode : 'ACCESSIBLE', user, units);
   const matching = sortEvents(
-    context.tracker.liveEvents({ programStage, program }).filter(
-      (event) =>
-        (!program || event.program === program) &&
-        (!entity || event.teiUid === entity) &&
-        inUnits(event.orgUnit) &&
-        filters.every((filter) =>
-          matchesFilter(event.dataValues[filter.item], filter, metadata.numericDataElementIds.has(filter.item)),
-        ),
-    ),
+    context.tracker
+      .liveEvents({ programStage, program })
+      .filter(
+        (event) =>
+          (!program || event.program === program) &&
+          (!entity || event.teiUid === entity) &&
+          inUnits(event.orgUnit) &&
+          filters.every((filter) =>
+            matchesFilter(event.dataValues[filter.item], filter, metadata.numericDataElementIds.has(filter.item)),
+          ),
+      ),
     query.get('order'),
   );
 

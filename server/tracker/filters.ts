@@ -6,7 +6,22 @@
 import { ApiError } from '../http/web_message';
 
 const operators = [
-  'EQ', 'IEQ', 'NE', 'NEQ', 'NIEQ', 'GT', 'GE', 'LT', 'LE', 'LIKE', 'ILIKE', 'NLIKE', 'NILIKE', 'SW', 'EW', 'IN',
+  'EQ',
+  'IEQ',
+  'NE',
+  'NEQ',
+  'NIEQ',
+  'GT',
+  'GE',
+  'LT',
+  'LE',
+  'LIKE',
+  'ILIKE',
+  'NLIKE',
+  'NILIKE',
+  'SW',
+  'EW',
+  'IN',
 ] as const;
 export type Operator = (typeof operators)[number];
 

@@ -43,7 +43,12 @@ export function summary(
   count: Partial<ImportCount>,
   extra: { reference?: string; description?: string; conflicts?: Conflict[] } = {},
 ): ImportSummary {
-  const result: ImportSummary = { responseType: 'ImportSummary', status, importCount: { ...zero(), ...count }, conflicts: [] };
+  const result: ImportSummary = {
+    responseType: 'ImportSummary',
+    status,
+    importCount: { ...zero(), ...count },
+    conflicts: [],
+  };
   if (extra.description !== undefined) result.description = extra.description;
   if (extra.reference !== undefined) result.reference = extra.reference;
   result.conflicts = extra.conflicts ?? [];
@@ -80,7 +85,10 @@ export function importResponseBody(summaries: ImportSummaries): { status: number
   if (summaries.status === 'ERROR') {
     return {
       status: 409,
-      body: webMessage(409, 'An error occurred, please check import summary.', { status: 'ERROR', response: summaries }),
+      body: webMessage(409, 'An error occurred, please check import summary.', {
+        status: 'ERROR',
+        response: summaries,
+      }),
     };
   }
   if (summaries.status === 'WARNING') {

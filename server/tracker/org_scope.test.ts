@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { OrgUnit, User } from '../store/directory_store';
 import { orgUnitMatcher, type OuMode } from './org_scope';
 
@@ -7,8 +8,22 @@ const tree: OrgUnit[] = [
   { id: 'country', name: 'Country', code: null, level: 1, parentId: null, path: '/country' },
   { id: 'region', name: 'Region', code: null, level: 2, parentId: 'country', path: '/country/region' },
   { id: 'district', name: 'District', code: null, level: 3, parentId: 'region', path: '/country/region/district' },
-  { id: 'schoolA', name: 'School A', code: null, level: 4, parentId: 'district', path: '/country/region/district/schoolA' },
-  { id: 'schoolB', name: 'School B', code: null, level: 4, parentId: 'district', path: '/country/region/district/schoolB' },
+  {
+    id: 'schoolA',
+    name: 'School A',
+    code: null,
+    level: 4,
+    parentId: 'district',
+    path: '/country/region/district/schoolA',
+  },
+  {
+    id: 'schoolB',
+    name: 'School B',
+    code: null,
+    level: 4,
+    parentId: 'district',
+    path: '/country/region/district/schoolB',
+  },
 ];
 const units = new Map(tree.map((unit) => [unit.id, unit]));
 const user = { orgUnitIds: ['district'], roles: [] } as unknown as User;

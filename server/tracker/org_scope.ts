@@ -7,7 +7,10 @@ export type OuMode = (typeof ouModes)[number];
 export function parseOuMode(value: string | undefined, fallback: OuMode): OuMode {
   if (value === undefined || value === '') return fallback;
   if (!(ouModes as readonly string[]).includes(value)) {
-    throw new ApiError(400, `Value '${value}' is not valid for parameter ouMode. Valid values are: [${ouModes.join(', ')}]`);
+    throw new ApiError(
+      400,
+      `Value '${value}' is not valid for parameter ouMode. Valid values are: [${ouModes.join(', ')}]`,
+    );
   }
   return value as OuMode;
 }
@@ -35,7 +38,8 @@ export function orgUnitMatcher(
     case 'SELECTED':
       return (id) => selected.includes(id);
     case 'CHILDREN':
-      return (id) => selected.includes(id) || covers(id, (unit) => unit.parentId !== null && selected.includes(unit.parentId));
+      return (id) =>
+        selected.includes(id) || covers(id, (unit) => unit.parentId !== null && selected.includes(unit.parentId));
     case 'DESCENDANTS':
       return (id) => covers(id, (unit) => isWithin(unit, selected));
     case 'ACCESSIBLE':
@@ -47,11 +51,17 @@ export function orgUnitMatcher(
 }
 
 /** Checks each requested unit exists and lies in the user's scope; `label` names the parameter in errors. */
-export function checkSelectedUnits(ids: readonly string[], user: User, units: Map<string, OrgUnit>, label: string): void {
+export function checkSelectedUnits(
+  ids: readonly string[],
+  user: User,
+  units: Map<string, OrgUnit>,
+  label: string,
+): void {
   for (const id of ids) {
     const unit = units.get(id);
     if (!unit) throw new ApiError(409, `${label} does not exist: ${id}`);
-    if (!isWithin(unit, user.orgUnitIds)) throw new ApiError(409, `Organisation unit is not part of the search scope: ${id}`);
+    if (!isWithin(unit, user.orgUnitIds))
+      throw new ApiError(409, `Organisation unit is not part of the search scope: ${id}`);
   }
 }
 

@@ -6,7 +6,10 @@ export const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Posted values over stored ones: a value replaces, null or "" removes. */
-export function mergeValues(existing: Record<string, string>, posted: { id: string; value: string | null }[]): Record<string, string> {
+export function mergeValues(
+  existing: Record<string, string>,
+  posted: { id: string; value: string | null }[],
+): Record<string, string> {
   const merged = { ...existing };
   for (const { id, value } of posted) {
     if (value === null) delete merged[id];

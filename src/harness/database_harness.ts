@@ -2,12 +2,13 @@
  * Drives the database service on the web build's SQLite (the Capacitor plugin over jeep-sqlite) from
  * end-to-end tests and the write benchmark.
  */
+import { DatabaseService } from '#/data/database/database_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { CapacitorSqliteDriver, type CapacitorSqliteOptions } from '#/platform/sqlite/capacitor_sqlite_driver';
+import type { SqlRow } from '#/platform/sqlite/sqlite_connection';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { measureDatabaseWrites, measureSaveAfterEveryWrite, type WriteTiming } from '../../bench/database_write';
-import { DatabaseService } from '../data/database/database_service';
-import { ServiceRegistry } from '../platform/service_registry';
-import { CapacitorSqliteDriver, type CapacitorSqliteOptions } from '../platform/sqlite/capacitor_sqlite_driver';
-import type { SqlRow } from '../platform/sqlite/sqlite_connection';
-import type { RecordMap } from '../utils/constants/record_map';
 
 let driver: CapacitorSqliteDriver | null = null;
 
@@ -37,7 +38,8 @@ const databaseHarness = {
   },
   openUser: (userId: string) => service().openDatabaseConnection(userId),
   fileName: () => DatabaseService.fileName,
-  tables: async () => (await query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((row) => row.name),
+  tables: async () =>
+    (await query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((row) => row.name),
   tableInfo: (table: string) => query(`PRAGMA table_info(${table})`),
   userVersion: async () => (await query('PRAGMA user_version'))[0]?.user_version,
   /** Stores the rows the way a repository does: one by one, then made durable together. */

@@ -3,9 +3,11 @@
  * end-to-end checks and for looking at both themes. `window.widgetsHarness` lets a test read what
  * happened and close the loader (which, by design, nothing on screen can do).
  */
-import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import '#/utils/theme/theme.css';
+
 import {
+  type AnimationBuilder,
+  type BackButtonEvent,
   IonApp,
   IonButton,
   IonCheckbox,
@@ -16,11 +18,11 @@ import {
   IonNav,
   IonPage,
   setupIonicReact,
-  type AnimationBuilder,
-  type BackButtonEvent,
 } from '@ionic/react';
 import { briefcaseOutline, checkmark, homeOutline, refresh, schoolOutline } from 'ionicons/icons';
-import '../utils/theme/theme.css';
+import { type ReactNode,useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
 import {
   BackIconButton,
   CircularPercentageIndicator,
@@ -43,11 +45,11 @@ import {
   GTabBar,
   GUserProfileTile,
   TitlePlaceholder,
-} from '../common/widgets';
-import { CustomCircularLoading, FeedbackHost, GFullScreenLoader, GLoaders, feedbackState } from '../utils/popups';
-import { GHelperFunctions } from '../utils/helpers/helper_functions';
-import { GDeviceUtility } from '../utils/device/device_utility';
-import { GColors } from '../utils/theme/colors';
+} from '#/common/widgets';
+import { GDeviceUtility } from '#/utils/device/device_utility';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { CustomCircularLoading, FeedbackHost, feedbackState,GFullScreenLoader, GLoaders } from '#/utils/popups';
+import { GColors } from '#/utils/theme/colors';
 
 // The open-card transition is a real animation; the other checks want Ionic's off.
 const animated = new URLSearchParams(location.search).get('animated') === 'true';
@@ -114,14 +116,20 @@ function FeedbackButtons() {
   const pick = async () => {
     try {
       const bytes = await GHelperFunctions.pickImage();
-      setPicked(bytes ? `picked ${bytes.length} bytes: ${Array.from(bytes.slice(0, 8), (b) => b.toString(16).padStart(2, '0')).join(' ')}` : 'cancelled');
+      setPicked(
+        bytes
+          ? `picked ${bytes.length} bytes: ${Array.from(bytes.slice(0, 8), (b) => b.toString(16).padStart(2, '0')).join(' ')}`
+          : 'cancelled',
+      );
     } catch (error) {
       setPicked(`failed: ${String(error)}`);
     }
   };
   return (
     <Inset>
-      <IonButton onClick={() => GLoaders.successSnackBar('Attendance', 'Successful Saved')}>Success snack bar</IonButton>
+      <IonButton onClick={() => GLoaders.successSnackBar('Attendance', 'Successful Saved')}>
+        Success snack bar
+      </IonButton>
       <IonButton onClick={() => GLoaders.warningSnackBar()}>Warning snack bar</IonButton>
       <IonButton
         onClick={() => {
@@ -155,10 +163,23 @@ function Gallery() {
         <Section id="header" title="GPrimaryHeaderContainer, curved">
           <GPrimaryHeaderContainer>
             <GAppBar
-              title={<span className="g-text-headline-small" style={{ color: GColors.nearBlack }}>Staff Gallery</span>}
-              subtitle={<span className="g-text-label-large" style={{ color: GColors.darkGrey }}>Kilele Hills School</span>}
+              title={
+                <span className="g-text-headline-small" style={{ color: GColors.nearBlack }}>
+                  Staff Gallery
+                </span>
+              }
+              subtitle={
+                <span className="g-text-label-large" style={{ color: GColors.darkGrey }}>
+                  Kilele Hills School
+                </span>
+              }
               actions={
-                <GCircularIconButton icon={refresh} label="Refresh" backgroundColor="rgba(255, 255, 255, 0.5)" onPress={() => events.push('refresh')} />
+                <GCircularIconButton
+                  icon={refresh}
+                  label="Refresh"
+                  backgroundColor="rgba(255, 255, 255, 0.5)"
+                  onPress={() => events.push('refresh')}
+                />
               }
             />
             <div style={{ height: 16 }} />
@@ -167,7 +188,11 @@ function Gallery() {
                 name="Amina Juma"
                 subtitle="0712000001"
                 textColor={GColors.nearBlack}
-                trailing={<span className="g-text-body-medium" style={{ color: GColors.nearBlack }}>Teacher</span>}
+                trailing={
+                  <span className="g-text-body-medium" style={{ color: GColors.nearBlack }}>
+                    Teacher
+                  </span>
+                }
                 onTap={() => events.push('profile')}
               />
             </div>
@@ -237,7 +262,10 @@ function Gallery() {
               />
             </div>
             <div data-testid="list-tile-plain">
-              <CustomListTile leading={<IonIcon icon={schoolOutline} style={{ fontSize: 36 }} />} title="Form Three B" />
+              <CustomListTile
+                leading={<IonIcon icon={schoolOutline} style={{ fontSize: 36 }} />}
+                title="Form Three B"
+              />
             </div>
             <div data-testid="open-container">
               <CustomOpenContainer
@@ -293,7 +321,9 @@ function Gallery() {
             <GSectionHeading title="Allocated Classes with a heading long enough to be cut off at the end" />
             <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
               <GRoundedContainer backgroundColor={GColors.accentYellow}>
-                <span className="g-text-body-large" style={{ color: GColors.black }}>Rounded</span>
+                <span className="g-text-body-large" style={{ color: GColors.black }}>
+                  Rounded
+                </span>
               </GRoundedContainer>
               <GCircularContainer width={48} height={48} backgroundColor={GColors.lightGrey}>
                 <IonIcon icon={schoolOutline} />

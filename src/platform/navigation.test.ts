@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { NavigationStack, type RouterPort } from './navigation';
 import { ServiceRegistry } from './service_registry';
 

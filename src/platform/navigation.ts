@@ -7,6 +7,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { AnimationBuilder } from '@ionic/react';
+
 import { ServiceRegistry } from './service_registry';
 
 export interface NavigationEntry {

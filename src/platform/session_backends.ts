@@ -3,18 +3,17 @@
  * platform's secure storage for credentials. The web build has no secure storage, so there the
  * credentials are encrypted with AES-GCM under a non-extractable key kept in IndexedDB.
  */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
 import type { KeyValueBackend } from './session_store';
 import { WebCryptoVault } from './web_crypto_vault';
 
 export class PreferencesBackend implements KeyValueBackend {
   async loadAll(): Promise<Record<string, string>> {
     const { keys } = await Preferences.keys();
-    const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
-    );
+    const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
     return Object.fromEntries(entries.filter((entry): entry is [string, string] => entry[1] !== null));
   }
 
@@ -30,9 +29,7 @@ export class PreferencesBackend implements KeyValueBackend {
 export class NativeSecureBackend implements KeyValueBackend {
   async loadAll(): Promise<Record<string, string>> {
     const keys = await SecureStorage.keys();
-    const entries = await Promise.all(
-      keys.map(async (key) => [key, await SecureStorage.getItem(key)] as const),
-    );
+    const entries = await Promise.all(keys.map(async (key) => [key, await SecureStorage.getItem(key)] as const));
     return Object.fromEntries(entries.filter((entry): entry is [string, string] => entry[1] !== null));
   }
 

@@ -12,18 +12,20 @@
  * `prepare` before and `cleanup` after every test, and `server.close()` after the last.
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { DEMO_USERS, academicYearFor } from '../../server/seed/seed_school';
-import { ServiceRegistry, type ServiceType } from '../platform/service_registry';
-import { SessionStore } from '../platform/session_store';
-import { GHttpHelper } from '../utils/http/http_client';
-import { prepareEach, startTestServer, type TestServer } from '../utils/http/http_test_support';
-import { createTempDatabase, type TempDatabase } from '../data/database/node_temp_database';
-import type { BaseRepository } from '../data/repositories/base_repository';
-import { AuthService } from '../data/services/auth_service';
-import { TrackerService } from '../data/services/tracker_service';
-import { DataStoreService } from '../data/services/data_store_service';
-import { UserModel } from '../features/teacher/models/user_model';
-import { AcademicYear } from '../data/models/academic_year';
+
+import { createTempDatabase, type TempDatabase } from '#/data/database/node_temp_database';
+import { AcademicYear } from '#/data/models/academic_year';
+import type { BaseRepository } from '#/data/repositories/base_repository';
+import { AuthService } from '#/data/services/auth_service';
+import { DataStoreService } from '#/data/services/data_store_service';
+import { TrackerService } from '#/data/services/tracker_service';
+import { UserModel } from '#/features/teacher/models/user_model';
+import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
+import { GHttpHelper } from '#/utils/http/http_client';
+import { prepareEach, startTestServer, type TestServer } from '#/utils/http/http_test_support';
+
+import { academicYearFor,DEMO_USERS } from '../../server/seed/seed_school';
 
 export interface SignIn {
   phone: string;

@@ -1,9 +1,11 @@
 /** The app bar of the screens and the two buttons that close a screen. */
-import type { CSSProperties, ReactNode } from 'react';
+import './widgets.css';
+
 import { IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowBackSharp, close } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+
 import { popScreen } from './pop_screen';
-import './widgets.css';
 
 interface PopButtonProps {
   /** What the button does; closes the current screen when not given. */
@@ -28,7 +30,12 @@ export function GAppBar({ title, subtitle, showBackArrow = false, onBack, action
     <IonToolbar className={showBackArrow ? 'g-app-bar g-app-bar--with-back' : 'g-app-bar'} style={style}>
       {showBackArrow && (
         <IonButtons slot="start">
-          <button type="button" className="g-icon-button g-app-bar__back" aria-label="Back" onClick={onBack ?? popScreen}>
+          <button
+            type="button"
+            className="g-icon-button g-app-bar__back"
+            aria-label="Back"
+            onClick={onBack ?? popScreen}
+          >
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         </IonButtons>

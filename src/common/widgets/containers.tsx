@@ -1,9 +1,12 @@
 /** Boxes the screens are built from: circles, rounded panels and the coloured header block. */
-import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { GColors } from '../../utils/theme/colors';
-import { GCurvedEdgeWidget } from './curved_edge_widget';
 import './widgets.css';
+
+import { IonIcon } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+
+import { GColors } from '#/utils/theme/colors';
+
+import { GCurvedEdgeWidget } from './curved_edge_widget';
 
 export interface GCircularContainerProps {
   width?: number;
@@ -41,7 +44,12 @@ export interface GCircularIconButtonProps {
 }
 
 /** A near-black 24 icon button on a round background. */
-export function GCircularIconButton({ icon, onPress, backgroundColor = GColors.transparent, label }: GCircularIconButtonProps) {
+export function GCircularIconButton({
+  icon,
+  onPress,
+  backgroundColor = GColors.transparent,
+  label,
+}: GCircularIconButtonProps) {
   return (
     <button
       type="button"

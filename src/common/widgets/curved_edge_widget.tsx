@@ -1,7 +1,9 @@
 /** Clips its child to the curved-edge outline, measured from the child's own size. */
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { GCustomCurvedEdges } from './curved_edges_path';
 import './widgets.css';
+
+import { type ReactNode,useLayoutEffect, useRef } from 'react';
+
+import { GCustomCurvedEdges } from './curved_edges_path';
 
 export interface GCurvedEdgeWidgetProps {
   children?: ReactNode;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { GCustomCurvedEdges } from './curved_edges_path';
 
 describe('GCustomCurvedEdges', () => {

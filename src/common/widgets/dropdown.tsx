@@ -1,7 +1,8 @@
 /** An outlined drop-down field (the platform's own picker opens on a phone). */
+import './widgets.css';
+
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import './widgets.css';
 
 export interface DropdownItem<T> {
   value: T;

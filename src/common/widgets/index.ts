@@ -1,35 +1,39 @@
 /** The shared screen elements. */
-export { GAppBar, BackIconButton, GCloseBUtton, type GAppBarProps } from './app_bar';
+export { BackIconButton, GAppBar, type GAppBarProps,GCloseBUtton } from './app_bar';
 export {
   GCircularContainer,
-  GCircularIconButton,
-  GRoundedContainer,
-  GPrimaryHeaderContainer,
   type GCircularContainerProps,
+  GCircularIconButton,
   type GCircularIconButtonProps,
-  type GRoundedContainerProps,
+  GPrimaryHeaderContainer,
   type GPrimaryHeaderContainerProps,
+  GRoundedContainer,
+  type GRoundedContainerProps,
 } from './containers';
 export { GCurvedEdgeWidget, type GCurvedEdgeWidgetProps } from './curved_edge_widget';
 export { GCustomCurvedEdges } from './curved_edges_path';
-export { GSectionHeading, CustomRowKeyValue, type CustomRowKeyValueProps } from './texts';
+export { type DropdownItem, GCustomDropdown, type GCustomDropdownProps } from './dropdown';
 export {
   CustomListTile,
-  GSettingsMenuTile,
-  GUserProfileTile,
   type CustomListTileProps,
+  GSettingsMenuTile,
   type GSettingsMenuTileProps,
+  GUserProfileTile,
   type GUserProfileTileProps,
 } from './list_tiles';
-export { CustomOpenContainer, openContainerTransition, type CustomOpenContainerProps } from './open_container';
-export { GTabBar, G_TAB_BAR_HEIGHT, type GTabBarProps } from './tab_bar';
-export { GCustomDropdown, type DropdownItem, type GCustomDropdownProps } from './dropdown';
-export { CircularPercentageIndicator, percentLabel, type CircularPercentageIndicatorProps } from './percentage_indicator';
+export { CustomOpenContainer, type CustomOpenContainerProps,openContainerTransition } from './open_container';
 export {
-  GPlaceholderEffect,
-  GListPlaceholderEffect,
-  TitlePlaceholder,
-  ContentPlaceholder,
+  CircularPercentageIndicator,
+  type CircularPercentageIndicatorProps,
+  percentLabel,
+} from './percentage_indicator';
+export {
   ContentLineType,
+  ContentPlaceholder,
+  GListPlaceholderEffect,
+  GPlaceholderEffect,
+  TitlePlaceholder,
 } from './placeholders';
 export { popScreen } from './pop_screen';
+export { G_TAB_BAR_HEIGHT, GTabBar, type GTabBarProps } from './tab_bar';
+export { CustomRowKeyValue, type CustomRowKeyValueProps,GSectionHeading } from './texts';

@@ -1,9 +1,12 @@
 /** List tiles: the square-icon tile of the lists, the settings row and the profile row. */
-import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { GColors } from '../../utils/theme/colors';
-import { GCircularContainer } from './containers';
 import './widgets.css';
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+
+import { GColors } from '#/utils/theme/colors';
+
+import { GCircularContainer } from './containers';
 
 export interface CustomListTileProps {
   leading: ReactNode;

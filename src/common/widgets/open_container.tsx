@@ -2,10 +2,12 @@
  * A card that grows into the page it opens. The card hands a page transition to `onOpen`, which
  * pushes the page with it (Ionic's router and IonNav both take one), then runs `onTap`.
  */
-import { useRef, type ReactNode } from 'react';
-import { createAnimation, type Animation, type AnimationBuilder } from '@ionic/react';
-import { CustomListTile } from './list_tiles';
 import './widgets.css';
+
+import { type Animation, type AnimationBuilder,createAnimation } from '@ionic/react';
+import { type ReactNode,useRef } from 'react';
+
+import { CustomListTile } from './list_tiles';
 
 const DURATION_MS = 600;
 const OPEN_CLIP = 'inset(0px 0px 0px 0px round 0px)';

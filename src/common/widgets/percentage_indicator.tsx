@@ -1,6 +1,7 @@
 /** A ring showing a fraction in green, with the rounded percentage in its middle. */
-import { GColors } from '../../utils/theme/colors';
 import './widgets.css';
+
+import { GColors } from '#/utils/theme/colors';
 
 export interface CircularPercentageIndicatorProps {
   /** From 0 to 1; values outside are drawn at the nearest end. */
@@ -31,7 +32,14 @@ export function CircularPercentageIndicator({ percent, radius = 30, lineWidth = 
       aria-valuenow={shown}
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-        <circle cx={radius} cy={radius} r={ringRadius} fill="none" stroke={GColors.lightSurface} strokeWidth={lineWidth} />
+        <circle
+          cx={radius}
+          cy={radius}
+          r={ringRadius}
+          fill="none"
+          stroke={GColors.lightSurface}
+          strokeWidth={lineWidth}
+        />
         <circle
           className="g-percent-ring__value"
           cx={radius}

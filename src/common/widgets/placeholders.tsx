@@ -1,6 +1,7 @@
 /** Bars under a sweeping highlight that stand in for a list while it loads. */
-import type { CSSProperties } from 'react';
 import './widgets.css';
+
+import type { CSSProperties } from 'react';
 
 type Length = number | string;
 

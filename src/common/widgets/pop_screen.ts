@@ -3,5 +3,5 @@
  * passes its own `onBack`; the navigation layer is loaded only when a button is pressed.
  */
 export function popScreen(): void {
-  void import('../../platform/navigation').then(({ navigation }) => navigation.back());
+  void import('#/platform/navigation').then(({ navigation }) => navigation.back());
 }

@@ -1,6 +1,7 @@
 /** A bar of equal tabs with a 4-thick indicator under the selected one; the screen owns the selection. */
-import type { CSSProperties, ReactNode } from 'react';
 import './widgets.css';
+
+import type { CSSProperties, ReactNode } from 'react';
 
 export interface GTabBarProps {
   tabs: readonly ReactNode[];
@@ -18,7 +19,12 @@ export function GTabBar({ tabs, selectedIndex, onSelect, backgroundColor, label 
   const width = tabs.length > 0 ? 100 / tabs.length : 100;
   const indicator: CSSProperties = { width: `${width}%`, transform: `translateX(${selectedIndex * 100}%)` };
   return (
-    <div className="g-tab-bar" role="tablist" aria-label={label} style={backgroundColor ? { backgroundColor } : undefined}>
+    <div
+      className="g-tab-bar"
+      role="tablist"
+      aria-label={label}
+      style={backgroundColor ? { backgroundColor } : undefined}
+    >
       {tabs.map((tab, index) => (
         <button
           key={index}

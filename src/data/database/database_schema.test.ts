@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { SqliteConnection } from '../../platform/sqlite/sqlite_connection';
-import { DatabaseService } from './database_service';
+
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { SqliteConnection } from '#/platform/sqlite/sqlite_connection';
+
 import { CREATE_ORDER } from './database_schema';
+import { DatabaseService } from './database_service';
 import { createTempDatabase, type TempDatabase } from './node_temp_database';
 
 // Every table of a new file as SQLite must report it: columns in order, TEXT unless a type follows the colon
@@ -82,8 +84,7 @@ const expectedTables: Record<string, string> = {
     'HEADER academic_year_id academic_year_name academic_level_id academic_level_name class_id ' +
     'class_name stream_id stream_name subject_id subject_name teacher_id teacher_name',
   AcademicYears:
-    'id code start_date end_date academic_level_id academic_level_ids academic_level_name ' +
-    'academic_level_names',
+    'id code start_date end_date academic_level_id academic_level_ids academic_level_name ' + 'academic_level_names',
   Parent:
     'id name physical_address postal_address email sex phone_number relationship_type_id ' +
     'relationship_type_name student_id student_name registration_number enrollment_id ' +
@@ -154,7 +155,7 @@ function expectedColumns(listing: string): [string, string][] {
 }
 
 async function schemaSnapshot(db: SqliteConnection): Promise<unknown> {
-  return db.query("SELECT type, name, sql FROM sqlite_master ORDER BY name");
+  return db.query('SELECT type, name, sql FROM sqlite_master ORDER BY name');
 }
 
 let temp: TempDatabase;
@@ -236,6 +237,6 @@ describe('an existing file', () => {
     const reopened = await temp.service.db;
     expect(reopened).not.toBe(older);
     expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
-    expect(await reopened.query("SELECT name FROM sqlite_master")).toEqual([{ name: 'Legacy' }]);
+    expect(await reopened.query('SELECT name FROM sqlite_master')).toEqual([{ name: 'Legacy' }]);
   });
 });

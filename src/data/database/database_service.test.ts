@@ -1,9 +1,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { GLoggerHelper } from '../../utils/logging/logger';
+
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { GLoggerHelper } from '#/utils/logging/logger';
+
 import { DatabaseService, INITIAL_FILE_NAME } from './database_service';
 import { createTempDatabase, type TempDatabase } from './node_temp_database';
 
@@ -18,7 +21,14 @@ class Row {
 }
 
 function reason(id: string, name: string, extra: RecordMap = {}): Row {
-  return new Row({ id, name, description: `${name} reason`, applicable_to: 'STUDENT', applicable_to_names: null, ...extra });
+  return new Row({
+    id,
+    name,
+    description: `${name} reason`,
+    applicable_to: 'STUDENT',
+    applicable_to_names: null,
+    ...extra,
+  });
 }
 
 function payrollItem(id: string, netPay: string): Row {
@@ -61,7 +71,11 @@ describe('opening the database', () => {
 
 describe('listing and counting', () => {
   beforeEach(async () => {
-    for (const row of [reason('r1', 'Sick'), reason('r2', "O'Neil"), reason('r3', 'Sick', { applicable_to: 'STAFF' })]) {
+    for (const row of [
+      reason('r1', 'Sick'),
+      reason('r2', "O'Neil"),
+      reason('r3', 'Sick', { applicable_to: 'STAFF' }),
+    ]) {
       await service.saveItem('AbsenteeReason', row);
     }
   });
@@ -74,11 +88,20 @@ describe('listing and counting', () => {
   it('lists every row in storage order', async () => {
     const rows = await service.getAllItems('AbsenteeReason');
     expect(rows.map((row) => row.id)).toEqual(['r1', 'r2', 'r3']);
-    expect(rows[0]).toEqual({ id: 'r1', name: 'Sick', description: 'Sick reason', applicable_to: 'STUDENT', applicable_to_names: null });
+    expect(rows[0]).toEqual({
+      id: 'r1',
+      name: 'Sick',
+      description: 'Sick reason',
+      applicable_to: 'STUDENT',
+      applicable_to_names: null,
+    });
   });
 
   it('selects by one column and by several columns together', async () => {
-    expect((await service.getAllItemsByColumn('AbsenteeReason', 'name', 'Sick')).map((row) => row.id)).toEqual(['r1', 'r3']);
+    expect((await service.getAllItemsByColumn('AbsenteeReason', 'name', 'Sick')).map((row) => row.id)).toEqual([
+      'r1',
+      'r3',
+    ]);
     expect(await service.getCountByColumns('AbsenteeReason', { name: 'Sick', applicable_to: 'STAFF' })).toBe(1);
     expect(await service.getSingleItemCount('AbsenteeReason', 'r2')).toBe(1);
   });
@@ -121,7 +144,9 @@ describe('writing', () => {
   });
 
   it.each([undefined, null, 7])('refuses a record whose id is %s before writing anything', async (id) => {
-    await expect(service.addOrUpdateItem('AbsenteeReason', new Row({ id: id as null, name: 'x' }))).rejects.toThrow(/text id/);
+    await expect(service.addOrUpdateItem('AbsenteeReason', new Row({ id: id as null, name: 'x' }))).rejects.toThrow(
+      /text id/,
+    );
     expect(await service.getCount('AbsenteeReason')).toBe(0);
   });
 
@@ -149,7 +174,9 @@ describe('writing', () => {
 
     expect(await service.addOrUpdateItem('PayrollItem', payrollItem('p1', '300'))).toBe(1);
     const rows = await service.getAllItems('PayrollItem');
-    expect(rows.map((row) => [row.id, row.payroll_net_pay, row.payroll_has_health_insurance])).toEqual([['p1', '300', 1]]);
+    expect(rows.map((row) => [row.id, row.payroll_net_pay, row.payroll_has_health_insurance])).toEqual([
+      ['p1', '300', 1],
+    ]);
   });
 });
 

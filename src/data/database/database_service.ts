@@ -3,12 +3,13 @@
  * table when new, and the few table operations every repository rests on. Values always travel as bound
  * parameters; table and column names are the app's own constants.
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { JsonValue } from '../../platform/session_store';
-import type { SchemaExecutor, SqliteConnection, SqliteDriver, SqlValue } from '../../platform/sqlite/sqlite_connection';
-import { platformSqliteDriver } from '../../platform/sqlite/platform_sqlite_driver';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { GLoggerHelper } from '../../utils/logging/logger';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { JsonValue } from '#/platform/session_store';
+import { platformSqliteDriver } from '#/platform/sqlite/platform_sqlite_driver';
+import type { SchemaExecutor, SqliteConnection, SqliteDriver, SqlValue } from '#/platform/sqlite/sqlite_connection';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { GLoggerHelper } from '#/utils/logging/logger';
+
 import { CREATE_ORDER } from './database_schema';
 
 export const INITIAL_FILE_NAME = 'brisqet_vantreel_db';
@@ -109,7 +110,10 @@ export class DatabaseService {
 
   private async open(path: string): Promise<SqliteConnection> {
     const driver = await DatabaseService.driver();
-    return driver.open(path, { version: SCHEMA_VERSION, onCreate: (schema, version) => this._onCreate(schema, version) });
+    return driver.open(path, {
+      version: SCHEMA_VERSION,
+      onCreate: (schema, version) => this._onCreate(schema, version),
+    });
   }
 
   /** The shared connection, opened on the current file when there is none yet. */
@@ -227,7 +231,8 @@ export class DatabaseService {
   /** Inserts the record, or updates the rows that already carry its id. */
   async addOrUpdateItem(table: string, item: DatabaseRecord): Promise<number> {
     const { id } = item;
-    if (typeof id !== 'string') throw new Error(`A record stored in ${table} needs a text id, not ${JSON.stringify(id)}`);
+    if (typeof id !== 'string')
+      throw new Error(`A record stored in ${table} needs a text id, not ${JSON.stringify(id)}`);
     const count = await this.getSingleItemCount(table, id);
     return count === 0 ? this.saveItem(table, item) : this.updateItem(table, item);
   }

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { trackedEntityTypes, type TrackedEntityTypeEntry } from './programs';
+
+import { type TrackedEntityTypeEntry,trackedEntityTypes } from './programs';
 
 const DHIS2_ID = /^[a-zA-Z][a-zA-Z0-9]{10}$/;
-const IN_USE = ['Parent', 'StudentEnrolment', 'TeachersRegistration', 'Exam', 'ExamReport', 'Payroll', 'StudentAttendance'];
+const IN_USE = [
+  'Parent',
+  'StudentEnrolment',
+  'TeachersRegistration',
+  'Exam',
+  'ExamReport',
+  'Payroll',
+  'StudentAttendance',
+];
 const WITHOUT_METADATA = ['StaffAttendance', 'Loan', 'Savings'];
 
 const entry = (key: string): TrackedEntityTypeEntry => trackedEntityTypes[key]!;
@@ -11,10 +20,31 @@ const entries = Object.entries(trackedEntityTypes) as [string, TrackedEntityType
 describe('the metadata table', () => {
   it('holds the 25 record types in their order', () => {
     expect(Object.keys(trackedEntityTypes)).toEqual([
-      'Parent', 'StudentEnrolment', 'StudentRegistration', 'TeachersRegistration', 'MessageCampaign', 'Exam',
-      'ExamReport', 'Expense', 'Requisition', 'Payroll', 'Journal', 'SchoolEvent', 'ClassTimetable', 'Budget', 'Sales',
-      'Purchase', 'Stock', 'CharacterAssessment', 'Files', 'Products', 'StaffAttendance', 'StudentAttendance',
-      'AccountBalance', 'Loan', 'Savings',
+      'Parent',
+      'StudentEnrolment',
+      'StudentRegistration',
+      'TeachersRegistration',
+      'MessageCampaign',
+      'Exam',
+      'ExamReport',
+      'Expense',
+      'Requisition',
+      'Payroll',
+      'Journal',
+      'SchoolEvent',
+      'ClassTimetable',
+      'Budget',
+      'Sales',
+      'Purchase',
+      'Stock',
+      'CharacterAssessment',
+      'Files',
+      'Products',
+      'StaffAttendance',
+      'StudentAttendance',
+      'AccountBalance',
+      'Loan',
+      'Savings',
     ]);
   });
 
@@ -50,7 +80,10 @@ describe('resolving codes and stage keys', () => {
 
   it('keeps stage keys apart from their labels', () => {
     expect(entry('Exam').stage.ExamResult).toMatchObject({ id: 'YRQs0u1Ynju', name: 'Result' });
-    expect(entry('TeachersRegistration').stage.ClassTeacher).toMatchObject({ id: 'qUNsUwF5fnS', name: 'Class Teachers' });
+    expect(entry('TeachersRegistration').stage.ClassTeacher).toMatchObject({
+      id: 'qUNsUwF5fnS',
+      name: 'Class Teachers',
+    });
     expect(entry('Exam').stage.Result).toBeUndefined();
   });
 

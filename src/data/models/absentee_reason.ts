@@ -1,6 +1,15 @@
 /** A reason the school accepts for an absence, from the data store's list of absence reasons. */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, fieldsFrom, fieldsToMap, printedOrEmpty, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import {
+  debugText,
+  fieldsFrom,
+  type FieldsOf,
+  fieldsToMap,
+  printedOrEmpty,
+  requiredText,
+  textOrEmpty,
+} from './record_fields';
 
 const RECORD = 'AbsenteeReason';
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { AcademicYearsTable } from '../database/database_schema';
-import { AcademicYear, NO_CURRENT_ACADEMIC_YEAR_MESSAGE, type AcademicYearFields } from './academic_year';
+
+import { AcademicYearsTable } from '#/data/database/database_schema';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import { AcademicYear, type AcademicYearFields,NO_CURRENT_ACADEMIC_YEAR_MESSAGE } from './academic_year';
 
 const serverYear: RecordMap = {
   id: 'Year2025Id1',
@@ -17,7 +19,11 @@ const serverYear: RecordMap = {
 describe('AcademicYear.fromServer', () => {
   it('joins the level lists with "," and keeps the table columns as keys', () => {
     const year = AcademicYear.fromServer(serverYear);
-    expect(year.toMap()).toEqual({ ...serverYear, academic_level_ids: 'LevelOLev01,LevelALev01', academic_level_names: 'O-Level,A-Level' });
+    expect(year.toMap()).toEqual({
+      ...serverYear,
+      academic_level_ids: 'LevelOLev01,LevelALev01',
+      academic_level_names: 'O-Level,A-Level',
+    });
     expect(Object.keys(year.toMap())).toEqual([...AcademicYearsTable.columns]);
   });
 
@@ -26,7 +32,11 @@ describe('AcademicYear.fromServer', () => {
     ['numbers in a list as text', { academic_level_ids: [1, 2.5] }, { academicLevelIds: '1,2.5' }],
     ['missing lists as the empty text', {}, { academicLevelIds: '', academicLevelNames: '' }],
     ['null lists as the empty text', { academic_level_names: null }, { academicLevelNames: '' }],
-    ['missing texts as the empty text', {}, { id: '', code: '', startDate: '', endDate: '', academicLevelId: '', academicLevelName: '' }],
+    [
+      'missing texts as the empty text',
+      {},
+      { id: '', code: '', startDate: '', endDate: '', academicLevelId: '', academicLevelName: '' },
+    ],
   ])('reads %s', (_case, object, expected) => {
     expect(AcademicYear.fromServer(object)).toMatchObject(expected);
   });

@@ -3,9 +3,19 @@
  * the app, so whether a year is current is decided here, in one place.
  */
 import { isValid, parseISO } from 'date-fns';
-import type { JsonValue } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, joinedList, optionalText, orNull, requireRecordMap, requiredText, textOrEmpty } from './record_fields';
+
+import type { JsonValue } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import {
+  debugText,
+  joinedList,
+  optionalText,
+  orNull,
+  requiredText,
+  requireRecordMap,
+  textOrEmpty,
+} from './record_fields';
 
 const RECORD = 'AcademicYear';
 

@@ -1,6 +1,15 @@
 /** One allowance line of a teacher's pay: an event of the payroll's "Allowance" stage. */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, fieldsFrom, fieldsToMap, idOrGenerated, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import {
+  debugText,
+  fieldsFrom,
+  type FieldsOf,
+  fieldsToMap,
+  idOrGenerated,
+  requiredText,
+  textOrEmpty,
+} from './record_fields';
 
 export const ALLOWANCES_KEYS = {
   id: 'id',

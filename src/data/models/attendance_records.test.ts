@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { StudentAttendanceTable } from '../database/tables/student_attendance_table';
-import { trackedEntityTypes } from '../mappings/programs';
+
+import { StudentAttendanceTable } from '#/data/database/tables/student_attendance_table';
+import { trackedEntityTypes } from '#/data/mappings/programs';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { StudentAttendance } from './student_attendance';
 import { AttendanceStatus, StudentAttendanceItem } from './student_attendance_item';
 
@@ -86,7 +88,9 @@ describe('StudentAttendanceItem', () => {
   });
 
   it('maps its fields under the data-element codes of the attendance stage, after the id', () => {
-    const codes = trackedEntityTypes.StudentAttendance!.stage.AttendanceItem!.dataElements.map((element) => element.code);
+    const codes = trackedEntityTypes.StudentAttendance!.stage.AttendanceItem!.dataElements.map(
+      (element) => element.code,
+    );
     expect(Object.keys(item.toMap())).toEqual(['id', ...codes]);
   });
 

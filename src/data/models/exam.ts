@@ -1,6 +1,15 @@
 /** One exam of the school: a tracked entity of the "Exam" program, cached in the table "Exam". */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, fieldsFrom, fieldsToMap, requiredText, textOrEmpty, TRACKER_HEADER_KEYS, type FieldsOf } from './record_fields';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import {
+  debugText,
+  fieldsFrom,
+  type FieldsOf,
+  fieldsToMap,
+  requiredText,
+  textOrEmpty,
+  TRACKER_HEADER_KEYS,
+} from './record_fields';
 
 export const EXAM_KEYS = {
   ...TRACKER_HEADER_KEYS,

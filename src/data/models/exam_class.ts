@@ -1,6 +1,15 @@
 /** One class that sits an exam: an event of the exam's "Classes" stage, cached in "ExamClasses". */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, fieldsFrom, fieldsToMap, idOrGenerated, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import {
+  debugText,
+  fieldsFrom,
+  type FieldsOf,
+  fieldsToMap,
+  idOrGenerated,
+  requiredText,
+  textOrEmpty,
+} from './record_fields';
 
 export const EXAM_CLASS_KEYS = {
   id: 'id',

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordMap } from '../../utils/constants/record_map';
+
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { Exam, EXAM_KEYS } from './exam';
-import { ExamClass, EXAM_CLASS_KEYS } from './exam_class';
-import { ExamResult, EXAM_RESULT_KEYS } from './exam_result';
-import { ExamSubject, EXAM_SUBJECT_KEYS } from './exam_subject';
+import { EXAM_CLASS_KEYS,ExamClass } from './exam_class';
+import { EXAM_RESULT_KEYS,ExamResult } from './exam_result';
+import { EXAM_SUBJECT_KEYS,ExamSubject } from './exam_subject';
 import {
   markingStatusText,
   STUDENT_EXAM_STATUSES,
@@ -21,8 +23,18 @@ function fullMap(keys: Readonly<Record<string, string>>): RecordMap {
 
 const lineRecords = [
   { name: 'ExamClass', keys: EXAM_CLASS_KEYS, fromServer: ExamClass.fromServer, fromDatabase: ExamClass.fromDatabase },
-  { name: 'ExamSubject', keys: EXAM_SUBJECT_KEYS, fromServer: ExamSubject.fromServer, fromDatabase: ExamSubject.fromDatabase },
-  { name: 'ExamResult', keys: EXAM_RESULT_KEYS, fromServer: ExamResult.fromServer, fromDatabase: ExamResult.fromDatabase },
+  {
+    name: 'ExamSubject',
+    keys: EXAM_SUBJECT_KEYS,
+    fromServer: ExamSubject.fromServer,
+    fromDatabase: ExamSubject.fromDatabase,
+  },
+  {
+    name: 'ExamResult',
+    keys: EXAM_RESULT_KEYS,
+    fromServer: ExamResult.fromServer,
+    fromDatabase: ExamResult.fromDatabase,
+  },
 ];
 const allRecords = [
   { name: 'Exam', keys: EXAM_KEYS, fromServer: Exam.fromServer, fromDatabase: Exam.fromDatabase },
@@ -33,20 +45,83 @@ describe('exam record maps', () => {
   it('keeps the exam field order and keys in toMap', () => {
     const exam = Exam.fromServer(fullMap(EXAM_KEYS));
     expect(Object.keys(exam.toMap())).toEqual([
-      'id', 'trackedEntityInstance', 'organisationUnitId', 'enrollmentId', 'created', 'createdAt', 'storedBy',
-      'programStage', 'class_level_id', 'class_level_name', 'class_id', 'class_name', 'exam_id', 'exam_name',
-      'start_date', 'end_date', 'academic_year_id', 'academic_year_name', 'semester_id', 'semester_name',
-      'show_division_in_report', 'grading_id', 'grading_name', 'description', 'subject_ids', 'subject_names',
-      'marking_status', 'average_option', 'marked_exams', 'maximum_marks',
+      'id',
+      'trackedEntityInstance',
+      'organisationUnitId',
+      'enrollmentId',
+      'created',
+      'createdAt',
+      'storedBy',
+      'programStage',
+      'class_level_id',
+      'class_level_name',
+      'class_id',
+      'class_name',
+      'exam_id',
+      'exam_name',
+      'start_date',
+      'end_date',
+      'academic_year_id',
+      'academic_year_name',
+      'semester_id',
+      'semester_name',
+      'show_division_in_report',
+      'grading_id',
+      'grading_name',
+      'description',
+      'subject_ids',
+      'subject_names',
+      'marking_status',
+      'average_option',
+      'marked_exams',
+      'maximum_marks',
     ]);
     expect(exam.examName).toBe('exam_name-value');
     expect(exam.maximumMarks).toBe('maximum_marks-value');
   });
 
   it.each([
-    [ExamClass.fromServer(fullMap(EXAM_CLASS_KEYS)).toMap(), ['id', 'academic_level_id', 'academic_level_name', 'academic_year_id', 'academic_year_name', 'class_id', 'class_name', 'exam_id', 'marking_status', 'report_generated', 'report_id']],
-    [ExamSubject.fromServer(fullMap(EXAM_SUBJECT_KEYS)).toMap(), ['id', 'academic_year_id', 'academic_year_name', 'subject_id', 'subject_name', 'exam_id']],
-    [ExamResult.fromServer(fullMap(EXAM_RESULT_KEYS)).toMap(), ['id', 'academic_level_id', 'academic_year_id', 'class_id', 'marks', 'remarks', 'sex', 'stream_id', 'student_id', 'student_name', 'subject_id', 'teacher_id', 'marking_status', 'exam_id', 'registration_number', 'grade']],
+    [
+      ExamClass.fromServer(fullMap(EXAM_CLASS_KEYS)).toMap(),
+      [
+        'id',
+        'academic_level_id',
+        'academic_level_name',
+        'academic_year_id',
+        'academic_year_name',
+        'class_id',
+        'class_name',
+        'exam_id',
+        'marking_status',
+        'report_generated',
+        'report_id',
+      ],
+    ],
+    [
+      ExamSubject.fromServer(fullMap(EXAM_SUBJECT_KEYS)).toMap(),
+      ['id', 'academic_year_id', 'academic_year_name', 'subject_id', 'subject_name', 'exam_id'],
+    ],
+    [
+      ExamResult.fromServer(fullMap(EXAM_RESULT_KEYS)).toMap(),
+      [
+        'id',
+        'academic_level_id',
+        'academic_year_id',
+        'class_id',
+        'marks',
+        'remarks',
+        'sex',
+        'stream_id',
+        'student_id',
+        'student_name',
+        'subject_id',
+        'teacher_id',
+        'marking_status',
+        'exam_id',
+        'registration_number',
+        'grade',
+      ],
+    ],
   ])('line record toMap keys in column order (%#)', (map, keys) => {
     expect(Object.keys(map)).toEqual(keys);
   });
@@ -58,14 +133,20 @@ describe('exam record maps', () => {
 
   it('names every field in the debug text', () => {
     const text = ExamSubject.fromServer({ id: 'S1', subject_name: 'Physics' }).toString();
-    expect(text).toBe('ExamSubject{id: S1, academic_year_id: , academic_year_name: , subject_id: , subject_name: Physics, exam_id: }');
+    expect(text).toBe(
+      'ExamSubject{id: S1, academic_year_id: , academic_year_name: , subject_id: , subject_name: Physics, exam_id: }',
+    );
   });
 });
 
 describe('exam records from the server', () => {
   it.each(allRecords)('$name turns missing and null keys into ""', ({ fromServer }) => {
     const record = fromServer({ id: 'X1', marks: null, class_id: null }).toMap();
-    expect(Object.entries(record).filter(([key]) => key !== 'id').every(([, value]) => value === '')).toBe(true);
+    expect(
+      Object.entries(record)
+        .filter(([key]) => key !== 'id')
+        .every(([, value]) => value === ''),
+    ).toBe(true);
     expect(record.id).toBe('X1');
   });
 

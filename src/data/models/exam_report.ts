@@ -1,6 +1,15 @@
 /** An exam report the school's server produced for one class and one exam (a tracked entity); only read. */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, fieldsFrom, fieldsToMap, requiredText, textOrEmpty, TRACKER_HEADER_KEYS, type FieldsOf } from './record_fields';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import {
+  debugText,
+  fieldsFrom,
+  type FieldsOf,
+  fieldsToMap,
+  requiredText,
+  textOrEmpty,
+  TRACKER_HEADER_KEYS,
+} from './record_fields';
 
 const RECORD = 'ExamReport';
 

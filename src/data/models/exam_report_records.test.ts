@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { ExamReportStudentSubjectTable } from '../database/database_schema';
-import { ExamReportTable } from '../database/tables/exam_report_table';
-import { trackedEntityTypes } from '../mappings/programs';
+
+import { ExamReportStudentSubjectTable } from '#/data/database/database_schema';
+import { ExamReportTable } from '#/data/database/tables/exam_report_table';
+import { trackedEntityTypes } from '#/data/mappings/programs';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { ExamReport } from './exam_report';
 import { ExamReportStudentSubject } from './exam_report_student_subject';
 

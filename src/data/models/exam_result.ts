@@ -1,6 +1,16 @@
 /** The mark of one student in one subject of one exam: an event of the "ExamResult" stage. */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, fieldsFrom, fieldsToMap, idOrGenerated, readFields, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import {
+  debugText,
+  fieldsFrom,
+  type FieldsOf,
+  fieldsToMap,
+  idOrGenerated,
+  readFields,
+  requiredText,
+  textOrEmpty,
+} from './record_fields';
 
 export const EXAM_RESULT_KEYS = {
   id: 'id',

@@ -1,6 +1,15 @@
 /** One subject of an exam: an event of the exam's "Subjects" stage, cached in "ExamSubject". */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, fieldsFrom, fieldsToMap, idOrGenerated, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import {
+  debugText,
+  fieldsFrom,
+  type FieldsOf,
+  fieldsToMap,
+  idOrGenerated,
+  requiredText,
+  textOrEmpty,
+} from './record_fields';
 
 export const EXAM_SUBJECT_KEYS = {
   id: 'id',

@@ -1,12 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
+
+import type { JsonValue } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { GradingGrade } from './grading_grade';
 import { SpecialGrade } from './grading_scale';
 
 const GRADE_KEYS = [
-  'id', 'name', 'academic_level_id', 'point', 'mark_from', 'mark_to', 'remarks', 'has_penalty',
-  'academic_level_name', 'academic_comments', 'color', 'specialGradeId',
+  'id',
+  'name',
+  'academic_level_id',
+  'point',
+  'mark_from',
+  'mark_to',
+  'remarks',
+  'has_penalty',
+  'academic_level_name',
+  'academic_comments',
+  'color',
+  'specialGradeId',
 ];
 
 function scaleMap(overrides: RecordMap = {}): RecordMap {
@@ -66,11 +78,19 @@ describe('GradingGrade.fromServer', () => {
 describe('SpecialGrade.fromServer', () => {
   it('turns the flags into "1" and "0" and keeps the grades in order', () => {
     const scale = SpecialGrade.fromServer(
-      scaleMap({ grading: [{ id: 'G1', mark_from: 0 }, { id: 'G2', mark_from: 50 }] }),
+      scaleMap({
+        grading: [
+          { id: 'G1', mark_from: 0 },
+          { id: 'G2', mark_from: 50 },
+        ],
+      }),
     );
     expect(scale.isDefault).toBe('1');
     expect(scale.useLegend).toBe('0');
-    expect(scale.grading?.map((grade) => [grade.id, grade.markFrom])).toEqual([['G1', '0'], ['G2', '50']]);
+    expect(scale.grading?.map((grade) => [grade.id, grade.markFrom])).toEqual([
+      ['G1', '0'],
+      ['G2', '50'],
+    ]);
   });
 
   it.each<[string, Record<string, JsonValue | undefined>]>([
@@ -96,8 +116,14 @@ describe('SpecialGrade.fromServer', () => {
   it('gives "" for missing or null texts', () => {
     const scale = SpecialGrade.fromServer({ is_default: false, useLegend: true, grading: [], name: null });
     expect(scale.toMap()).toEqual({
-      id: '', name: '', description: '', academic_level_name: '', academic_level_id: '', grade_names: '',
-      is_default: '0', useLegend: '1',
+      id: '',
+      name: '',
+      description: '',
+      academic_level_name: '',
+      academic_level_id: '',
+      grade_names: '',
+      is_default: '0',
+      useLegend: '1',
     });
     expect(scale.grading).toEqual([]);
   });
@@ -108,8 +134,14 @@ describe('SpecialGrade stored form', () => {
     const stored = SpecialGrade.fromServerWithoutGrading(SpecialGrade.fromServer(scaleMap()).toMap());
     expect(stored.grading).toBeUndefined();
     expect(stored.toMap()).toEqual({
-      id: 'SG1', name: 'O-Level', description: 'Ordinary level', academic_level_name: 'Form One',
-      academic_level_id: 'L1', grade_names: 'A,B', is_default: '1', useLegend: '0',
+      id: 'SG1',
+      name: 'O-Level',
+      description: 'Ordinary level',
+      academic_level_name: 'Form One',
+      academic_level_id: 'L1',
+      grade_names: 'A,B',
+      is_default: '1',
+      useLegend: '0',
     });
   });
 

@@ -2,8 +2,9 @@
  * A grading scale of the school, as the data store holds it. Scales are stored without their
  * grades; `grading` is there only on a scale just read from the data store.
  */
-import type { JsonValue } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
+import type { JsonValue } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { GradingGrade } from './grading_grade';
 import { debugText, isRecordMap, optionalText, requiredText, textOrEmpty, wrongKind } from './record_fields';
 

@@ -1,6 +1,15 @@
 /** A parent or guardian of one student (a tracked entity of the parents' program). */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, fieldsFrom, fieldsToMap, optionalText, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import {
+  debugText,
+  fieldsFrom,
+  type FieldsOf,
+  fieldsToMap,
+  optionalText,
+  requiredText,
+  textOrEmpty,
+} from './record_fields';
 
 const RECORD = 'Parent';
 

@@ -1,7 +1,8 @@
 /** The pay of one teacher in one payroll run: an event of the payroll's "PayrollItem" stage. */
-import type { JsonValue } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, idOrGenerated, requiredText, textOrEmpty, type FieldsOf } from './record_fields';
+import type { JsonValue } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import { debugText, type FieldsOf,idOrGenerated, requiredText, textOrEmpty } from './record_fields';
 
 /** The text fields with their keys. Amounts, months and years stay text exactly as the server sends them. */
 export const PAYROLL_ITEM_TEXT_KEYS = {

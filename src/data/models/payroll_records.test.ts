@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
+
+import type { JsonValue } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { Allowances, ALLOWANCES_KEYS } from './allowances';
 import { Deductions, DEDUCTIONS_KEYS } from './deductions';
-import { PayrollItem, PAYROLL_ITEM_TEXT_KEYS } from './payroll_item';
+import { PAYROLL_ITEM_TEXT_KEYS,PayrollItem } from './payroll_item';
 
 const UID = /^[a-zA-Z][a-zA-Z0-9]{10}$/;
 
@@ -12,18 +14,40 @@ function fullMap(keys: Readonly<Record<string, string>>): RecordMap {
 }
 
 const records = [
-  { name: 'PayrollItem', keys: PAYROLL_ITEM_TEXT_KEYS, fromServer: PayrollItem.fromServer, fromDatabase: PayrollItem.fromDatabase },
-  { name: 'Allowances', keys: ALLOWANCES_KEYS, fromServer: Allowances.fromServer, fromDatabase: Allowances.fromDatabase },
-  { name: 'Deductions', keys: DEDUCTIONS_KEYS, fromServer: Deductions.fromServer, fromDatabase: Deductions.fromDatabase },
+  {
+    name: 'PayrollItem',
+    keys: PAYROLL_ITEM_TEXT_KEYS,
+    fromServer: PayrollItem.fromServer,
+    fromDatabase: PayrollItem.fromDatabase,
+  },
+  {
+    name: 'Allowances',
+    keys: ALLOWANCES_KEYS,
+    fromServer: Allowances.fromServer,
+    fromDatabase: Allowances.fromDatabase,
+  },
+  {
+    name: 'Deductions',
+    keys: DEDUCTIONS_KEYS,
+    fromServer: Deductions.fromServer,
+    fromDatabase: Deductions.fromDatabase,
+  },
 ];
 
 describe('payroll record maps', () => {
   it('puts the two flags of a pay line after the gross pay, as integers', () => {
-    const map = PayrollItem.fromServer({ id: 'P1', payroll_has_health_insurance: '1', payroll_has_pension_fund: '0' }).toMap();
+    const map = PayrollItem.fromServer({
+      id: 'P1',
+      payroll_has_health_insurance: '1',
+      payroll_has_pension_fund: '0',
+    }).toMap();
     const keys = Object.keys(map);
     expect(keys).toHaveLength(38);
     expect(keys.slice(9, 13)).toEqual([
-      'payroll_gross_pay', 'payroll_has_health_insurance', 'payroll_has_pension_fund', 'payroll_health_insurance_id',
+      'payroll_gross_pay',
+      'payroll_has_health_insurance',
+      'payroll_has_pension_fund',
+      'payroll_health_insurance_id',
     ]);
     expect(keys.at(-1)).toBe('payroll_allowance_included_in_pension_fund');
     expect(map.payroll_has_health_insurance).toBe(1);
@@ -95,7 +119,11 @@ describe('payroll records from the server', () => {
 
 describe('payroll records from the database', () => {
   it('reads flag columns holding 1 as true and 0 as false', () => {
-    const row = { ...PayrollItem.fromServer({ id: 'P1' }).toMap(), payroll_has_health_insurance: 1, payroll_has_pension_fund: 0 };
+    const row = {
+      ...PayrollItem.fromServer({ id: 'P1' }).toMap(),
+      payroll_has_health_insurance: 1,
+      payroll_has_pension_fund: 0,
+    };
     const item = PayrollItem.fromDatabase(row);
     expect(item.payrollHasHealthInsurance).toBe(true);
     expect(item.payrollHasPensionFund).toBe(false);

@@ -4,9 +4,9 @@
  * the record and the key, so bad data is caught where it enters instead of surfacing later as a
  * blank on some screen.
  */
-import type { JsonValue } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { GHelperFunctions } from '../../utils/helpers/helper_functions';
+import type { JsonValue } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
 /** How a wrong value is named in a conversion failure: "null", "a list", "a map", "number", ... */
 export function kindOf(value: JsonValue | undefined): string {
@@ -128,7 +128,9 @@ export function pickFields<K extends FieldKeys, T extends { readonly [F in keyof
   keys: K,
   fields: T,
 ): { readonly [F in keyof K]: T[F] } {
-  return Object.fromEntries(Object.keys(keys).map((field) => [field, fields[field]])) as { readonly [F in keyof K]: T[F] };
+  return Object.fromEntries(Object.keys(keys).map((field) => [field, fields[field]])) as {
+    readonly [F in keyof K]: T[F];
+  };
 }
 
 /** Every field under its key, in field order; absent fields become null (NULL in a row). */

@@ -2,8 +2,18 @@
  * A stream (section) of a class whose teacher is the signed-in teacher, from the "SectionTeacher"
  * stage of the teacher's registration.
  */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, fieldsFrom, fieldsToMap, pickFields, requiredText, textOrEmpty, TRACKER_HEADER_KEYS, type FieldsOf } from './record_fields';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import {
+  debugText,
+  fieldsFrom,
+  type FieldsOf,
+  fieldsToMap,
+  pickFields,
+  requiredText,
+  textOrEmpty,
+  TRACKER_HEADER_KEYS,
+} from './record_fields';
 
 const RECORD = 'SectionTeacher';
 

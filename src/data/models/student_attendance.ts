@@ -2,8 +2,17 @@
  * One day's attendance of one section of a class: a tracked entity whose attributes hold the date
  * (day, month and year as separate texts), the class, the section, the teacher and the day's totals.
  */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, fieldsFrom, fieldsToMap, optionalText, textOrEmpty, TRACKER_HEADER_KEYS, type FieldsOf } from './record_fields';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import {
+  debugText,
+  fieldsFrom,
+  type FieldsOf,
+  fieldsToMap,
+  optionalText,
+  textOrEmpty,
+  TRACKER_HEADER_KEYS,
+} from './record_fields';
 
 const RECORD = 'StudentAttendance';
 

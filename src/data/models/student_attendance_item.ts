@@ -2,8 +2,9 @@
  * One student's line of a day's attendance: an event of the attendance entity. Lines are only
  * ever sent, never read back, so the record has no server or database conversion.
  */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { debugText, fieldsToMap, type FieldsOf } from './record_fields';
+import type { RecordMap } from '#/utils/constants/record_map';
+
+import { debugText, type FieldsOf,fieldsToMap } from './record_fields';
 
 export enum AttendanceStatus {
   present = 'PRESENT',

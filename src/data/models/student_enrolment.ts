@@ -4,10 +4,20 @@
  * taking and exam marking change; it starts fresh with every record and is never stored or sent.
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { RecordMap } from '../../utils/constants/record_map';
+
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import type { AbsenteeReason } from './absentee_reason';
 import { InputFocusHandle } from './input_focus_handle';
-import { debugText, fieldsFrom, fieldsToMap, requiredText, textOrEmpty, TRACKER_HEADER_KEYS, type FieldsOf } from './record_fields';
+import {
+  debugText,
+  fieldsFrom,
+  type FieldsOf,
+  fieldsToMap,
+  requiredText,
+  textOrEmpty,
+  TRACKER_HEADER_KEYS,
+} from './record_fields';
 import { StudentExamStatus } from './student_exam_status';
 
 const RECORD = 'StudentEnrolment';

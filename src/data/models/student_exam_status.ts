@@ -6,7 +6,11 @@ export enum StudentExamStatus {
 }
 
 /** In the order the marking screen offers them. */
-export const STUDENT_EXAM_STATUSES: readonly StudentExamStatus[] = [StudentExamStatus.P, StudentExamStatus.S, StudentExamStatus.X];
+export const STUDENT_EXAM_STATUSES: readonly StudentExamStatus[] = [
+  StudentExamStatus.P,
+  StudentExamStatus.S,
+  StudentExamStatus.X,
+];
 
 const LABELS: Readonly<Record<StudentExamStatus, string>> = {
   [StudentExamStatus.P]: 'Present',

@@ -1,9 +1,11 @@
 import { reaction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { AbsenteeReasonTable } from '../database/database_schema';
-import { ParentTable } from '../database/tables/parent_table';
-import { StudentEnrolmentTable } from '../database/tables/student_enrolment_table';
+
+import { AbsenteeReasonTable } from '#/data/database/database_schema';
+import { ParentTable } from '#/data/database/tables/parent_table';
+import { StudentEnrolmentTable } from '#/data/database/tables/student_enrolment_table';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { AbsenteeReason } from './absentee_reason';
 import { Parent } from './parent';
 import { StudentEnrolment } from './student_enrolment';
@@ -99,13 +101,18 @@ describe('StudentEnrolment conversions', () => {
   });
 
   it('prints its fields for debugging', () => {
-    expect(StudentEnrolment.fromServer(flatEnrolment()).toString()).toMatch(/^StudentEnrolment\{id: StuEnrol001, .*name: Amani Juma/);
+    expect(StudentEnrolment.fromServer(flatEnrolment()).toString()).toMatch(
+      /^StudentEnrolment\{id: StuEnrol001, .*name: Amani Juma/,
+    );
   });
 });
 
 describe('StudentEnrolment screen state', () => {
   it('starts every record present, unmarked and with a focus handle of its own', () => {
-    const [first, second] = [StudentEnrolment.fromServer(flatEnrolment()), StudentEnrolment.fromServer(flatEnrolment())];
+    const [first, second] = [
+      StudentEnrolment.fromServer(flatEnrolment()),
+      StudentEnrolment.fromServer(flatEnrolment()),
+    ];
     expect(first).toMatchObject({
       isPresent: true,
       absenceReason: undefined,
@@ -248,7 +255,9 @@ describe('AbsenteeReason conversions', () => {
   });
 
   it('prints "applicable_to_names" the same way', () => {
-    expect(AbsenteeReason.fromServer({ applicable_to_names: ['Staff', 'Students'] }).applicableToNames).toBe('[Staff, Students]');
+    expect(AbsenteeReason.fromServer({ applicable_to_names: ['Staff', 'Students'] }).applicableToNames).toBe(
+      '[Staff, Students]',
+    );
   });
 
   it.each<[string, RecordMap, boolean]>([

@@ -5,17 +5,19 @@
  * `classStreamList`; those are never stored or sent.
  */
 import { makeObservable, observable } from 'mobx';
-import type { RecordMap } from '../../utils/constants/record_map';
+
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import {
   debugText,
   fieldsFrom,
+  type FieldsOf,
   fieldsToMap,
   idOrGenerated,
   optionalText,
   pickFields,
   textOrEmpty,
   TRACKER_HEADER_KEYS,
-  type FieldsOf,
 } from './record_fields';
 
 const RECORD = 'SubjectAllocation';

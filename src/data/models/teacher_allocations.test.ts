@@ -1,9 +1,11 @@
 import { isObservableProp } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { ClassTeachersTable } from '../database/tables/class_teachers_table';
-import { SectionTeacherTable } from '../database/tables/section_teacher_table';
-import { SubjectAllocationTable } from '../database/tables/subject_allocation_table';
+
+import { ClassTeachersTable } from '#/data/database/tables/class_teachers_table';
+import { SectionTeacherTable } from '#/data/database/tables/section_teacher_table';
+import { SubjectAllocationTable } from '#/data/database/tables/subject_allocation_table';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { ClassTeachers } from './class_teachers';
 import { SectionTeacher } from './section_teacher';
 import { SubjectAllocation } from './subject_allocation';
@@ -61,7 +63,9 @@ describe.each(records)('%s conversions', (_name, Record, columns) => {
   });
 
   it('fails on a value that is not text', () => {
-    expect(() => Record.fromServer({ ...flatEvent, class_id: 42 })).toThrow('"class_id" must be a text, but it is number');
+    expect(() => Record.fromServer({ ...flatEvent, class_id: 42 })).toThrow(
+      '"class_id" must be a text, but it is number',
+    );
   });
 
   it('names each field in its debug text', () => {
@@ -99,7 +103,11 @@ describe('SubjectAllocation', () => {
   });
 
   it('starts with no streams and not as class teacher, whichever way it is made', () => {
-    for (const allocation of [SubjectAllocation.fromServer(flatEvent), SubjectAllocation.fromDatabase({ id: 'A1' }), SubjectAllocation.empty()]) {
+    for (const allocation of [
+      SubjectAllocation.fromServer(flatEvent),
+      SubjectAllocation.fromDatabase({ id: 'A1' }),
+      SubjectAllocation.empty(),
+    ]) {
       expect(allocation.classStreamList).toEqual([]);
       expect(allocation.isClassTeacher).toBe(false);
     }

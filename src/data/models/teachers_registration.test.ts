@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { TeachersRegistrationTable } from '../database/tables/teachers_registration_table';
+
+import { TeachersRegistrationTable } from '#/data/database/tables/teachers_registration_table';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { TeachersRegistration } from './teachers_registration';
 
 const UID = /^[a-zA-Z][a-zA-Z0-9]{10}$/;
@@ -38,7 +40,11 @@ describe('TeachersRegistration conversions', () => {
   });
 
   it.each<[string, RecordMap, Partial<Record<string, string>>]>([
-    ['a missing attribute becomes the empty text', { id: 'T1' }, { name: '', email: '', createdAt: '', programStage: '' }],
+    [
+      'a missing attribute becomes the empty text',
+      { id: 'T1' },
+      { name: '', email: '', createdAt: '', programStage: '' },
+    ],
     ['a null value becomes the empty text', { id: 'T1', name: null }, { name: '' }],
   ])('from the server, %s', (_case, map, expected) => {
     expect(TeachersRegistration.fromServer(map)).toMatchObject(expected);

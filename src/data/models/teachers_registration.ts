@@ -3,17 +3,18 @@
  * personal, employment, bank, insurance, pension and contract details for the profile screen, and
  * the teacher id that keys the teacher's allocations and payroll.
  */
-import type { RecordMap } from '../../utils/constants/record_map';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import {
   debugText,
   fieldsFrom,
+  type FieldsOf,
   fieldsToMap,
   idOrGenerated,
   optionalText,
   pickFields,
   textOrEmpty,
   TRACKER_HEADER_KEYS,
-  type FieldsOf,
 } from './record_fields';
 
 const RECORD = 'TeachersRegistration';

@@ -2,12 +2,13 @@
  * The absence reasons of the school's data store, kept in "AbsenteeReason". Once the table holds any
  * reason the data store is not read again for the life of the database.
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { DataStoreKeys, toSnakeCase } from '../../utils/http/http_client';
-import { AbsenteeReason } from '../models/absentee_reason';
-import { isRecordMap } from '../models/record_fields';
-import { DataStoreService } from '../services/data_store_service';
+import { AbsenteeReason } from '#/data/models/absentee_reason';
+import { isRecordMap } from '#/data/models/record_fields';
+import { DataStoreService } from '#/data/services/data_store_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { DataStoreKeys, toSnakeCase } from '#/utils/http/http_client';
+
 import { BaseRepository } from './base_repository';
 
 export const ABSENTEE_REASON_TABLE = 'AbsenteeReason';

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
+import { AcademicYear, NO_CURRENT_ACADEMIC_YEAR_MESSAGE } from '#/data/models/academic_year';
+import { SessionStore } from '#/platform/session_store';
+import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#/test_support/repository_fixture';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { academicYearFor } from '../../../server/seed/seed_school';
-import { SessionStore } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { seededCurrentAcademicYear, setUpRepositoryFixture } from '../../test_support/repository_fixture';
-import { AcademicYear, NO_CURRENT_ACADEMIC_YEAR_MESSAGE } from '../models/academic_year';
 import { AcademicYearRepository, NO_ACADEMIC_YEARS_MESSAGE } from './academic_year_repository';
 
 const YEARS_PATH = '/api/dataStore/general_settings/academic_years';
@@ -39,7 +41,9 @@ describe('reading the academic years', () => {
     const fetched = await repository.initiateData();
     await fixture.server.clearRequests();
 
-    expect((await repository.initiateData(false)).map((year) => year.toMap())).toEqual(fetched.map((year) => year.toMap()));
+    expect((await repository.initiateData(false)).map((year) => year.toMap())).toEqual(
+      fetched.map((year) => year.toMap()),
+    );
     expect(await fixture.requestPaths()).toEqual([]);
 
     await repository.initiateData(true);
@@ -49,8 +53,16 @@ describe('reading the academic years', () => {
 
   it.each<[string, () => Promise<void>, string]>([
     ['a missing key', () => fixture.server.fault({ path: YEARS_PATH, count: 1, status: 404 }), 'Page not found.'],
-    ['a value that is not a list', () => fixture.server.fault({ path: YEARS_PATH, count: 1, body: { years: [] } }), NO_ACADEMIC_YEARS_MESSAGE],
-    ['no answer while offline', async () => void (fixture.server.connectivity.kind = 'none'), NO_ACADEMIC_YEARS_MESSAGE],
+    [
+      'a value that is not a list',
+      () => fixture.server.fault({ path: YEARS_PATH, count: 1, body: { years: [] } }),
+      NO_ACADEMIC_YEARS_MESSAGE,
+    ],
+    [
+      'no answer while offline',
+      async () => void (fixture.server.connectivity.kind = 'none'),
+      NO_ACADEMIC_YEARS_MESSAGE,
+    ],
   ])('fails on %s and stores nothing', async (_case, arrange, message) => {
     await arrange();
     await expect(repository.initiateData()).rejects.toThrow(message);
@@ -89,7 +101,9 @@ describe('the current academic year', () => {
   });
 
   it('keeps a stored year while it is still current, even when the list names another', async () => {
-    const stillCurrent = AcademicYear.fromServer(dataStoreYear('KeptYear001', `${thisYear - 1}-06-01`, `${thisYear + 1}-06-01`)).toMap();
+    const stillCurrent = AcademicYear.fromServer(
+      dataStoreYear('KeptYear001', `${thisYear - 1}-06-01`, `${thisYear + 1}-06-01`),
+    ).toMap();
     await session.write('currentAcademicYear', stillCurrent);
 
     await repository.initiateData(true);
@@ -103,7 +117,10 @@ describe('the current academic year', () => {
   ])('%s when no loaded year contains today', async (_case, stored) => {
     if (stored) await session.write('currentAcademicYear', stored);
     else await session.remove('currentAcademicYear');
-    const past = [dataStoreYear('Past1', '2001-01-01', '2002-01-01'), dataStoreYear('Future1', `${thisYear + 5}-01-01`, `${thisYear + 6}-01-01`)];
+    const past = [
+      dataStoreYear('Past1', '2001-01-01', '2002-01-01'),
+      dataStoreYear('Future1', `${thisYear + 5}-01-01`, `${thisYear + 6}-01-01`),
+    ];
     await fixture.server.fault({ path: YEARS_PATH, count: 1, body: past });
 
     await repository.initiateData();

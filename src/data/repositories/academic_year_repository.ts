@@ -2,12 +2,13 @@
  * The academic years from the server's data store, and the current year that nearly every other
  * query filters by, kept in the session store under "currentAcademicYear".
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { DataStoreKeys, toSnakeCase } from '../../utils/http/http_client';
-import { AcademicYear } from '../models/academic_year';
-import { isRecordMap } from '../models/record_fields';
-import { DataStoreService } from '../services/data_store_service';
+import { AcademicYear } from '#/data/models/academic_year';
+import { isRecordMap } from '#/data/models/record_fields';
+import { DataStoreService } from '#/data/services/data_store_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { DataStoreKeys, toSnakeCase } from '#/utils/http/http_client';
+
 import { BaseRepository } from './base_repository';
 import { CURRENT_ACADEMIC_YEAR_KEY, currentAcademicYear } from './session_records';
 

@@ -1,6 +1,7 @@
 /** The allowance lines of one pay line (events of the payroll's "Allowance" stage), cached in "Allowances". */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { Allowances } from '../models/allowances';
+import { Allowances } from '#/data/models/allowances';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { PayrollLineRepository } from './payroll_line_repository';
 
 export const ALLOWANCES_TABLE = 'Allowances';

@@ -1,20 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_USERS, TEACHER_REGISTRATIONS, classByForm } from '../../../server/seed/school_facts';
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { GHelperFunctions } from '../../utils/helpers/helper_functions';
-import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
-import { AbsenteeReason } from '../models/absentee_reason';
-import { StudentAttendance } from '../models/student_attendance';
-import type { StudentEnrolment } from '../models/student_enrolment';
-import { StudentSection } from '../models/student_section';
-import { Filter, TrackerService } from '../services/tracker_service';
-import { StudentAttendanceRepository } from './student_attendance_repository';
+
+import { AbsenteeReason } from '#/data/models/absentee_reason';
+import { StudentAttendance } from '#/data/models/student_attendance';
+import type { StudentEnrolment } from '#/data/models/student_enrolment';
+import { StudentSection } from '#/data/models/student_section';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+
+import { classByForm,DEMO_USERS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import {
   ATTENDANCE_NOT_SENT_MESSAGE,
   NO_STUDENTS_MESSAGE,
   StudentAttendanceItemRepository,
 } from './student_attendance_item_repository';
+import { StudentAttendanceRepository } from './student_attendance_repository';
 import { StudentEnrolmentRepository } from './student_enrolment_repository';
 
 const formTwo = classByForm(2);
@@ -28,16 +30,21 @@ const fixture = setUpRepositoryFixture();
 
 /** Today's attendance records of Form 2 on the server, by section id. */
 async function todaysAttendanceBySection(): Promise<Map<string, StudentAttendance[]>> {
-  const records = await (await fixture.repository(StudentAttendanceRepository)).getFromServer(formTwo.id, day, month, year);
+  const records = await (
+    await fixture.repository(StudentAttendanceRepository)
+  ).getFromServer(formTwo.id, day, month, year);
   const bySection = new Map<string, StudentAttendance[]>();
-  for (const record of records) bySection.set(record.sectionId ?? '', [...(bySection.get(record.sectionId ?? '') ?? []), record]);
+  for (const record of records)
+    bySection.set(record.sectionId ?? '', [...(bySection.get(record.sectionId ?? '') ?? []), record]);
   return bySection;
 }
 
 /** The attendance lines of a stream on the server, whichever attendance they belong to. */
 async function linesOfStream(streamId: string): Promise<RecordMap[]> {
   const tracker = ServiceRegistry.find(TrackerService);
-  const filterString = tracker.prepareEventEntityFilterString('StudentAttendance', 'AttendanceItem', [new Filter('stream_id', streamId)]);
+  const filterString = tracker.prepareEventEntityFilterString('StudentAttendance', 'AttendanceItem', [
+    new Filter('stream_id', streamId),
+  ]);
   return tracker.getEvents('StudentAttendance', fixture.user.organisationId, 'AttendanceItem', filterString);
 }
 
@@ -65,13 +72,22 @@ describe('StudentAttendanceRepository', () => {
     const records = await repository.initiateData(formTwo.id, day, month, year);
 
     expect(records).toHaveLength(1);
-    expect(records[0]).toMatchObject({ classId: formTwo.id, sectionId: streamB.id, attendaceDay: day, isForSection: 'YES' });
-    expect(Number(records[0].totalAttended) + Number(records[0].totalAbsentee)).toBe(Number(records[0].totalExpectedAttendance));
+    expect(records[0]).toMatchObject({
+      classId: formTwo.id,
+      sectionId: streamB.id,
+      attendaceDay: day,
+      isForSection: 'YES',
+    });
+    expect(Number(records[0].totalAttended) + Number(records[0].totalAbsentee)).toBe(
+      Number(records[0].totalExpectedAttendance),
+    );
     expect(await repository.getCount()).toBe(0);
 
     const [request] = await fixture.requestPaths();
     expect(request).toContain(`&&filter=ECEFE6nlj71:eq:AcYear${year}A&filter=ueCPyYisRxl:eq:${formTwo.id}`);
-    expect(request).toContain(`&filter=fsrb1B7q6Q6:eq:${day}&filter=MFc7wEp9yel:eq:${month}&filter=wRvQUrAXRNB:eq:${year}`);
+    expect(request).toContain(
+      `&filter=fsrb1B7q6Q6:eq:${day}&filter=MFc7wEp9yel:eq:${month}&filter=wRvQUrAXRNB:eq:${year}`,
+    );
   });
 
   it('gives an empty list for a class without attendance that day', async () => {
@@ -128,11 +144,19 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
     expect(lines.every((line) => line.trackedEntityInstance === attendance.id)).toBe(true);
     const lineOf = (student: StudentEnrolment) => lines.find((line) => line.student_id === student.id);
     expect(lines.filter((line) => line.status === 'PRESENT')).toHaveLength(27);
-    expect(lineOf(students[0])).toMatchObject({ status: 'PRESENT', absent_reason_id: 'AbsSick0001', absent_reason_name: 'Sickness' });
+    expect(lineOf(students[0])).toMatchObject({
+      status: 'PRESENT',
+      absent_reason_id: 'AbsSick0001',
+      absent_reason_name: 'Sickness',
+    });
     expect(lineOf(students[27])).toMatchObject({ status: 'ABSENT WITHOUT REASON', student_name: students[27].name });
     expect(lineOf(students[27])).not.toHaveProperty('absent_reason_id');
     expect(lineOf(students[29])).toMatchObject({ status: 'ABSENT WITH REASON', absent_reason_id: 'AbsSick0001' });
-    expect(lineOf(students[29])).toMatchObject({ stream_id: streamA.id, academic_level_id: formTwo.level.id, created: `${year}-${month}-${day}T00:00:00.000` });
+    expect(lineOf(students[29])).toMatchObject({
+      stream_id: streamA.id,
+      academic_level_id: formTwo.level.id,
+      created: `${year}-${month}-${day}T00:00:00.000`,
+    });
 
     const paths = (await fixture.server.requests()).map((request) => `${request.method} ${request.path.split('?')[0]}`);
     expect(paths.slice(0, 3)).toEqual([
@@ -156,8 +180,12 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
 
     expect(second.attendance.id).not.toBe(first.attendance.id);
     const after = await todaysAttendanceBySection();
-    expect(after.get(streamA.id)?.map((record) => [record.id, record.totalAbsentee])).toEqual([[second.attendance.id, '4']]);
-    expect(after.get(streamB.id)?.map((record) => record.toMap())).toEqual(before.get(streamB.id)?.map((record) => record.toMap()));
+    expect(after.get(streamA.id)?.map((record) => [record.id, record.totalAbsentee])).toEqual([
+      [second.attendance.id, '4'],
+    ]);
+    expect(after.get(streamB.id)?.map((record) => record.toMap())).toEqual(
+      before.get(streamB.id)?.map((record) => record.toMap()),
+    );
     const lines = await linesOfStream(streamA.id);
     expect(lines).toHaveLength(30);
     expect(new Set(lines.map((line) => line.trackedEntityInstance))).toEqual(new Set([second.attendance.id]));
@@ -171,13 +199,19 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
     await fixture.server.clearRequests();
 
     await fixture.server.fault({ method: 'POST', path: '/api/events', count: 1, status: 500 });
-    await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow('Internal server error.');
+    await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow(
+      'Internal server error.',
+    );
 
-    const requests = (await fixture.server.requests()).map((request) => `${request.method} ${request.path.split('?')[0]}`);
+    const requests = (await fixture.server.requests()).map(
+      (request) => `${request.method} ${request.path.split('?')[0]}`,
+    );
     const withdrawn = requests.find((request) => request.startsWith('DELETE '));
     expect(requests.filter((request) => request.startsWith('DELETE '))).toHaveLength(1);
     expect(withdrawn).not.toBe(`DELETE /api/trackedEntityInstances/${earlier.attendance.id}`);
-    expect((await todaysAttendanceBySection()).get(streamA.id)?.map((record) => record.id)).toEqual([earlier.attendance.id]);
+    expect((await todaysAttendanceBySection()).get(streamA.id)?.map((record) => record.id)).toEqual([
+      earlier.attendance.id,
+    ]);
     expect(await linesOfStream(streamA.id)).toHaveLength(30);
   });
 
@@ -186,10 +220,18 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
     const students = await markedSection();
     const repository = await fixture.repository(StudentAttendanceItemRepository);
 
-    await fixture.server.fault({ method: 'POST', path: '/api/30/trackedEntityInstances', count: 1, status: 409, body: { message: 'Conflict' } });
+    await fixture.server.fault({
+      method: 'POST',
+      path: '/api/30/trackedEntityInstances',
+      count: 1,
+      status: 409,
+      body: { message: 'Conflict' },
+    });
     await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow(' 409: Conflict');
 
-    const requests = (await fixture.server.requests()).map((request) => `${request.method} ${request.path.split('?')[0]}`);
+    const requests = (await fixture.server.requests()).map(
+      (request) => `${request.method} ${request.path.split('?')[0]}`,
+    );
     expect(requests).not.toContain('POST /api/events');
     expect([...(await todaysAttendanceBySection()).entries()]).toEqual([...before.entries()]);
   });
@@ -199,7 +241,9 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
     const repository = await fixture.repository(StudentAttendanceItemRepository);
     fixture.server.connectivity.kind = 'none';
 
-    await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow(ATTENDANCE_NOT_SENT_MESSAGE);
+    await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow(
+      ATTENDANCE_NOT_SENT_MESSAGE,
+    );
     expect(await fixture.requestPaths()).toEqual([]);
   });
 

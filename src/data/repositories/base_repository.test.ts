@@ -1,10 +1,13 @@
 import { existsSync, mkdirSync } from 'node:fs';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '../../platform/service_registry';
-import { loadMemorySessionStore, SessionStore } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { DatabaseService, INITIAL_FILE_NAME } from '../database/database_service';
-import { createTempDatabase, type TempDatabase } from '../database/node_temp_database';
+
+import { DatabaseService, INITIAL_FILE_NAME } from '#/data/database/database_service';
+import { createTempDatabase, type TempDatabase } from '#/data/database/node_temp_database';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { loadMemorySessionStore, SessionStore } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository, type LocalOrServerRead } from './base_repository';
 
 class Reason {
@@ -15,7 +18,13 @@ class Reason {
   ) {}
 
   toMap(): RecordMap {
-    return { id: this.id, name: this.name, description: null, applicable_to: this.applicableTo, applicable_to_names: null };
+    return {
+      id: this.id,
+      name: this.name,
+      description: null,
+      applicable_to: this.applicableTo,
+      applicable_to_names: null,
+    };
   }
 }
 

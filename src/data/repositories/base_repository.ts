@@ -3,11 +3,11 @@
  * must move to the signed-in user's file; it offers the table operations of the database service bound to
  * its table, turning rows into records; and it holds the local-or-server read every `initiateData` follows.
  */
-import type { Lifecycle } from '../../platform/service_registry';
-import { SessionStore, type JsonValue } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { GLoggerHelper } from '../../utils/logging/logger';
-import { DatabaseService, type Conditions, type DatabaseRecord } from '../database/database_service';
+import { type Conditions, type DatabaseRecord,DatabaseService } from '#/data/database/database_service';
+import type { Lifecycle } from '#/platform/service_registry';
+import { type JsonValue,SessionStore } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { GLoggerHelper } from '#/utils/logging/logger';
 
 export const DATABASE_REFRESH_KEY = 'databaseRefresh';
 export const CURRENT_USER_KEY = 'currentUser';
@@ -86,7 +86,9 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
 
   /** The flag is already in memory; only its copy on disk is pending, and nothing waits on that. */
   private persistFlag(writing: Promise<void>): void {
-    writing.catch((error: unknown) => GLoggerHelper.error(`Storing ${DATABASE_REFRESH_KEY} failed: ${describe(error)}`));
+    writing.catch((error: unknown) =>
+      GLoggerHelper.error(`Storing ${DATABASE_REFRESH_KEY} failed: ${describe(error)}`),
+    );
   }
 
   async refreshDatabase(): Promise<void> {
@@ -110,7 +112,9 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
   }
 
   async getAllItemsByColumn(column: string, value: JsonValue | undefined): Promise<T[]> {
-    return (await this.database.getAllItemsByColumn(this.tableName, column, value)).map((row) => this.fromDatabase(row));
+    return (await this.database.getAllItemsByColumn(this.tableName, column, value)).map((row) =>
+      this.fromDatabase(row),
+    );
   }
 
   async getAllItemsByColumns(conditions: Conditions): Promise<T[]> {

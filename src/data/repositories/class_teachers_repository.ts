@@ -1,9 +1,10 @@
 /** The classes the teacher leads as class teacher. */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import type { Conditions } from '../database/database_service';
-import { ClassTeachers } from '../models/class_teachers';
-import type { TeachersRegistration } from '../models/teachers_registration';
+import type { Conditions } from '#/data/database/database_service';
+import { ClassTeachers } from '#/data/models/class_teachers';
+import type { TeachersRegistration } from '#/data/models/teachers_registration';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { TeacherAllocationRepository, teacherKeys } from './teacher_allocation_repository';
 
 export class ClassTeachersRepository extends TeacherAllocationRepository<ClassTeachers> {

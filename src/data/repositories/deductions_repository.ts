@@ -1,6 +1,7 @@
 /** The deduction lines of one pay line (events of the payroll's "Deduction" stage), cached in "Deductions". */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { Deductions } from '../models/deductions';
+import { Deductions } from '#/data/models/deductions';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { PayrollLineRepository } from './payroll_line_repository';
 
 export const DEDUCTIONS_TABLE = 'Deductions';

@@ -1,9 +1,10 @@
 /** The classes that sit an exam (events of the exam's "Classes" stage), cached in "ExamClasses". */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import type { Exam } from '../models/exam';
-import { ExamClass } from '../models/exam_class';
-import { Filter, TrackerService } from '../services/tracker_service';
+import type { Exam } from '#/data/models/exam';
+import { ExamClass } from '#/data/models/exam_class';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear } from './session_records';
 

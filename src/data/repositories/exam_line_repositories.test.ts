@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
+import { trackedEntityTypes } from '#/data/mappings/programs';
+import type { Exam } from '#/data/models/exam';
+import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
+
 import { CLASSES, SUBJECTS } from '../../../server/seed/school_facts';
-import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
-import { trackedEntityTypes } from '../mappings/programs';
-import type { Exam } from '../models/exam';
 import { ExamClassRepository } from './exam_class_repository';
 import { ExamRepository } from './exam_repository';
 import { ExamResultRepository } from './exam_result_repository';
@@ -35,7 +37,7 @@ describe('ExamClassRepository', () => {
     classes = await fixture.repository(ExamClassRepository);
   });
 
-  it('reads an empty table from the server under the exam\'s organisation unit and stores the classes', async () => {
+  it("reads an empty table from the server under the exam's organisation unit and stores the classes", async () => {
     const listed = await classes.initiateData(exam, [formOne.id, 'ClNotTaught'], false);
     expect(listed.map((item) => [item.classId, item.examId])).toEqual([[formOne.id, exam.id]]);
     expect(await classes.getCount()).toBe(1);
@@ -84,7 +86,9 @@ describe('ExamSubjectRepository', () => {
     const listed = await subjects.initiateData(exam, [SUBJECTS.maths.id, SUBJECTS.civics.id]);
     expect(listed.map((item) => item.subjectName).sort()).toEqual(['Civics', 'Mathematics']);
     expect(await subjects.getCount()).toBe(2);
-    expect((await eventReads())[0]).toContain(`${dataElementId('Subjects', 'subject_id')}:IN:${SUBJECTS.maths.id};${SUBJECTS.civics.id}`);
+    expect((await eventReads())[0]).toContain(
+      `${dataElementId('Subjects', 'subject_id')}:IN:${SUBJECTS.maths.id};${SUBJECTS.civics.id}`,
+    );
   });
 
   it('answers from the table without a request, narrowed to the subject ids asked for', async () => {
@@ -119,7 +123,7 @@ describe('ExamResultRepository', () => {
     results = await fixture.repository(ExamResultRepository);
   });
 
-  it('reads an empty table from the server and keeps every student\'s result', async () => {
+  it("reads an empty table from the server and keeps every student's result", async () => {
     const listed = await results.initiateData(formOne.id, exam.id, false, SUBJECTS.maths.id);
     expect(listed.length).toBeGreaterThan(60); // three streams of the class
     expect(new Set(listed.map((result) => result.studentId)).size).toBe(listed.length);

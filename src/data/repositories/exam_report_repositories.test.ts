@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+
+import type { ExamReport } from '#/data/models/exam_report';
+import { SessionStore } from '#/platform/session_store';
+import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#/test_support/repository_fixture';
+
 import { classByForm } from '../../../server/seed/school_facts';
-import { SessionStore } from '../../platform/session_store';
-import { seededCurrentAcademicYear, setUpRepositoryFixture } from '../../test_support/repository_fixture';
-import type { ExamReport } from '../models/exam_report';
 import { ExamReportRepository } from './exam_report_repository';
 import { ExamReportStudentSubjectRepository } from './exam_report_student_subject_repository';
 import { StudentEnrolmentRepository } from './student_enrolment_repository';
@@ -57,10 +59,13 @@ describe('ExamReportStudentSubjectRepository', () => {
 
     const lines = await repository.initiateData(report.examScheduleId, studentId);
     expect(lines.length).toBeGreaterThan(0);
-    for (const line of lines) expect(line).toMatchObject({ studentId, examId: report.examScheduleId, reportId: report.id });
+    for (const line of lines)
+      expect(line).toMatchObject({ studentId, examId: report.examScheduleId, reportId: report.id });
     const [request] = await fixture.requestPaths();
     expect(request).toContain('/api/events.json?programStage=iSgRYdmoV7N');
-    expect(request).toContain(`&pageSize=400&filter=Un7PAYbzdwa:eq:${studentId}&filter=lTF49NloOXJ:eq:${report.examScheduleId}`);
+    expect(request).toContain(
+      `&pageSize=400&filter=Un7PAYbzdwa:eq:${studentId}&filter=lTF49NloOXJ:eq:${report.examScheduleId}`,
+    );
     expect(await repository.getCount()).toBe(lines.length);
 
     await fixture.server.clearRequests();
@@ -101,6 +106,8 @@ describe('ExamReportStudentSubjectRepository', () => {
     const { report, studentId } = await reportAndStudent();
     const repository = await fixture.repository(ExamReportStudentSubjectRepository);
     await new SessionStore().remove('currentUser');
-    await expect(repository.initiateData(report.examScheduleId, studentId)).rejects.toThrow('No signed-in user is stored');
+    await expect(repository.initiateData(report.examScheduleId, studentId)).rejects.toThrow(
+      'No signed-in user is stored',
+    );
   });
 });

@@ -1,8 +1,9 @@
 /** The exam reports of a class, read from the server every time and stored by id as they come. */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { ExamReport } from '../models/exam_report';
-import { Filter, TrackerService } from '../services/tracker_service';
+import { ExamReport } from '#/data/models/exam_report';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 

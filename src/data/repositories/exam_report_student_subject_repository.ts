@@ -2,10 +2,11 @@
  * A student's result lines of one exam, read from the server once and then kept in
  * "ExamReportStudentSubject"; once stored, later changes on the server are not seen.
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { ExamReportStudentSubject } from '../models/exam_report_student_subject';
-import { Filter, TrackerService } from '../services/tracker_service';
+import { ExamReportStudentSubject } from '#/data/models/exam_report_student_subject';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 

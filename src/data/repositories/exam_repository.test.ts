@@ -1,18 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
+import { trackedEntityTypes } from '#/data/mappings/programs';
+import { FormatError } from '#/data/models/decimal_text';
+import { Exam } from '#/data/models/exam';
+import type { ExamSubject } from '#/data/models/exam_subject';
+import { GradingGrade } from '#/data/models/grading_grade';
+import { StudentEnrolment } from '#/data/models/student_enrolment';
+import { StudentExamStatus } from '#/data/models/student_exam_status';
+import { TeachersRegistration } from '#/data/models/teachers_registration';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
+import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { GRADING_SCALES, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
-import { ServiceRegistry } from '../../platform/service_registry';
-import { SessionStore } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
-import { trackedEntityTypes } from '../mappings/programs';
-import { FormatError } from '../models/decimal_text';
-import { Exam } from '../models/exam';
-import type { ExamSubject } from '../models/exam_subject';
-import { GradingGrade } from '../models/grading_grade';
-import { StudentEnrolment } from '../models/student_enrolment';
-import { StudentExamStatus } from '../models/student_exam_status';
-import { TeachersRegistration } from '../models/teachers_registration';
-import { Filter, TrackerService } from '../services/tracker_service';
 import { ExamRepository, MARKS_NOT_SENT_MESSAGE } from './exam_repository';
 import { ExamSubjectRepository } from './exam_subject_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
@@ -28,7 +30,13 @@ beforeEach(async () => {
 });
 
 function grade(name: string, markFrom: string, markTo: string): GradingGrade {
-  return GradingGrade.fromServer({ id: `Gr${name}`, name, mark_from: markFrom, mark_to: markTo, remarks: `${name} remarks` });
+  return GradingGrade.fromServer({
+    id: `Gr${name}`,
+    name,
+    mark_from: markFrom,
+    mark_to: markTo,
+    remarks: `${name} remarks`,
+  });
 }
 
 function currentYearId(): string {
@@ -79,12 +87,14 @@ describe('ExamRepository.getGrade', () => {
 });
 
 describe('ExamRepository.initiateData', () => {
-  it('reads an empty table from the server and stores the current year\'s exams', async () => {
+  it("reads an empty table from the server and stores the current year's exams", async () => {
     const listed = await exams.initiateData();
     expect(listed.length).toBeGreaterThan(0);
     expect(new Set(listed.map((exam) => exam.academicYearId))).toEqual(new Set([currentYearId()]));
     expect(await exams.getCount()).toBe(listed.length);
-    expect((await fixture.requestPaths()).some((path) => path.startsWith('/api/trackedEntityInstances.json'))).toBe(true);
+    expect((await fixture.requestPaths()).some((path) => path.startsWith('/api/trackedEntityInstances.json'))).toBe(
+      true,
+    );
   });
 
   it('answers from the table without a request once it holds exams of the year', async () => {
@@ -119,7 +129,9 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
 
   /** The first exam of the level with the name, its first student and the subject. */
   async function markingPlace(levelName: string, examName: string, subjectName: string) {
-    const exam = (await exams.getFromServer()).find((item) => item.classLevelName === levelName && item.examName === examName);
+    const exam = (await exams.getFromServer()).find(
+      (item) => item.classLevelName === levelName && item.examName === examName,
+    );
     if (!exam) throw new Error(`no ${examName} for ${levelName} in the seed`);
     const subjects = await (await fixture.repository(ExamSubjectRepository)).getFromServer(exam, []);
     const subject = subjects.find((item) => item.subjectName === subjectName) as ExamSubject;
@@ -136,7 +148,11 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     await (await fixture.repository(SpecialGradeRepository)).initiateData(true);
   }
 
-  function withEntry(student: StudentEnrolment, status: StudentExamStatus, marks: string | undefined): StudentEnrolment {
+  function withEntry(
+    student: StudentEnrolment,
+    status: StudentExamStatus,
+    marks: string | undefined,
+  ): StudentEnrolment {
     student.setExamStatus(status);
     student.setMarks(marks);
     return student;
@@ -148,7 +164,9 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
       `/api/events.json?programStage=${resultStage.id}&orgUnit=${fixture.user.organisationId}&pageSize=800` +
       `&filter=${resultStage.dataElements.find((d) => d.code === 'student_id')!.id}:eq:${student.id}` +
       `&filter=${resultStage.dataElements.find((d) => d.code === 'exam_id')!.id}:eq:${exam.id}`;
-    const answer = await fetch(fixture.server.url + path, { headers: { authorization: new SessionStore().read<string>('token')! } });
+    const answer = await fetch(fixture.server.url + path, {
+      headers: { authorization: new SessionStore().read<string>('token')! },
+    });
     const { events } = (await answer.json()) as { events: RecordMap[] };
     const event = events[0];
     const codeOf = (id: string) => resultStage.dataElements.find((element) => element.id === id)?.code ?? id;
@@ -158,7 +176,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     return { event, values };
   }
 
-  it('sends a present student\'s mark with the grade and remarks of the exam\'s own scale', async () => {
+  it("sends a present student's mark with the grade and remarks of the exam's own scale", async () => {
     await loadScales();
     const { exam, subject, student } = await markingPlace('Form Four', 'Mock Examination', 'Physics');
     expect(exam.gradingId).toBe(GRADING_SCALES.formFour.id);
@@ -198,7 +216,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     ['Form One', 'Terminal Examination', '43', 'D', 'Satisfactory'], // its own standard scale
     ['Form Four', 'Mock Examination', '43', 'C', 'Good'], // its own Form Four scale
     ['Form One', 'Terminal Examination', '39.5', 'D', 'Satisfactory'],
-  ])('grades %s %s mark %s as %s on the exam\'s scale', async (level, examName, marks, gradeName, remarks) => {
+  ])("grades %s %s mark %s as %s on the exam's scale", async (level, examName, marks, gradeName, remarks) => {
     await loadScales();
     const { exam, subject, student } = await markingPlace(level, examName, 'Mathematics');
     await exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.P, marks), subject, teacher);
@@ -206,15 +224,18 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     expect(values).toMatchObject({ marks, grade: gradeName, remarks });
   });
 
-  it.each(['SgUnknown01', ''])('grades on the school\'s first scale when the exam names the scale %j', async (gradingId) => {
-    await loadScales();
-    const { exam, subject, student } = await markingPlace('Form Four', 'Mock Examination', 'Physics');
-    const unscaled = new Exam({ ...exam, gradingId });
-    await exams.saveStudentSubjectMarks(unscaled, withEntry(student, StudentExamStatus.P, '78'), subject, teacher);
-    const { values } = await savedEvent(exam, student);
-    // The standard scale's 75 to 100 band; with every scale's grades mixed, Form Four's B (61 to 80) would win.
-    expect(values).toMatchObject({ grade: 'A', remarks: 'Excellent' });
-  });
+  it.each(['SgUnknown01', ''])(
+    "grades on the school's first scale when the exam names the scale %j",
+    async (gradingId) => {
+      await loadScales();
+      const { exam, subject, student } = await markingPlace('Form Four', 'Mock Examination', 'Physics');
+      const unscaled = new Exam({ ...exam, gradingId });
+      await exams.saveStudentSubjectMarks(unscaled, withEntry(student, StudentExamStatus.P, '78'), subject, teacher);
+      const { values } = await savedEvent(exam, student);
+      // The standard scale's 75 to 100 band; with every scale's grades mixed, Form Four's B (61 to 80) would win.
+      expect(values).toMatchObject({ grade: 'A', remarks: 'Excellent' });
+    },
+  );
 
   it.each([StudentExamStatus.S, StudentExamStatus.X])(
     'sends "0" with status %s, no grade and no remarks, whatever was typed',
@@ -251,7 +272,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     expect(await fixture.requestPaths()).toEqual([]);
   });
 
-  it('passes a refused save on with the server\'s message', async () => {
+  it("passes a refused save on with the server's message", async () => {
     const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
     await fixture.server.fault({ path: '/api/events', method: 'POST', count: 1, status: 500 });
     await expect(
@@ -263,7 +284,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     ['letters', 'abc'],
     ['nothing typed', undefined],
     ['an empty entry', ''],
-  ])('fails before sending when a present student\'s mark is %s', async (_what, marks) => {
+  ])("fails before sending when a present student's mark is %s", async (_what, marks) => {
     const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
     await fixture.server.clearRequests();
     await expect(
@@ -272,7 +293,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     expect(await postsToEvents()).toBe(0);
   });
 
-  it('fails before sending when a grade bound of the exam\'s scale is not a number', async () => {
+  it("fails before sending when a grade bound of the exam's scale is not a number", async () => {
     const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
     await grades.addOrUpdateItem(grade('A', '', '100').withSpecialGradeId(exam.gradingId));
     await fixture.server.clearRequests();

@@ -2,18 +2,19 @@
  * The exams of the current academic year (tracked entities of the "Exam" program), cached in "Exam";
  * also sends a student's mark in one exam subject, graded on the exam's scale.
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { GHelperFunctions } from '../../utils/helpers/helper_functions';
-import { parseDecimal } from '../models/decimal_text';
-import { Exam } from '../models/exam';
-import { ExamResult } from '../models/exam_result';
-import type { ExamSubject } from '../models/exam_subject';
-import type { GradingGrade } from '../models/grading_grade';
-import type { StudentEnrolment } from '../models/student_enrolment';
-import { markingStatusText, StudentExamStatus } from '../models/student_exam_status';
-import type { TeachersRegistration } from '../models/teachers_registration';
-import { Filter, TrackerService } from '../services/tracker_service';
+import { parseDecimal } from '#/data/models/decimal_text';
+import { Exam } from '#/data/models/exam';
+import { ExamResult } from '#/data/models/exam_result';
+import type { ExamSubject } from '#/data/models/exam_subject';
+import type { GradingGrade } from '#/data/models/grading_grade';
+import type { StudentEnrolment } from '#/data/models/student_enrolment';
+import { markingStatusText, StudentExamStatus } from '#/data/models/student_exam_status';
+import type { TeachersRegistration } from '#/data/models/teachers_registration';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+
 import { BaseRepository } from './base_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
 import { currentAcademicYear, signedInUser } from './session_records';

@@ -1,8 +1,9 @@
 /** Students' marks (events of the exam's "ExamResult" stage), cached in "ExamResult". */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { ExamResult } from '../models/exam_result';
-import { Filter, TrackerService } from '../services/tracker_service';
+import { ExamResult } from '#/data/models/exam_result';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 

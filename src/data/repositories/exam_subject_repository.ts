@@ -1,9 +1,10 @@
 /** The subjects of an exam (events of the exam's "Subjects" stage), cached in "ExamSubject". */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import type { Exam } from '../models/exam';
-import { ExamSubject } from '../models/exam_subject';
-import { Filter, TrackerService } from '../services/tracker_service';
+import type { Exam } from '#/data/models/exam';
+import { ExamSubject } from '#/data/models/exam_subject';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear } from './session_records';
 

@@ -2,9 +2,10 @@
  * The grades of the school's grading scales, cached in "GradingGrades". Each grade is stored under
  * the scale it was read in ("specialGradeId"), so an exam is graded on its own scale.
  */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { GradingGrade } from '../models/grading_grade';
-import type { SpecialGrade } from '../models/grading_scale';
+import { GradingGrade } from '#/data/models/grading_grade';
+import type { SpecialGrade } from '#/data/models/grading_scale';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository } from './base_repository';
 
 export const GRADING_GRADES_TABLE = 'GradingGrades';

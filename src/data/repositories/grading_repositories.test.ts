@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
+import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { GRADING_SCALES } from '../../../server/seed/school_facts';
 import { gradingScales } from '../../../server/seed/seed_school';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
 import { GradingGradeRepository } from './grading_grade_repository';
 import { GRADING_SCALES_NOT_RECEIVED, SpecialGradeRepository } from './grading_scale_repository';
 
@@ -49,10 +51,15 @@ describe('SpecialGradeRepository.initiateData', () => {
     expect(await fixture.requestPaths()).toEqual([scalesPath()]);
   });
 
-  it('keeps the data store\'s numbers as text', async () => {
+  it("keeps the data store's numbers as text", async () => {
     await scales.initiateData();
     const [formFourA] = await grades.getAllItemsByColumns({ specialGradeId: GRADING_SCALES.formFour.id, name: 'A' });
-    expect([formFourA.markFrom, formFourA.markTo, formFourA.point, formFourA.hasPenalty]).toEqual(['81', '100', '1', 'false']);
+    expect([formFourA.markFrom, formFourA.markTo, formFourA.point, formFourA.hasPenalty]).toEqual([
+      '81',
+      '100',
+      '1',
+      'false',
+    ]);
   });
 
   it('answers from the table without a request, with scales that carry no grades', async () => {
@@ -73,7 +80,10 @@ describe('SpecialGradeRepository.initiateData', () => {
 
     const read = await scales.initiateData(true);
     expect(read[0].grading?.[0].markFrom).toBe('90');
-    expect((await scales.getAllItems()).map((scale) => scale.name)).toEqual(['Renamed Grading', GRADING_SCALES.formFour.name]);
+    expect((await scales.getAllItems()).map((scale) => scale.name)).toEqual([
+      'Renamed Grading',
+      GRADING_SCALES.formFour.name,
+    ]);
     const [standardA] = await grades.getAllItemsByColumns({ specialGradeId: GRADING_SCALES.standard.id, name: 'A' });
     expect(standardA.markFrom).toBe('75');
   });
@@ -124,7 +134,7 @@ describe('SpecialGradeRepository failures', () => {
     expect(await scales.getCount()).toBe(0);
   });
 
-  it('passes on the server\'s refusal', async () => {
+  it("passes on the server's refusal", async () => {
     await fixture.server.fault({ path: scalesPath(), method: 'GET', count: 1, status: 404 });
     await expect(scales.initiateData()).rejects.toThrow('Page not found.');
   });
@@ -148,7 +158,8 @@ describe('GradingGradeRepository', () => {
     expect(await fixture.requestPaths()).toEqual([]);
   });
 
-  const scalesOf = async (scaleId: string) => new Set((await grades.gradesOfScale(scaleId)).map((grade) => grade.specialGradeId));
+  const scalesOf = async (scaleId: string) =>
+    new Set((await grades.gradesOfScale(scaleId)).map((grade) => grade.specialGradeId));
 
   it('grades an exam on its own scale, and on the first stored scale when its own is not stored', async () => {
     await scales.initiateData();

@@ -2,13 +2,14 @@
  * The school's grading scales, read from the data store and cached in "SpecialGrade" (without
  * their grades, which go to "GradingGrades").
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { JsonValue } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { DataStoreKeys, toSnakeCase } from '../../utils/http/http_client';
-import { isRecordMap, kindOf } from '../models/record_fields';
-import { SpecialGrade } from '../models/grading_scale';
-import { DataStoreService } from '../services/data_store_service';
+import { SpecialGrade } from '#/data/models/grading_scale';
+import { isRecordMap, kindOf } from '#/data/models/record_fields';
+import { DataStoreService } from '#/data/services/data_store_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { JsonValue } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { DataStoreKeys, toSnakeCase } from '#/utils/http/http_client';
+
 import { BaseRepository } from './base_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
 import { signedInUser } from './session_records';
@@ -46,7 +47,10 @@ export class SpecialGradeRepository extends BaseRepository<SpecialGrade> {
    */
   async getFromServer(): Promise<SpecialGrade[]> {
     const user = signedInUser(this.sessionStore);
-    const answer = await this.dataStoreService.get(toSnakeCase(DataStoreKeys.specialGrade), `school_${user.organisationId}`);
+    const answer = await this.dataStoreService.get(
+      toSnakeCase(DataStoreKeys.specialGrade),
+      `school_${user.organisationId}`,
+    );
     if (answer === undefined) throw new Error(GRADING_SCALES_NOT_RECEIVED);
     if (!Array.isArray(answer)) throw new TypeError(`The grading scales must be a list, but it is ${kindOf(answer)}`);
     const scales: SpecialGrade[] = [];

@@ -1,8 +1,9 @@
 /** The parents and guardians of a student, read from the server once and then kept in "Parent". */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { Parent } from '../models/parent';
-import { Filter, TrackerService } from '../services/tracker_service';
+import { Parent } from '#/data/models/parent';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 

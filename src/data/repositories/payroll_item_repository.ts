@@ -1,9 +1,10 @@
 /** The teacher's pay lines (events of the payroll's "PayrollItem" stage), cached in "PayrollItem". */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { PayrollItem } from '../models/payroll_item';
-import type { TeachersRegistration } from '../models/teachers_registration';
-import { Filter, TrackerService } from '../services/tracker_service';
+import { PayrollItem } from '#/data/models/payroll_item';
+import type { TeachersRegistration } from '#/data/models/teachers_registration';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository } from './base_repository';
 
 export const PAYROLL_ITEM_TABLE = 'PayrollItem';

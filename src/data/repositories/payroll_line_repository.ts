@@ -3,11 +3,12 @@
  * (events of one stage of the payroll), selected by the pay line's teacher and payroll run and read
  * at the signed-in user's organisation unit.
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import type { DatabaseRecord } from '../database/database_service';
-import type { PayrollItem } from '../models/payroll_item';
-import { Filter, TrackerService } from '../services/tracker_service';
+import type { DatabaseRecord } from '#/data/database/database_service';
+import type { PayrollItem } from '#/data/models/payroll_item';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository } from './base_repository';
 import { signedInUser } from './session_records';
 

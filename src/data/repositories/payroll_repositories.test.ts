@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
+import { trackedEntityTypes } from '#/data/mappings/programs';
+import type { PayrollItem } from '#/data/models/payroll_item';
+import { TeachersRegistration } from '#/data/models/teachers_registration';
+import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
+
 import { ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
-import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
-import { trackedEntityTypes } from '../mappings/programs';
-import type { PayrollItem } from '../models/payroll_item';
-import { TeachersRegistration } from '../models/teachers_registration';
 import { AllowancesRepository } from './allowances_repository';
 import { DeductionsRepository } from './deductions_repository';
 import { PayrollItemRepository } from './payroll_item_repository';
@@ -27,7 +29,7 @@ async function eventReadsOf(stage: string): Promise<string[]> {
 }
 
 describe('PayrollItemRepository', () => {
-  it('reads an empty table from the teacher\'s organisation unit and stores a pay line per run', async () => {
+  it("reads an empty table from the teacher's organisation unit and stores a pay line per run", async () => {
     const lines = await payrollItems.initiateData(teacher);
     expect(lines).toHaveLength(12);
     expect(new Set(lines.map((line) => line.payrollId)).size).toBe(12);
@@ -60,7 +62,10 @@ describe('PayrollItemRepository', () => {
   it('reads the server for a teacher with no stored pay line', async () => {
     await payrollItems.initiateData(teacher);
     await fixture.server.clearRequests();
-    const other = TeachersRegistration.fromServer({ id: TEACHER_REGISTRATIONS.temporaryPassword, organisationUnitId: ORG_UNITS.school.id });
+    const other = TeachersRegistration.fromServer({
+      id: TEACHER_REGISTRATIONS.temporaryPassword,
+      organisationUnitId: ORG_UNITS.school.id,
+    });
     const lines = await payrollItems.initiateData(other);
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.every((line) => line.payrollTeacherId === other.id)).toBe(true);
@@ -84,7 +89,7 @@ describe.each([
     await fixture.server.clearRequests();
   });
 
-  it('are read from the user\'s organisation unit into an empty table and stored', async () => {
+  it("are read from the user's organisation unit into an empty table and stored", async () => {
     const repository = await make();
     const lines = await repository.initiateData(payLines[0]);
     expect(lines.length).toBeGreaterThan(0);

@@ -1,9 +1,10 @@
 /** The streams (sections) of classes the teacher leads as section teacher. */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import type { Conditions } from '../database/database_service';
-import { SectionTeacher } from '../models/section_teacher';
-import type { TeachersRegistration } from '../models/teachers_registration';
+import type { Conditions } from '#/data/database/database_service';
+import { SectionTeacher } from '#/data/models/section_teacher';
+import type { TeachersRegistration } from '#/data/models/teachers_registration';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { TeacherAllocationRepository, teacherKeys } from './teacher_allocation_repository';
 
 export class SectionTeacherRepository extends TeacherAllocationRepository<SectionTeacher> {

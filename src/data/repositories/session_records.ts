@@ -1,7 +1,8 @@
 /** The session-store records most repositories select by: the signed-in user and the current academic year. */
-import type { SessionStore } from '../../platform/session_store';
-import { UserModel } from '../../features/teacher/models/user_model';
-import { AcademicYear } from '../models/academic_year';
+import { AcademicYear } from '#/data/models/academic_year';
+import { UserModel } from '#/features/teacher/models/user_model';
+import type { SessionStore } from '#/platform/session_store';
+
 import { CURRENT_USER_KEY } from './base_repository';
 
 export const CURRENT_ACADEMIC_YEAR_KEY = 'currentAcademicYear';

@@ -3,18 +3,19 @@
  * the deletion of the section's earlier attendance of that day, so a second save replaces the first.
  * Nothing is stored locally; the name "StudentAttendanceItem" belongs to no table.
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { JsonValue } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { GHelperFunctions } from '../../utils/helpers/helper_functions';
-import { GLoggerHelper } from '../../utils/logging/logger';
-import type { UserModel } from '../../features/teacher/models/user_model';
-import { StudentAttendance } from '../models/student_attendance';
-import { AttendanceStatus, StudentAttendanceItem } from '../models/student_attendance_item';
-import type { StudentEnrolment } from '../models/student_enrolment';
-import type { StudentSection } from '../models/student_section';
-import type { TeachersRegistration } from '../models/teachers_registration';
-import { Filter, TrackerService } from '../services/tracker_service';
+import { StudentAttendance } from '#/data/models/student_attendance';
+import { AttendanceStatus, StudentAttendanceItem } from '#/data/models/student_attendance_item';
+import type { StudentEnrolment } from '#/data/models/student_enrolment';
+import type { StudentSection } from '#/data/models/student_section';
+import type { TeachersRegistration } from '#/data/models/teachers_registration';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import type { UserModel } from '#/features/teacher/models/user_model';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { JsonValue } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { GLoggerHelper } from '#/utils/logging/logger';
+
 import { BaseRepository } from './base_repository';
 import { signedInUser } from './session_records';
 import { STUDENT_ATTENDANCE_RECORD_TYPE } from './student_attendance_repository';
@@ -176,7 +177,12 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
     return records.map((record) => StudentAttendance.fromServer(record));
   }
 
-  private async sendEntity(user: UserModel, when: AttendanceDate, attendance: StudentAttendance, entityCode: string): Promise<void> {
+  private async sendEntity(
+    user: UserModel,
+    when: AttendanceDate,
+    attendance: StudentAttendance,
+    entityCode: string,
+  ): Promise<void> {
     const payload = this.trackerService.prepareTrackedEntityPayload(
       when.isoDate,
       user.organisationId,

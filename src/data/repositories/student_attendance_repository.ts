@@ -2,10 +2,11 @@
  * A class's attendance records of one date (every section), for the class screen's figures of the day.
  * Nothing stores attendance locally, so the figures always come from the server and show new totals.
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { StudentAttendance } from '../models/student_attendance';
-import { Filter, TrackerService } from '../services/tracker_service';
+import { StudentAttendance } from '#/data/models/student_attendance';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 

@@ -2,10 +2,11 @@
  * The enrolments of a class in the current academic year. Server lists are not stored, so a class
  * is read from the server whenever the table holds nothing for it, and refreshes show the server's list.
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { StudentEnrolment } from '../models/student_enrolment';
-import { Filter, TrackerService } from '../services/tracker_service';
+import { StudentEnrolment } from '#/data/models/student_enrolment';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 

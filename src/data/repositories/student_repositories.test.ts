@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
+import { SessionStore } from '#/platform/session_store';
+import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#/test_support/repository_fixture';
+
 import { classByForm } from '../../../server/seed/school_facts';
-import { SessionStore } from '../../platform/session_store';
-import { seededCurrentAcademicYear, setUpRepositoryFixture } from '../../test_support/repository_fixture';
 import { AbsenteeReasonRepository, NO_ABSENTEE_REASONS_MESSAGE } from './absentee_reason_repository';
 import { ParentRepository } from './parent_repository';
 import { StudentEnrolmentRepository } from './student_enrolment_repository';
@@ -18,9 +20,15 @@ describe('StudentEnrolmentRepository', () => {
     const year = seededCurrentAcademicYear().id;
     for (const student of students) {
       expect(student).toMatchObject({ classId: formTwo.id, academicYearId: year, registrationStatus: 'ACTIVE' });
-      expect(student).toMatchObject({ createdAt: '', programStage: '', organisationUnitId: fixture.user.organisationId });
+      expect(student).toMatchObject({
+        createdAt: '',
+        programStage: '',
+        organisationUnitId: fixture.user.organisationId,
+      });
     }
-    expect(new Set(students.map((student) => student.sectionId))).toEqual(new Set(formTwo.streams.map((stream) => stream.id)));
+    expect(new Set(students.map((student) => student.sectionId))).toEqual(
+      new Set(formTwo.streams.map((stream) => stream.id)),
+    );
     expect(await repository.getCount()).toBe(0);
 
     const [request, ...others] = await fixture.requestPaths();
@@ -143,7 +151,11 @@ describe('AbsenteeReasonRepository', () => {
   });
 
   it.each<[string, () => Promise<void>, string]>([
-    ['a missing key', () => fixture.server.fault({ path: 'absentee_reasons', count: 1, status: 404 }), 'Page not found.'],
+    [
+      'a missing key',
+      () => fixture.server.fault({ path: 'absentee_reasons', count: 1, status: 404 }),
+      'Page not found.',
+    ],
     [
       'an answer that is not a list',
       () => fixture.server.fault({ path: 'absentee_reasons', count: 1, status: 200, body: { reasons: [] } }),

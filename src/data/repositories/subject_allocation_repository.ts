@@ -1,9 +1,10 @@
 /** The subjects the teacher teaches in the current year: the home screen's class list grows from them. */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import type { Conditions } from '../database/database_service';
-import { SubjectAllocation } from '../models/subject_allocation';
-import type { TeachersRegistration } from '../models/teachers_registration';
+import type { Conditions } from '#/data/database/database_service';
+import { SubjectAllocation } from '#/data/models/subject_allocation';
+import type { TeachersRegistration } from '#/data/models/teachers_registration';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { TeacherAllocationRepository, teacherKeys } from './teacher_allocation_repository';
 
 export class SubjectAllocationRepository extends TeacherAllocationRepository<SubjectAllocation> {

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
+import type { ClassTeachers } from '#/data/models/class_teachers';
+import type { SectionTeacher } from '#/data/models/section_teacher';
+import type { SubjectAllocation } from '#/data/models/subject_allocation';
+import { TeachersRegistration } from '#/data/models/teachers_registration';
+import { SessionStore } from '#/platform/session_store';
+import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { academicYearFor, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/seed_school';
-import { SessionStore } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
-import type { ClassTeachers } from '../models/class_teachers';
-import type { SectionTeacher } from '../models/section_teacher';
-import type { SubjectAllocation } from '../models/subject_allocation';
-import { TeachersRegistration } from '../models/teachers_registration';
 import type { BaseRepository } from './base_repository';
 import { ClassTeachersRepository } from './class_teachers_repository';
 import { SectionTeacherRepository } from './section_teacher_repository';
@@ -15,15 +17,32 @@ import { SubjectAllocationRepository } from './subject_allocation_repository';
 const thisYear = new Date().getFullYear();
 const CURRENT_YEAR = academicYearFor(thisYear).id;
 const PAST_YEAR = academicYearFor(thisYear - 1).id;
-const teacher = new TeachersRegistration({ id: TEACHER_REGISTRATIONS.teacher, organisationUnitId: ORG_UNITS.school.id });
+const teacher = new TeachersRegistration({
+  id: TEACHER_REGISTRATIONS.teacher,
+  organisationUnitId: ORG_UNITS.school.id,
+});
 const session = new SessionStore();
 
 /** A stored row of any of the three tables: every column text, as the server would have sent it. */
 function row(columns: Record<string, string>): RecordMap {
   const base: RecordMap = {
-    trackedEntityInstance: TEACHER_REGISTRATIONS.teacher, organisationUnitId: ORG_UNITS.school.id, enrollmentId: 'Enr', created: '', createdAt: '',
-    storedBy: '', programStage: '', academic_year_name: '', academic_level_id: '', academic_level_name: '', class_id: 'ClOld', class_name: 'Old class',
-    stream_id: 'SnOld', stream_name: 'Old stream', subject_id: 'SbOld', subject_name: 'Old subject', teacher_name: '',
+    trackedEntityInstance: TEACHER_REGISTRATIONS.teacher,
+    organisationUnitId: ORG_UNITS.school.id,
+    enrollmentId: 'Enr',
+    created: '',
+    createdAt: '',
+    storedBy: '',
+    programStage: '',
+    academic_year_name: '',
+    academic_level_id: '',
+    academic_level_name: '',
+    class_id: 'ClOld',
+    class_name: 'Old class',
+    stream_id: 'SnOld',
+    stream_name: 'Old stream',
+    subject_id: 'SbOld',
+    subject_name: 'Old subject',
+    teacher_name: '',
   };
   return { ...base, ...columns };
 }
@@ -54,7 +73,13 @@ const cases: Case[] = [
     name: 'SubjectAllocationRepository',
     stageId: 'WorfBHOm4pc',
     type: SubjectAllocationRepository,
-    seeded: ['Form 2/Form 2A/Mathematics', 'Form 2/Form 2B/Mathematics', 'Form 3/Form 3A/Mathematics', 'Form 3/Form 3A/Physics', 'Form 4/Form 4B/Physics'],
+    seeded: [
+      'Form 2/Form 2A/Mathematics',
+      'Form 2/Form 2B/Mathematics',
+      'Form 3/Form 3A/Mathematics',
+      'Form 3/Form 3A/Physics',
+      'Form 4/Form 4B/Physics',
+    ],
   },
   {
     name: 'ClassTeachersRepository',
@@ -89,11 +114,15 @@ describe.each(cases)('$name', ({ stageId, type, seeded }) => {
     expect(fetched.every((record) => record.toMap().academic_year_id === CURRENT_YEAR)).toBe(true);
     const [path] = await eventReads();
     expect(path).toContain(`programStage=${stageId}&orgUnit=${ORG_UNITS.school.id}&ouMode=SELECTED&pageSize=400`);
-    expect(path).toContain(`&filter=gDUk4IfD7r4:eq:${TEACHER_REGISTRATIONS.teacher}&filter=ih5BC40iyk3:eq:${CURRENT_YEAR}&fields=`);
-    expect((await repository.getAllItems()).map((record) => record.toMap())).toEqual(fetched.map((record) => record.toMap()));
+    expect(path).toContain(
+      `&filter=gDUk4IfD7r4:eq:${TEACHER_REGISTRATIONS.teacher}&filter=ih5BC40iyk3:eq:${CURRENT_YEAR}&fields=`,
+    );
+    expect((await repository.getAllItems()).map((record) => record.toMap())).toEqual(
+      fetched.map((record) => record.toMap()),
+    );
   });
 
-  it('answers from the table without a request once it holds the teacher\'s rows', async () => {
+  it("answers from the table without a request once it holds the teacher's rows", async () => {
     const fetched = await repository.initiateData(teacher);
     await fixture.server.clearRequests();
 
@@ -141,7 +170,11 @@ describe('which stored rows stand for the teacher', () => {
     '$name returns rows of an earlier year, which its local read does not test',
     async ({ type }) => {
       const repository = await fixture.repository(type);
-      await storeRow(repository, { id: 'EvPastYear1', teacher_id: TEACHER_REGISTRATIONS.teacher, academic_year_id: PAST_YEAR });
+      await storeRow(repository, {
+        id: 'EvPastYear1',
+        teacher_id: TEACHER_REGISTRATIONS.teacher,
+        academic_year_id: PAST_YEAR,
+      });
 
       expect((await repository.initiateData(teacher)).map((record) => record.id)).toEqual(['EvPastYear1']);
       expect(await eventReads()).toEqual([]);
@@ -150,7 +183,11 @@ describe('which stored rows stand for the teacher', () => {
 
   it("reads the server for subject allocations when only another year's rows are stored", async () => {
     const repository = await fixture.repository(SubjectAllocationRepository);
-    await storeRow(repository, { id: 'EvPastYear1', teacher_id: TEACHER_REGISTRATIONS.teacher, academic_year_id: PAST_YEAR });
+    await storeRow(repository, {
+      id: 'EvPastYear1',
+      teacher_id: TEACHER_REGISTRATIONS.teacher,
+      academic_year_id: PAST_YEAR,
+    });
 
     const fetched = await repository.initiateData(teacher);
 

@@ -3,12 +3,13 @@
  * of one stage of the teacher's registration for the current academic year, read at the
  * registration's own organisation unit. A refresh that brings anything replaces the whole table.
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import type { Conditions, DatabaseRecord } from '../database/database_service';
-import type { AcademicYear } from '../models/academic_year';
-import type { TeachersRegistration } from '../models/teachers_registration';
-import { Filter, TrackerService } from '../services/tracker_service';
+import type { Conditions, DatabaseRecord } from '#/data/database/database_service';
+import type { AcademicYear } from '#/data/models/academic_year';
+import type { TeachersRegistration } from '#/data/models/teachers_registration';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear } from './session_records';
 

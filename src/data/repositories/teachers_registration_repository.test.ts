@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
+import { TeachersRegistration } from '#/data/models/teachers_registration';
+import { SessionStore } from '#/platform/session_store';
+import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
+
 import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/seed_school';
-import { SessionStore } from '../../platform/session_store';
-import { setUpRepositoryFixture } from '../../test_support/repository_fixture';
-import { TeachersRegistration } from '../models/teachers_registration';
 import {
   BAD_PICTURE_ANSWER_MESSAGE,
   NO_PICTURE_ANSWER_MESSAGE,
@@ -24,7 +26,8 @@ beforeEach(async () => {
   repository = await fixture.repository(TeachersRegistrationRepository);
 });
 
-const trackerReads = async () => (await fixture.requestPaths()).filter((path) => path.includes('trackedEntityInstances'));
+const trackerReads = async () =>
+  (await fixture.requestPaths()).filter((path) => path.includes('trackedEntityInstances'));
 const pictureReads = async () => (await fixture.requestPaths()).filter((path) => path.includes('/artifacts'));
 
 describe('reading the teacher registration', () => {
@@ -85,7 +88,9 @@ describe('profile pictures', () => {
     const picture = await repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID);
     expect(picture).toMatch(/^iVBORw0KGgo/);
     expect(session.read(PICTURE_KEY)).toBeUndefined();
-    expect(await pictureReads()).toEqual([`/public/api/artifacts?model=${TEACHER_PROFILE_PICTURE}&model_id=${TEACHER_ID}`]);
+    expect(await pictureReads()).toEqual([
+      `/public/api/artifacts?model=${TEACHER_PROFILE_PICTURE}&model_id=${TEACHER_ID}`,
+    ]);
 
     await repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID, { saveToLocal: true });
     expect(session.read(PICTURE_KEY)).toBe(picture);
@@ -97,7 +102,9 @@ describe('profile pictures', () => {
     expect(await repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID)).toBe('storedBase64');
     expect(await pictureReads()).toEqual([]);
 
-    expect(await repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID, { fromServer: true })).toMatch(/^iVBORw0KGgo/);
+    expect(await repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID, { fromServer: true })).toMatch(
+      /^iVBORw0KGgo/,
+    );
     expect(await pictureReads()).toHaveLength(1);
   });
 
@@ -117,7 +124,9 @@ describe('profile pictures', () => {
   ])('gives no picture, and stores none, for an answer with %s', async (_case, body) => {
     await fixture.server.fault({ path: '/public/api/artifacts', count: 1, body });
 
-    expect(await repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID, { saveToLocal: true })).toBeUndefined();
+    expect(
+      await repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID, { saveToLocal: true }),
+    ).toBeUndefined();
     expect(session.read(PICTURE_KEY)).toBeUndefined();
   });
 
@@ -126,18 +135,24 @@ describe('profile pictures', () => {
     ['a "base64" that is not text', { base64: 42 }],
   ])('fails on an answer that is %s', async (_case, body) => {
     await fixture.server.fault({ path: '/public/api/artifacts', count: 1, body });
-    await expect(repository.getProfilePicture(STUDENT_PROFILE_PICTURE, 'OuX_1')).rejects.toThrow(BAD_PICTURE_ANSWER_MESSAGE);
+    await expect(repository.getProfilePicture(STUDENT_PROFILE_PICTURE, 'OuX_1')).rejects.toThrow(
+      BAD_PICTURE_ANSWER_MESSAGE,
+    );
   });
 
   it('fails when offline, since there is no answer at all', async () => {
     fixture.server.connectivity.kind = 'none';
-    await expect(repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID)).rejects.toThrow(NO_PICTURE_ANSWER_MESSAGE);
+    await expect(repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID)).rejects.toThrow(
+      NO_PICTURE_ANSWER_MESSAGE,
+    );
   });
 
   it('keeps an id with query characters inside its parameter', async () => {
     await fixture.server.fault({ path: '/public/api/artifacts', count: 1, body: {} });
     await repository.getProfilePicture(STUDENT_PROFILE_PICTURE, 'Ou1_7&model=X');
-    expect(await pictureReads()).toEqual([`/public/api/artifacts?model=${STUDENT_PROFILE_PICTURE}&model_id=Ou1_7%26model%3DX`]);
+    expect(await pictureReads()).toEqual([
+      `/public/api/artifacts?model=${STUDENT_PROFILE_PICTURE}&model_id=Ou1_7%26model%3DX`,
+    ]);
   });
 
   it('uploads a picture that the media service then serves', async () => {

@@ -3,12 +3,13 @@
  * table; also the profile pictures of teachers and students, which live on the media service and
  * are cached in the session store.
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { BaseURLType, GHttpHelper } from '../../utils/http/http_client';
-import { isRecordMap } from '../models/record_fields';
-import { TeachersRegistration } from '../models/teachers_registration';
-import { Filter, TrackerService } from '../services/tracker_service';
+import { isRecordMap } from '#/data/models/record_fields';
+import { TeachersRegistration } from '#/data/models/teachers_registration';
+import { Filter, TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { BaseURLType, GHttpHelper } from '#/utils/http/http_client';
+
 import { BaseRepository } from './base_repository';
 import { signedInUser } from './session_records';
 

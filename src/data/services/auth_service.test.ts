@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { SessionStore } from '#/platform/session_store';
+import { GHttpHelper } from '#/utils/http/http_client';
+import { prepareEach, startTestServer, type TestServer } from '#/utils/http/http_test_support';
+import { feedbackState } from '#/utils/popups/loaders';
+
 import { DEMO_USERS } from '../../../server/index';
-import { SessionStore } from '../../platform/session_store';
-import { GHttpHelper } from '../../utils/http/http_client';
-import { prepareEach, startTestServer, type TestServer } from '../../utils/http/http_test_support';
-import { feedbackState } from '../../utils/popups/loaders';
 import { AuthService, NO_USER_MESSAGE } from './auth_service';
 import { DataStoreService } from './data_store_service';
 
@@ -31,7 +33,9 @@ describe('signing in', () => {
     const user = await new AuthService().loginUser(teacher.phone, teacher.password);
     expect(session().read('token')).toBe(basic(teacher.phone, teacher.password));
     expect(user).toMatchObject({ id: teacher.userId, username: teacher.phone, name: teacher.name });
-    expect(user.organisationUnits).toEqual([expect.objectContaining({ id: expect.any(String), parent: expect.any(Object) })]);
+    expect(user.organisationUnits).toEqual([
+      expect.objectContaining({ id: expect.any(String), parent: expect.any(Object) }),
+    ]);
     const [request] = await server.requests();
     expect(request).toMatchObject({ method: 'GET', hasAuthorization: true });
     expect(request.path).toContain(
@@ -64,9 +68,9 @@ describe('password reset and change', () => {
   it('asks the media service for a reset by phone number without the credential, even when one is stored', async () => {
     await GHttpHelper.setToken(teacher.phone, teacher.password);
     await new AuthService().sendPasswordResetMessage(teacher.phone);
-    expect((await server.requests()).map(({ method, path, hasAuthorization }) => [method, path, hasAuthorization])).toEqual([
-      ['POST', '/public/api/users/reset', false],
-    ]);
+    expect(
+      (await server.requests()).map(({ method, path, hasAuthorization }) => [method, path, hasAuthorization]),
+    ).toEqual([['POST', '/public/api/users/reset', false]]);
     expect((await server.sentMessages()).map((message) => message.phone)).toEqual([teacher.phone]);
   });
 
@@ -74,7 +78,9 @@ describe('password reset and change', () => {
     const auth = new AuthService();
     await auth.loginUser(temporaryPassword.phone, temporaryPassword.password);
     await expect(auth.changePassword('Fresh#Start2025', temporaryPassword.password)).resolves.toBeUndefined();
-    await expect(auth.loginUser(temporaryPassword.phone, 'Fresh#Start2025')).resolves.toMatchObject({ id: temporaryPassword.userId });
+    await expect(auth.loginUser(temporaryPassword.phone, 'Fresh#Start2025')).resolves.toMatchObject({
+      id: temporaryPassword.userId,
+    });
   });
 
   it('sends the old password before the new one, and the reset with the phone as userName', async () => {
@@ -91,10 +97,12 @@ describe('password reset and change', () => {
     ]);
   });
 
-  it('fails a change with the server\'s reason when the old password is wrong', async () => {
+  it("fails a change with the server's reason when the old password is wrong", async () => {
     const auth = new AuthService();
     await auth.loginUser(teacher.phone, teacher.password);
-    await expect(auth.changePassword('Fresh#Start2025', 'not-my-password')).rejects.toThrow(/^ 409: OldPassword is incorrect$/);
+    await expect(auth.changePassword('Fresh#Start2025', 'not-my-password')).rejects.toThrow(
+      /^ 409: OldPassword is incorrect$/,
+    );
   });
 });
 

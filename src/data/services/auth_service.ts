@@ -1,6 +1,6 @@
 /** The account calls: sign in, password reset, password change and sign-out. */
-import type { RecordMap } from '../../utils/constants/record_map';
-import { BaseURLType, GHttpHelper, HttpError } from '../../utils/http/http_client';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { BaseURLType, GHttpHelper, HttpError } from '#/utils/http/http_client';
 
 export const USER_QUERY =
   'me.json?fields=id,name,username,phoneNumber,code,userCredentials[username,name,userRoles[id,name]],' +

@@ -1,6 +1,6 @@
 /** Reads one value from the server's data store (settings, academic years, the temporary-password flag). */
-import type { JsonValue } from '../../platform/session_store';
-import { BaseURLType, GHttpHelper } from '../../utils/http/http_client';
+import type { JsonValue } from '#/platform/session_store';
+import { BaseURLType, GHttpHelper } from '#/utils/http/http_client';
 
 export class DataStoreService {
   /** The stored JSON value itself; nothing when offline; a missing key fails with "Page not found.". */

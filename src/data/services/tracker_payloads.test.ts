@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { trackedEntityTypes } from '../mappings/programs';
+
+import { trackedEntityTypes } from '#/data/mappings/programs';
+
 import { Filter, TrackerService } from './tracker_service';
 
 const tracker = new TrackerService();
@@ -11,7 +13,11 @@ describe('filter strings', () => {
       [new Filter('academic_year_id', 'Y'), new Filter('class_id', 'C')],
       '&filter=ECEFE6nlj71:eq:Y&filter=ueCPyYisRxl:eq:C',
     ],
-    ['a code the metadata lacks is dropped', [new Filter('nickname', 'x'), new Filter('class_id', 'C')], '&filter=ueCPyYisRxl:eq:C'],
+    [
+      'a code the metadata lacks is dropped',
+      [new Filter('nickname', 'x'), new Filter('class_id', 'C')],
+      '&filter=ueCPyYisRxl:eq:C',
+    ],
     ['nothing left gives the empty text', [new Filter('nickname', 'x')], ''],
     ['IN joins its values with ";"', [new Filter('class_id', ['A', 'B', 'C'], 'IN')], '&filter=ueCPyYisRxl:IN:A;B;C'],
     [
@@ -19,7 +25,11 @@ describe('filter strings', () => {
       [new Filter('joining_date', ['L', 'U'], 'BETWEEN')],
       '&filter=FjF8gMY7ZTG:ge:L&filter=FjF8gMY7ZTG:le:U',
     ],
-    ['operators match exactly: "in" is a free operator', [new Filter('class_id', 'A', 'in')], '&filter=ueCPyYisRxl:in:A'],
+    [
+      'operators match exactly: "in" is a free operator',
+      [new Filter('class_id', 'A', 'in')],
+      '&filter=ueCPyYisRxl:in:A',
+    ],
     ['any other operator goes between the colons', [new Filter('name', 'ann', 'like')], '&filter=YriPoxGTnZj:like:ann'],
     [
       'values that would change the request are encoded',
@@ -51,7 +61,11 @@ describe('filter strings', () => {
 
   it('keeps the operator out of the map when it is equality', () => {
     expect(new Filter('class_id', 'C').toJson()).toEqual({ attribute_key: 'class_id', value: 'C', operator: null });
-    expect(new Filter('class_id', ['A'], 'IN').toJson()).toEqual({ attribute_key: 'class_id', value: ['A'], operator: 'IN' });
+    expect(new Filter('class_id', ['A'], 'IN').toJson()).toEqual({
+      attribute_key: 'class_id',
+      value: ['A'],
+      operator: 'IN',
+    });
   });
 });
 
@@ -65,7 +79,13 @@ describe('tracked-entity payload', () => {
   });
 
   it('has its fields in order, with one enrollment dated twice', () => {
-    expect(Object.keys(payload)).toEqual(['trackedEntityType', 'orgUnit', 'trackedEntityInstance', 'attributes', 'enrollments']);
+    expect(Object.keys(payload)).toEqual([
+      'trackedEntityType',
+      'orgUnit',
+      'trackedEntityInstance',
+      'attributes',
+      'enrollments',
+    ]);
     expect(payload.trackedEntityType).toBe('Bu12SIyVRe7');
     expect(payload.enrollments).toEqual([
       { orgUnit: 'OrgUnit0001', program: 'xMIv5gd6ZAF', enrollmentDate: '2025-03-14', incidentDate: '2025-03-14' },
@@ -75,7 +95,8 @@ describe('tracked-entity payload', () => {
   it('sends every attribute in metadata order, null where no value is given, nothing for foreign keys', () => {
     const expected = attendance.attributes.map(({ id, code }) => ({
       attribute: id,
-      value: ({ class_id: 'Class000001', attendace_day: '14', total_attended: 30 } as Record<string, unknown>)[code] ?? null,
+      value:
+        ({ class_id: 'Class000001', attendace_day: '14', total_attended: 30 } as Record<string, unknown>)[code] ?? null,
     }));
     expect(JSON.stringify(payload.attributes)).toBe(JSON.stringify(expected));
     expect(JSON.stringify(payload)).not.toContain('dropped');
@@ -84,15 +105,39 @@ describe('tracked-entity payload', () => {
 
 describe('event payload', () => {
   it('has its fields in order with every data element of the stage, null where no value is given', () => {
-    const event = tracker.prepareEvents('2025-03-14', 'Enrolment01', '', 'StudentAttendance', 'OrgUnit0001', 'AttendanceItem', 'TeiAttend01', {
-      student_id: 'Student0001',
-      status: 'absent',
-      colour: 'not sent',
-    });
+    const event = tracker.prepareEvents(
+      '2025-03-14',
+      'Enrolment01',
+      '',
+      'StudentAttendance',
+      'OrgUnit0001',
+      'AttendanceItem',
+      'TeiAttend01',
+      {
+        student_id: 'Student0001',
+        status: 'absent',
+        colour: 'not sent',
+      },
+    );
     expect(Object.keys(event)).toEqual([
-      'program', 'programStage', 'orgUnit', 'notes', 'status', 'eventDate', 'dataValues', 'trackedEntityInstance', 'enrollment', 'event',
+      'program',
+      'programStage',
+      'orgUnit',
+      'notes',
+      'status',
+      'eventDate',
+      'dataValues',
+      'trackedEntityInstance',
+      'enrollment',
+      'event',
     ]);
-    expect(event).toMatchObject({ program: 'xMIv5gd6ZAF', programStage: 'Ch285mQgHvy', notes: [], status: 'ACTIVE', event: '' });
+    expect(event).toMatchObject({
+      program: 'xMIv5gd6ZAF',
+      programStage: 'Ch285mQgHvy',
+      notes: [],
+      status: 'ACTIVE',
+      event: '',
+    });
     const stage = trackedEntityTypes.StudentAttendance!.stage.AttendanceItem!;
     const given: Record<string, string> = { student_id: 'Student0001', status: 'absent' };
     expect(JSON.stringify(event.dataValues)).toBe(
@@ -101,7 +146,10 @@ describe('event payload', () => {
   });
 
   it('builds a payload with null ids and no data values when the metadata lacks the type or stage', () => {
-    for (const [recordType, stageKey] of [['Nonexistent', 'AttendanceItem'], ['Exam', 'Nonexistent']]) {
+    for (const [recordType, stageKey] of [
+      ['Nonexistent', 'AttendanceItem'],
+      ['Exam', 'Nonexistent'],
+    ]) {
       const event = tracker.prepareEvents('2025-03-14', 'E', 'V', recordType, 'O', stageKey, 'T', { marks: '50' });
       expect(event.programStage).toBeNull();
       expect(event.dataValues).toEqual([]);
@@ -131,9 +179,25 @@ describe('flattening events', () => {
   it('writes the eight header keys, then data values in metadata order', () => {
     const [record] = flatten([fakeEvent()]);
     expect(Object.keys(record)).toEqual([
-      'id', 'organisationUnitId', 'trackedEntityInstance', 'enrollmentId', 'created', 'createdAt', 'programStage', 'storedBy', 'marks', 'grade',
+      'id',
+      'organisationUnitId',
+      'trackedEntityInstance',
+      'enrollmentId',
+      'created',
+      'createdAt',
+      'programStage',
+      'storedBy',
+      'marks',
+      'grade',
     ]);
-    expect(record).toMatchObject({ id: 'EventResul1', created: '2025-03-14T00:00:00.000', createdAt: '2025-03-14T00:00:00.000', storedBy: 'Asha Mbeki', marks: '81', grade: 'A' });
+    expect(record).toMatchObject({
+      id: 'EventResul1',
+      created: '2025-03-14T00:00:00.000',
+      createdAt: '2025-03-14T00:00:00.000',
+      storedBy: 'Asha Mbeki',
+      marks: '81',
+      grade: 'A',
+    });
   });
 
   it.each<[string, unknown, string]>([

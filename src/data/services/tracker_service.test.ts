@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { trackedEntityTypes } from '#/data/mappings/programs';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { GHttpHelper } from '#/utils/http/http_client';
+import { prepareEach, startTestServer, type TestServer } from '#/utils/http/http_test_support';
+
 import { DEMO_USERS } from '../../../server/index';
-import { CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS, academicYearFor } from '../../../server/seed/school_facts';
-import { trackedEntityTypes } from '../mappings/programs';
-import { GHttpHelper } from '../../utils/http/http_client';
-import { prepareEach, startTestServer, type TestServer } from '../../utils/http/http_test_support';
-import type { RecordMap } from '../../utils/constants/record_map';
+import { academicYearFor,CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { Filter, TrackerService } from './tracker_service';
 
 const school = ORG_UNITS.school.id;
@@ -12,7 +14,16 @@ const year = academicYearFor(new Date().getFullYear());
 const formTwo = CLASSES[1];
 const tracker = new TrackerService();
 const TRACKED_ENTITY_HEADER = ['id', 'enrollmentId', 'organisationUnitId', 'lastUpdated', 'created', 'storedBy'];
-const EVENT_HEADER = ['id', 'organisationUnitId', 'trackedEntityInstance', 'enrollmentId', 'created', 'createdAt', 'programStage', 'storedBy'];
+const EVENT_HEADER = [
+  'id',
+  'organisationUnitId',
+  'trackedEntityInstance',
+  'enrollmentId',
+  'created',
+  'createdAt',
+  'programStage',
+  'storedBy',
+];
 let server: TestServer;
 
 beforeAll(async () => {
@@ -29,7 +40,10 @@ beforeEach(async () => {
 
 const lastPath = async () => (await server.requests()).at(-1)!.path;
 const enrolmentFilters = () =>
-  tracker.prepareTrackedEntityFilterString('StudentEnrolment', [new Filter('academic_year_id', year.id), new Filter('class_id', formTwo.id)]);
+  tracker.prepareTrackedEntityFilterString('StudentEnrolment', [
+    new Filter('academic_year_id', year.id),
+    new Filter('class_id', formTwo.id),
+  ]);
 
 /** A new DHIS2 uid for a record the test writes. */
 function newUid(): string {
@@ -44,7 +58,9 @@ describe('tracked-entity reads', () => {
     await tracker.getTrackedEntityInstance('StudentEnrolment', school, enrolmentFilters());
     const path = await lastPath();
     expect(path).toContain('trackedEntityInstances.json?ou=OuHlcrstV01&ouMode=DESCENDANTS&program=ndYQlNAL9Wk');
-    expect(path).toContain(`&pageSize=800&&filter=ECEFE6nlj71:eq:${year.id}&filter=ueCPyYisRxl:eq:${formTwo.id}&fields=`);
+    expect(path).toContain(
+      `&pageSize=800&&filter=ECEFE6nlj71:eq:${year.id}&filter=ueCPyYisRxl:eq:${formTwo.id}&fields=`,
+    );
   });
 
   it('asks with two ampersands before the fields when every filter was dropped', async () => {
@@ -117,7 +133,10 @@ describe('tracked-entity reads', () => {
   it.each<[string, unknown]>([
     ['no enrollment', [fakeInstance(), fakeInstance({ enrollments: [] })]],
     ['no enrollments list', [fakeInstance({ enrollments: undefined })]],
-    ['an enrollment without storedBy', [fakeInstance({ enrollments: [{ enrollment: 'E', enrollmentDate: '2025-01-06' }] })]],
+    [
+      'an enrollment without storedBy',
+      [fakeInstance({ enrollments: [{ enrollment: 'E', enrollmentDate: '2025-01-06' }] })],
+    ],
     ['no trackedEntityInstances list', undefined],
   ])('fails the whole read on an instance with %s', async (_case, instances) => {
     await answerWith(instances);
@@ -131,7 +150,9 @@ describe('tracked-entity reads', () => {
 
   it('passes an HTTP failure to the caller', async () => {
     await server.fault({ path: '/api/trackedEntityInstances.json', count: 1, status: 404 });
-    await expect(tracker.getTrackedEntityInstance('StudentEnrolment', school, '')).rejects.toThrow(/^Page not found\.$/);
+    await expect(tracker.getTrackedEntityInstance('StudentEnrolment', school, '')).rejects.toThrow(
+      /^Page not found\.$/,
+    );
   });
 
   it('gives the empty list offline', async () => {
@@ -159,10 +180,16 @@ describe('event reads', () => {
   it('flattens each event: the header keys, then its data values by code in metadata order', async () => {
     const records = await tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters());
     expect(records).toHaveLength(5); // the demo teacher's five allocations of the year
-    const codes = trackedEntityTypes.TeachersRegistration!.stage.SubjectAllocation!.dataElements.map(({ code }) => code);
+    const codes = trackedEntityTypes.TeachersRegistration!.stage.SubjectAllocation!.dataElements.map(
+      ({ code }) => code,
+    );
     for (const record of records) {
       expect(Object.keys(record)).toEqual([...EVENT_HEADER, ...codes]);
-      expect(record).toMatchObject({ programStage: 'WorfBHOm4pc', storedBy: 'School Office', teacher_id: TEACHER_REGISTRATIONS.teacher });
+      expect(record).toMatchObject({
+        programStage: 'WorfBHOm4pc',
+        storedBy: 'School Office',
+        teacher_id: TEACHER_REGISTRATIONS.teacher,
+      });
       expect(record.created).toBe(record.createdAt);
     }
   });
@@ -184,7 +211,9 @@ describe('event reads', () => {
     ['an answer without an events list', { status: 200, body: { pager: { page: 1 } } }],
   ])('gives the empty list on %s', async (_case, fault) => {
     await server.fault({ path: '/api/events.json', count: 1, ...fault });
-    await expect(tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters())).resolves.toEqual([]);
+    await expect(
+      tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters()),
+    ).resolves.toEqual([]);
   });
 
   it('gives the empty list without a request for a stage the metadata lacks', async () => {
@@ -207,13 +236,26 @@ describe('writes', () => {
     const entity = newUid();
     const student = newUid();
     await tracker.saveTrackedEntity(
-      tracker.prepareTrackedEntityPayload('2025-03-14', school, entity, { ...day, class_id: formTwo.id, class_name: className }),
+      tracker.prepareTrackedEntityPayload('2025-03-14', school, entity, {
+        ...day,
+        class_id: formTwo.id,
+        class_name: className,
+      }),
     );
-    const item = tracker.prepareEvents('2025-03-14', newUid(), '', 'StudentAttendance', school, 'AttendanceItem', entity, {
-      student_id: student,
-      status: 'absent',
-      class_id: formTwo.id,
-    });
+    const item = tracker.prepareEvents(
+      '2025-03-14',
+      newUid(),
+      '',
+      'StudentAttendance',
+      school,
+      'AttendanceItem',
+      entity,
+      {
+        student_id: student,
+        status: 'absent',
+        class_id: formTwo.id,
+      },
+    );
     await tracker.saveEvent({ events: [item] });
     return { entity, student };
   }
@@ -222,12 +264,21 @@ describe('writes', () => {
     const { entity, student } = await saveAttendance('Form 2');
     const [found, ...others] = await tracker.getTrackedEntityInstance('StudentAttendance', school, attendanceFilters());
     expect(others).toEqual([]);
-    expect(found).toMatchObject({ id: entity, class_name: 'Form 2', attendace_day: '14', created: '2025-03-14T00:00:00.000' });
+    expect(found).toMatchObject({
+      id: entity,
+      class_name: 'Form 2',
+      attendace_day: '14',
+      created: '2025-03-14T00:00:00.000',
+    });
     expect(found).not.toHaveProperty('total_attended'); // sent as null, so never stored
 
-    const itemFilters = tracker.prepareEventEntityFilterString('StudentAttendance', 'AttendanceItem', [new Filter('student_id', student)]);
+    const itemFilters = tracker.prepareEventEntityFilterString('StudentAttendance', 'AttendanceItem', [
+      new Filter('student_id', student),
+    ]);
     const items = await tracker.getEvents('StudentAttendance', school, 'AttendanceItem', itemFilters);
-    expect(items).toEqual([expect.objectContaining({ trackedEntityInstance: entity, status: 'absent', storedBy: DEMO_USERS.teacher.name })]);
+    expect(items).toEqual([
+      expect.objectContaining({ trackedEntityInstance: entity, status: 'absent', storedBy: DEMO_USERS.teacher.name }),
+    ]);
   });
 
   it('filters on a value holding "&", "/" and "#" without changing the request', async () => {
@@ -244,7 +295,9 @@ describe('writes', () => {
   it('deletes a tracked entity so that reads no longer find it', async () => {
     const { entity } = await saveAttendance('Form 2');
     await tracker.deleteTrackedEntity(entity);
-    await expect(tracker.getTrackedEntityInstance('StudentAttendance', school, attendanceFilters())).resolves.toEqual([]);
+    await expect(tracker.getTrackedEntityInstance('StudentAttendance', school, attendanceFilters())).resolves.toEqual(
+      [],
+    );
   });
 
   it('posts a mark as a bare event that the results read then finds', async () => {
@@ -254,20 +307,39 @@ describe('writes', () => {
       tracker.prepareTrackedEntityFilterString('Exam', [new Filter('academic_year_id', year.id)]),
     );
     const student = newUid();
-    const mark = tracker.prepareEvents('2025-03-14', String(exam.enrollmentId), newUid(), 'Exam', school, 'ExamResult', String(exam.id), {
-      student_id: student,
-      marks: '73',
-      exam_id: 'ExamUnderTest',
-    });
+    const mark = tracker.prepareEvents(
+      '2025-03-14',
+      String(exam.enrollmentId),
+      newUid(),
+      'Exam',
+      school,
+      'ExamResult',
+      String(exam.id),
+      {
+        student_id: student,
+        marks: '73',
+        exam_id: 'ExamUnderTest',
+      },
+    );
     await tracker.saveEvent(mark);
     const filters = tracker.prepareEventEntityFilterString('Exam', 'ExamResult', [new Filter('student_id', student)]);
     const results = await tracker.getEvents('Exam', school, 'ExamResult', filters, { pageSize: '800' });
-    expect(results).toEqual([expect.objectContaining({ trackedEntityInstance: exam.id, marks: '73', student_id: student })]);
+    expect(results).toEqual([
+      expect.objectContaining({ trackedEntityInstance: exam.id, marks: '73', student_id: student }),
+    ]);
   });
 
-  it('fails a send with the server\'s message and completes with nothing offline', async () => {
-    await server.fault({ path: '/api/events', method: 'POST', count: 1, status: 409, body: { httpStatusCode: 409, message: 'An error occurred, please check import summary.' } });
-    await expect(tracker.saveEvent({ events: [] })).rejects.toThrow(' 409: An error occurred, please check import summary.');
+  it("fails a send with the server's message and completes with nothing offline", async () => {
+    await server.fault({
+      path: '/api/events',
+      method: 'POST',
+      count: 1,
+      status: 409,
+      body: { httpStatusCode: 409, message: 'An error occurred, please check import summary.' },
+    });
+    await expect(tracker.saveEvent({ events: [] })).rejects.toThrow(
+      ' 409: An error occurred, please check import summary.',
+    );
     server.connectivity.kind = 'none';
     await expect(tracker.deleteTrackedEntity('Abcdefghij1')).resolves.toBeUndefined();
   });

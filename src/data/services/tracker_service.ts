@@ -2,14 +2,10 @@
  * The app's DHIS2 tracker client. Callers speak in record types, stage keys and codes; the metadata
  * table turns them into server ids here, and server objects leave here as flat records keyed by code.
  */
-import type { JsonValue } from '../../platform/session_store';
-import type { RecordMap } from '../../utils/constants/record_map';
-import { GHttpHelper } from '../../utils/http/http_client';
-import {
-  trackedEntityTypes,
-  type ProgramStageEntry,
-  type TrackedEntityTypeEntry,
-} from '../mappings/programs';
+import { type ProgramStageEntry, type TrackedEntityTypeEntry,trackedEntityTypes } from '#/data/mappings/programs';
+import type { JsonValue } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { GHttpHelper } from '#/utils/http/http_client';
 
 export type FilterValue = string | number | boolean | readonly (string | number)[];
 
@@ -88,7 +84,8 @@ function stageOf(recordType: string, stageKey: string): ProgramStageEntry {
 function creatorName(event: ServerObject): string {
   const info = event.createdByUserInfo;
   if (!isServerObject(info)) return '';
-  if (typeof info.firstName === 'string' && typeof info.surname === 'string') return `${info.firstName} ${info.surname}`;
+  if (typeof info.firstName === 'string' && typeof info.surname === 'string')
+    return `${info.firstName} ${info.surname}`;
   return typeof info.username === 'string' ? info.username : '';
 }
 
@@ -110,7 +107,11 @@ export class TrackerService {
   }
 
   /** First page (800) of the record type's tracked entities under the org unit; any failure reaches the caller. */
-  async getTrackedEntityInstance(recordType: string, organisationUnitId: string, filterString: string): Promise<RecordMap[]> {
+  async getTrackedEntityInstance(
+    recordType: string,
+    organisationUnitId: string,
+    filterString: string,
+  ): Promise<RecordMap[]> {
     const entry = entryOf(recordType);
     const path =
       `trackedEntityInstances.json?ou=${encode(organisationUnitId)}&ouMode=DESCENDANTS` +
@@ -178,7 +179,10 @@ export class TrackerService {
   }
 
   _prepareAttributes(entry: TrackedEntityTypeEntry | undefined, values: RecordMap): RecordMap[] {
-    return (entry?.attributes ?? []).map((attribute) => ({ attribute: attribute.id, value: values[attribute.code] ?? null }));
+    return (entry?.attributes ?? []).map((attribute) => ({
+      attribute: attribute.id,
+      value: values[attribute.code] ?? null,
+    }));
   }
 
   /** One ACTIVE event of the stage; every data element of the stage is sent, null where no value is given. */
@@ -209,7 +213,10 @@ export class TrackerService {
   }
 
   _prepareDataValues(stage: ProgramStageEntry | undefined, values: RecordMap): RecordMap[] {
-    return (stage?.dataElements ?? []).map((element) => ({ dataElement: element.id, value: values[element.code] ?? null }));
+    return (stage?.dataElements ?? []).map((element) => ({
+      dataElement: element.id,
+      value: values[element.code] ?? null,
+    }));
   }
 
   saveTrackedEntity(payload: RecordMap): Promise<JsonValue | undefined> {
@@ -244,7 +251,8 @@ export class TrackerService {
     if (operator === 'IN') return `filter=${attribute}:IN:${valuesOf(value).map(encode).join(';')}`;
     if (operator === 'BETWEEN') {
       const [lower, upper] = valuesOf(value);
-      if (lower === undefined || upper === undefined) throw new TypeError('A BETWEEN filter needs a lower and an upper value');
+      if (lower === undefined || upper === undefined)
+        throw new TypeError('A BETWEEN filter needs a lower and an upper value');
       return `filter=${attribute}:ge:${encode(lower)}&filter=${attribute}:le:${encode(upper)}`;
     }
     return `filter=${attribute}:${encode(operator)}:${encode(value as string)}`;
@@ -256,7 +264,8 @@ export class TrackerService {
     const attributes = Array.isArray(instance.attributes) ? instance.attributes : [];
     for (const attribute of entry.attributes) {
       const id = this._getAttributeKeyId(entry.attributes, attribute.code);
-      const carried = attributes.find((item) => isServerObject(item) && item.attribute === id) as ServerObject | undefined;
+      const carried = attributes.find((item) => isServerObject(item) && item.attribute === id) as
+        ServerObject | undefined;
       if (carried) record[attribute.code] = carried.value ?? null;
     }
     const enrollment = this.firstEnrollment(instance);

@@ -6,14 +6,16 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { GLoggerHelper } from '../../utils/logging/logger';
+
+import { GLoggerHelper } from '#/utils/logging/logger';
+
 import { DeferredSaver } from './deferred_saver';
 import {
   applySchemaVersion,
   baseName,
-  SingleInstanceConnections,
   type OpenOptions,
   type RunResult,
+  SingleInstanceConnections,
   type SqliteConnection,
   type SqliteDriver,
   type SqlRow,

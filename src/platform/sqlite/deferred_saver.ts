@@ -30,9 +30,12 @@ export class DeferredSaver {
     this.firstUnsavedAt ??= now;
     if (this.timer) clearTimeout(this.timer);
     const wait = Math.min(this.options.delayMs, this.firstUnsavedAt + this.options.maxDelayMs - now);
-    this.timer = setTimeout(() => {
-      this.flush().catch(this.options.onBackgroundFailure);
-    }, Math.max(0, wait));
+    this.timer = setTimeout(
+      () => {
+        this.flush().catch(this.options.onBackgroundFailure);
+      },
+      Math.max(0, wait),
+    );
   }
 
   /** Saves now if anything is unsaved, and completes once everything written so far is stored. */

@@ -2,14 +2,16 @@
  * SQLite in Node (tests and benchmarks) on better-sqlite3. Kept in a module of its own: the web bundle
  * must never import it.
  */
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import {
   applySchemaVersion,
-  SingleInstanceConnections,
   type OpenOptions,
   type RunResult,
+  SingleInstanceConnections,
   type SqliteConnection,
   type SqliteDriver,
   type SqlRow,

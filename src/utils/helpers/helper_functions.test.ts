@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { GHelperFunctions } from './helper_functions';
 
 describe('convertNumToWords', () => {

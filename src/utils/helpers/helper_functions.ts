@@ -3,8 +3,9 @@
  * Node: the browser and the platform are reached only inside the functions that need them.
  */
 import { format as formatDate } from 'date-fns';
-import { pickImageFromGallery } from '../../platform/image_picker';
-import { GLoggerHelper } from '../logging/logger';
+
+import { pickImageFromGallery } from '#/platform/image_picker';
+import { GLoggerHelper } from '#/utils/logging/logger';
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const ALPHANUMERICS = `${LETTERS}0123456789`;

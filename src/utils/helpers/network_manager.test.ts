@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity';
+import { describe, expect, it } from 'vitest';
+
+import type { ConnectionKind, ConnectivityMonitor } from '#/platform/connectivity';
+
 import { NetworkManager } from './network_manager';
 
 /** The device side only: a monitor whose answer and listeners the test controls. */

@@ -3,9 +3,10 @@
  * the sign-in screens ask afresh each time, so a change is never missed between two notifications.
  */
 import { CapacitorException } from '@capacitor/core';
-import type { Lifecycle } from '../../platform/service_registry';
-import { deviceConnectivity, type ConnectionKind, type ConnectivityMonitor } from '../../platform/connectivity';
-import { GLoggerHelper } from '../logging/logger';
+
+import { type ConnectionKind, type ConnectivityMonitor,deviceConnectivity } from '#/platform/connectivity';
+import type { Lifecycle } from '#/platform/service_registry';
+import { GLoggerHelper } from '#/utils/logging/logger';
 
 export class NetworkManager implements Lifecycle {
   private stopListening: (() => void) | null = null;

@@ -1,5 +1,6 @@
 /** The system's light/dark setting as React state, so elements that pick colours in code redraw when it changes. */
 import { useSyncExternalStore } from 'react';
+
 import { GHelperFunctions } from './helper_functions';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';

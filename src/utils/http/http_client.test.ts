@@ -1,18 +1,21 @@
-import { createServer, type AddressInfo } from 'node:net';
+import { type AddressInfo,createServer } from 'node:net';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SessionStore } from '../../platform/session_store';
-import { feedbackState } from '../popups/loaders';
+
+import { SessionStore } from '#/platform/session_store';
+import { feedbackState } from '#/utils/popups/loaders';
+
+import { DEMO_USERS } from '../../../server/index';
 import {
   BaseURLType,
   DataStoreKeys,
+  decodeBody,
   GHttpHelper,
   NOT_LOGGED_IN_MESSAGE,
   TIMEOUT_MESSAGE,
-  decodeBody,
   toSnakeCase,
 } from './http_client';
 import { prepareEach, startTestServer, type TestServer } from './http_test_support';
-import { DEMO_USERS } from '../../../server/index';
 
 const teacher = DEMO_USERS.teacher;
 
@@ -46,7 +49,9 @@ describe('status messages', () => {
   });
 
   it('turns a missing data-store key into "Page not found."', async () => {
-    await expect(GHttpHelper.get('no_such_namespace/no_such_key', BaseURLType.datastore)).rejects.toThrow(/^Page not found\.$/);
+    await expect(GHttpHelper.get('no_such_namespace/no_such_key', BaseURLType.datastore)).rejects.toThrow(
+      /^Page not found\.$/,
+    );
   });
 
   it.each<[number, string]>([
@@ -70,7 +75,7 @@ describe('status messages', () => {
     [201, { httpStatusCode: 201, message: 'Created' }, ' 201: Created'],
     [409, { httpStatusCode: 409, status: 'ERROR' }, ' 409: null'],
     [418, '<html>teapot</html>', ' 418: null'],
-  ])('answers any other status %i with the code and the body\'s message', async (status, body, message) => {
+  ])("answers any other status %i with the code and the body's message", async (status, body, message) => {
     await server.fault({ path: '/api/me.json', count: 1, status, body });
     const failure = await GHttpHelper.get('me.json').catch((error: Error) => error);
     expect((failure as Error).message).toBe(message);
@@ -89,7 +94,9 @@ describe('answers', () => {
   });
 
   it('fails with "User not loged in" when the server redirects a request without credential to its sign-in page', async () => {
-    await expect(GHttpHelper.post('events', { events: [] }, BaseURLType.core, false)).rejects.toThrow(NOT_LOGGED_IN_MESSAGE);
+    await expect(GHttpHelper.post('events', { events: [] }, BaseURLType.core, false)).rejects.toThrow(
+      NOT_LOGGED_IN_MESSAGE,
+    );
   });
 
   it('lets the decoding failure of a malformed body reach the caller', async () => {
@@ -177,8 +184,13 @@ describe('credential', () => {
 
 describe('base URLs', () => {
   it('put the data store under the core API and the media service apart', () => {
-    GHttpHelper.configure({ coreBaseURL: 'https://school.example/api/', publicBaseURL: 'https://media.example/public/api' });
-    expect([BaseURLType.core, BaseURLType.datastore, BaseURLType.public].map((type) => GHttpHelper.baseURL(type))).toEqual([
+    GHttpHelper.configure({
+      coreBaseURL: 'https://school.example/api/',
+      publicBaseURL: 'https://media.example/public/api',
+    });
+    expect(
+      [BaseURLType.core, BaseURLType.datastore, BaseURLType.public].map((type) => GHttpHelper.baseURL(type)),
+    ).toEqual([
       'https://school.example/api',
       'https://school.example/api/dataStore',
       'https://media.example/public/api',

@@ -3,10 +3,10 @@
  * guard, a time-out on every request, and one short message for every unsuccessful answer.
  * A failure is an `HttpError` whose message is the text shown to the teacher.
  */
-import { ServiceRegistry } from '../../platform/service_registry';
-import { SessionStore, type JsonValue } from '../../platform/session_store';
-import { NetworkManager } from '../helpers/network_manager';
-import { GLoaders } from '../popups/loaders';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { type JsonValue,SessionStore } from '#/platform/session_store';
+import { NetworkManager } from '#/utils/helpers/network_manager';
+import { GLoaders } from '#/utils/popups/loaders';
 
 export enum BaseURLType {
   core = 'core',
@@ -137,7 +137,8 @@ function decodeJson(text: string): JsonValue | undefined {
 function messageMember(body: string): string {
   try {
     const decoded: unknown = JSON.parse(body);
-    const message = decoded !== null && typeof decoded === 'object' ? (decoded as Record<string, unknown>).message : undefined;
+    const message =
+      decoded !== null && typeof decoded === 'object' ? (decoded as Record<string, unknown>).message : undefined;
     if (message === undefined || message === null) return 'null';
     return typeof message === 'string' ? message : JSON.stringify(message);
   } catch {

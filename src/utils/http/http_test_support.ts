@@ -3,12 +3,13 @@
  * test mode, a fresh session store, the helper pointed at the server, and a device that is online
  * unless a test says otherwise.
  */
+import type { ConnectionKind, ConnectivityMonitor } from '#/platform/connectivity';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { loadMemorySessionStore } from '#/platform/session_store';
+import { NetworkManager } from '#/utils/helpers/network_manager';
+import { feedbackState } from '#/utils/popups/loaders';
+
 import { startServer } from '../../../server/index';
-import { ServiceRegistry } from '../../platform/service_registry';
-import { loadMemorySessionStore } from '../../platform/session_store';
-import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity';
-import { NetworkManager } from '../helpers/network_manager';
-import { feedbackState } from '../popups/loaders';
 import { GHttpHelper } from './http_client';
 
 /** The device side of connectivity, set by the test. */
@@ -79,8 +80,10 @@ export async function startTestServer(): Promise<TestServer> {
     url: server.url,
     connectivity,
     fault: async (fault) => void (await control(server.url, 'POST', '/__test/faults', fault)),
-    requests: async () => ((await control(server.url, 'GET', '/__test/requests')) as { requests: LoggedRequest[] }).requests,
-    sentMessages: async () => ((await control(server.url, 'GET', '/__test/messages')) as { messages: SentMessage[] }).messages,
+    requests: async () =>
+      ((await control(server.url, 'GET', '/__test/requests')) as { requests: LoggedRequest[] }).requests,
+    sentMessages: async () =>
+      ((await control(server.url, 'GET', '/__test/messages')) as { messages: SentMessage[] }).messages,
     clearRequests: async () => void (await control(server.url, 'DELETE', '/__test/requests')),
     clearFaults: async () => void (await control(server.url, 'DELETE', '/__test/faults')),
     reset: async () => void (await control(server.url, 'POST', '/__test/reset')),

@@ -2,9 +2,11 @@
  * The animated loading panel: the animation at full width, then the text. The animation player is
  * loaded the first time a panel is shown, so screens that never wait do not carry it.
  */
-import { lazy, Suspense } from 'react';
-import { GAnimations } from './animations';
 import './popups.css';
+
+import { lazy, Suspense } from 'react';
+
+import { GAnimations } from './animations';
 
 const LottieLight = lazy(() => import('./lottie_player'));
 

@@ -2,14 +2,17 @@
  * The feedback overlay, mounted once by the app root above every screen: the full-screen loader
  * while one is open, and the queued snack bars one after another at the bottom.
  */
-import { useEffect, useRef, useState } from 'react';
-import { observer } from 'mobx-react-lite';
-import { IonIcon, type BackButtonEvent } from '@ionic/react';
+import './popups.css';
+
+import { type BackButtonEvent,IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmark, warning } from 'ionicons/icons';
-import { GColors } from '../theme/colors';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+
+import { GColors } from '#/utils/theme/colors';
+
 import { GAnimationLoader } from './animation_loader';
 import { feedbackState, type SnackBar, type SnackBarKind } from './feedback_state';
-import './popups.css';
 
 /** Above every other back-button handler (Ionic's overlays use 100, screens less). */
 export const LOADER_BACK_BUTTON_PRIORITY = 1000;

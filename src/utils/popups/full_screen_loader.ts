@@ -2,7 +2,8 @@
  * The blocking loader shown while a sign-in or password request runs. It covers the whole screen on
  * the feedback overlay (`FeedbackHost`) and ignores taps and the back button until it is stopped.
  */
-import { GLoggerHelper } from '../logging/logger';
+import { GLoggerHelper } from '#/utils/logging/logger';
+
 import { feedbackState } from './feedback_state';
 
 export const GFullScreenLoader = {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { GFullScreenLoader } from './full_screen_loader';
-import { GLoaders, feedbackState, SNACK_BAR_DURATION_MS } from './loaders';
+import { feedbackState, GLoaders, SNACK_BAR_DURATION_MS } from './loaders';
 
 const shown = () => feedbackState.queuedSnackBars.map(({ kind, title, message }) => ({ kind, title, message }));
 

@@ -1,5 +1,6 @@
 /** How every controller reports a failed operation: one log line, one error snack bar. */
-import { GLoggerHelper } from '../logging/logger';
+import { GLoggerHelper } from '#/utils/logging/logger';
+
 import { GLoaders } from './loaders';
 
 export function failureText(failure: unknown): string {

@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
+
 import { GTextTheme, type TextRole } from './custom_themes/text_theme';
 import { GAppTheme } from './theme';
 
@@ -77,7 +79,10 @@ describe('GAppTheme', () => {
     expect(darkTheme.elevatedButtonTheme).toEqual(lightTheme.elevatedButtonTheme);
     expect(darkTheme.appBarTheme['--g-app-bar-foreground']).toBe('#000000');
     expect([lightTheme.scaffoldBackground, darkTheme.scaffoldBackground]).toEqual(['#F6F6F6', '#272727']);
-    expect([lightTheme.textTheme.bodyMedium.color, darkTheme.textTheme.bodyMedium.color]).toEqual(['#000000', '#FFFFFF']);
+    expect([lightTheme.textTheme.bodyMedium.color, darkTheme.textTheme.bodyMedium.color]).toEqual([
+      '#000000',
+      '#FFFFFF',
+    ]);
     expect(lightTheme.textTheme.bodySmall.color).toBe('rgba(0, 0, 0, 0.5)');
   });
 });

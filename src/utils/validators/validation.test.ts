@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GValidator } from './validation';
+
 import { FormHandle } from './form_handle';
+import { GValidator } from './validation';
 
 describe('GValidator.validatePassword', () => {
   it.each<[string | null | undefined, string | null]>([

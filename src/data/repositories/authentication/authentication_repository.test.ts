@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigation } from '../../../platform/navigation';
-import { ServiceRegistry } from '../../../platform/service_registry';
-import { SessionStore, loadMemorySessionStore } from '../../../platform/session_store';
-import { AuthService } from '../../services/auth_service';
-import { DataStoreService } from '../../services/data_store_service';
-import { Routes } from '../../../utils/constants/routes';
+
+import { AuthService } from '#/data/services/auth_service';
+import { DataStoreService } from '#/data/services/data_store_service';
+import { navigation } from '#/platform/navigation';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { loadMemorySessionStore,SessionStore } from '#/platform/session_store';
+import { Routes } from '#/utils/constants/routes';
+
 import { AuthenticationRepository } from './authentication_repository';
 
 const storedUser = { id: 'UsImaniK001', organisationId: 'OuHlcrstV01' };
@@ -29,14 +31,17 @@ describe('the launch redirect', () => {
     ['a device past its introduction', { isFirstTime: false }, Routes.login, false],
     ['a first-run flag that is not exactly true', { isFirstTime: 'true' }, Routes.login, 'true'],
     ['a stored user', { currentUser: storedUser, isFirstTime: true }, Routes.navigationMenu, true],
-  ])('for %s shows only its first screen and asks for the database refresh', async (_case, stored, screen, firstTime) => {
-    for (const [key, value] of Object.entries(stored)) await session.write(key, value);
-    await session.write('databaseRefresh', false);
-    await repository.screenRedirect();
-    expect(shownScreens()).toEqual([screen]);
-    expect(session.read('databaseRefresh')).toBe(true);
-    expect(session.read('isFirstTime')).toBe(firstTime);
-  });
+  ])(
+    'for %s shows only its first screen and asks for the database refresh',
+    async (_case, stored, screen, firstTime) => {
+      for (const [key, value] of Object.entries(stored)) await session.write(key, value);
+      await session.write('databaseRefresh', false);
+      await repository.screenRedirect();
+      expect(shownScreens()).toEqual([screen]);
+      expect(session.read('databaseRefresh')).toBe(true);
+      expect(session.read('isFirstTime')).toBe(firstTime);
+    },
+  );
 });
 
 describe('signing out', () => {

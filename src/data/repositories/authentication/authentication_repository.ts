@@ -2,18 +2,18 @@
  * The one long-lived object through which screens sign in, ask for a password reset, change the
  * password and sign out; it also decides the first screen after launch.
  */
-import { ServiceRegistry, type Lifecycle } from '../../../platform/service_registry';
-import { SessionStore } from '../../../platform/session_store';
-import { navigation } from '../../../platform/navigation';
-import { launchScreen } from '../../../platform/launch_screen';
-import { AuthService } from '../../services/auth_service';
-import { DataStoreService } from '../../services/data_store_service';
-import { Routes } from '../../../utils/constants/routes';
-import type { RecordMap } from '../../../utils/constants/record_map';
-import { DataStoreKeys, GHttpHelper, STATUS_MESSAGES, toSnakeCase } from '../../../utils/http/http_client';
-import { GFullScreenLoader } from '../../../utils/popups/full_screen_loader';
-import { UserModel } from '../../../features/teacher/models/user_model';
-import { PasswordScreens } from '../../../features/authentication/screens/password_configuration/password_screens';
+import { AuthService } from '#/data/services/auth_service';
+import { DataStoreService } from '#/data/services/data_store_service';
+import { PasswordScreens } from '#/features/authentication/screens/password_configuration/password_screens';
+import { UserModel } from '#/features/teacher/models/user_model';
+import { launchScreen } from '#/platform/launch_screen';
+import { navigation } from '#/platform/navigation';
+import { type Lifecycle,ServiceRegistry } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { Routes } from '#/utils/constants/routes';
+import { DataStoreKeys, GHttpHelper, STATUS_MESSAGES, toSnakeCase } from '#/utils/http/http_client';
+import { GFullScreenLoader } from '#/utils/popups/full_screen_loader';
 
 /** The data store's answer for a key it does not hold: the account has no temporary password. */
 const NO_TEMPORARY_PASSWORD = STATUS_MESSAGES[404];

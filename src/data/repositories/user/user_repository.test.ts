@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
+import { AuthService } from '#/data/services/auth_service';
+import { UserModel } from '#/features/teacher/models/user_model';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
+import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
+
 import { DEMO_USERS, ORG_UNITS } from '../../../../server/seed/seed_school';
-import { ServiceRegistry } from '../../../platform/service_registry';
-import { SessionStore } from '../../../platform/session_store';
-import { setUpRepositoryFixture } from '../../../test_support/repository_fixture';
-import { UserModel } from '../../../features/teacher/models/user_model';
-import { AuthService } from '../../services/auth_service';
 import { UserRepository } from './user_repository';
 
 const session = new SessionStore();
@@ -33,7 +35,12 @@ describe('storing the signed-in user', () => {
 
   it('writes the user under "currentUser" and leaves the "user" table empty', async () => {
     const repository = await fixture.repository(UserRepository);
-    const user = UserModel.fromServer({ id: 'UsNew000001', firstName: 'Neema', organisation: 'School', organisationId: 'OuSchool001' });
+    const user = UserModel.fromServer({
+      id: 'UsNew000001',
+      firstName: 'Neema',
+      organisation: 'School',
+      organisationId: 'OuSchool001',
+    });
 
     await repository.saveUserModel(user);
 

@@ -3,10 +3,10 @@
  * every database file, but the user never goes into it: the session store outlives the switch
  * between users' files.
  */
-import { ServiceRegistry } from '../../../platform/service_registry';
-import type { RecordMap } from '../../../utils/constants/record_map';
-import { UserModel } from '../../../features/teacher/models/user_model';
-import { BaseRepository, CURRENT_USER_KEY } from '../base_repository';
+import { BaseRepository, CURRENT_USER_KEY } from '#/data/repositories/base_repository';
+import { UserModel } from '#/features/teacher/models/user_model';
+import { ServiceRegistry } from '#/platform/service_registry';
+import type { RecordMap } from '#/utils/constants/record_map';
 
 export class UserRepository extends BaseRepository<UserModel> {
   constructor() {

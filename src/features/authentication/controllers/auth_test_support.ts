@@ -2,15 +2,15 @@
  * Set-up for the sign-in and password controller tests: the helper's test server set-up, the
  * account services, and a navigation stack that starts on the login screen.
  */
-import { navigation } from '../../../platform/navigation';
-import { ServiceRegistry } from '../../../platform/service_registry';
-import { SessionStore } from '../../../platform/session_store';
-import { AuthService } from '../../../data/services/auth_service';
-import { DataStoreService } from '../../../data/services/data_store_service';
-import { DatabaseService } from '../../../data/database/database_service';
-import { AuthenticationRepository } from '../../../data/repositories/authentication/authentication_repository';
-import { Routes } from '../../../utils/constants/routes';
-import { prepareEach, type TestServer } from '../../../utils/http/http_test_support';
+import { DatabaseService } from '#/data/database/database_service';
+import { AuthenticationRepository } from '#/data/repositories/authentication/authentication_repository';
+import { AuthService } from '#/data/services/auth_service';
+import { DataStoreService } from '#/data/services/data_store_service';
+import { navigation } from '#/platform/navigation';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
+import { Routes } from '#/utils/constants/routes';
+import { prepareEach, type TestServer } from '#/utils/http/http_test_support';
 
 /** The real repository without its start-up redirect, which would replace the test's screens. */
 class AuthenticationRepositoryWithoutLaunch extends AuthenticationRepository {

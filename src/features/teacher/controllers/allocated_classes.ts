@@ -3,11 +3,11 @@
  * streams the teacher leads. Pure functions over records, so the rules can be read (and tested) apart
  * from the loads that feed them.
  */
-import { SubjectAllocation, type SubjectAllocationFields } from '../../../data/models/subject_allocation';
-import type { ClassTeachers } from '../../../data/models/class_teachers';
-import type { SectionTeacher } from '../../../data/models/section_teacher';
-import type { TeachersRegistration } from '../../../data/models/teachers_registration';
-import { GHelperFunctions } from '../../../utils/helpers/helper_functions';
+import type { ClassTeachers } from '#/data/models/class_teachers';
+import type { SectionTeacher } from '#/data/models/section_teacher';
+import { SubjectAllocation, type SubjectAllocationFields } from '#/data/models/subject_allocation';
+import type { TeachersRegistration } from '#/data/models/teachers_registration';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
 export interface LedClasses {
   teacher: TeachersRegistration;

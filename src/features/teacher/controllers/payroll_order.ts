@@ -2,7 +2,7 @@
  * The order of the payroll list: the newest run first. Years and months arrive as texts, written
  * "9" or "09" or "10" depending on who entered them, so they are compared as numbers when both are.
  */
-import type { PayrollItem } from '../../../data/models/payroll_item';
+import type { PayrollItem } from '#/data/models/payroll_item';
 
 function asNumber(text: string): number | undefined {
   if (text.trim() === '') return undefined;

@@ -1,31 +1,37 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS, classByForm } from '../../../../server/seed/school_facts';
-import { navigation } from '../../../platform/navigation';
-import { ServiceRegistry, type ServiceType } from '../../../platform/service_registry';
-import { SessionStore } from '../../../platform/session_store';
-import { trackedEntityTypes } from '../../../data/mappings/programs';
-import { PayrollItem } from '../../../data/models/payroll_item';
-import { AcademicYearRepository } from '../../../data/repositories/academic_year_repository';
-import { AllowancesRepository } from '../../../data/repositories/allowances_repository';
-import { AuthenticationRepository } from '../../../data/repositories/authentication/authentication_repository';
-import type { BaseRepository } from '../../../data/repositories/base_repository';
-import { ClassTeachersRepository } from '../../../data/repositories/class_teachers_repository';
-import { DeductionsRepository } from '../../../data/repositories/deductions_repository';
-import { GradingGradeRepository } from '../../../data/repositories/grading_grade_repository';
-import { PayrollItemRepository } from '../../../data/repositories/payroll_item_repository';
-import { SectionTeacherRepository } from '../../../data/repositories/section_teacher_repository';
-import { SpecialGradeRepository } from '../../../data/repositories/grading_scale_repository';
-import { SubjectAllocationRepository } from '../../../data/repositories/subject_allocation_repository';
+
+import type { DatabaseRecord } from '#/data/database/database_service';
+import { trackedEntityTypes } from '#/data/mappings/programs';
+import { PayrollItem } from '#/data/models/payroll_item';
+import { AcademicYearRepository } from '#/data/repositories/academic_year_repository';
+import { AllowancesRepository } from '#/data/repositories/allowances_repository';
+import { AuthenticationRepository } from '#/data/repositories/authentication/authentication_repository';
+import type { BaseRepository } from '#/data/repositories/base_repository';
+import { ClassTeachersRepository } from '#/data/repositories/class_teachers_repository';
+import { DeductionsRepository } from '#/data/repositories/deductions_repository';
+import { GradingGradeRepository } from '#/data/repositories/grading_grade_repository';
+import { SpecialGradeRepository } from '#/data/repositories/grading_scale_repository';
+import { PayrollItemRepository } from '#/data/repositories/payroll_item_repository';
+import { SectionTeacherRepository } from '#/data/repositories/section_teacher_repository';
+import { SubjectAllocationRepository } from '#/data/repositories/subject_allocation_repository';
 import {
+  profilePictureKey,
   TEACHER_PROFILE_PICTURE,
   TeachersRegistrationRepository,
-  profilePictureKey,
-} from '../../../data/repositories/teachers_registration_repository';
-import type { DatabaseRecord } from '../../../data/database/database_service';
-import { Routes } from '../../../utils/constants/routes';
-import type { Fault } from '../../../utils/http/http_test_support';
-import { feedbackState } from '../../../utils/popups/loaders';
-import { seededCurrentAcademicYear, startRepositoryFixture, type RepositoryFixture } from '../../../test_support/repository_fixture';
+} from '#/data/repositories/teachers_registration_repository';
+import { navigation } from '#/platform/navigation';
+import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
+import {
+  type RepositoryFixture,
+  seededCurrentAcademicYear,
+  startRepositoryFixture,
+} from '#/test_support/repository_fixture';
+import { Routes } from '#/utils/constants/routes';
+import type { Fault } from '#/utils/http/http_test_support';
+import { feedbackState } from '#/utils/popups/loaders';
+
+import { classByForm,DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../../server/seed/school_facts';
 import { SettingsController, TeacherDataFailures } from './settings_controller';
 
 const TEACHER_ID = TEACHER_REGISTRATIONS.teacher;
@@ -112,9 +118,15 @@ async function requestKinds(): Promise<string[]> {
 
 /** A row its record cannot be read back from: every column but the id and the teacher is empty. */
 async function storeBrokenRow(type: ServiceType<BaseRepository<DatabaseRecord>>, teacherColumn: string): Promise<void> {
-  const repository = ServiceRegistry.putIfAbsent(type, () => new (type as unknown as new () => BaseRepository<DatabaseRecord>)());
+  const repository = ServiceRegistry.putIfAbsent(
+    type,
+    () => new (type as unknown as new () => BaseRepository<DatabaseRecord>)(),
+  );
   await repository.databaseSwitch;
-  await repository.addOrUpdateItem({ id: 'BrokenRow01', toMap: () => ({ id: 'BrokenRow01', [teacherColumn]: TEACHER_ID }) });
+  await repository.addOrUpdateItem({
+    id: 'BrokenRow01',
+    toMap: () => ({ id: 'BrokenRow01', [teacherColumn]: TEACHER_ID }),
+  });
 }
 
 const classSummary = (controller: SettingsController) =>
@@ -188,7 +200,16 @@ describe('loading the teacher data', () => {
       await controller.fetchData(true);
       await controller.loadsSettled;
       expect(new Set(await requestKinds())).toEqual(
-        new Set(['academic years', 'grading scales', 'teacher', 'subject allocations', 'section teachers', 'class teachers', 'payroll', 'picture']),
+        new Set([
+          'academic years',
+          'grading scales',
+          'teacher',
+          'subject allocations',
+          'section teachers',
+          'class teachers',
+          'payroll',
+          'picture',
+        ]),
       );
     }
     expect(controller.subjectAllocations).toHaveLength(allocations);
@@ -197,7 +218,11 @@ describe('loading the teacher data', () => {
   });
 
   it('leaves the loading state with no classes when the server has no registration for the teacher', async () => {
-    await fixture.server.fault({ path: '/trackedEntityInstances.json', count: 1, body: { trackedEntityInstances: [] } });
+    await fixture.server.fault({
+      path: '/trackedEntityInstances.json',
+      count: 1,
+      body: { trackedEntityInstances: [] },
+    });
     const controller = await startController();
 
     expect(controller.allocatedClasses).toEqual([]);
@@ -209,11 +234,36 @@ describe('loading the teacher data', () => {
 
 describe('a failed load tells the teacher what failed and leaves nothing spinning', () => {
   it.each<{ what: string; fault: Omit<Fault, 'count'>; message: string; classesBuilt: boolean }>([
-    { what: 'the years', fault: { path: 'general_settings/academic_years', status: 500 }, message: TeacherDataFailures.academicYears, classesBuilt: true },
-    { what: 'the grading scales', fault: { path: '/special_grade/', status: 503 }, message: TeacherDataFailures.specialGrades, classesBuilt: true },
-    { what: 'the teacher', fault: { path: '/trackedEntityInstances.json', status: 500 }, message: TeacherDataFailures.teacher, classesBuilt: false },
-    { what: 'the teacher (a sign-in page)', fault: { path: '/trackedEntityInstances.json', loginPage: true }, message: TeacherDataFailures.teacher, classesBuilt: false },
-    { what: 'the picture', fault: { path: '/artifacts', status: 500 }, message: TeacherDataFailures.profilePicture, classesBuilt: true },
+    {
+      what: 'the years',
+      fault: { path: 'general_settings/academic_years', status: 500 },
+      message: TeacherDataFailures.academicYears,
+      classesBuilt: true,
+    },
+    {
+      what: 'the grading scales',
+      fault: { path: '/special_grade/', status: 503 },
+      message: TeacherDataFailures.specialGrades,
+      classesBuilt: true,
+    },
+    {
+      what: 'the teacher',
+      fault: { path: '/trackedEntityInstances.json', status: 500 },
+      message: TeacherDataFailures.teacher,
+      classesBuilt: false,
+    },
+    {
+      what: 'the teacher (a sign-in page)',
+      fault: { path: '/trackedEntityInstances.json', loginPage: true },
+      message: TeacherDataFailures.teacher,
+      classesBuilt: false,
+    },
+    {
+      what: 'the picture',
+      fault: { path: '/artifacts', status: 500 },
+      message: TeacherDataFailures.profilePicture,
+      classesBuilt: true,
+    },
   ])('when the server fails $what', async ({ fault, message, classesBuilt }) => {
     await fixture.server.fault({ ...fault, count: 1 });
     const controller = await startController();
@@ -224,11 +274,26 @@ describe('a failed load tells the teacher what failed and leaves nothing spinnin
   });
 
   it.each([
-    { table: 'section teachers', type: SectionTeacherRepository, column: 'teacher_id', message: TeacherDataFailures.sectionTeachers },
-    { table: 'class teachers', type: ClassTeachersRepository, column: 'teacher_id', message: TeacherDataFailures.classTeachers },
-    { table: 'payroll items', type: PayrollItemRepository, column: 'payroll_teacher_id', message: TeacherDataFailures.payrollItems },
+    {
+      table: 'section teachers',
+      type: SectionTeacherRepository,
+      column: 'teacher_id',
+      message: TeacherDataFailures.sectionTeachers,
+    },
+    {
+      table: 'class teachers',
+      type: ClassTeachersRepository,
+      column: 'teacher_id',
+      message: TeacherDataFailures.classTeachers,
+    },
+    {
+      table: 'payroll items',
+      type: PayrollItemRepository,
+      column: 'payroll_teacher_id',
+      message: TeacherDataFailures.payrollItems,
+    },
   ])('when a stored row of $table cannot be read', async ({ type, column, message }) => {
-    await storeBrokenRow(type as ServiceType<BaseRepository<DatabaseRecord>>, column);
+    await storeBrokenRow(type, column);
     const controller = await startController();
 
     expect(errorMessages()).toEqual([message]);
@@ -249,18 +314,35 @@ describe('a failed load tells the teacher what failed and leaves nothing spinnin
 
 describe('payroll', () => {
   const payLine = (year: string, month: string) =>
-    PayrollItem.fromServer({ id: `Pay${year}${month.padStart(2, '_')}x`, payroll_teacher_id: TEACHER_ID, payroll_year: year, payroll_month: month });
+    PayrollItem.fromServer({
+      id: `Pay${year}${month.padStart(2, '_')}x`,
+      payroll_teacher_id: TEACHER_ID,
+      payroll_year: year,
+      payroll_month: month,
+    });
 
   it('lists the newest pay line first, comparing years and months as numbers', async () => {
     const repository = ServiceRegistry.put(PayrollItemRepository, new PayrollItemRepository());
     await repository.databaseSwitch;
-    for (const [year, month] of [['2024', '9'], ['2024', '10'], ['2023', '12'], ['2024', '1'], ['2025', '2'], ['2024', '11']]) {
+    for (const [year, month] of [
+      ['2024', '9'],
+      ['2024', '10'],
+      ['2023', '12'],
+      ['2024', '1'],
+      ['2025', '2'],
+      ['2024', '11'],
+    ]) {
       await repository.addOrUpdateItem(payLine(year, month));
     }
     const controller = await startController();
 
     expect(controller.payrollItems.map((item) => `${item.payrollYear}-${item.payrollMonth}`)).toEqual([
-      '2025-2', '2024-11', '2024-10', '2024-9', '2024-1', '2023-12',
+      '2025-2',
+      '2024-11',
+      '2024-10',
+      '2024-9',
+      '2024-1',
+      '2023-12',
     ]);
   });
 
@@ -270,8 +352,13 @@ describe('payroll', () => {
 
     await fixture.server.clearRequests();
     await controller.getAllowancesAndDeductions(latest);
-    expect(controller.allowances.map((line) => line.employeeAllowanceName).sort()).toEqual(['House Allowance', 'Transport Allowance']);
-    expect(controller.allowances.every((line) => line.payrollId === latest.payrollId && line.teacherId === TEACHER_ID)).toBe(true);
+    expect(controller.allowances.map((line) => line.employeeAllowanceName).sort()).toEqual([
+      'House Allowance',
+      'Transport Allowance',
+    ]);
+    expect(
+      controller.allowances.every((line) => line.payrollId === latest.payrollId && line.teacherId === TEACHER_ID),
+    ).toBe(true);
     expect(controller.deductions.length).toBeGreaterThan(0);
     expect(controller.deductions.every((line) => line.payrollId === latest.payrollId)).toBe(true);
     expect(await fixture.requestPaths()).toHaveLength(2);
@@ -306,7 +393,9 @@ describe('the profile picture upload', () => {
   }
 
   const storedOnServer = () =>
-    ServiceRegistry.find(TeachersRegistrationRepository).getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID, { fromServer: true });
+    ServiceRegistry.find(TeachersRegistrationRepository).getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID, {
+      fromServer: true,
+    });
 
   it('sends the picture, makes it the teacher’s, keeps it on the device and closes the preview', async () => {
     const controller = await onPreviewWithPickedImage();
@@ -316,14 +405,26 @@ describe('the profile picture upload', () => {
     expect(controller.pickedImage).toBeUndefined();
     expect(session.read(profilePictureKey(TEACHER_PROFILE_PICTURE, TEACHER_ID))).toBe(PIXEL);
     expect(navigation.entries.map((entry) => entry.path)).toEqual([Routes.navigationMenu]);
-    expect(feedbackState.raisedSnackBars.at(-1)).toMatchObject({ kind: 'success', title: 'Profile Picture', message: 'Successful uploaded' });
+    expect(feedbackState.raisedSnackBars.at(-1)).toMatchObject({
+      kind: 'success',
+      title: 'Profile Picture',
+      message: 'Successful uploaded',
+    });
     expect(await storedOnServer()).toBe(PIXEL);
     expect(controller.isUploadingProfilePicture).toBe(false);
   });
 
   it.each([
-    { what: 'the media service refuses it', prepare: () => fixture.server.fault({ path: '/artifacts', method: 'POST', status: 500, count: 1 }), error: true },
-    { what: 'the device is offline', prepare: async () => void (fixture.server.connectivity.kind = 'none'), error: false },
+    {
+      what: 'the media service refuses it',
+      prepare: () => fixture.server.fault({ path: '/artifacts', method: 'POST', status: 500, count: 1 }),
+      error: true,
+    },
+    {
+      what: 'the device is offline',
+      prepare: async () => void (fixture.server.connectivity.kind = 'none'),
+      error: false,
+    },
   ])('keeps the picked picture and the preview when $what', async ({ prepare, error }) => {
     const controller = await onPreviewWithPickedImage();
     const before = controller.profilePicture;

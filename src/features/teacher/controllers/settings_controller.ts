@@ -5,40 +5,42 @@
  * server. Other screens find it in the registry. It also signs the teacher out.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ServiceRegistry, type Lifecycle, type ServiceType } from '../../../platform/service_registry';
-import { SessionStore } from '../../../platform/session_store';
-import { navigation } from '../../../platform/navigation';
-import { AcademicYear } from '../../../data/models/academic_year';
-import type { Allowances } from '../../../data/models/allowances';
-import type { ClassTeachers } from '../../../data/models/class_teachers';
-import type { Deductions } from '../../../data/models/deductions';
-import type { PayrollItem } from '../../../data/models/payroll_item';
-import type { SectionTeacher } from '../../../data/models/section_teacher';
-import type { SubjectAllocation } from '../../../data/models/subject_allocation';
-import { TeachersRegistration } from '../../../data/models/teachers_registration';
-import { AcademicYearRepository } from '../../../data/repositories/academic_year_repository';
-import { AllowancesRepository } from '../../../data/repositories/allowances_repository';
-import { AuthenticationRepository } from '../../../data/repositories/authentication/authentication_repository';
-import { CURRENT_USER_KEY } from '../../../data/repositories/base_repository';
-import { ClassTeachersRepository } from '../../../data/repositories/class_teachers_repository';
-import { DeductionsRepository } from '../../../data/repositories/deductions_repository';
-import { GradingGradeRepository } from '../../../data/repositories/grading_grade_repository';
-import { PayrollItemRepository } from '../../../data/repositories/payroll_item_repository';
-import { SectionTeacherRepository } from '../../../data/repositories/section_teacher_repository';
-import { SpecialGradeRepository } from '../../../data/repositories/grading_scale_repository';
-import { SubjectAllocationRepository } from '../../../data/repositories/subject_allocation_repository';
+
+import { AcademicYear } from '#/data/models/academic_year';
+import type { Allowances } from '#/data/models/allowances';
+import type { ClassTeachers } from '#/data/models/class_teachers';
+import type { Deductions } from '#/data/models/deductions';
+import type { PayrollItem } from '#/data/models/payroll_item';
+import type { SectionTeacher } from '#/data/models/section_teacher';
+import type { SubjectAllocation } from '#/data/models/subject_allocation';
+import { TeachersRegistration } from '#/data/models/teachers_registration';
+import { AcademicYearRepository } from '#/data/repositories/academic_year_repository';
+import { AllowancesRepository } from '#/data/repositories/allowances_repository';
+import { AuthenticationRepository } from '#/data/repositories/authentication/authentication_repository';
+import { CURRENT_USER_KEY } from '#/data/repositories/base_repository';
+import { ClassTeachersRepository } from '#/data/repositories/class_teachers_repository';
+import { DeductionsRepository } from '#/data/repositories/deductions_repository';
+import { GradingGradeRepository } from '#/data/repositories/grading_grade_repository';
+import { SpecialGradeRepository } from '#/data/repositories/grading_scale_repository';
+import { PayrollItemRepository } from '#/data/repositories/payroll_item_repository';
+import { SectionTeacherRepository } from '#/data/repositories/section_teacher_repository';
+import { SubjectAllocationRepository } from '#/data/repositories/subject_allocation_repository';
 import {
+  profilePictureKey,
   TEACHER_PROFILE_PICTURE,
   TeachersRegistrationRepository,
-  profilePictureKey,
-} from '../../../data/repositories/teachers_registration_repository';
-import { TrackerService } from '../../../data/services/tracker_service';
-import { Routes } from '../../../utils/constants/routes';
-import { GHelperFunctions } from '../../../utils/helpers/helper_functions';
-import { GLoaders } from '../../../utils/popups/loaders';
+} from '#/data/repositories/teachers_registration_repository';
+import { TrackerService } from '#/data/services/tracker_service';
+import { navigation } from '#/platform/navigation';
+import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
+import { Routes } from '#/utils/constants/routes';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { GLoaders } from '#/utils/popups/loaders';
+import { reportFailure } from '#/utils/popups/report_failure';
+
 import { firstAllocationOfEachClass, withLedClasses } from './allocated_classes';
 import { newestPayrollFirst } from './payroll_order';
-import { reportFailure } from '../../../utils/popups/report_failure';
 
 /** What the teacher is told when a load fails. */
 export const TeacherDataFailures = {
@@ -64,7 +66,10 @@ function register<T>(type: ServiceType<T>, create: () => T): T {
 
 export class SettingsController implements Lifecycle {
   // Made in this order: the first one to start opens the signed-in user's database.
-  readonly teachersRegistrationRepository = register(TeachersRegistrationRepository, () => new TeachersRegistrationRepository());
+  readonly teachersRegistrationRepository = register(
+    TeachersRegistrationRepository,
+    () => new TeachersRegistrationRepository(),
+  );
   readonly subjectAllocationRepository = register(SubjectAllocationRepository, () => new SubjectAllocationRepository());
   readonly academicYearRepository = register(AcademicYearRepository, () => new AcademicYearRepository());
   readonly sectionTeacherRepository = register(SectionTeacherRepository, () => new SectionTeacherRepository());

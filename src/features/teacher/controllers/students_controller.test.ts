@@ -1,15 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { AbsenteeReasonRepository } from '#/data/repositories/absentee_reason_repository';
+import { ExamReportRepository } from '#/data/repositories/exam_report_repository';
+import { ExamReportStudentSubjectRepository } from '#/data/repositories/exam_report_student_subject_repository';
+import { ParentRepository } from '#/data/repositories/parent_repository';
+import { StudentAttendanceItemRepository } from '#/data/repositories/student_attendance_item_repository';
+import { StudentAttendanceRepository } from '#/data/repositories/student_attendance_repository';
+import { StudentEnrolmentRepository } from '#/data/repositories/student_enrolment_repository';
+import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
+import { type RepositoryFixture,startRepositoryFixture } from '#/test_support/repository_fixture';
+import { feedbackState } from '#/utils/popups/loaders';
+
 import { classByForm } from '../../../../server/seed/school_facts';
-import { ServiceRegistry, type ServiceType } from '../../../platform/service_registry';
-import { AbsenteeReasonRepository } from '../../../data/repositories/absentee_reason_repository';
-import { ExamReportRepository } from '../../../data/repositories/exam_report_repository';
-import { ExamReportStudentSubjectRepository } from '../../../data/repositories/exam_report_student_subject_repository';
-import { ParentRepository } from '../../../data/repositories/parent_repository';
-import { StudentAttendanceItemRepository } from '../../../data/repositories/student_attendance_item_repository';
-import { StudentAttendanceRepository } from '../../../data/repositories/student_attendance_repository';
-import { StudentEnrolmentRepository } from '../../../data/repositories/student_enrolment_repository';
-import { feedbackState } from '../../../utils/popups/loaders';
-import { startRepositoryFixture, type RepositoryFixture } from '../../../test_support/repository_fixture';
 import { CLASS_STUDENTS_FAILURE, StudentsController } from './students_controller';
 
 const REPOSITORIES: ServiceType<unknown>[] = [
@@ -109,7 +111,9 @@ describe('searching the class', () => {
 
     controller.filterClassStudentData(part);
     expect(names(controller.filteredStudents)).toContain(someone);
-    expect(controller.filteredStudents.every((student) => student.name.toLowerCase().includes(part.toLowerCase()))).toBe(true);
+    expect(
+      controller.filteredStudents.every((student) => student.name.toLowerCase().includes(part.toLowerCase())),
+    ).toBe(true);
 
     controller.filterClassStudentData('');
     expect(controller.filteredStudents).toEqual(controller.classStudents);

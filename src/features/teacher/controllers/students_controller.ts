@@ -3,28 +3,29 @@
  * for the student opened from it. The home screen registers it; the class tile starts the class load.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ServiceRegistry, type Lifecycle, type ServiceType } from '../../../platform/service_registry';
-import type { AbsenteeReason } from '../../../data/models/absentee_reason';
-import type { ExamReport } from '../../../data/models/exam_report';
-import type { ExamReportStudentSubject } from '../../../data/models/exam_report_student_subject';
-import type { Parent } from '../../../data/models/parent';
-import type { StudentAttendance } from '../../../data/models/student_attendance';
-import type { StudentEnrolment } from '../../../data/models/student_enrolment';
-import { StudentSection } from '../../../data/models/student_section';
-import { ABSENTEE_REASON_TABLE, AbsenteeReasonRepository } from '../../../data/repositories/absentee_reason_repository';
-import { ExamReportRepository } from '../../../data/repositories/exam_report_repository';
-import { ExamReportStudentSubjectRepository } from '../../../data/repositories/exam_report_student_subject_repository';
-import { ParentRepository } from '../../../data/repositories/parent_repository';
-import { StudentAttendanceItemRepository } from '../../../data/repositories/student_attendance_item_repository';
-import { StudentAttendanceRepository } from '../../../data/repositories/student_attendance_repository';
-import { StudentEnrolmentRepository } from '../../../data/repositories/student_enrolment_repository';
+
+import type { AbsenteeReason } from '#/data/models/absentee_reason';
+import type { ExamReport } from '#/data/models/exam_report';
+import type { ExamReportStudentSubject } from '#/data/models/exam_report_student_subject';
+import type { Parent } from '#/data/models/parent';
+import type { StudentAttendance } from '#/data/models/student_attendance';
+import type { StudentEnrolment } from '#/data/models/student_enrolment';
+import { StudentSection } from '#/data/models/student_section';
+import { ABSENTEE_REASON_TABLE, AbsenteeReasonRepository } from '#/data/repositories/absentee_reason_repository';
+import { ExamReportRepository } from '#/data/repositories/exam_report_repository';
+import { ExamReportStudentSubjectRepository } from '#/data/repositories/exam_report_student_subject_repository';
+import { ParentRepository } from '#/data/repositories/parent_repository';
+import { StudentAttendanceItemRepository } from '#/data/repositories/student_attendance_item_repository';
+import { StudentAttendanceRepository } from '#/data/repositories/student_attendance_repository';
+import { StudentEnrolmentRepository } from '#/data/repositories/student_enrolment_repository';
 import {
   STUDENT_PROFILE_PICTURE,
   TeachersRegistrationRepository,
-} from '../../../data/repositories/teachers_registration_repository';
-import { GHelperFunctions } from '../../../utils/helpers/helper_functions';
-import { GLoggerHelper } from '../../../utils/logging/logger';
-import { failureText, reportFailure } from '../../../utils/popups/report_failure';
+} from '#/data/repositories/teachers_registration_repository';
+import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { GLoggerHelper } from '#/utils/logging/logger';
+import { failureText, reportFailure } from '#/utils/popups/report_failure';
 
 export const CLASS_STUDENTS_FAILURE = 'Failed to get class students';
 export const STUDENT_PICTURE_FAILURE = 'Failed to get student profile picture';

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../../platform/session_store';
-import type { RecordMap } from '../../../utils/constants/record_map';
+
+import type { JsonValue } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+
 import { NO_ORGANISATION_UNIT_MESSAGE, NO_STORED_USER_MESSAGE, UserModel } from './user_model';
 
 const ROLE = { id: 'RoleTeach01', name: 'Teacher' };
@@ -43,7 +45,11 @@ describe('the user from the sign-in answer', () => {
     ['three words keep the first two', { name: 'Amina Neema Mwakyusa' }, { firstName: 'Amina', lastName: 'Neema' }],
     ['one word leaves the last name empty', { name: 'Amina' }, { firstName: 'Amina', lastName: '' }],
     ['no name leaves both empty', { name: undefined }, { firstName: '', lastName: '' }],
-    ['no roles give an empty list and role id', { userCredentials: { username: 'u', userRoles: [] } }, { roles: [], dhisRoleId: '' }],
+    [
+      'no roles give an empty list and role id',
+      { userCredentials: { username: 'u', userRoles: [] } },
+      { roles: [], dhisRoleId: '' },
+    ],
     ['no credentials give an empty user name', { userCredentials: undefined }, { username: '', roles: [] }],
     ['no phone number gives an empty phone', { phoneNumber: undefined }, { phone: '' }],
   ])('%s', (_case, changes, expected) => {
@@ -97,7 +103,16 @@ describe('UserModel.fromDatabase', () => {
     const user = UserModel.fromDatabase(stored);
     expect(user.toMap()).toEqual(stored);
     expect(Object.keys(user.toMap())).toEqual([
-      'id', 'roles', 'phone', 'firstName', 'middleName', 'lastName', 'dhisRoleId', 'organisation', 'organisationId', 'username',
+      'id',
+      'roles',
+      'phone',
+      'firstName',
+      'middleName',
+      'lastName',
+      'dhisRoleId',
+      'organisation',
+      'organisationId',
+      'username',
     ]);
   });
 
@@ -106,13 +121,20 @@ describe('UserModel.fromDatabase', () => {
     expect(UserModel.fromDatabase(withoutRoles).roles).toEqual([]);
   });
 
-  it.each(['id', 'phone', 'firstName', 'middleName', 'lastName', 'dhisRoleId', 'organisation', 'organisationId', 'username'])(
-    'fails when "%s" does not hold text',
-    (key) => {
-      expect(() => UserModel.fromDatabase({ ...stored, [key]: null })).toThrow(`"${key}" must be a text`);
-      expect(() => UserModel.fromDatabase({ ...stored, [key]: 7 })).toThrow(`"${key}" must be a text`);
-    },
-  );
+  it.each([
+    'id',
+    'phone',
+    'firstName',
+    'middleName',
+    'lastName',
+    'dhisRoleId',
+    'organisation',
+    'organisationId',
+    'username',
+  ])('fails when "%s" does not hold text', (key) => {
+    expect(() => UserModel.fromDatabase({ ...stored, [key]: null })).toThrow(`"${key}" must be a text`);
+    expect(() => UserModel.fromDatabase({ ...stored, [key]: 7 })).toThrow(`"${key}" must be a text`);
+  });
 
   it('fails with a clear message when no user is stored', () => {
     expect(() => UserModel.fromDatabase(undefined)).toThrow(NO_STORED_USER_MESSAGE);

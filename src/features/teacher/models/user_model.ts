@@ -2,15 +2,9 @@
  * The signed-in account, as the server's user resource describes it. It is kept in the session
  * store under "currentUser"; its `id` and `organisationId` go into every server query.
  */
-import type { JsonValue } from '../../../platform/session_store';
-import type { RecordMap } from '../../../utils/constants/record_map';
-import {
-  isRecordMap,
-  listOrEmpty,
-  requireRecordMap,
-  requiredText,
-  textOrEmpty,
-} from '../../../data/models/record_fields';
+import { isRecordMap, listOrEmpty, requiredText, requireRecordMap, textOrEmpty } from '#/data/models/record_fields';
+import type { JsonValue } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
 
 const RECORD = 'User';
 

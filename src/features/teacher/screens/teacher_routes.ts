@@ -1,5 +1,5 @@
 /** The paths of the teacher's screens opened from the main navigation. */
-import { Routes } from '../../../utils/constants/routes';
+import { Routes } from '#/utils/constants/routes';
 
 export type PicturePreviewMode = 'view' | 'edit';
 

@@ -1,5 +1,6 @@
 /** App bars: transparent and flat in both themes, with a black title and black icons. */
-import { GColors } from '../colors';
+import { GColors } from '#/utils/theme/colors';
+
 import type { CssVariables } from './css_variables';
 
 const lightAppBarTheme: CssVariables = {

@@ -1,5 +1,6 @@
 /** Bottom sheets: white, every corner rounded 16, full width, with a drag handle. */
-import { GColors } from '../colors';
+import { GColors } from '#/utils/theme/colors';
+
 import type { CssVariables } from './css_variables';
 
 const lightBottomSheetTheme: CssVariables = {

@@ -1,5 +1,6 @@
 /** Check boxes: rounded 4, blue with a white mark when ticked. */
-import { GColors } from '../colors';
+import { GColors } from '#/utils/theme/colors';
+
 import type { CssVariables } from './css_variables';
 
 const lightCheckboxTheme: CssVariables = {

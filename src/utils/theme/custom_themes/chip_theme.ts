@@ -1,5 +1,6 @@
 /** Chips: blue when selected with a white check mark, faded grey when disabled. */
-import { GColors } from '../colors';
+import { GColors } from '#/utils/theme/colors';
+
 import type { CssVariables } from './css_variables';
 
 const lightChipTheme: CssVariables = {

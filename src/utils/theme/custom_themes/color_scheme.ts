@@ -1,5 +1,6 @@
 /** The colours that differ between the light and the dark theme (declared in color_scheme.css). */
-import { GColors } from '../colors';
+import { GColors } from '#/utils/theme/colors';
+
 import type { CssVariables } from './css_variables';
 
 const lightColorScheme: CssVariables = {

@@ -1,5 +1,6 @@
 /** Filled (elevated) buttons: blue, flat, white label. */
-import { GColors } from '../colors';
+import { GColors } from '#/utils/theme/colors';
+
 import type { CssVariables } from './css_variables';
 
 const lightElevatedButtonTheme: CssVariables = {

@@ -1,5 +1,6 @@
 /** Outlined buttons: accent-yellow border, black label. */
-import { GColors } from '../colors';
+import { GColors } from '#/utils/theme/colors';
+
 import type { CssVariables } from './css_variables';
 
 const lightOutlinedButtonTheme: CssVariables = {

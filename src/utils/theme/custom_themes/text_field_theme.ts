@@ -1,5 +1,6 @@
 /** Outlined text fields: grey border, a faint one when focused, red on error, orange when focused with an error. */
-import { GColors } from '../colors';
+import { GColors } from '#/utils/theme/colors';
+
 import type { CssVariables } from './css_variables';
 
 const lightTextFieldTheme: CssVariables = {

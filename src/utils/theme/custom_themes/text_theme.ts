@@ -3,7 +3,8 @@
  * text_theme.css; these objects serve code that needs a style inline.
  */
 import type { CSSProperties } from 'react';
-import { GColors } from '../colors';
+
+import { GColors } from '#/utils/theme/colors';
 
 export type TextRole =
   | 'headlineLarge'

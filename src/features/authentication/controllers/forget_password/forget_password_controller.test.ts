@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../../../../platform/service_registry';
-import { SessionStore } from '../../../../platform/session_store';
-import { Routes } from '../../../../utils/constants/routes';
-import { GHttpHelper } from '../../../../utils/http/http_client';
-import { startTestServer, type TestServer } from '../../../../utils/http/http_test_support';
-import { feedbackState } from '../../../../utils/popups/loaders';
-import { PasswordScreens } from '../../screens/password_configuration/password_screens';
+
+import { prepareAuthentication, screenPaths } from '#/features/authentication/controllers/auth_test_support';
+import { PasswordScreens } from '#/features/authentication/screens/password_configuration/password_screens';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
+import { Routes } from '#/utils/constants/routes';
+import { GHttpHelper } from '#/utils/http/http_client';
+import { startTestServer, type TestServer } from '#/utils/http/http_test_support';
+import { feedbackState } from '#/utils/popups/loaders';
+
 import { DEMO_USERS } from '../../../../../server/seed/school_facts';
-import { prepareAuthentication, screenPaths } from '../auth_test_support';
 import { ForgetPasswordController, NOT_MATCH_MESSAGE, SEND_FAILED_MESSAGE } from './forget_password_controller';
 
 const { teacher, temporaryPassword } = DEMO_USERS;
@@ -103,9 +105,23 @@ describe('changing the password', () => {
   }
 
   it.each<[string, string, string, Record<string, string>]>([
-    ['', '', '', { receivedPassword: 'Received Password is required', newPassword: 'New Password is required', repeatPassword: 'Repeat New Password is required' }],
+    [
+      '',
+      '',
+      '',
+      {
+        receivedPassword: 'Received Password is required',
+        newPassword: 'New Password is required',
+        repeatPassword: 'Repeat New Password is required',
+      },
+    ],
     ['Welcome#2024', 'Fresh#Pass2025', 'Fresh#Pass2026', { repeatPassword: NOT_MATCH_MESSAGE }],
-    ['Welcome#2024', '', 'Fresh#Pass2025', { newPassword: 'New Password is required', repeatPassword: NOT_MATCH_MESSAGE }],
+    [
+      'Welcome#2024',
+      '',
+      'Fresh#Pass2025',
+      { newPassword: 'New Password is required', repeatPassword: NOT_MATCH_MESSAGE },
+    ],
   ])('refuses received %j, new %j, repeated %j', async (received, newPassword, repeated, messages) => {
     const controller = resetForm(received, newPassword, repeated);
     await controller.changePassword();

@@ -3,16 +3,17 @@
  * change it on the server with the account's own credential.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { ServiceRegistry } from '../../../../platform/service_registry';
-import { AuthenticationRepository } from '../../../../data/repositories/authentication/authentication_repository';
-import { GHelperFunctions } from '../../../../utils/helpers/helper_functions';
-import { NetworkManager } from '../../../../utils/helpers/network_manager';
-import { GLoaders } from '../../../../utils/popups/loaders';
-import { FormHandle } from '../../../../utils/validators/form_handle';
-import { GValidator } from '../../../../utils/validators/validation';
-import { PasswordScreens } from '../../screens/password_configuration/password_screens';
-import { reportFailure } from '../../../../utils/popups/report_failure';
-import { withFullScreenLoader } from '../controller_feedback';
+
+import { AuthenticationRepository } from '#/data/repositories/authentication/authentication_repository';
+import { withFullScreenLoader } from '#/features/authentication/controllers/controller_feedback';
+import { PasswordScreens } from '#/features/authentication/screens/password_configuration/password_screens';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { NetworkManager } from '#/utils/helpers/network_manager';
+import { GLoaders } from '#/utils/popups/loaders';
+import { reportFailure } from '#/utils/popups/report_failure';
+import { FormHandle } from '#/utils/validators/form_handle';
+import { GValidator } from '#/utils/validators/validation';
 
 export const NOT_MATCH_MESSAGE = 'Not Match';
 export const SEND_FAILED_MESSAGE = 'Failed to send request';
@@ -44,7 +45,9 @@ export class ForgetPasswordController {
     receivedPassword: () => requiredText('Received Password', this.receivedPassword),
     newPassword: () => requiredText('New Password', this.newPassword),
     repeatPassword: () =>
-      this.repeatPassword !== this.newPassword ? NOT_MATCH_MESSAGE : requiredText('Repeat New Password', this.repeatPassword),
+      this.repeatPassword !== this.newPassword
+        ? NOT_MATCH_MESSAGE
+        : requiredText('Repeat New Password', this.repeatPassword),
   });
 
   constructor() {

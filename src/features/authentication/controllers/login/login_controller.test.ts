@@ -1,14 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../../../../platform/service_registry';
-import { SessionStore } from '../../../../platform/session_store';
-import { AuthenticationRepository } from '../../../../data/repositories/authentication/authentication_repository';
-import { Routes } from '../../../../utils/constants/routes';
-import { startTestServer, type TestServer } from '../../../../utils/http/http_test_support';
-import { feedbackState } from '../../../../utils/popups/loaders';
-import { NO_ORGANISATION_UNIT_MESSAGE } from '../../../teacher/models/user_model';
-import { PasswordScreens } from '../../screens/password_configuration/password_screens';
+
+import { AuthenticationRepository } from '#/data/repositories/authentication/authentication_repository';
+import {
+  basicCredential,
+  prepareAuthentication,
+  screenPaths,
+} from '#/features/authentication/controllers/auth_test_support';
+import { PasswordScreens } from '#/features/authentication/screens/password_configuration/password_screens';
+import { NO_ORGANISATION_UNIT_MESSAGE } from '#/features/teacher/models/user_model';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
+import { Routes } from '#/utils/constants/routes';
+import { startTestServer, type TestServer } from '#/utils/http/http_test_support';
+import { feedbackState } from '#/utils/popups/loaders';
+
 import { DEMO_USERS, ORG_UNITS } from '../../../../../server/seed/school_facts';
-import { basicCredential, prepareAuthentication, screenPaths } from '../auth_test_support';
 import { LoginController } from './login_controller';
 
 const { teacher, temporaryPassword } = DEMO_USERS;
@@ -89,7 +95,9 @@ describe('a sign-in that stops before the server', () => {
   it('warns when the device is offline and changes nothing', async () => {
     server.connectivity.kind = 'none';
     await signIn(teacher.phone, teacher.password);
-    expect(snackBars()).toEqual([{ kind: 'warning', title: 'Disconnected', message: 'Unable to connect to the Internet' }]);
+    expect(snackBars()).toEqual([
+      { kind: 'warning', title: 'Disconnected', message: 'Unable to connect to the Internet' },
+    ]);
     expect(await server.requests()).toEqual([]);
     expect(session().read('REMEMBER_ME_PHONE')).toBeUndefined();
     expect(feedbackState.isLoaderOpen).toBe(false);
@@ -119,7 +127,12 @@ describe('a sign-in the server refuses', () => {
       path: '/api/me.json',
       count: 1,
       status: 200,
-      body: { id: teacher.userId, name: 'Imani Kavishe', userCredentials: { username: teacher.phone, userRoles: [] }, organisationUnits: [] },
+      body: {
+        id: teacher.userId,
+        name: 'Imani Kavishe',
+        userCredentials: { username: teacher.phone, userRoles: [] },
+        organisationUnits: [],
+      },
     });
     await signIn(teacher.phone, teacher.password);
     expect(snackBars()).toEqual([{ kind: 'error', title: 'Oh Snap', message: NO_ORGANISATION_UNIT_MESSAGE }]);
@@ -172,7 +185,12 @@ describe('a sign-in that succeeds', () => {
       },
     });
     await signIn(teacher.phone, teacher.password);
-    expect(session().read('currentUser')).toMatchObject({ firstName: 'Imani', lastName: '', roles: [], dhisRoleId: '' });
+    expect(session().read('currentUser')).toMatchObject({
+      firstName: 'Imani',
+      lastName: '',
+      roles: [],
+      dhisRoleId: '',
+    });
     expect(screenPaths()).toEqual([Routes.navigationMenu]);
   });
 });
@@ -198,7 +216,9 @@ describe('the temporary-password check', () => {
 
     await repository.checkIfPasswordNeeded(teacher.phone, teacher.password);
 
-    expect(snackBars()).toEqual([{ kind: 'warning', title: 'Disconnected', message: 'Unable to connect to the Internet' }]);
+    expect(snackBars()).toEqual([
+      { kind: 'warning', title: 'Disconnected', message: 'Unable to connect to the Internet' },
+    ]);
     expect(session().read('currentUser')).toBeUndefined();
     expect(screenPaths()).toEqual([Routes.login]);
     expect(feedbackState.isLoaderOpen).toBe(false);

@@ -3,17 +3,18 @@
  * signed-in user, and finally have the account checked for a temporary password.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { ServiceRegistry, type Lifecycle } from '../../../../platform/service_registry';
-import { SessionStore } from '../../../../platform/session_store';
-import { AuthenticationRepository } from '../../../../data/repositories/authentication/authentication_repository';
-import { UserRepository } from '../../../../data/repositories/user/user_repository';
-import { UserModel } from '../../../teacher/models/user_model';
-import { NetworkManager } from '../../../../utils/helpers/network_manager';
-import { GLoaders } from '../../../../utils/popups/loaders';
-import { FormHandle } from '../../../../utils/validators/form_handle';
-import { GValidator } from '../../../../utils/validators/validation';
-import { reportFailure } from '../../../../utils/popups/report_failure';
-import { withFullScreenLoader } from '../controller_feedback';
+
+import { AuthenticationRepository } from '#/data/repositories/authentication/authentication_repository';
+import { UserRepository } from '#/data/repositories/user/user_repository';
+import { withFullScreenLoader } from '#/features/authentication/controllers/controller_feedback';
+import { UserModel } from '#/features/teacher/models/user_model';
+import { type Lifecycle,ServiceRegistry } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
+import { NetworkManager } from '#/utils/helpers/network_manager';
+import { GLoaders } from '#/utils/popups/loaders';
+import { reportFailure } from '#/utils/popups/report_failure';
+import { FormHandle } from '#/utils/validators/form_handle';
+import { GValidator } from '#/utils/validators/validation';
 
 export const REMEMBER_ME_PHONE = 'REMEMBER_ME_PHONE';
 export const REMEMBER_ME_PASSWORD = 'REMEMBER_ME_PASSWORD';

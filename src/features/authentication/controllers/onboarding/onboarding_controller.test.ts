@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigation } from '../../../../platform/navigation';
-import { ServiceRegistry } from '../../../../platform/service_registry';
-import { loadMemorySessionStore, SessionStore } from '../../../../platform/session_store';
-import { Routes } from '../../../../utils/constants/routes';
+
+import { navigation } from '#/platform/navigation';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { loadMemorySessionStore, SessionStore } from '#/platform/session_store';
+import { Routes } from '#/utils/constants/routes';
+
 import { OnBoardingController, type Pager } from './onboarding_controller';
 
 /** Stands in for the swiper: a jump reports the new page back, as the real pager does. */

@@ -3,11 +3,12 @@
  * the end of it (for good) when the pages are finished or skipped.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { navigation } from '../../../../platform/navigation';
-import { ServiceRegistry } from '../../../../platform/service_registry';
-import { SessionStore } from '../../../../platform/session_store';
-import { Routes } from '../../../../utils/constants/routes';
-import { reportFailure } from '../../../../utils/popups/report_failure';
+
+import { navigation } from '#/platform/navigation';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
+import { Routes } from '#/utils/constants/routes';
+import { reportFailure } from '#/utils/popups/report_failure';
 
 export const ONBOARDING_PAGE_COUNT = 3;
 

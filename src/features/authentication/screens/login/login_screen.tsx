@@ -1,8 +1,10 @@
 /** Where every session starts: the app's header and the sign-in form. */
+import '#/features/authentication/screens/authentication.css';
+
 import { IonContent, IonPage } from '@ionic/react';
-import { GLoginHeader } from './widgets/login_header';
+
 import { GLoginForm } from './widgets/login_form';
-import '../authentication.css';
+import { GLoginHeader } from './widgets/login_header';
 
 export default function LoginScreen() {
   return (

@@ -1,19 +1,24 @@
 /** The first-run introduction: three pages to swipe through, with Skip, the dots and Next over them. */
-import { useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { ServiceRegistry } from '../../../../platform/service_registry';
-import { OnBoardingController } from '../../controllers/onboarding/onboarding_controller';
+import '#/features/authentication/screens/authentication.css';
+
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+
+import { OnBoardingController } from '#/features/authentication/controllers/onboarding/onboarding_controller';
+import { ServiceRegistry } from '#/platform/service_registry';
+
 import { ONBOARDING_PAGES } from './onboarding_pages';
-import { OnBoardingPage } from './widgets/onboarding_page';
-import { OnboardingSkip } from './widgets/onboarding_skip';
 import { OnBoardingDotNavigation } from './widgets/onboarding_dot_navigation';
 import { OnBoardingNextButton } from './widgets/onboarding_next_button';
-import '../authentication.css';
+import { OnBoardingPage } from './widgets/onboarding_page';
+import { OnboardingSkip } from './widgets/onboarding_skip';
 
 export default function OnBoardingScreen() {
-  const [controller] = useState(() => ServiceRegistry.putIfAbsent(OnBoardingController, () => new OnBoardingController()));
+  const [controller] = useState(() =>
+    ServiceRegistry.putIfAbsent(OnBoardingController, () => new OnBoardingController()),
+  );
 
   return (
     <IonPage data-testid="onboarding-screen">

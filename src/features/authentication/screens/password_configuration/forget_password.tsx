@@ -1,6 +1,8 @@
 /** Asks for a temporary password to be sent to the teacher's phone. */
 import { observer } from 'mobx-react-lite';
-import { PhoneField } from '../widgets/auth_text_fields';
+
+import { PhoneField } from '#/features/authentication/screens/widgets/auth_text_fields';
+
 import { PasswordPage, SubmitForm } from './password_page';
 import { useForgetPasswordController } from './use_forget_password_controller';
 

@@ -1,11 +1,21 @@
 /** What the password screens share: the page with its close button, the "request received" header, the form. */
-import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonHeader, IonPage } from '@ionic/react';
-import { GAppBar, GCloseBUtton } from '../../../../common/widgets';
-import { assetUrl } from '../asset_url';
-import '../authentication.css';
+import '#/features/authentication/screens/authentication.css';
 
-export function PasswordPage({ testId, centred = false, children }: { testId: string; centred?: boolean; children: ReactNode }) {
+import { IonButton, IonContent, IonHeader, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+import { GAppBar, GCloseBUtton } from '#/common/widgets';
+import { assetUrl } from '#/features/authentication/screens/asset_url';
+
+export function PasswordPage({
+  testId,
+  centred = false,
+  children,
+}: {
+  testId: string;
+  centred?: boolean;
+  children: ReactNode;
+}) {
   return (
     <IonPage data-testid={testId}>
       <IonHeader>
@@ -35,7 +45,15 @@ export function RequestReceivedHeader({ phone, phoneTestId }: { phone: string; p
 }
 
 /** A form whose button and the Enter key in a field both submit it. */
-export function SubmitForm({ onSubmit, submitTestId, children }: { onSubmit: () => void; submitTestId: string; children: ReactNode }) {
+export function SubmitForm({
+  onSubmit,
+  submitTestId,
+  children,
+}: {
+  onSubmit: () => void;
+  submitTestId: string;
+  children: ReactNode;
+}) {
   return (
     <form
       noValidate

@@ -2,8 +2,8 @@
  * Opens the password screens with what they show. The values travel in memory, never in the path,
  * because one of them is a password.
  */
-import { navigation } from '../../../../platform/navigation';
-import { Routes } from '../../../../utils/constants/routes';
+import { navigation } from '#/platform/navigation';
+import { Routes } from '#/utils/constants/routes';
 
 export interface PasswordScreenArguments {
   readonly phone: string;

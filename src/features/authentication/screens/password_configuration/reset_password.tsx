@@ -1,7 +1,9 @@
 /** After a reset request: the received (temporary) password is changed to a new one. */
 import { observer } from 'mobx-react-lite';
-import { Routes } from '../../../../utils/constants/routes';
-import { PasswordField } from '../widgets/auth_text_fields';
+
+import { PasswordField } from '#/features/authentication/screens/widgets/auth_text_fields';
+import { Routes } from '#/utils/constants/routes';
+
 import { PasswordPage, RequestReceivedHeader, SubmitForm } from './password_page';
 import { useForgetPasswordController } from './use_forget_password_controller';
 
@@ -16,9 +18,9 @@ const ResetPasswordScreen = observer(function ResetPasswordScreen() {
     <PasswordPage testId="reset-password-screen" centred>
       <RequestReceivedHeader phone={given.phone} phoneTestId="reset-password-phone" />
       <p className="g-text-label-medium">
-        Your account security is our top priority. Rest assured, your password reset request has been received.
-        Please check your phone for detailed instructions on resetting your password. We&apos;ve sent a message to the
-        phone number you provided to ensure the security of your account.
+        Your account security is our top priority. Rest assured, your password reset request has been received. Please
+        check your phone for detailed instructions on resetting your password. We&apos;ve sent a message to the phone
+        number you provided to ensure the security of your account.
       </p>
       <div className="auth-gap-16" />
       <SubmitForm onSubmit={submit} submitTestId="reset-password-submit">

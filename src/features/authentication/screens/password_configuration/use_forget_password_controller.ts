@@ -1,8 +1,10 @@
 /** Each password screen registers its `ForgetPasswordController` when first drawn and fills it from its arguments. */
 import { useEffect, useState } from 'react';
-import { ServiceRegistry } from '../../../../platform/service_registry';
-import { ForgetPasswordController } from '../../controllers/forget_password/forget_password_controller';
-import { PasswordScreens, type PasswordScreenArguments } from './password_screens';
+
+import { ForgetPasswordController } from '#/features/authentication/controllers/forget_password/forget_password_controller';
+import { ServiceRegistry } from '#/platform/service_registry';
+
+import { type PasswordScreenArguments,PasswordScreens } from './password_screens';
 
 type PasswordRoute = Parameters<typeof PasswordScreens.argumentsOf>[0];
 

@@ -1,10 +1,12 @@
 /** The class opened from a home tile: its title bar for now; the figures and student tabs come here. */
+import './class_screen.css';
+
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
-import { GAppBar } from '../../../../common/widgets';
-import { ServiceRegistry } from '../../../../platform/service_registry';
-import { SettingsController } from '../../controllers/settings_controller';
-import './class_screen.css';
+
+import { GAppBar } from '#/common/widgets';
+import { SettingsController } from '#/features/teacher/controllers/settings_controller';
+import { ServiceRegistry } from '#/platform/service_registry';
 
 /** The class's entry in the teacher's class list; none when the screen was reached without the home screen. */
 function allocationOf(classId: string | undefined) {

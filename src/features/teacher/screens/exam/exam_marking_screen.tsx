@@ -1,6 +1,7 @@
 /** The "Exams" destination of the main navigation; the exam lists and marking come here. */
-import { GAppBar } from '../../../../common/widgets';
-import '../teacher_tabs.css';
+import '#/features/teacher/screens/teacher_tabs.css';
+
+import { GAppBar } from '#/common/widgets';
 
 export default function ExamMarkingScreen() {
   return (

@@ -3,15 +3,18 @@
  * Showing it registers the teacher's controllers, whose start loads the data; when the tab is shown
  * again the registered controllers are reused and nothing reloads.
  */
+import './home.css';
+
 import { useState } from 'react';
-import { GPrimaryHeaderContainer } from '../../../../common/widgets';
-import { ServiceRegistry } from '../../../../platform/service_registry';
-import { SettingsController } from '../../controllers/settings_controller';
-import { StudentsController } from '../../controllers/students_controller';
+
+import { GPrimaryHeaderContainer } from '#/common/widgets';
+import { SettingsController } from '#/features/teacher/controllers/settings_controller';
+import { StudentsController } from '#/features/teacher/controllers/students_controller';
+import { ServiceRegistry } from '#/platform/service_registry';
+
 import { ClassArea } from './widgets/class_area';
 import { GHomeAppBar } from './widgets/home_app_bar';
 import { TeacherTile } from './widgets/teacher_tile';
-import './home.css';
 
 function registerControllers(): { settings: SettingsController; students: StudentsController } {
   return {

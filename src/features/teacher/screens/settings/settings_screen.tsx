@@ -2,11 +2,13 @@
  * The "Profile" destination of the main navigation. The teacher's details and payroll tabs come
  * here; until then it carries what a teacher must always reach: signing out.
  */
+import '#/features/teacher/screens/teacher_tabs.css';
+
 import { IonButton } from '@ionic/react';
-import { GAppBar } from '../../../../common/widgets';
-import { ServiceRegistry } from '../../../../platform/service_registry';
-import { SettingsController } from '../../controllers/settings_controller';
-import '../teacher_tabs.css';
+
+import { GAppBar } from '#/common/widgets';
+import { SettingsController } from '#/features/teacher/controllers/settings_controller';
+import { ServiceRegistry } from '#/platform/service_registry';
 
 export default function SettingsScreen() {
   const logout = () => void ServiceRegistry.find(SettingsController).logout();
@@ -14,7 +16,13 @@ export default function SettingsScreen() {
     <div className="teacher-tab-screen" data-testid="settings-screen">
       <GAppBar title={<h1 className="g-text-headline-small teacher-tab-screen__title">Profile</h1>} />
       <div className="settings-screen__actions">
-        <IonButton expand="block" fill="outline" className="settings-screen__logout" onClick={logout} data-testid="logout">
+        <IonButton
+          expand="block"
+          fill="outline"
+          className="settings-screen__logout"
+          onClick={logout}
+          data-testid="logout"
+        >
           Logout
         </IonButton>
       </div>

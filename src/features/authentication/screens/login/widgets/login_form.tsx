@@ -1,12 +1,13 @@
 /** The sign-in form: phone, password with its eye, remember-me, the way to a forgotten password, Login. */
-import { useState, type FormEvent } from 'react';
-import { observer } from 'mobx-react-lite';
 import { IonButton, IonCheckbox } from '@ionic/react';
-import { navigation } from '../../../../../platform/navigation';
-import { ServiceRegistry } from '../../../../../platform/service_registry';
-import { Routes } from '../../../../../utils/constants/routes';
-import { LoginController } from '../../../controllers/login/login_controller';
-import { PasswordField, PhoneField } from '../../widgets/auth_text_fields';
+import { observer } from 'mobx-react-lite';
+import { type FormEvent,useState } from 'react';
+
+import { LoginController } from '#/features/authentication/controllers/login/login_controller';
+import { PasswordField, PhoneField } from '#/features/authentication/screens/widgets/auth_text_fields';
+import { navigation } from '#/platform/navigation';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { Routes } from '#/utils/constants/routes';
 
 export const GLoginForm = observer(function GLoginForm() {
   const [controller] = useState(() => ServiceRegistry.putIfAbsent(LoginController, () => new LoginController()));

@@ -1,5 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { ONBOARDING_PAGE_COUNT, type OnBoardingController } from '../../../controllers/onboarding/onboarding_controller';
+
+import {
+  ONBOARDING_PAGE_COUNT,
+  type OnBoardingController,
+} from '#/features/authentication/controllers/onboarding/onboarding_controller';
 
 /** The page indicator: one dot per page, the current one stretched; a tap jumps to that page. */
 export const OnBoardingDotNavigation = observer(function OnBoardingDotNavigation({

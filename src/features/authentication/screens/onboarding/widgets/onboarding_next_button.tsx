@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { OnBoardingController } from '../../../controllers/onboarding/onboarding_controller';
+
+import { OnBoardingController } from '#/features/authentication/controllers/onboarding/onboarding_controller';
 
 export function OnBoardingNextButton() {
   return (

@@ -1,5 +1,5 @@
-import type { OnBoardingPageContent } from '../onboarding_pages';
-import { assetUrl } from '../../asset_url';
+import { assetUrl } from '#/features/authentication/screens/asset_url';
+import type { OnBoardingPageContent } from '#/features/authentication/screens/onboarding/onboarding_pages';
 
 /** One introduction page: its picture, then the title and the subtitle, centred. */
 export function OnBoardingPage({ image, title, subTitle }: OnBoardingPageContent) {

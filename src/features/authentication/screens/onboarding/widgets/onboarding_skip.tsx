@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { OnBoardingController } from '../../../controllers/onboarding/onboarding_controller';
+
+import { OnBoardingController } from '#/features/authentication/controllers/onboarding/onboarding_controller';
 
 export function OnboardingSkip() {
   return (

@@ -1,8 +1,10 @@
 /** Below the header: placeholders while the classes load, then the classes, or the empty state. */
 import { observer } from 'mobx-react-lite';
-import { GListPlaceholderEffect } from '../../../../../common/widgets';
-import type { SettingsController } from '../../../controllers/settings_controller';
-import type { StudentsController } from '../../../controllers/students_controller';
+
+import { GListPlaceholderEffect } from '#/common/widgets';
+import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
+import type { StudentsController } from '#/features/teacher/controllers/students_controller';
+
 import { TeacherAllocatedClasses } from './teacher_allocated_classes';
 
 const NO_DATA_PICTURE = `${import.meta.env.BASE_URL}assets/images/on_boarding_images/no_data.svg`;
@@ -17,7 +19,10 @@ function NoSubjectAllocations() {
   );
 }
 
-export const ClassArea = observer(function ClassArea(props: { settings: SettingsController; students: StudentsController }) {
+export const ClassArea = observer(function ClassArea(props: {
+  settings: SettingsController;
+  students: StudentsController;
+}) {
   if (props.settings.isLoadingClasses) {
     return (
       <div className="home-placeholders">

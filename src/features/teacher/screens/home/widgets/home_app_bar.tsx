@@ -1,8 +1,9 @@
 /** The home screen's bar: the app's name over the school's, and the refresh action once the classes are in. */
-import { observer } from 'mobx-react-lite';
 import { refresh } from 'ionicons/icons';
-import { GAppBar, GCircularIconButton } from '../../../../../common/widgets';
-import type { SettingsController } from '../../../controllers/settings_controller';
+import { observer } from 'mobx-react-lite';
+
+import { GAppBar, GCircularIconButton } from '#/common/widgets';
+import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
 
 const REFRESH_DISC = 'rgba(255, 255, 255, 0.45)';
 

@@ -1,14 +1,15 @@
 /** The classes the teacher works with: one tile each, opening the class and starting its student list. */
-import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { schoolOutline } from 'ionicons/icons';
-import { CustomOpenContainer, GSectionHeading } from '../../../../../common/widgets';
-import { navigation } from '../../../../../platform/navigation';
-import type { SubjectAllocation } from '../../../../../data/models/subject_allocation';
-import { classSubjectNames } from '../../../controllers/allocated_classes';
-import type { SettingsController } from '../../../controllers/settings_controller';
-import type { StudentsController } from '../../../controllers/students_controller';
-import { classScreenPath } from '../../teacher_routes';
+import { observer } from 'mobx-react-lite';
+
+import { CustomOpenContainer, GSectionHeading } from '#/common/widgets';
+import type { SubjectAllocation } from '#/data/models/subject_allocation';
+import { classSubjectNames } from '#/features/teacher/controllers/allocated_classes';
+import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
+import type { StudentsController } from '#/features/teacher/controllers/students_controller';
+import { classScreenPath } from '#/features/teacher/screens/teacher_routes';
+import { navigation } from '#/platform/navigation';
 
 interface ControllersProps {
   settings: SettingsController;
@@ -16,8 +17,18 @@ interface ControllersProps {
 }
 
 /** Redrawn on its own when the subject allocations change. */
-const ClassSubjects = observer(function ClassSubjects({ settings, classId }: { settings: SettingsController; classId?: string }) {
-  return <p className="g-text-body-medium home-class-tile__subjects">{classSubjectNames(settings.subjectAllocations, classId)}</p>;
+const ClassSubjects = observer(function ClassSubjects({
+  settings,
+  classId,
+}: {
+  settings: SettingsController;
+  classId?: string;
+}) {
+  return (
+    <p className="g-text-body-medium home-class-tile__subjects">
+      {classSubjectNames(settings.subjectAllocations, classId)}
+    </p>
+  );
 });
 
 function ClassTile({ entry, settings, students }: ControllersProps & { entry: SubjectAllocation }) {
@@ -35,7 +46,10 @@ function ClassTile({ entry, settings, students }: ControllersProps & { entry: Su
   );
 }
 
-export const TeacherAllocatedClasses = observer(function TeacherAllocatedClasses({ settings, students }: ControllersProps) {
+export const TeacherAllocatedClasses = observer(function TeacherAllocatedClasses({
+  settings,
+  students,
+}: ControllersProps) {
   const named = settings.allocatedClasses.filter((entry) => entry.className);
   return (
     <section className="home-classes" aria-label="Allocated Classes">

@@ -1,10 +1,11 @@
 /** Who is signed in: picture, name, phone and designation; tapping opens the picture. */
 import { observer } from 'mobx-react-lite';
-import { GUserProfileTile } from '../../../../../common/widgets';
-import { navigation } from '../../../../../platform/navigation';
-import { GColors } from '../../../../../utils/theme/colors';
-import type { SettingsController } from '../../../controllers/settings_controller';
-import { profilePicturePath } from '../../teacher_routes';
+
+import { GUserProfileTile } from '#/common/widgets';
+import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
+import { profilePicturePath } from '#/features/teacher/screens/teacher_routes';
+import { navigation } from '#/platform/navigation';
+import { GColors } from '#/utils/theme/colors';
 
 export const TeacherTile = observer(function TeacherTile({ controller }: { controller: SettingsController }) {
   const { teacher } = controller;
@@ -13,7 +14,9 @@ export const TeacherTile = observer(function TeacherTile({ controller }: { contr
       <GUserProfileTile
         name={teacher.name ?? ''}
         subtitle={teacher.phonenumber ?? ''}
-        trailing={<span className="g-text-body-medium home-teacher-tile__designation">{teacher.designationName ?? ''}</span>}
+        trailing={
+          <span className="g-text-body-medium home-teacher-tile__designation">{teacher.designationName ?? ''}</span>
+        }
         textColor={GColors.nearBlack}
         picture={controller.profilePicture}
         loadingPicture={controller.isLoadingProfilePicture}

@@ -2,15 +2,17 @@
  * The teacher's picture, large. Opened from the home tile it only shows the picture (a tap beside it
  * closes it); opened from the profile it also lets the teacher pick a new picture and upload it.
  */
-import { useEffect, useMemo, type MouseEvent } from 'react';
-import { observer } from 'mobx-react-lite';
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { useParams } from 'react-router-dom';
 import { cameraOutline } from 'ionicons/icons';
-import { GAppBar, GCloseBUtton, popScreen } from '../../../../../common/widgets';
-import { ServiceRegistry } from '../../../../../platform/service_registry';
-import { SettingsController } from '../../../controllers/settings_controller';
-import type { PicturePreviewMode } from '../../teacher_routes';
+import { observer } from 'mobx-react-lite';
+import { type MouseEvent,useEffect, useMemo } from 'react';
+import { useParams } from 'react-router-dom';
+
+import { GAppBar, GCloseBUtton, popScreen } from '#/common/widgets';
+import { SettingsController } from '#/features/teacher/controllers/settings_controller';
+import type { PicturePreviewMode } from '#/features/teacher/screens/teacher_routes';
+import { ServiceRegistry } from '#/platform/service_registry';
+
 import { DefaultAvatar, pictureDataUrl } from './profile_picture_container';
 
 const PICTURE_RADIUS = 120;
@@ -29,9 +31,12 @@ export function base64Of(bytes: Uint8Array): string {
 /** An address for the picked bytes while they are shown, released when they change. */
 function usePickedImageUrl(bytes: Uint8Array | undefined): string | undefined {
   const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes.slice()])) : undefined), [bytes]);
-  useEffect(() => () => {
-    if (url) URL.revokeObjectURL(url);
-  }, [url]);
+  useEffect(
+    () => () => {
+      if (url) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
   return url;
 }
 
@@ -101,9 +106,7 @@ export default function ProfilePicPreview() {
       <IonHeader>
         <GAppBar actions={<GCloseBUtton />} />
       </IonHeader>
-      <IonContent>
-        {controller && <PreviewContent controller={controller} editable={mode === 'edit'} />}
-      </IonContent>
+      <IonContent>{controller && <PreviewContent controller={controller} editable={mode === 'edit'} />}</IonContent>
     </IonPage>
   );
 }

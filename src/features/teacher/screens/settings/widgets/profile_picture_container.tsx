@@ -1,7 +1,8 @@
 /** The teacher's round picture, with the first letter of the name when there is no picture. */
-import type { CSSProperties } from 'react';
+import '#/features/teacher/screens/settings/settings.css';
+
 import { IonSpinner } from '@ionic/react';
-import '../settings.css';
+import type { CSSProperties } from 'react';
 
 export function pictureDataUrl(base64: string): string {
   return `data:image/png;base64,${base64}`;
