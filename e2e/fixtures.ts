@@ -5,9 +5,9 @@
  */
 import { resolve } from 'node:path';
 
-import { expect,test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 
-import { type LocalServer,startServer } from '../server/index';
+import { type LocalServer, startServer } from '../server/index';
 
 interface WorkerFixtures {
   dhis2: LocalServer;

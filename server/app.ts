@@ -1,5 +1,5 @@
 /** The HTTP surface: DHIS2's core API and data store, the media service, test controls and the built app. */
-import { type Context,Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import type { ServerContext } from './context';
@@ -8,11 +8,11 @@ import { parseFields, project } from './http/fields';
 import { ApiError, jsonResponse, webMessage, webMessageResponse } from './http/web_message';
 import { isValidUid } from './ids';
 import { changePassword, userJson } from './routes/account';
-import { downloadArtifact, type MediaAnswer,requestPasswordReset, uploadArtifact } from './routes/media';
+import { downloadArtifact, type MediaAnswer, requestPasswordReset, uploadArtifact } from './routes/media';
 import { serveStatic } from './static_files';
 import type { User } from './store/directory_store';
 import { delay, faultResponse, parseFault, type TestControl } from './test_control';
-import { deleteTrackedEntity, type ImportStrategy,importTrackedEntity, payloadItems } from './tracker/entity_imports';
+import { deleteTrackedEntity, type ImportStrategy, importTrackedEntity, payloadItems } from './tracker/entity_imports';
 import { queryTrackedEntities, renderEntity } from './tracker/entity_queries';
 import { deleteEvent, importEvent } from './tracker/event_imports';
 import { queryEvents, renderEvent } from './tracker/event_queries';

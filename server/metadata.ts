@@ -2,7 +2,7 @@
  * The server's view of the tracker metadata: the same table the app uses, indexed by id so that
  * queries and imports can check what exists.
  */
-import { type TrackedEntityTypeEntry,trackedEntityTypes } from '../src/data/mappings/programs';
+import { type TrackedEntityTypeEntry, trackedEntityTypes } from '../src/data/mappings/programs';
 
 export interface ProgramInfo {
   id: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { type LocalServer,startServer } from './index';
+import { type LocalServer, startServer } from './index';
 import { attributeIdsOf, entryOf } from './metadata';
 import { SCHOOL, startTestServer, TEACHER_AUTH, type TestServer } from './test_support';
 

@@ -8,10 +8,10 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { clipboard, clipboardOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType,lazy, Suspense, useState } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 
 import HomeScreen from './features/teacher/screens/home/home_screen';
-import { ServiceRegistry } from './platform/service_registry';
+import { useController } from './platform/use_controller';
 
 const ExamMarkingScreen = lazy(() => import('./features/teacher/screens/exam/exam_marking_screen'));
 const SettingsScreen = lazy(() => import('./features/teacher/screens/settings/settings_screen'));
@@ -68,9 +68,7 @@ const NavigationBar = observer(function NavigationBar({ controller }: { controll
 });
 
 const NavigationMenu = observer(function NavigationMenu() {
-  const [controller] = useState(() =>
-    ServiceRegistry.putIfAbsent(NavigationController, () => new NavigationController()),
-  );
+  const controller = useController(NavigationController);
   const Screen = controller.screens[controller.selectedIndex];
   return (
     <IonPage data-testid="navigation-menu">

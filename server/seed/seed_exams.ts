@@ -1,6 +1,6 @@
 /** Exams of both years with their classes and subjects, results, and the reports of finished exams. */
 import { isoDate } from '../ids';
-import { type AcademicYearFact, CLASSES, type ClassFact, type SubjectFact,SUBJECTS } from './school_facts';
+import { type AcademicYearFact, CLASSES, type ClassFact, type SubjectFact, SUBJECTS } from './school_facts';
 import type { SeededStudent } from './seed_students';
 import type { SeedWriter } from './writer';
 

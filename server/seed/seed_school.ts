@@ -28,10 +28,10 @@ import {
 } from './school_facts';
 import { seedExams } from './seed_exams';
 import { seedPayroll } from './seed_payroll';
-import { type SeededStudent,seedStudents } from './seed_students';
+import { type SeededStudent, seedStudents } from './seed_students';
 import { SeedWriter } from './writer';
 
-export { academicYearFor,CLASSES, DEMO_USERS, ORG_UNITS, SUBJECTS, TEACHER_REGISTRATIONS } from './school_facts';
+export { academicYearFor, CLASSES, DEMO_USERS, ORG_UNITS, SUBJECTS, TEACHER_REGISTRATIONS } from './school_facts';
 
 const SEED = 20240611;
 const school = ORG_UNITS.school.id;
@@ -526,17 +526,15 @@ function seedPictures(
   stamp: string,
 ): void {
   const picture = (index: number) => pngDataUrl(avatarPng(palette[index % palette.length], [0xfa, 0xf3, 0xe0]));
-  teachers
-    .slice(0, 4)
-    .forEach((teacher, index) =>
-      context.artifacts.put({
-        model: 'TEACHER_PROFILE_PICTURE',
-        modelId: teacher.uid,
-        modelUuid: teacher.uid,
-        dataUrl: picture(index),
-        updated: stamp,
-      }),
-    );
+  teachers.slice(0, 4).forEach((teacher, index) =>
+    context.artifacts.put({
+      model: 'TEACHER_PROFILE_PICTURE',
+      modelId: teacher.uid,
+      modelUuid: teacher.uid,
+      dataUrl: picture(index),
+      updated: stamp,
+    }),
+  );
   // The first few students of each stream have a photo on file.
   const byStream = new Map<string, number>();
   for (const student of students) {

@@ -4,9 +4,9 @@ import { dhisTimestamp, isValidUid, parseDhisDate } from '../ids';
 import { metadata } from '../metadata';
 import type { User } from '../store/directory_store';
 import type { EnrollmentRecord, TrackedEntityRecord } from '../store/tracker_store';
-import { collect, type ImportSummary,rejected, summary } from './import_summary';
+import { collect, type ImportSummary, rejected, summary } from './import_summary';
 import { canWrite } from './org_scope';
-import { isObject, type Json,mergeValues, textValue } from './payload';
+import { isObject, type Json, mergeValues, textValue } from './payload';
 
 export type ImportStrategy = 'CREATE' | 'UPDATE' | 'CREATE_AND_UPDATE';
 

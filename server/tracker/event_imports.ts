@@ -5,9 +5,9 @@ import { metadata } from '../metadata';
 import type { User } from '../store/directory_store';
 import type { EnrollmentRecord, EventRecord } from '../store/tracker_store';
 import type { ImportStrategy } from './entity_imports';
-import { type Conflict, type ImportSummary,rejected, summary } from './import_summary';
+import { type Conflict, type ImportSummary, rejected, summary } from './import_summary';
 import { canWrite } from './org_scope';
-import { isObject, type Json,mergeValues, textValue } from './payload';
+import { isObject, type Json, mergeValues, textValue } from './payload';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const eventStatuses = ['ACTIVE', 'COMPLETED', 'VISITED', 'SCHEDULE', 'OVERDUE', 'SKIPPED'];

@@ -1,6 +1,6 @@
 /** Drives the session store's device backends from a test: load, write, read, and a look at local storage. */
 import { deviceSessionBackends } from '#/platform/session_backends';
-import { type JsonValue,SessionStore } from '#/platform/session_store';
+import { type JsonValue, SessionStore } from '#/platform/session_store';
 
 const store = new SessionStore();
 

@@ -20,7 +20,7 @@ import {
   setupIonicReact,
 } from '@ionic/react';
 import { briefcaseOutline, checkmark, homeOutline, refresh, schoolOutline } from 'ionicons/icons';
-import { type ReactNode,useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import {
@@ -48,7 +48,7 @@ import {
 } from '#/common/widgets';
 import { GDeviceUtility } from '#/utils/device/device_utility';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
-import { CustomCircularLoading, FeedbackHost, feedbackState,GFullScreenLoader, GLoaders } from '#/utils/popups';
+import { CustomCircularLoading, FeedbackHost, feedbackState, GFullScreenLoader, GLoaders } from '#/utils/popups';
 import { GColors } from '#/utils/theme/colors';
 
 // The open-card transition is a real animation; the other checks want Ionic's off.

@@ -1,5 +1,5 @@
 /** The device's connectivity monitor (Capacitor Network): the current connection kind and its changes. */
-import { type ConnectionStatus,Network } from '@capacitor/network';
+import { type ConnectionStatus, Network } from '@capacitor/network';
 
 export type ConnectionKind = ConnectionStatus['connectionType'];
 

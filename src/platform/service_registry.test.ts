@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { NavigationStack } from './navigation';
-import { type Lifecycle,ServiceRegistry } from './service_registry';
+import { type Lifecycle, ServiceRegistry } from './service_registry';
 
 const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 5));
 

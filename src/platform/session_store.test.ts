@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { loadMemorySessionStore,MemoryBackend, SessionStore } from './session_store';
+import { loadMemorySessionStore, MemoryBackend, SessionStore } from './session_store';
 
 describe('session store', () => {
   it('serves the values loaded at start from memory, credentials from secure storage only', async () => {

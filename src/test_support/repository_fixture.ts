@@ -25,7 +25,7 @@ import { SessionStore } from '#/platform/session_store';
 import { GHttpHelper } from '#/utils/http/http_client';
 import { prepareEach, startTestServer, type TestServer } from '#/utils/http/http_test_support';
 
-import { academicYearFor,DEMO_USERS } from '../../server/seed/seed_school';
+import { academicYearFor, DEMO_USERS } from '../../server/seed/seed_school';
 
 export interface SignIn {
   phone: string;

@@ -1,7 +1,7 @@
 /** Clips its child to the curved-edge outline, measured from the child's own size. */
 import './widgets.css';
 
-import { type ReactNode,useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 
 import { GCustomCurvedEdges } from './curved_edges_path';
 

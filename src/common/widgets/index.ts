@@ -1,5 +1,5 @@
 /** The shared screen elements. */
-export { BackIconButton, GAppBar, type GAppBarProps,GCloseBUtton } from './app_bar';
+export { BackIconButton, GAppBar, type GAppBarProps, GCloseBUtton } from './app_bar';
 export {
   GCircularContainer,
   type GCircularContainerProps,
@@ -21,7 +21,7 @@ export {
   GUserProfileTile,
   type GUserProfileTileProps,
 } from './list_tiles';
-export { CustomOpenContainer, type CustomOpenContainerProps,openContainerTransition } from './open_container';
+export { CustomOpenContainer, type CustomOpenContainerProps, openContainerTransition } from './open_container';
 export {
   CircularPercentageIndicator,
   type CircularPercentageIndicatorProps,
@@ -36,4 +36,4 @@ export {
 } from './placeholders';
 export { popScreen } from './pop_screen';
 export { G_TAB_BAR_HEIGHT, GTabBar, type GTabBarProps } from './tab_bar';
-export { CustomRowKeyValue, type CustomRowKeyValueProps,GSectionHeading } from './texts';
+export { CustomRowKeyValue, type CustomRowKeyValueProps, GSectionHeading } from './texts';

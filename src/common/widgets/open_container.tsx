@@ -4,8 +4,8 @@
  */
 import './widgets.css';
 
-import { type Animation, type AnimationBuilder,createAnimation } from '@ionic/react';
-import { type ReactNode,useRef } from 'react';
+import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/react';
+import { type ReactNode, useRef } from 'react';
 
 import { CustomListTile } from './list_tiles';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { type TrackedEntityTypeEntry,trackedEntityTypes } from './programs';
+import { type TrackedEntityTypeEntry, trackedEntityTypes } from './programs';
 
 const DHIS2_ID = /^[a-zA-Z][a-zA-Z0-9]{10}$/;
 const IN_USE = [

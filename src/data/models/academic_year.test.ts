@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AcademicYearsTable } from '#/data/database/database_schema';
 import type { RecordMap } from '#/utils/constants/record_map';
 
-import { AcademicYear, type AcademicYearFields,NO_CURRENT_ACADEMIC_YEAR_MESSAGE } from './academic_year';
+import { AcademicYear, type AcademicYearFields, NO_CURRENT_ACADEMIC_YEAR_MESSAGE } from './academic_year';
 
 const serverYear: RecordMap = {
   id: 'Year2025Id1',

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { RecordMap } from '#/utils/constants/record_map';
 
 import { Exam, EXAM_KEYS } from './exam';
-import { EXAM_CLASS_KEYS,ExamClass } from './exam_class';
-import { EXAM_RESULT_KEYS,ExamResult } from './exam_result';
-import { EXAM_SUBJECT_KEYS,ExamSubject } from './exam_subject';
+import { EXAM_CLASS_KEYS, ExamClass } from './exam_class';
+import { EXAM_RESULT_KEYS, ExamResult } from './exam_result';
+import { EXAM_SUBJECT_KEYS, ExamSubject } from './exam_subject';
 import {
   markingStatusText,
   STUDENT_EXAM_STATUSES,

@@ -1,7 +1,7 @@
 /** One student's result in one subject of an exam report (an event of the report's subject stage); only read. */
 import type { RecordMap } from '#/utils/constants/record_map';
 
-import { debugText, fieldsFrom, type FieldsOf,fieldsToMap, requiredText, textOrEmpty } from './record_fields';
+import { debugText, fieldsFrom, type FieldsOf, fieldsToMap, requiredText, textOrEmpty } from './record_fields';
 
 const RECORD = 'ExamReportStudentSubject';
 

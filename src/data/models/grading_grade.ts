@@ -1,7 +1,7 @@
 /** One grade of a grading scale: a closed range of marks with its name and remarks. */
 import type { RecordMap } from '#/utils/constants/record_map';
 
-import { debugText, fieldsFrom, type FieldsOf,fieldsToMap, printedOrEmpty, requiredText } from './record_fields';
+import { debugText, fieldsFrom, type FieldsOf, fieldsToMap, printedOrEmpty, requiredText } from './record_fields';
 
 export const GRADING_GRADE_KEYS = {
   id: 'id',

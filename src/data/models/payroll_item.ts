@@ -2,7 +2,7 @@
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 
-import { debugText, type FieldsOf,idOrGenerated, requiredText, textOrEmpty } from './record_fields';
+import { debugText, type FieldsOf, idOrGenerated, requiredText, textOrEmpty } from './record_fields';
 
 /** The text fields with their keys. Amounts, months and years stay text exactly as the server sends them. */
 export const PAYROLL_ITEM_TEXT_KEYS = {

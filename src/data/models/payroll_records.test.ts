@@ -5,7 +5,7 @@ import type { RecordMap } from '#/utils/constants/record_map';
 
 import { Allowances, ALLOWANCES_KEYS } from './allowances';
 import { Deductions, DEDUCTIONS_KEYS } from './deductions';
-import { PAYROLL_ITEM_TEXT_KEYS,PayrollItem } from './payroll_item';
+import { PAYROLL_ITEM_TEXT_KEYS, PayrollItem } from './payroll_item';
 
 const UID = /^[a-zA-Z][a-zA-Z0-9]{10}$/;
 

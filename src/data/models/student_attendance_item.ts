@@ -4,7 +4,7 @@
  */
 import type { RecordMap } from '#/utils/constants/record_map';
 
-import { debugText, type FieldsOf,fieldsToMap } from './record_fields';
+import { debugText, type FieldsOf, fieldsToMap } from './record_fields';
 
 export enum AttendanceStatus {
   present = 'PRESENT',

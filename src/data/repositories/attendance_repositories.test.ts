@@ -10,7 +10,7 @@ import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
-import { classByForm,DEMO_USERS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
+import { classByForm, DEMO_USERS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import {
   ATTENDANCE_NOT_SENT_MESSAGE,
   NO_STUDENTS_MESSAGE,

@@ -3,9 +3,9 @@
  * must move to the signed-in user's file; it offers the table operations of the database service bound to
  * its table, turning rows into records; and it holds the local-or-server read every `initiateData` follows.
  */
-import { type Conditions, type DatabaseRecord,DatabaseService } from '#/data/database/database_service';
+import { type Conditions, type DatabaseRecord, DatabaseService } from '#/data/database/database_service';
 import type { Lifecycle } from '#/platform/service_registry';
-import { type JsonValue,SessionStore } from '#/platform/session_store';
+import { type JsonValue, SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GLoggerHelper } from '#/utils/logging/logger';
 

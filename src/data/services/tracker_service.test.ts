@@ -6,7 +6,7 @@ import { GHttpHelper } from '#/utils/http/http_client';
 import { prepareEach, startTestServer, type TestServer } from '#/utils/http/http_test_support';
 
 import { DEMO_USERS } from '../../../server/index';
-import { academicYearFor,CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
+import { academicYearFor, CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { Filter, TrackerService } from './tracker_service';
 
 const school = ORG_UNITS.school.id;

@@ -2,7 +2,7 @@
  * The app's DHIS2 tracker client. Callers speak in record types, stage keys and codes; the metadata
  * table turns them into server ids here, and server objects leave here as flat records keyed by code.
  */
-import { type ProgramStageEntry, type TrackedEntityTypeEntry,trackedEntityTypes } from '#/data/mappings/programs';
+import { type ProgramStageEntry, type TrackedEntityTypeEntry, trackedEntityTypes } from '#/data/mappings/programs';
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHttpHelper } from '#/utils/http/http_client';

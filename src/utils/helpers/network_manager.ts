@@ -4,7 +4,7 @@
  */
 import { CapacitorException } from '@capacitor/core';
 
-import { type ConnectionKind, type ConnectivityMonitor,deviceConnectivity } from '#/platform/connectivity';
+import { type ConnectionKind, type ConnectivityMonitor, deviceConnectivity } from '#/platform/connectivity';
 import type { Lifecycle } from '#/platform/service_registry';
 import { GLoggerHelper } from '#/utils/logging/logger';
 

@@ -4,7 +4,7 @@
  * A failure is an `HttpError` whose message is the text shown to the teacher.
  */
 import { ServiceRegistry } from '#/platform/service_registry';
-import { type JsonValue,SessionStore } from '#/platform/session_store';
+import { type JsonValue, SessionStore } from '#/platform/session_store';
 import { NetworkManager } from '#/utils/helpers/network_manager';
 import { GLoaders } from '#/utils/popups/loaders';
 

@@ -4,7 +4,7 @@
  */
 import './popups.css';
 
-import { type BackButtonEvent,IonIcon } from '@ionic/react';
+import { type BackButtonEvent, IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmark, warning } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';

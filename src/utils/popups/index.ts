@@ -1,5 +1,5 @@
 /** Feedback: snack bars, the full-screen loader, the loading panels and the overlay that shows them. */
-export { CustomCircularLoading,GAnimationLoader } from './animation_loader';
+export { CustomCircularLoading, GAnimationLoader } from './animation_loader';
 export { GAnimations } from './animations';
 export { FeedbackHost, LOADER_BACK_BUTTON_PRIORITY } from './feedback_host';
 export { GFullScreenLoader } from './full_screen_loader';

@@ -4,7 +4,7 @@ import { AuthService } from '#/data/services/auth_service';
 import { DataStoreService } from '#/data/services/data_store_service';
 import { navigation } from '#/platform/navigation';
 import { ServiceRegistry } from '#/platform/service_registry';
-import { loadMemorySessionStore,SessionStore } from '#/platform/session_store';
+import { loadMemorySessionStore, SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
 
 import { AuthenticationRepository } from './authentication_repository';

@@ -8,7 +8,7 @@ import { PasswordScreens } from '#/features/authentication/screens/password_conf
 import { UserModel } from '#/features/teacher/models/user_model';
 import { launchScreen } from '#/platform/launch_screen';
 import { navigation } from '#/platform/navigation';
-import { type Lifecycle,ServiceRegistry } from '#/platform/service_registry';
+import { type Lifecycle, ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { Routes } from '#/utils/constants/routes';

@@ -5,7 +5,7 @@ import { SectionTeacher } from '#/data/models/section_teacher';
 import { SubjectAllocation } from '#/data/models/subject_allocation';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 
-import { classSubjectNames, firstAllocationOfEachClass, type LedClasses,withLedClasses } from './allocated_classes';
+import { classSubjectNames, firstAllocationOfEachClass, type LedClasses, withLedClasses } from './allocated_classes';
 import { comparePeriodPart } from './payroll_order';
 
 const teacher = TeachersRegistration.fromServer({

@@ -31,7 +31,7 @@ import { Routes } from '#/utils/constants/routes';
 import type { Fault } from '#/utils/http/http_test_support';
 import { feedbackState } from '#/utils/popups/loaders';
 
-import { classByForm,DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../../server/seed/school_facts';
+import { classByForm, DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../../server/seed/school_facts';
 import { SettingsController, TeacherDataFailures } from './settings_controller';
 
 const TEACHER_ID = TEACHER_REGISTRATIONS.teacher;

@@ -37,7 +37,7 @@ import { SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { GLoaders } from '#/utils/popups/loaders';
-import { reportFailure } from '#/utils/popups/report_failure';
+import { ControllerLoads } from '#/utils/state/controller_loads';
 
 import { firstAllocationOfEachClass, withLedClasses } from './allocated_classes';
 import { newestPayrollFirst } from './payroll_order';
@@ -104,6 +104,7 @@ export class SettingsController implements Lifecycle {
   isLoadingProfilePicture = false;
   isUploadingProfilePicture = false;
 
+  private readonly loads = new ControllerLoads();
   private latestLoad: Promise<void> = Promise.resolve();
   private teacherLoads: Promise<void> = Promise.resolve();
 
@@ -175,38 +176,34 @@ export class SettingsController implements Lifecycle {
   }
 
   async initiateAcademicYears(fromServer = false): Promise<void> {
-    try {
-      await this.academicYearRepository.initiateData(fromServer);
-      const year = this.academicYearRepository.getCurrentAcademicYear();
-      runInAction(() => {
-        this.currentYear = year;
-      });
-    } catch (failure) {
-      reportFailure(failure, TeacherDataFailures.academicYears);
-    }
+    await this.loads.run({
+      load: async () => {
+        await this.academicYearRepository.initiateData(fromServer);
+        return this.academicYearRepository.getCurrentAcademicYear();
+      },
+      apply: (year) => (this.currentYear = year),
+      failure: TeacherDataFailures.academicYears,
+    });
   }
 
   /** Loaded for what they leave in their tables, where exam marking grades marks. */
   async initiateSpecialGrades(fromServer = false): Promise<void> {
-    try {
-      await this.specialGradeRepository.initiateData(fromServer);
-      await this.gradingGradeRepository.getAllItems();
-    } catch (failure) {
-      reportFailure(failure, TeacherDataFailures.specialGrades);
-    }
+    await this.loads.run({
+      load: async () => {
+        await this.specialGradeRepository.initiateData(fromServer);
+        await this.gradingGradeRepository.getAllItems();
+      },
+      failure: TeacherDataFailures.specialGrades,
+    });
   }
 
   /** The teacher's registration; with one, the class list, payroll and picture start loading. */
   async initiateTeacher(fromServer = false): Promise<void> {
-    let registrations: TeachersRegistration[];
-    try {
-      registrations = await this.teachersRegistrationRepository.initiateData(fromServer);
-    } catch (failure) {
-      this.setLoadingClasses(false);
-      reportFailure(failure, TeacherDataFailures.teacher);
-      return;
-    }
-    const teacher = registrations[0];
+    const read = await this.loads.run({
+      load: () => this.teachersRegistrationRepository.initiateData(fromServer),
+      failure: TeacherDataFailures.teacher,
+    });
+    const teacher = read.ok ? read.value[0] : undefined;
     if (!teacher) {
       this.setLoadingClasses(false); // no class list will be built
       return;
@@ -224,75 +221,54 @@ export class SettingsController implements Lifecycle {
   /** Builds `subjectAllocations` and the home screen's class list from them and the classes the teacher leads. */
   async initiateSubjectAllocations(fromServer = false): Promise<void> {
     const teacher = this.teacher;
-    this.setLoadingClasses(true);
-    try {
-      const allocations = await this.subjectAllocationRepository.initiateData(teacher, fromServer);
-      const allocationClasses = firstAllocationOfEachClass(allocations);
-      runInAction(() => {
-        this.subjectAllocations = allocations;
-        this.allocatedClasses = allocationClasses;
-      });
-      await this.initiateSectionTeachers(fromServer);
-      await this.initiateClassTeachers(fromServer);
-      const classes = withLedClasses(allocationClasses, {
-        teacher,
-        classTeachers: this.classTeachers,
-        sectionTeachers: this.sectionTeachers,
-      });
-      runInAction(() => {
-        this.isLoadingClasses = false;
-        this.allocatedClasses = classes;
-      });
-    } catch (failure) {
-      this.setLoadingClasses(false);
-      reportFailure(failure, TeacherDataFailures.subjectAllocations);
-    }
+    await this.loads.run({
+      busy: (busy) => (this.isLoadingClasses = busy),
+      load: async () => {
+        const allocations = await this.subjectAllocationRepository.initiateData(teacher, fromServer);
+        const allocationClasses = firstAllocationOfEachClass(allocations);
+        runInAction(() => {
+          this.subjectAllocations = allocations;
+          this.allocatedClasses = allocationClasses;
+        });
+        await this.initiateSectionTeachers(fromServer);
+        await this.initiateClassTeachers(fromServer);
+        return withLedClasses(allocationClasses, {
+          teacher,
+          classTeachers: this.classTeachers,
+          sectionTeachers: this.sectionTeachers,
+        });
+      },
+      apply: (classes) => (this.allocatedClasses = classes),
+      failure: TeacherDataFailures.subjectAllocations,
+    });
   }
 
   async initiateSectionTeachers(fromServer = false): Promise<void> {
-    try {
-      runInAction(() => {
-        this.sectionTeachers = [];
-      });
-      const rows = await this.sectionTeacherRepository.initiateData(this.teacher, fromServer);
-      runInAction(() => {
-        this.sectionTeachers = rows;
-      });
-    } catch (failure) {
-      reportFailure(failure, TeacherDataFailures.sectionTeachers);
-    }
+    await this.loads.run({
+      start: () => (this.sectionTeachers = []),
+      load: () => this.sectionTeacherRepository.initiateData(this.teacher, fromServer),
+      apply: (rows) => (this.sectionTeachers = rows),
+      failure: TeacherDataFailures.sectionTeachers,
+    });
   }
 
   async initiateClassTeachers(fromServer = false): Promise<void> {
-    try {
-      runInAction(() => {
-        this.classTeachers = [];
-      });
-      const rows = await this.classTeachersRepository.initiateData(this.teacher, fromServer);
-      runInAction(() => {
-        this.classTeachers = rows;
-      });
-    } catch (failure) {
-      reportFailure(failure, TeacherDataFailures.classTeachers);
-    }
+    await this.loads.run({
+      start: () => (this.classTeachers = []),
+      load: () => this.classTeachersRepository.initiateData(this.teacher, fromServer),
+      apply: (rows) => (this.classTeachers = rows),
+      failure: TeacherDataFailures.classTeachers,
+    });
   }
 
   async initiatePayrollItems(fromServer = false): Promise<void> {
-    runInAction(() => {
-      this.isLoadingPayrollItems = true;
+    await this.loads.run({
+      busy: (busy) => (this.isLoadingPayrollItems = busy),
+      load: () => this.payrollItemRepository.initiateData(this.teacher, fromServer),
+      apply: (items) => (this.payrollItems = newestPayrollFirst(items)),
+      failure: TeacherDataFailures.payrollItems,
+      latest: 'payrollItems',
     });
-    try {
-      const items = await this.payrollItemRepository.initiateData(this.teacher, fromServer);
-      runInAction(() => {
-        this.payrollItems = newestPayrollFirst(items);
-      });
-    } catch (failure) {
-      reportFailure(failure, TeacherDataFailures.payrollItems);
-    } finally {
-      runInAction(() => {
-        this.isLoadingPayrollItems = false;
-      });
-    }
   }
 
   /** The allowances, then the deductions, of one pay line. */
@@ -306,78 +282,52 @@ export class SettingsController implements Lifecycle {
   }
 
   async initiateAllowances(payrollItem: PayrollItem, fromServer = false): Promise<void> {
-    runInAction(() => {
-      this.isLoadingAllowances = true;
-      this.allowances = [];
+    await this.loads.run({
+      busy: (busy) => (this.isLoadingAllowances = busy),
+      start: () => (this.allowances = []),
+      load: () => this.allowancesRepository.initiateData(payrollItem, fromServer),
+      apply: (lines) => (this.allowances = lines),
+      failure: TeacherDataFailures.allowances,
+      latest: 'allowances',
     });
-    try {
-      const lines = await this.allowancesRepository.initiateData(payrollItem, fromServer);
-      runInAction(() => {
-        this.allowances = lines;
-      });
-    } catch (failure) {
-      reportFailure(failure, TeacherDataFailures.allowances);
-    } finally {
-      runInAction(() => {
-        this.isLoadingAllowances = false;
-      });
-    }
   }
 
   async initiateDeductions(payrollItem: PayrollItem, fromServer = false): Promise<void> {
-    runInAction(() => {
-      this.isLoadingDeductions = true;
-      this.deductions = [];
+    await this.loads.run({
+      busy: (busy) => (this.isLoadingDeductions = busy),
+      start: () => (this.deductions = []),
+      load: () => this.deductionsRepository.initiateData(payrollItem, fromServer),
+      apply: (lines) => (this.deductions = lines),
+      failure: TeacherDataFailures.deductions,
+      latest: 'deductions',
     });
-    try {
-      const lines = await this.deductionsRepository.initiateData(payrollItem, fromServer);
-      runInAction(() => {
-        this.deductions = lines;
-      });
-    } catch (failure) {
-      reportFailure(failure, TeacherDataFailures.deductions);
-    } finally {
-      runInAction(() => {
-        this.isLoadingDeductions = false;
-      });
-    }
   }
 
   /** The teacher's picture, kept on the device once downloaded; no picture leaves the one shown. */
   async getProfileProfile(teacherId: string, fromServer = false): Promise<void> {
-    runInAction(() => {
-      this.isLoadingProfilePicture = true;
+    await this.loads.run({
+      busy: (busy) => (this.isLoadingProfilePicture = busy),
+      load: () =>
+        this.teachersRegistrationRepository.getProfilePicture(TEACHER_PROFILE_PICTURE, teacherId, {
+          saveToLocal: true,
+          fromServer,
+        }),
+      apply: (picture) => {
+        if (picture !== undefined) this.profilePicture = picture;
+      },
+      failure: TeacherDataFailures.profilePicture,
+      latest: 'profilePicture',
     });
-    try {
-      const picture = await this.teachersRegistrationRepository.getProfilePicture(TEACHER_PROFILE_PICTURE, teacherId, {
-        saveToLocal: true,
-        fromServer,
-      });
-      if (picture !== undefined) {
-        runInAction(() => {
-          this.profilePicture = picture;
-        });
-      }
-    } catch (failure) {
-      reportFailure(failure, TeacherDataFailures.profilePicture);
-    } finally {
-      runInAction(() => {
-        this.isLoadingProfilePicture = false;
-      });
-    }
   }
 
   /** Lets the teacher choose a new picture from the gallery; cancelling keeps what was picked before. */
   async pickProfileImage(): Promise<void> {
-    try {
-      const bytes = await GHelperFunctions.pickImage();
-      if (bytes === null) return;
-      runInAction(() => {
-        this.pickedImage = bytes;
-      });
-    } catch (failure) {
-      reportFailure(failure);
-    }
+    await this.loads.run({
+      load: () => GHelperFunctions.pickImage(),
+      apply: (bytes) => {
+        if (bytes !== null) this.pickedImage = bytes;
+      },
+    });
   }
 
   /**
@@ -385,40 +335,31 @@ export class SettingsController implements Lifecycle {
    * warning is shown) and, as after a failure, the picked picture stays so the teacher can try again.
    */
   async uploadProfilePicture(base64: string, teacherId: string): Promise<void> {
-    runInAction(() => {
-      this.isUploadingProfilePicture = true;
+    await this.loads.run({
+      busy: (busy) => (this.isUploadingProfilePicture = busy),
+      load: async () => {
+        const accepted = await this.teachersRegistrationRepository.uploadProfilePicture(
+          `${PICTURE_DATA_URL_PREFIX}${base64}`,
+          teacherId,
+        );
+        if (!accepted) return;
+        runInAction(() => {
+          this.profilePicture = base64;
+          this.pickedImage = undefined;
+        });
+        await this.teachersRegistrationRepository.saveProfilePicToLocal(
+          profilePictureKey(TEACHER_PROFILE_PICTURE, teacherId),
+          base64,
+        );
+        closePicturePreview();
+        GLoaders.successSnackBar('Profile Picture', 'Successful uploaded');
+      },
+      failure: TeacherDataFailures.upload,
     });
-    try {
-      const accepted = await this.teachersRegistrationRepository.uploadProfilePicture(
-        `${PICTURE_DATA_URL_PREFIX}${base64}`,
-        teacherId,
-      );
-      if (!accepted) return;
-      runInAction(() => {
-        this.profilePicture = base64;
-        this.pickedImage = undefined;
-      });
-      await this.teachersRegistrationRepository.saveProfilePicToLocal(
-        profilePictureKey(TEACHER_PROFILE_PICTURE, teacherId),
-        base64,
-      );
-      closePicturePreview();
-      GLoaders.successSnackBar('Profile Picture', 'Successful uploaded');
-    } catch (failure) {
-      reportFailure(failure, TeacherDataFailures.upload);
-    } finally {
-      runInAction(() => {
-        this.isUploadingProfilePicture = false;
-      });
-    }
   }
 
   async logout(): Promise<void> {
-    try {
-      await AuthenticationRepository.instance.logoutUser();
-    } catch (failure) {
-      reportFailure(failure);
-    }
+    await this.loads.run({ load: () => AuthenticationRepository.instance.logoutUser() });
   }
 
   private setLoadingClasses(loading: boolean): void {

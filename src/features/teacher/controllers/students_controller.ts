@@ -25,7 +25,8 @@ import {
 import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { GLoggerHelper } from '#/utils/logging/logger';
-import { failureText, reportFailure } from '#/utils/popups/report_failure';
+import { failureText } from '#/utils/popups/report_failure';
+import { ControllerLoads } from '#/utils/state/controller_loads';
 
 export const CLASS_STUDENTS_FAILURE = 'Failed to get class students';
 export const STUDENT_PICTURE_FAILURE = 'Failed to get student profile picture';
@@ -99,9 +100,7 @@ export class StudentsController implements Lifecycle {
 
   // Only the latest load of each kind may change the lists: opening another class while one is
   // still loading must not end with the first class's students on screen.
-  private studentsLoad = 0;
-  private attendanceLoad = 0;
-  private pictureLoad = 0;
+  private readonly loads = new ControllerLoads();
 
   constructor() {
     makeObservable(this, {
@@ -156,62 +155,38 @@ export class StudentsController implements Lifecycle {
 
   /** The students of a class, sorted by name, with its sections; today's attendance loads beside them. */
   async initializeStudents(classId: string, { fromServer = false, streamIds }: StudentLoadOptions = {}): Promise<void> {
-    const load = ++this.studentsLoad;
-    runInAction(() => {
-      this.isLoadingStudents = true;
-    });
     void this.initiateClassStudentAttendance(classId);
-    try {
-      runInAction(() => {
-        this.classStudents = [];
-      });
-      const students = sortedByName(await this.studentEnrolmentRepository.initiateData(classId, fromServer));
-      if (load !== this.studentsLoad) return;
-      const sections = sectionsOf(students, streamIds);
-      runInAction(() => {
+    const read = await this.loads.run({
+      busy: (busy) => (this.isLoadingStudents = busy),
+      start: () => (this.classStudents = []),
+      load: async () => sortedByName(await this.studentEnrolmentRepository.initiateData(classId, fromServer)),
+      apply: (students) => {
         this.classStudents = students;
         this.filteredStudents = students;
         this.femaleStudents = students.filter((student) => student.sex === 'FEMALE');
         this.maleStudents = students.filter((student) => student.sex === 'MALE');
-        this.sections = sections;
-      });
-      this.setAndGetSectionStudents(sections[0] ?? StudentSection.empty);
-    } catch (failure) {
-      if (load === this.studentsLoad) reportFailure(failure, CLASS_STUDENTS_FAILURE);
-    } finally {
-      if (load === this.studentsLoad) {
-        runInAction(() => {
-          this.isLoadingStudents = false;
-        });
-      }
-    }
+        this.sections = sectionsOf(students, streamIds);
+      },
+      failure: CLASS_STUDENTS_FAILURE,
+      latest: 'students',
+    });
+    if (read.ok) this.setAndGetSectionStudents(this.sections[0] ?? StudentSection.empty);
   }
 
   /** Today's attendance records of every section of the class. */
   async initiateClassStudentAttendance(classId: string): Promise<void> {
-    const load = ++this.attendanceLoad;
-    runInAction(() => {
-      this.isLoadingAttendance = true;
-    });
-    try {
-      const now = new Date();
-      const [day, month, year] = ['dd', 'MM', 'yyyy'].map((format) => GHelperFunctions.getFormattedDate(now, format));
-      runInAction(() => {
-        this.todayAttendance = [];
-      });
-      const records = await this.studentAttendanceRepository.initiateData(classId, day, month, year);
-      if (load !== this.attendanceLoad) return;
-      runInAction(() => {
-        this.isLoadingAttendance = false;
+    const now = new Date();
+    const [day, month, year] = ['dd', 'MM', 'yyyy'].map((format) => GHelperFunctions.getFormattedDate(now, format));
+    await this.loads.run({
+      busy: (busy) => (this.isLoadingAttendance = busy),
+      start: () => (this.todayAttendance = []),
+      load: () => this.studentAttendanceRepository.initiateData(classId, day, month, year),
+      apply: (records) => {
         if (records.length > 0) this.todayAttendance = records;
-      });
-    } catch (failure) {
-      if (load !== this.attendanceLoad) return;
-      runInAction(() => {
-        this.isLoadingAttendance = false;
-      });
-      reportFailure(failure, CLASS_STUDENTS_FAILURE);
-    }
+      },
+      failure: CLASS_STUDENTS_FAILURE,
+      latest: 'attendance',
+    });
   }
 
   /** Selects a section; its students are those of the class with its id, in class order. */
@@ -228,30 +203,17 @@ export class StudentsController implements Lifecycle {
 
   /** The opened student's picture, from the device when kept there, else from the media service (not kept). */
   async initializeStudentProfilePicture(student: StudentEnrolment): Promise<void> {
-    const load = ++this.pictureLoad;
-    runInAction(() => {
-      this.isLoadingProfilePicture = true;
-      this.studentProfilePicture = undefined;
+    const pictureId = `${student.organisationUnitId}_${student.registrationNumber}`;
+    await this.loads.run({
+      busy: (busy) => (this.isLoadingProfilePicture = busy),
+      start: () => (this.studentProfilePicture = undefined),
+      load: () =>
+        ServiceRegistry.find(TeachersRegistrationRepository).getProfilePicture(STUDENT_PROFILE_PICTURE, pictureId),
+      apply: (picture) => {
+        if (picture !== undefined) this.studentProfilePicture = picture;
+      },
+      failure: STUDENT_PICTURE_FAILURE,
+      latest: 'studentPicture',
     });
-    try {
-      const pictureId = `${student.organisationUnitId}_${student.registrationNumber}`;
-      const picture = await ServiceRegistry.find(TeachersRegistrationRepository).getProfilePicture(
-        STUDENT_PROFILE_PICTURE,
-        pictureId,
-      );
-      if (load === this.pictureLoad && picture !== undefined) {
-        runInAction(() => {
-          this.studentProfilePicture = picture;
-        });
-      }
-    } catch (failure) {
-      if (load === this.pictureLoad) reportFailure(failure, STUDENT_PICTURE_FAILURE);
-    } finally {
-      if (load === this.pictureLoad) {
-        runInAction(() => {
-          this.isLoadingProfilePicture = false;
-        });
-      }
-    }
   }
 }

@@ -8,7 +8,7 @@ import { AuthenticationRepository } from '#/data/repositories/authentication/aut
 import { UserRepository } from '#/data/repositories/user/user_repository';
 import { withFullScreenLoader } from '#/features/authentication/controllers/controller_feedback';
 import { UserModel } from '#/features/teacher/models/user_model';
-import { type Lifecycle,ServiceRegistry } from '#/platform/service_registry';
+import { type Lifecycle, ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import { NetworkManager } from '#/utils/helpers/network_manager';
 import { GLoaders } from '#/utils/popups/loaders';

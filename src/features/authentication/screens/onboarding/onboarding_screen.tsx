@@ -3,11 +3,10 @@ import 'swiper/css';
 import '#/features/authentication/screens/authentication.css';
 
 import { IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 
 import { OnBoardingController } from '#/features/authentication/controllers/onboarding/onboarding_controller';
-import { ServiceRegistry } from '#/platform/service_registry';
+import { useController } from '#/platform/use_controller';
 
 import { ONBOARDING_PAGES } from './onboarding_pages';
 import { OnBoardingDotNavigation } from './widgets/onboarding_dot_navigation';
@@ -16,9 +15,7 @@ import { OnBoardingPage } from './widgets/onboarding_page';
 import { OnboardingSkip } from './widgets/onboarding_skip';
 
 export default function OnBoardingScreen() {
-  const [controller] = useState(() =>
-    ServiceRegistry.putIfAbsent(OnBoardingController, () => new OnBoardingController()),
-  );
+  const controller = useController(OnBoardingController);
 
   return (
     <IonPage data-testid="onboarding-screen">

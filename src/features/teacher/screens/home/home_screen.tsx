@@ -5,26 +5,18 @@
  */
 import './home.css';
 
-import { useState } from 'react';
-
 import { GPrimaryHeaderContainer } from '#/common/widgets';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
-import { ServiceRegistry } from '#/platform/service_registry';
+import { useController } from '#/platform/use_controller';
 
 import { ClassArea } from './widgets/class_area';
 import { GHomeAppBar } from './widgets/home_app_bar';
 import { TeacherTile } from './widgets/teacher_tile';
 
-function registerControllers(): { settings: SettingsController; students: StudentsController } {
-  return {
-    settings: ServiceRegistry.putIfAbsent(SettingsController, () => new SettingsController()),
-    students: ServiceRegistry.putIfAbsent(StudentsController, () => new StudentsController()),
-  };
-}
-
 export default function HomeScreen() {
-  const [{ settings, students }] = useState(registerControllers);
+  const settings = useController(SettingsController);
+  const students = useController(StudentsController);
   return (
     <div className="home-screen" data-testid="home-screen">
       <GPrimaryHeaderContainer>

@@ -8,10 +8,11 @@ import { IonButton } from '@ionic/react';
 
 import { GAppBar } from '#/common/widgets';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
-import { ServiceRegistry } from '#/platform/service_registry';
+import { useController } from '#/platform/use_controller';
 
 export default function SettingsScreen() {
-  const logout = () => void ServiceRegistry.find(SettingsController).logout();
+  const controller = useController(SettingsController);
+  const logout = () => void controller.logout();
   return (
     <div className="teacher-tab-screen" data-testid="settings-screen">
       <GAppBar title={<h1 className="g-text-headline-small teacher-tab-screen__title">Profile</h1>} />

@@ -1,16 +1,16 @@
 /** The sign-in form: phone, password with its eye, remember-me, the way to a forgotten password, Login. */
 import { IonButton, IonCheckbox } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type FormEvent,useState } from 'react';
+import { type FormEvent } from 'react';
 
 import { LoginController } from '#/features/authentication/controllers/login/login_controller';
 import { PasswordField, PhoneField } from '#/features/authentication/screens/widgets/auth_text_fields';
 import { navigation } from '#/platform/navigation';
-import { ServiceRegistry } from '#/platform/service_registry';
+import { useController } from '#/platform/use_controller';
 import { Routes } from '#/utils/constants/routes';
 
 export const GLoginForm = observer(function GLoginForm() {
-  const [controller] = useState(() => ServiceRegistry.putIfAbsent(LoginController, () => new LoginController()));
+  const controller = useController(LoginController);
   const errors = controller.loginFormKey;
 
   const submit = (event?: FormEvent) => {

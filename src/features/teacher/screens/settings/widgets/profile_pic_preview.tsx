@@ -5,7 +5,7 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type MouseEvent,useEffect, useMemo } from 'react';
+import { type MouseEvent, useEffect, useMemo } from 'react';
 import { useParams } from 'react-router-dom';
 
 import { GAppBar, GCloseBUtton, popScreen } from '#/common/widgets';

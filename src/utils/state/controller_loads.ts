@@ -1,0 +1,57 @@
+/**
+ * The one shape of a controller's load: raise its busy flag, run it, put the answer in place, report a
+ * failure with the operation's message, lower the flag. With a `latest` key only the newest load of that
+ * key may touch the state: opening a second pay line while the first is still loading ends with the
+ * second one's lines on screen, and the first one's failure is not reported.
+ */
+import { runInAction } from 'mobx';
+
+import { reportFailure } from '#/utils/popups/report_failure';
+
+export interface ControllerLoad<T> {
+  /** Sets the operation's busy flag (run inside an action). */
+  busy?: (busy: boolean) => void;
+  /** Runs with the flag raised, before the load: clear what the previous answer left (inside an action). */
+  start?: () => void;
+  load: () => Promise<T>;
+  /** Puts the answer in place (inside an action); skipped when a newer load of the same key has started. */
+  apply?: (value: T) => void;
+  /** The message the teacher sees on failure; the failure's own text when absent. */
+  failure?: string;
+  /** Loads sharing a key: only the latest one applies, reports and lowers the flag. */
+  latest?: string;
+}
+
+/** The outcome of one load: its answer, or why there is none. */
+export type LoadOutcome<T> = { ok: true; value: T } | { ok: false; reason: 'failed' | 'superseded' };
+
+export class ControllerLoads {
+  private readonly newest = new Map<string, number>();
+  private counter = 0;
+
+  /**
+   * Runs one load. Never rejects: a failure is reported here (controllers are where failures stop).
+   * `isCurrent`, when given, can drop an answer for reasons of the controller's own (a new sign-in).
+   */
+  async run<T>(load: ControllerLoad<T>, isCurrent: () => boolean = () => true): Promise<LoadOutcome<T>> {
+    const ticket = ++this.counter;
+    if (load.latest !== undefined) this.newest.set(load.latest, ticket);
+    const current = () => isCurrent() && (load.latest === undefined || this.newest.get(load.latest) === ticket);
+    runInAction(() => {
+      load.busy?.(true);
+      load.start?.();
+    });
+    try {
+      const value = await load.load();
+      if (!current()) return { ok: false, reason: 'superseded' };
+      runInAction(() => load.apply?.(value));
+      return { ok: true, value };
+    } catch (failure) {
+      if (!current()) return { ok: false, reason: 'superseded' };
+      reportFailure(failure, load.failure);
+      return { ok: false, reason: 'failed' };
+    } finally {
+      if (current()) runInAction(() => load.busy?.(false));
+    }
+  }
+}
