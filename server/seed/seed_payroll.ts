@@ -3,6 +3,8 @@ import type { SeedWriter } from './writer';
 
 interface PayrollTeacher {
   uid: string;
+  /** Which runs, counted back from the latest (1), leave out the health insurance or the pension fund. */
+  cover?: { withoutHealthInsurance: number[]; withoutPensionFund: number[] };
   name: string;
   basicSalary: number;
   bank: { typeId: string; typeName: string; accountName: string; accountNumber: string };
@@ -24,6 +26,24 @@ const monthNames = [
 ];
 
 const amount = (value: number) => String(Math.round(value * 100) / 100);
+
+/**
+ * The demo teacher's pay lines cover every case of the payslip: most runs with both the health
+ * insurance and the pension fund, some with one or neither (their names empty, their amounts 0).
+ */
+export const DEMO_TEACHER_COVER = { withoutHealthInsurance: [3, 5], withoutPensionFund: [4, 5] };
+
+const NO_SCHEME = { id: '', name: '', flag: '0', share: 0 };
+const HEALTH_INSURANCE = { id: 'HinNational', name: 'National Health Fund', flag: '1', share: 1 };
+const PENSION_FUND = { id: 'PfPublic001', name: 'Public Service Pension Fund', flag: '1', share: 1 };
+
+/** The health insurance and pension fund of a teacher's pay line in the run `back` months ago. */
+function coverOf(teacher: PayrollTeacher, back: number) {
+  return {
+    healthInsurance: teacher.cover?.withoutHealthInsurance.includes(back) ? NO_SCHEME : HEALTH_INSURANCE,
+    pensionFund: teacher.cover?.withoutPensionFund.includes(back) ? NO_SCHEME : PENSION_FUND,
+  };
+}
 
 /** Income tax on the taxable amount, by bracket. */
 function incomeTax(taxable: number): { tax: number; bracket: { id: string; description: string } } {
@@ -49,7 +69,7 @@ export function seedPayroll(
   for (let back = 12; back >= 1; back--) {
     const month = new Date(places.today.getFullYear(), places.today.getMonth() - back, 1);
     // The two oldest runs were stored before the server recorded event creators.
-    seedRun(writer, places, month, { legacy: back > 10 });
+    seedRun(writer, places, month, { legacy: back > 10, back });
   }
 }
 
@@ -57,8 +77,9 @@ function seedRun(
   writer: SeedWriter,
   places: { school: string; teachers: PayrollTeacher[] },
   month: Date,
-  options: { legacy: boolean },
+  { legacy, back }: { legacy: boolean; back: number },
 ): void {
+  const options = { legacy };
   const year = String(month.getFullYear());
   const monthText = String(month.getMonth() + 1).padStart(2, '0');
   const monthName = monthNames[month.getMonth()];
@@ -153,11 +174,12 @@ function seedRun(
       );
     }
 
+    const { healthInsurance, pensionFund } = coverOf(teacher, back);
     const gross = teacher.basicSalary + house + transport;
     const grossForPension = teacher.basicSalary + house;
-    const pension = grossForPension * 0.05;
-    const employerPension = grossForPension * 0.15;
-    const health = teacher.basicSalary * 0.03;
+    const pension = grossForPension * 0.05 * pensionFund.share;
+    const employerPension = grossForPension * 0.15 * pensionFund.share;
+    const health = teacher.basicSalary * 0.03 * healthInsurance.share;
     const taxable = gross - pension;
     const { tax, bracket } = incomeTax(taxable);
     const otherDeductions = union + loan;
@@ -177,16 +199,16 @@ function seedRun(
         payroll_employer_pension_fund_amount: amount(employerPension),
         payroll_employer_total_deduction: amount(employerPension + health),
         payroll_gross_pay: amount(gross),
-        payroll_has_health_insurance: '1',
-        payroll_has_pension_fund: '1',
-        payroll_health_insurance_id: 'HinNational',
-        payroll_health_insurance_name: 'National Health Fund',
+        payroll_has_health_insurance: healthInsurance.flag,
+        payroll_has_pension_fund: pensionFund.flag,
+        payroll_health_insurance_id: healthInsurance.id,
+        payroll_health_insurance_name: healthInsurance.name,
         payroll_id: run,
         payroll_month: monthText,
         payroll_net_pay: amount(net),
         payroll_payee: amount(tax),
-        payroll_pension_fund_id: 'PfPublic001',
-        payroll_pension_fund_name: 'Public Service Pension Fund',
+        payroll_pension_fund_id: pensionFund.id,
+        payroll_pension_fund_name: pensionFund.name,
         payroll_taxable_amount: amount(taxable),
         payroll_tax_bracket_description: bracket.description,
         payroll_tax_bracket_id: bracket.id,

@@ -27,7 +27,7 @@ import {
   TEACHER_REGISTRATIONS,
 } from './school_facts';
 import { seedExams } from './seed_exams';
-import { seedPayroll } from './seed_payroll';
+import { DEMO_TEACHER_COVER, seedPayroll } from './seed_payroll';
 import { type SeededStudent, seedStudents } from './seed_students';
 import { SeedWriter } from './writer';
 
@@ -195,6 +195,20 @@ function seedUsers(context: ServerContext, stamp: string): void {
   }
 }
 
+/**
+ * What the demo teacher's profile shows beyond the generated values: a permanent contract without an
+ * end date, no postal address or TIN recorded, and a basic salary with decimals. Applied over the
+ * generated values, so the random sequence, and everything seeded after, stays as it was.
+ */
+const DEMO_REGISTRATION_DETAILS = {
+  contract_end_date: undefined,
+  postal_address: undefined,
+  tin_number: undefined,
+  basic_salary: '2500.5',
+} as const;
+
+const registrationDetailsOf = (index: number) => (index === 0 ? DEMO_REGISTRATION_DETAILS : {});
+
 function seedTeachers(writer: SeedWriter, year: AcademicYearFact): SeededTeacher[] {
   const prng = writer.prng;
   return teacherPlans.map((plan, index) => {
@@ -262,6 +276,7 @@ function seedTeachers(writer: SeedWriter, year: AcademicYearFact): SeededTeacher
         driving_licence_number: isDriver ? `DL${String(prng.int(1e8)).padStart(8, '0')}` : undefined,
         driving_licence_issue_date: isDriver ? `${joinYear}-03-15` : undefined,
         driving_licence_expiry_date: isDriver ? `${joinYear + 10}-03-14` : undefined,
+        ...registrationDetailsOf(index),
       },
       { uid: plan.registration, enrollmentDate: `${joinYear}-01-01T00:00:00.000` },
     );
@@ -672,7 +687,11 @@ export function seedSchool(context: ServerContext, today: Date = new Date()): Se
       teacherOf,
       demoTeacher: teachers[0].uid,
     });
-    seedPayroll(writer, { today, school, teachers });
+    seedPayroll(writer, {
+      today,
+      school,
+      teachers: teachers.map((teacher, index) => (index === 0 ? { ...teacher, cover: DEMO_TEACHER_COVER } : teacher)),
+    });
     seedTodayAttendance(writer, today, current, teachers[0], students);
     seedPictures(context, teachers, students, stamp);
     seedDataStore(context, current, past);

@@ -1,7 +1,8 @@
 /**
- * The photo-gallery picker (Capacitor Camera). The plugin is imported on first use so that screens
- * which never pick a picture do not load it.
+ * The photo-gallery picker: the Camera plugin's photo picker on the device, a file input in the web
+ * build. The plugin is imported on first use so that screens which never pick a picture do not load it.
  */
+import { Capacitor } from '@capacitor/core';
 
 // Native pickers report a cancel with this code; the web picker only says so in its message.
 const CHOOSE_MEDIA_CANCELLED = 'OS-PLUG-CAMR-0020';
@@ -13,10 +14,14 @@ function isCancellation(error: unknown): boolean {
 }
 
 /**
- * Lets the user choose one picture from the gallery and returns the file's bytes exactly as stored
- * (no resizing, no re-compression), or null when the user cancels. Other failures propagate.
+ * Lets the user choose one picture from the gallery and returns the file's bytes exactly as stored,
+ * or null when the user cancels. Other failures propagate. What the file holds is not checked here.
  */
-export async function pickImageFromGallery(): Promise<Uint8Array | null> {
+export function pickImageFromGallery(): Promise<Uint8Array | null> {
+  return Capacitor.isNativePlatform() ? pickWithPlugin() : pickWithFileInput();
+}
+
+async function pickWithPlugin(): Promise<Uint8Array | null> {
   const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
   let webPath: string | undefined;
   try {
@@ -26,7 +31,6 @@ export async function pickImageFromGallery(): Promise<Uint8Array | null> {
       quality: 100,
       correctOrientation: false,
       editable: 'no',
-      webUseInput: true,
     });
     webPath = picked.results[0]?.webPath;
   } catch (error) {
@@ -41,4 +45,31 @@ export async function pickImageFromGallery(): Promise<Uint8Array | null> {
   } finally {
     if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
   }
+}
+
+/**
+ * The browser's file chooser, offering pictures. Whatever file is chosen comes back (the plugin's
+ * web picker silently drops a file that does not call itself a picture; the caller refuses it instead).
+ */
+function pickWithFileInput(): Promise<Uint8Array | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    input.dataset.testid = 'picture-file-input';
+    const finish = () => input.remove();
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      finish();
+      if (!file) return resolve(null);
+      file.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+    });
+    input.addEventListener('cancel', () => {
+      finish();
+      resolve(null);
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
 }

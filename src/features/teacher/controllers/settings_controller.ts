@@ -32,11 +32,13 @@ import {
 } from '#/data/repositories/teachers_registration_repository';
 import { TrackerService } from '#/data/services/tracker_service';
 import { navigation } from '#/platform/navigation';
+import { scaledPng } from '#/platform/picture_scaling';
 import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { GLoaders } from '#/utils/popups/loaders';
+import { reportFailure } from '#/utils/popups/report_failure';
 import { ControllerLoads } from '#/utils/state/controller_loads';
 
 import { firstAllocationOfEachClass, withLedClasses } from './allocated_classes';
@@ -55,9 +57,14 @@ export const TeacherDataFailures = {
   deductions: 'Failed to get deductions',
   profilePicture: 'Failed to get profile picture',
   upload: 'Failed to upload profile picture',
+  notPng: 'Only a PNG picture can be uploaded',
 } as const;
 
 const PICTURE_DATA_URL_PREFIX = 'data:image/png;base64,';
+/** The first eleven Base64 characters of every PNG file (its signature). */
+const PNG_BASE64_START = 'iVBORw0KGgo';
+/** The longest side, in pixels, of the picture the app keeps and uploads. */
+export const PROFILE_PICTURE_MAX_SIDE = 512;
 
 /** Registers a repository unless one is registered already, and returns the registered one. */
 function register<T>(type: ServiceType<T>, create: () => T): T {
@@ -107,6 +114,8 @@ export class SettingsController implements Lifecycle {
   private readonly loads = new ControllerLoads();
   private latestLoad: Promise<void> = Promise.resolve();
   private teacherLoads: Promise<void> = Promise.resolve();
+  /** Counts the payslips opened: only the last one opened may load its lines. */
+  private payslipRequest = 0;
 
   constructor() {
     makeObservable<SettingsController, 'setLoadingClasses'>(this, {
@@ -271,36 +280,48 @@ export class SettingsController implements Lifecycle {
     });
   }
 
-  /** The allowances, then the deductions, of one pay line. */
+  /**
+   * The allowances, then the deductions, of one pay line. When another pay line is opened meanwhile,
+   * this one's lines are dropped, so the lists always belong to the pay line opened last.
+   */
   async getAllowancesAndDeductions(payrollItem: PayrollItem, fromServer = false): Promise<void> {
+    const request = ++this.payslipRequest;
+    const isCurrent = () => request === this.payslipRequest;
     runInAction(() => {
       this.isLoadingDeductions = true;
       this.isLoadingAllowances = true;
     });
-    await this.initiateAllowances(payrollItem, fromServer);
-    await this.initiateDeductions(payrollItem, fromServer);
+    await this.initiateAllowances(payrollItem, fromServer, isCurrent);
+    if (!isCurrent()) return;
+    await this.initiateDeductions(payrollItem, fromServer, isCurrent);
   }
 
-  async initiateAllowances(payrollItem: PayrollItem, fromServer = false): Promise<void> {
-    await this.loads.run({
-      busy: (busy) => (this.isLoadingAllowances = busy),
-      start: () => (this.allowances = []),
-      load: () => this.allowancesRepository.initiateData(payrollItem, fromServer),
-      apply: (lines) => (this.allowances = lines),
-      failure: TeacherDataFailures.allowances,
-      latest: 'allowances',
-    });
+  async initiateAllowances(payrollItem: PayrollItem, fromServer = false, isCurrent?: () => boolean): Promise<void> {
+    await this.loads.run(
+      {
+        busy: (busy) => (this.isLoadingAllowances = busy),
+        start: () => (this.allowances = []),
+        load: () => this.allowancesRepository.initiateData(payrollItem, fromServer),
+        apply: (lines) => (this.allowances = lines),
+        failure: TeacherDataFailures.allowances,
+        latest: 'allowances',
+      },
+      isCurrent,
+    );
   }
 
-  async initiateDeductions(payrollItem: PayrollItem, fromServer = false): Promise<void> {
-    await this.loads.run({
-      busy: (busy) => (this.isLoadingDeductions = busy),
-      start: () => (this.deductions = []),
-      load: () => this.deductionsRepository.initiateData(payrollItem, fromServer),
-      apply: (lines) => (this.deductions = lines),
-      failure: TeacherDataFailures.deductions,
-      latest: 'deductions',
-    });
+  async initiateDeductions(payrollItem: PayrollItem, fromServer = false, isCurrent?: () => boolean): Promise<void> {
+    await this.loads.run(
+      {
+        busy: (busy) => (this.isLoadingDeductions = busy),
+        start: () => (this.deductions = []),
+        load: () => this.deductionsRepository.initiateData(payrollItem, fromServer),
+        apply: (lines) => (this.deductions = lines),
+        failure: TeacherDataFailures.deductions,
+        latest: 'deductions',
+      },
+      isCurrent,
+    );
   }
 
   /** The teacher's picture, kept on the device once downloaded; no picture leaves the one shown. */
@@ -320,10 +341,17 @@ export class SettingsController implements Lifecycle {
     });
   }
 
-  /** Lets the teacher choose a new picture from the gallery; cancelling keeps what was picked before. */
+  /**
+   * Lets the teacher choose a new picture from the gallery, kept as a PNG of at most 512 pixels on its
+   * longer side; cancelling keeps what was picked before. A file that is not a picture is refused
+   * with a message saying so.
+   */
   async pickProfileImage(): Promise<void> {
     await this.loads.run({
-      load: () => GHelperFunctions.pickImage(),
+      load: async () => {
+        const bytes = await GHelperFunctions.pickImage();
+        return bytes === null ? null : scaledPng(bytes, PROFILE_PICTURE_MAX_SIDE);
+      },
       apply: (bytes) => {
         if (bytes !== null) this.pickedImage = bytes;
       },
@@ -335,6 +363,11 @@ export class SettingsController implements Lifecycle {
    * warning is shown) and, as after a failure, the picked picture stays so the teacher can try again.
    */
   async uploadProfilePicture(base64: string, teacherId: string): Promise<void> {
+    // It travels labelled as PNG, and readers of the picture rely on the label.
+    if (!base64.startsWith(PNG_BASE64_START)) {
+      reportFailure(new Error('The picture to upload is not a PNG image'), TeacherDataFailures.notPng);
+      return;
+    }
     await this.loads.run({
       busy: (busy) => (this.isUploadingProfilePicture = busy),
       load: async () => {
