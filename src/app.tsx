@@ -72,6 +72,7 @@ const ResetPassword2Screen = lazy(
 );
 const ClassScreen = lazy(() => import('./features/teacher/screens/class/class_screen'));
 const ProfilePicPreview = lazy(() => import('./features/teacher/screens/settings/widgets/profile_pic_preview'));
+const PayrollItemDetails = lazy(() => import('./features/teacher/screens/payroll/payroll_item_details'));
 
 /**
  * Starts loading the code of the screen the launch redirect will choose, so that the redirect does
@@ -191,6 +192,14 @@ export function MyApp() {
             element={
               <LazyPushed>
                 <ProfilePicPreview />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={`${Routes.payrollItem}/:payrollItemId`}
+            element={
+              <LazyPushed>
+                <PayrollItemDetails />
               </LazyPushed>
             }
           />

@@ -11,4 +11,6 @@ export const Routes = {
   classScreen: '/class',
   /** Followed by "view" or "edit". */
   profilePicture: '/profile-picture',
+  /** Followed by the pay line's id. */
+  payrollItem: '/payroll-item',
 } as const;

@@ -11,3 +11,7 @@ export function profilePicturePath(editable: boolean): string {
   const mode: PicturePreviewMode = editable ? 'edit' : 'view';
   return `${Routes.profilePicture}/${mode}`;
 }
+
+export function payrollItemPath(payrollItemId: string): string {
+  return `${Routes.payrollItem}/${encodeURIComponent(payrollItemId)}`;
+}

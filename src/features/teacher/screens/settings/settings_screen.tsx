@@ -1,32 +1,75 @@
 /**
- * The "Profile" destination of the main navigation. The teacher's details and payroll tabs come
- * here; until then it carries what a teacher must always reach: signing out.
+ * The "Profile" destination of the main navigation: the teacher's picture, name and phone on the
+ * yellow header, then two swipeable tabs, the registration details (with the sign-out) and the payroll.
  */
+import 'swiper/css';
 import '#/features/teacher/screens/teacher_tabs.css';
+import './settings.css';
 
-import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
 
-import { GAppBar } from '#/common/widgets';
+import { GPrimaryHeaderContainer, GTabBar } from '#/common/widgets';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
+import { UserPayrollDetails } from '#/features/teacher/screens/payroll/user_payroll_details';
 import { useController } from '#/platform/use_controller';
+import { useDarkMode } from '#/utils/helpers/use_dark_mode';
+
+import { SettingsHeader } from './widgets/settings_header';
+import { UserBasicDetails } from './widgets/user_basic_details';
+
+const TABS = ['Basic Details', 'Payroll Details'] as const;
+const TAB_PANEL = { dark: '#272727', light: '#F6F6F6' };
 
 export default function SettingsScreen() {
   const controller = useController(SettingsController);
-  const logout = () => void controller.logout();
+  return <SettingsView controller={controller} />;
+}
+
+/** The tab bar over its pages; a tap on a tab turns the pager, a swipe selects the tab. */
+function SettingsTabs({ controller }: { controller: SettingsController }) {
+  const dark = useDarkMode();
+  const [selected, setSelected] = useState(0);
+  const [pager, setPager] = useState<SwiperInstance | null>(null);
+  const select = (index: number) => {
+    setSelected(index);
+    pager?.slideTo(index);
+  };
   return (
-    <div className="teacher-tab-screen" data-testid="settings-screen">
-      <GAppBar title={<h1 className="g-text-headline-small teacher-tab-screen__title">Profile</h1>} />
-      <div className="settings-screen__actions">
-        <IonButton
-          expand="block"
-          fill="outline"
-          className="settings-screen__logout"
-          onClick={logout}
-          data-testid="logout"
-        >
-          Logout
-        </IonButton>
+    <>
+      <div className="settings-screen__tabs">
+        <GTabBar
+          tabs={TABS}
+          selectedIndex={selected}
+          onSelect={select}
+          backgroundColor={dark ? TAB_PANEL.dark : TAB_PANEL.light}
+          label="Account"
+        />
       </div>
+      <Swiper
+        className="settings-screen__pages"
+        onSwiper={setPager}
+        onSlideChange={(swiper) => setSelected(swiper.activeIndex)}
+      >
+        <SwiperSlide className="settings-screen__page" data-testid="basic-details-page">
+          <UserBasicDetails controller={controller} />
+        </SwiperSlide>
+        <SwiperSlide className="settings-screen__page" data-testid="payroll-details-page">
+          <UserPayrollDetails controller={controller} />
+        </SwiperSlide>
+      </Swiper>
+    </>
+  );
+}
+
+export function SettingsView({ controller }: { controller: SettingsController }) {
+  return (
+    <div className="teacher-tab-screen settings-screen" data-testid="settings-screen">
+      <GPrimaryHeaderContainer>
+        <SettingsHeader controller={controller} />
+      </GPrimaryHeaderContainer>
+      <SettingsTabs controller={controller} />
     </div>
   );
 }

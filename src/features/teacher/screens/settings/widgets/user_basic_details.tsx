@@ -1,0 +1,76 @@
+/** The "Basic Details" tab: one row per registration detail that has a value, then "Logout". */
+import { IonButton } from '@ionic/react';
+import {
+  briefcaseOutline,
+  calendarOutline,
+  cashOutline,
+  clipboardOutline,
+  giftOutline,
+  homeOutline,
+  libraryOutline,
+  mailOutline,
+  medkitOutline,
+  personOutline,
+  schoolOutline,
+  ticketOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+
+import { GSettingsMenuTile } from '#/common/widgets';
+import type { TeachersRegistration } from '#/data/models/teachers_registration';
+import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
+import { formatDecimalOrAsStored } from '#/utils/formatters/amount_formatter';
+
+interface DetailRow {
+  label: string;
+  icon: string;
+  value: (teacher: TeachersRegistration) => string | undefined;
+}
+
+/** In the order shown; every value as stored except the salary, which is written as an amount. */
+const DETAIL_ROWS: readonly DetailRow[] = [
+  { label: 'Designation', icon: briefcaseOutline, value: (t) => t.designationName },
+  { label: 'Contract Start Date', icon: calendarOutline, value: (t) => t.contractStartDate },
+  { label: 'Contract End Date', icon: calendarOutline, value: (t) => t.contractEndDate },
+  { label: 'Basic Salary', icon: cashOutline, value: (t) => t.basicSalary && formatDecimalOrAsStored(t.basicSalary) },
+  { label: 'Date Of Birth', icon: giftOutline, value: (t) => t.dateOfBirth },
+  { label: 'Education', icon: schoolOutline, value: (t) => t.educationLevelName },
+  { label: 'Bank Account #', icon: libraryOutline, value: (t) => t.employeeBankAccountNumber },
+  { label: 'Payroll Status', icon: clipboardOutline, value: (t) => t.employeePayrollStatus },
+  { label: 'Health Insurance', icon: medkitOutline, value: (t) => t.employeeHealthInsuranceName },
+  { label: 'Phyical Address', icon: homeOutline, value: (t) => t.physicalAddress },
+  { label: 'Postal Address', icon: mailOutline, value: (t) => t.postalAddress },
+  { label: 'Sex', icon: personOutline, value: (t) => t.sex },
+  { label: 'TIN Number', icon: ticketOutline, value: (t) => t.tinNumber },
+];
+
+/** The rows of the details the teacher record has, in order. */
+export function basicDetailRows(teacher: TeachersRegistration): { label: string; icon: string; value: string }[] {
+  return DETAIL_ROWS.flatMap((row) => {
+    const value = row.value(teacher);
+    return value ? [{ label: row.label, icon: row.icon, value }] : [];
+  });
+}
+
+export const UserBasicDetails = observer(function UserBasicDetails({ controller }: { controller: SettingsController }) {
+  return (
+    <div className="user-basic-details" data-testid="user-basic-details">
+      <ul className="user-basic-details__rows" aria-label="Basic Details">
+        {basicDetailRows(controller.teacher).map((row) => (
+          <li key={row.label} data-testid="basic-detail-row">
+            <GSettingsMenuTile icon={row.icon} title={row.label} subtitle={row.value} />
+          </li>
+        ))}
+      </ul>
+      <IonButton
+        expand="block"
+        fill="outline"
+        className="settings-screen__logout"
+        onClick={() => void controller.logout()}
+        data-testid="logout"
+      >
+        Logout
+      </IonButton>
+    </div>
+  );
+});
