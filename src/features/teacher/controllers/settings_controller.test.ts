@@ -370,6 +370,28 @@ describe('payroll', () => {
     expect(busyFlags(controller)).toEqual(IDLE);
   });
 
+  it('shows the lines of the pay line opened last, even when the first one answers after it', async () => {
+    const controller = await startController();
+    const [first, second] = controller.payrollItems;
+    expect(first.payrollId).not.toBe(second.payrollId);
+    // The first pay line's allowances come late: by then the second one has loaded everything.
+    await fixture.server.fault({ path: first.payrollId, delayMs: 600, count: 1 });
+
+    const opening = controller.getAllowancesAndDeductions(first);
+    const reopening = controller.getAllowancesAndDeductions(second);
+    await Promise.all([opening, reopening]);
+
+    expect(controller.allowances.length).toBeGreaterThan(0);
+    expect(controller.deductions.length).toBeGreaterThan(0);
+    expect(controller.allowances.every((line) => line.payrollId === second.payrollId)).toBe(true);
+    expect(controller.deductions.every((line) => line.payrollId === second.payrollId)).toBe(true);
+    expect(busyFlags(controller)).toEqual(IDLE);
+    // The first pay line's deductions were never asked for.
+    const deductionStage = trackedEntityTypes.Payroll!.stage.Deduction!.id;
+    const deductionReads = (await fixture.requestPaths()).filter((path) => path.includes(deductionStage));
+    expect(deductionReads.some((path) => path.includes(first.payrollId))).toBe(false);
+  });
+
   it('reports both lists, and stops their spinners, when they cannot be read', async () => {
     const controller = await startController();
     await session.remove('currentUser'); // every payroll read needs the signed-in user
@@ -436,6 +458,23 @@ describe('the profile picture upload', () => {
     expect(navigation.top?.path).toBe(previewPath);
     expect(errorMessages()).toEqual(error ? [TeacherDataFailures.upload] : []);
     expect(feedbackState.raisedSnackBars.some((snackBar) => snackBar.kind === 'success')).toBe(false);
+    expect(controller.isUploadingProfilePicture).toBe(false);
+  });
+
+  it.each([
+    ['a JPEG', btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1))],
+    ['text', btoa('not a picture at all')],
+    ['nothing', ''],
+  ])('refuses %s, which is not a PNG, without sending anything', async (_what, base64) => {
+    const controller = await onPreviewWithPickedImage();
+    const before = controller.profilePicture;
+    await controller.uploadProfilePicture(base64, TEACHER_ID);
+
+    expect(await fixture.requestPaths()).toEqual([]);
+    expect(errorMessages()).toEqual([TeacherDataFailures.notPng]);
+    expect(controller.pickedImage).toEqual(new Uint8Array([1, 2, 3]));
+    expect(controller.profilePicture).toBe(before);
+    expect(navigation.top?.path).toBe(previewPath);
     expect(controller.isUploadingProfilePicture).toBe(false);
   });
 
