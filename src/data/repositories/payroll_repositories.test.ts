@@ -40,11 +40,22 @@ describe('PayrollItemRepository', () => {
     expect(path).toContain('pageSize=400');
   });
 
-  it('stores the two flags as 1 and reads them back as true', async () => {
+  it('stores the two flags as 1 or 0 and reads them back as true or false', async () => {
     await payrollItems.initiateData(teacher);
     const stored = await payrollItems.getAllItems();
-    expect(stored.every((line) => line.payrollHasHealthInsurance && line.payrollHasPensionFund)).toBe(true);
-    expect(stored[0].toMap()).toMatchObject({ payroll_has_health_insurance: 1, payroll_has_pension_fund: 1 });
+    // Some of the teacher's runs go without the health insurance or the pension fund.
+    const covered = stored.filter(
+      (line) => line.payrollHealthInsuranceName !== '' && line.payrollPensionFundName !== '',
+    );
+    const uncovered = stored.filter(
+      (line) => line.payrollHealthInsuranceName === '' && line.payrollPensionFundName === '',
+    );
+    expect(covered.length).toBeGreaterThan(0);
+    expect(uncovered.length).toBeGreaterThan(0);
+    expect(covered.every((line) => line.payrollHasHealthInsurance && line.payrollHasPensionFund)).toBe(true);
+    expect(uncovered.some((line) => line.payrollHasHealthInsurance || line.payrollHasPensionFund)).toBe(false);
+    expect(covered[0].toMap()).toMatchObject({ payroll_has_health_insurance: 1, payroll_has_pension_fund: 1 });
+    expect(uncovered[0].toMap()).toMatchObject({ payroll_has_health_insurance: 0, payroll_has_pension_fund: 0 });
   });
 
   it('answers from the table without a request, and reads again when asked', async () => {
