@@ -61,12 +61,12 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
   }
 
   /** The registrations whose "user_id" is the signed-in user's, under the user's organisation unit. */
-  async getFromServer(): Promise<TeachersRegistration[]> {
+  async getFromServer(): Promise<TeachersRegistration[] | undefined> {
     const user = signedInUser(this.sessionStore);
     const filters = [new Filter('user_id', user.id)];
     const filterString = this.trackerService.prepareTrackedEntityFilterString(RECORD_TYPE, filters);
     const entities = await this.trackerService.getTrackedEntityInstance(RECORD_TYPE, user.organisationId, filterString);
-    return entities.map((entity) => TeachersRegistration.fromServer(entity));
+    return entities?.map((entity) => TeachersRegistration.fromServer(entity));
   }
 
   /**
