@@ -81,7 +81,8 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
 
   /**
    * A picture as Base64 text without the data-URL prefix, or undefined when the media service has
-   * none. The stored copy is used unless `fromServer`; no answer at all (offline) fails.
+   * none. The stored copy is used unless `fromServer`, and when no answer comes because the device is
+   * offline; with no stored copy, no answer at all fails.
    */
   async getProfilePicture(
     modelName: string,
@@ -94,7 +95,10 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
 
     const endpoint = `artifacts?model=${encodeURIComponent(modelName)}&model_id=${encodeURIComponent(modelId)}`;
     const answer = await GHttpHelper.get(endpoint, BaseURLType.public);
-    if (answer === undefined) throw new Error(NO_PICTURE_ANSWER_MESSAGE);
+    if (answer === undefined) {
+      if (typeof stored === 'string') return stored;
+      throw new Error(NO_PICTURE_ANSWER_MESSAGE);
+    }
     if (!isRecordMap(answer)) throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
 
     const dataUrl = answer.base64;
