@@ -40,6 +40,12 @@ function base64OfDataUrl(dataUrl: string): string | undefined {
   return pieces.length >= 2 && pieces[1] !== '' ? pieces[1] : undefined;
 }
 
+/** Offline: the stored copy stands; with none, there is nothing to show and that fails. */
+function storedOrNoAnswer(stored: unknown): string {
+  if (typeof stored === 'string') return stored;
+  throw new Error(NO_PICTURE_ANSWER_MESSAGE);
+}
+
 export class TeachersRegistrationRepository extends BaseRepository<TeachersRegistration> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);
 
@@ -95,10 +101,7 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
 
     const endpoint = `artifacts?model=${encodeURIComponent(modelName)}&model_id=${encodeURIComponent(modelId)}`;
     const answer = await GHttpHelper.get(endpoint, BaseURLType.public);
-    if (answer === undefined) {
-      if (typeof stored === 'string') return stored;
-      throw new Error(NO_PICTURE_ANSWER_MESSAGE);
-    }
+    if (answer === undefined) return storedOrNoAnswer(stored);
     if (!isRecordMap(answer)) throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
 
     const dataUrl = answer.base64;
