@@ -213,6 +213,42 @@ test.describe('the home screen after sign-in', () => {
   }
 });
 
+test.describe('a refresh that fails keeps the classes on screen', () => {
+  // The demo teacher's subject allocations stage.
+  const allocationsStage = 'programStage=WorfBHOm4pc';
+
+  test('the allocations answering 500: every tile stays, the error shows, the refresh comes back', async ({
+    page,
+    serverFault,
+  }) => {
+    await signIn(page);
+    await expectClassesShown(page);
+    await serverFault({ path: allocationsStage, status: 500, count: 1 });
+
+    await refreshButton(page).click();
+
+    await expect(errorSnackBar(page, 'Failed to get subject allocations')).toBeVisible();
+    await expect(refreshButton(page)).toBeVisible();
+    await expectClassesShown(page);
+    await expect(subjectsOf(page, 'Form 3')).toHaveText(/^(Mathematics,Physics|Physics,Mathematics)$/);
+    await expect(subjectsOf(page, 'Form 1')).toHaveText('');
+  });
+
+  test('offline: every tile stays and only "Disconnected" shows', async ({ page, context }) => {
+    await signIn(page);
+    await expectClassesShown(page);
+    await context.setOffline(true);
+
+    await refreshButton(page).click();
+
+    await expect(page.getByTestId('snack-bar').filter({ hasText: 'Disconnected' }).first()).toBeVisible();
+    await expect(refreshButton(page)).toBeVisible();
+    await expectClassesShown(page);
+    await expect(subjectsOf(page, 'Form 2')).toHaveText('Mathematics');
+    await expect(page.getByTestId('snack-bar').filter({ hasText: 'Oh Snap' })).toHaveCount(0);
+  });
+});
+
 test.describe('moving around the main navigation', () => {
   test('switching to Exams and back does not load the home screen again', async ({ page, dhis2 }) => {
     await signIn(page);

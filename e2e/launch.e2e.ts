@@ -51,3 +51,33 @@ test.describe('the first screen after launch', () => {
     await expect(page.locator('#launch-screen')).toHaveCount(0);
   });
 });
+
+declare global {
+  interface Window {
+    placeholderSpinnerColours?: string[];
+  }
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the start-up placeholder in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test('shows a black progress circle on yellow', async ({ page }) => {
+      // The placeholder lives for a frame or two: note the circle's colour each time the page changes.
+      await page.addInitScript(() => {
+        window.placeholderSpinnerColours = [];
+        new MutationObserver(() => {
+          const spinner = document.querySelector('[data-testid="startup-placeholder"] ion-spinner.hydrated');
+          if (spinner) window.placeholderSpinnerColours!.push(getComputedStyle(spinner).color);
+        }).observe(document, { childList: true, subtree: true, attributes: true });
+      });
+      await seedSession(page, { isFirstTime: false });
+      await page.goto('/');
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+
+      const colours = await page.evaluate(() => window.placeholderSpinnerColours ?? []);
+      expect(colours.length).toBeGreaterThan(0);
+      expect(new Set(colours)).toEqual(new Set(['rgb(0, 0, 0)']));
+    });
+  });
+}

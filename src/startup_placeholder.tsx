@@ -4,7 +4,8 @@ import { IonPage, IonSpinner } from '@ionic/react';
 export function StartupPlaceholder() {
   return (
     <IonPage className="startup-placeholder" data-testid="startup-placeholder">
-      <IonSpinner name="circular" color="dark" />
+      {/* Black in both themes (app.css): Ionic's "dark" colour turns near-white in dark mode. */}
+      <IonSpinner name="circular" className="startup-placeholder__spinner" />
     </IonPage>
   );
 }

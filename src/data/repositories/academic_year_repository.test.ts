@@ -58,14 +58,24 @@ describe('reading the academic years', () => {
       () => fixture.server.fault({ path: YEARS_PATH, count: 1, body: { years: [] } }),
       NO_ACADEMIC_YEARS_MESSAGE,
     ],
-    [
-      'no answer while offline',
-      async () => void (fixture.server.connectivity.kind = 'none'),
-      NO_ACADEMIC_YEARS_MESSAGE,
-    ],
   ])('fails on %s and stores nothing', async (_case, arrange, message) => {
     await arrange();
     await expect(repository.initiateData()).rejects.toThrow(message);
+    expect(await repository.getCount()).toBe(0);
+  });
+
+  it('gives the stored years, and stores nothing, when a refresh gets no answer offline', async () => {
+    const stored = await repository.initiateData();
+    fixture.server.connectivity.kind = 'none';
+    await fixture.server.clearRequests();
+
+    expect((await repository.initiateData(true)).map((year) => year.id)).toEqual(stored.map((year) => year.id));
+    expect(await fixture.requestPaths()).toEqual([]);
+  });
+
+  it('gives no years, and stores nothing, offline with none stored', async () => {
+    fixture.server.connectivity.kind = 'none';
+    expect(await repository.initiateData()).toEqual([]);
     expect(await repository.getCount()).toBe(0);
   });
 

@@ -36,11 +36,12 @@ export class AcademicYearRepository extends BaseRepository<AcademicYear> {
     return years;
   }
 
-  /** The list at general_settings / academic_years; anything but a list fails. */
-  async getFromServer(): Promise<AcademicYear[]> {
+  /** The list at general_settings / academic_years; nothing offline; any other answer but a list fails. */
+  async getFromServer(): Promise<AcademicYear[] | undefined> {
     const namespace = toSnakeCase(DataStoreKeys.generalSettings);
     const key = toSnakeCase(DataStoreKeys.academicYears);
     const value = await this.dataStoreService.get(namespace, key);
+    if (value === undefined) return undefined;
     if (!Array.isArray(value)) throw new Error(NO_ACADEMIC_YEARS_MESSAGE);
     return value.map((item) => {
       if (!isRecordMap(item)) throw new TypeError('AcademicYear: an entry of the list is not a map');

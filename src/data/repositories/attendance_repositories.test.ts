@@ -45,7 +45,7 @@ async function linesOfStream(streamId: string): Promise<RecordMap[]> {
   const filterString = tracker.prepareEventEntityFilterString('StudentAttendance', 'AttendanceItem', [
     new Filter('stream_id', streamId),
   ]);
-  return tracker.getEvents('StudentAttendance', fixture.user.organisationId, 'AttendanceItem', filterString);
+  return (await tracker.getEvents('StudentAttendance', fixture.user.organisationId, 'AttendanceItem', filterString))!;
 }
 
 /**

@@ -19,8 +19,8 @@ export interface LocalOrServerRead<T> {
   where?: Conditions;
   /** Ask the server even when the table holds matching rows. */
   fromServer?: boolean;
-  /** The repository's own server query. */
-  fetchFromServer(): Promise<T[]>;
+  /** The repository's own server query; nothing (undefined) when the device is offline. */
+  fetchFromServer(): Promise<T[] | undefined>;
   /**
    * How fetched records are stored: 'addOrUpdate' (the default) adds or updates each by id;
    * 'replaceTable' first empties the whole table when the server sent anything.
@@ -28,6 +28,26 @@ export interface LocalOrServerRead<T> {
   store?: 'addOrUpdate' | 'replaceTable';
   /** Narrows the local records further; the server's list is returned as it came. */
   filterLocal?(records: T[]): T[];
+}
+
+/**
+ * A server read that failed, with the rows the device holds for the same selection: the controller
+ * shows those (a failed refresh is not an empty list) and tells the teacher what went wrong. The
+ * message is the failure's own.
+ */
+export class ServerReadFailure<T> extends Error {
+  constructor(
+    readonly failure: unknown,
+    readonly stored: T[],
+  ) {
+    super(describe(failure), { cause: failure });
+    this.name = 'ServerReadFailure';
+  }
+}
+
+/** The stored rows a failed server read carried, or undefined for any other failure. */
+export function storedRowsOf<T>(failure: unknown): T[] | undefined {
+  return failure instanceof ServerReadFailure ? (failure.stored as T[]) : undefined;
 }
 
 function describe(error: unknown): string {
@@ -158,20 +178,33 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
 
   /**
    * The read behind every `initiateData`: the matching local rows when there are some and no fresh data
-   * was asked for; otherwise the server's list, stored record by record and returned as it came. A failed
-   * fetch or write ends the read; records stored before it stay.
+   * was asked for; otherwise the server's list, stored record by record and returned as it came. When the
+   * server read fails, or gets no answer because the device is offline, the stored rows of the selection
+   * stand and nothing is stored: offline they are the answer (the helper has shown its warning), after a
+   * failure they travel with it in a `ServerReadFailure`. A failed write ends the read; records stored
+   * before it stay.
    */
   protected async readLocalOrServer(read: LocalOrServerRead<T>): Promise<T[]> {
     const where = read.where ?? {};
     const count = await this.countWhere(where);
-    if (count !== 0 && !read.fromServer) {
-      const local = await this.listWhere(where);
-      return read.filterLocal ? read.filterLocal(local) : local;
+    if (count !== 0 && !read.fromServer) return this.storedRows(read, count);
+    let fetched: T[] | undefined;
+    try {
+      fetched = await read.fetchFromServer();
+    } catch (failure) {
+      throw new ServerReadFailure(failure, await this.storedRows(read, count));
     }
-    const fetched = await read.fetchFromServer();
+    if (fetched === undefined) return this.storedRows(read, count);
     if (fetched.length === 0) return fetched;
     await this.storeAll(fetched, { replaceTable: read.store === 'replaceTable' });
     return fetched;
+  }
+
+  /** The local records of the read's selection (`count` of them), narrowed as the read asks. */
+  private async storedRows(read: LocalOrServerRead<T>, count: number): Promise<T[]> {
+    if (count === 0) return [];
+    const local = await this.listWhere(read.where ?? {});
+    return read.filterLocal ? read.filterLocal(local) : local;
   }
 
   private countWhere(where: Conditions): Promise<number> {

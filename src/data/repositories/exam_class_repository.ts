@@ -36,12 +36,12 @@ export class ExamClassRepository extends BaseRepository<ExamClass> {
   }
 
   /** Read under the exam's own organisation unit; an empty `classIds` asks for every class of the exam. */
-  async getFromServer(exam: Exam, classIds: readonly string[]): Promise<ExamClass[]> {
+  async getFromServer(exam: Exam, classIds: readonly string[]): Promise<ExamClass[] | undefined> {
     const year = currentAcademicYear(this.sessionStore);
     const filters = [new Filter('exam_id', exam.id), new Filter('academic_year_id', year.id)];
     if (classIds.length > 0) filters.push(new Filter('class_id', classIds, 'IN'));
     const filterString = this.trackerService.prepareEventEntityFilterString('Exam', 'Classes', filters);
     const events = await this.trackerService.getEvents('Exam', exam.organisationUnitId, 'Classes', filterString);
-    return events.map((event) => ExamClass.fromServer(event));
+    return events?.map((event) => ExamClass.fromServer(event));
   }
 }

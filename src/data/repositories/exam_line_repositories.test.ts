@@ -22,7 +22,7 @@ let exam: Exam;
 beforeEach(async () => {
   // The exam repository finds the grades repository when it is made.
   await fixture.repository(GradingGradeRepository);
-  const exams = await (await fixture.repository(ExamRepository)).getFromServer();
+  const exams = (await (await fixture.repository(ExamRepository)).getFromServer())!;
   exam = exams.find((item) => item.classId === formOne.id && item.examName === 'Mid Term Test')!;
   await fixture.server.clearRequests();
 });

@@ -97,7 +97,10 @@ describe('ExamReportStudentSubjectRepository', () => {
     const repository = await fixture.repository(ExamReportStudentSubjectRepository);
     await fixture.server.fault({ path: '/api/events.json', count: 1, status: 500 });
 
-    expect(await repository.initiateData(report.examScheduleId, studentId)).toEqual([]);
+    await expect(repository.initiateData(report.examScheduleId, studentId)).rejects.toMatchObject({
+      message: 'Internal server error.',
+      stored: [],
+    });
     expect(await repository.getCount()).toBe(0);
     expect((await repository.initiateData(report.examScheduleId, studentId)).length).toBeGreaterThan(0);
   });

@@ -36,6 +36,6 @@ export class ExamReportRepository extends BaseRepository<ExamReport> {
       new Filter('class_id', classId),
     ]);
     const records = await this.trackerService.getTrackedEntityInstance(RECORD_TYPE, user.organisationId, filterString);
-    return records.map((record) => ExamReport.fromServer(record));
+    return (records ?? []).map((record) => ExamReport.fromServer(record));
   }
 }

@@ -37,13 +37,13 @@ export class ExamReportStudentSubjectRepository extends BaseRepository<ExamRepor
   }
 
   /** The lines from the server (the student's only, when given); not stored. */
-  async getFromServer(examId: string, studentId?: string): Promise<ExamReportStudentSubject[]> {
+  async getFromServer(examId: string, studentId?: string): Promise<ExamReportStudentSubject[] | undefined> {
     const year = currentAcademicYear(this.sessionStore);
     const user = signedInUser(this.sessionStore);
     const filters = studentId === undefined ? [] : [new Filter('student_id', studentId)];
     filters.push(new Filter('exam_id', examId), new Filter('academic_year_id', year.id));
     const filterString = this.trackerService.prepareEventEntityFilterString(RECORD_TYPE, STAGE, filters);
     const events = await this.trackerService.getEvents(RECORD_TYPE, user.organisationId, STAGE, filterString);
-    return events.map((event) => ExamReportStudentSubject.fromServer(event));
+    return events?.map((event) => ExamReportStudentSubject.fromServer(event));
   }
 }

@@ -118,7 +118,7 @@ describe('ExamRepository.initiateData', () => {
   });
 
   it('getFromServer stores nothing', async () => {
-    expect((await exams.getFromServer()).length).toBeGreaterThan(0);
+    expect((await exams.getFromServer())!.length).toBeGreaterThan(0);
     expect(await exams.getCount()).toBe(0);
   });
 });
@@ -129,18 +129,18 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
 
   /** The first exam of the level with the name, its first student and the subject. */
   async function markingPlace(levelName: string, examName: string, subjectName: string) {
-    const exam = (await exams.getFromServer()).find(
+    const exam = (await exams.getFromServer())!.find(
       (item) => item.classLevelName === levelName && item.examName === examName,
     );
     if (!exam) throw new Error(`no ${examName} for ${levelName} in the seed`);
-    const subjects = await (await fixture.repository(ExamSubjectRepository)).getFromServer(exam, []);
+    const subjects = (await (await fixture.repository(ExamSubjectRepository)).getFromServer(exam, []))!;
     const subject = subjects.find((item) => item.subjectName === subjectName) as ExamSubject;
     const tracker = ServiceRegistry.find(TrackerService);
     const filter = tracker.prepareTrackedEntityFilterString('StudentEnrolment', [
       new Filter('academic_year_id', exam.academicYearId),
       new Filter('class_id', exam.classId),
     ]);
-    const [record] = await tracker.getTrackedEntityInstance('StudentEnrolment', fixture.user.organisationId, filter);
+    const [record] = (await tracker.getTrackedEntityInstance('StudentEnrolment', fixture.user.organisationId, filter))!;
     return { exam, subject, student: StudentEnrolment.fromServer(record) };
   }
 

@@ -46,14 +46,14 @@ export class ExamRepository extends BaseRepository<Exam> {
   }
 
   /** The current year's exams under the user's organisation unit and its descendants, in the server's order. */
-  async getFromServer(): Promise<Exam[]> {
+  async getFromServer(): Promise<Exam[] | undefined> {
     const year = currentAcademicYear(this.sessionStore);
     const user = signedInUser(this.sessionStore);
     const filterString = this.trackerService.prepareTrackedEntityFilterString('Exam', [
       new Filter('academic_year_id', year.id),
     ]);
     const entities = await this.trackerService.getTrackedEntityInstance('Exam', user.organisationId, filterString);
-    return entities.map((entity) => Exam.fromServer(entity));
+    return entities?.map((entity) => Exam.fromServer(entity));
   }
 
   /**

@@ -33,7 +33,7 @@ export class ExamResultRepository extends BaseRepository<ExamResult> {
   }
 
   /** Results of the current year under the user's organisation unit, narrowed by each id given. */
-  async getFromServer(classId?: string, examId?: string, subjectId?: string): Promise<ExamResult[]> {
+  async getFromServer(classId?: string, examId?: string, subjectId?: string): Promise<ExamResult[] | undefined> {
     const year = currentAcademicYear(this.sessionStore);
     const user = signedInUser(this.sessionStore);
     const filters: Filter[] = [];
@@ -45,6 +45,6 @@ export class ExamResultRepository extends BaseRepository<ExamResult> {
     const events = await this.trackerService.getEvents('Exam', user.organisationId, 'ExamResult', filterString, {
       pageSize: RESULTS_PAGE_SIZE,
     });
-    return events.map((event) => ExamResult.fromServer(event));
+    return events?.map((event) => ExamResult.fromServer(event));
   }
 }

@@ -36,7 +36,7 @@ export class ExamSubjectRepository extends BaseRepository<ExamSubject> {
   }
 
   /** Read under the exam's own organisation unit; an empty `subjectIds` asks for every subject of the exam. */
-  async getFromServer(exam: Exam, subjectIds: readonly (string | undefined)[]): Promise<ExamSubject[]> {
+  async getFromServer(exam: Exam, subjectIds: readonly (string | undefined)[]): Promise<ExamSubject[] | undefined> {
     const year = currentAcademicYear(this.sessionStore);
     const filters = [new Filter('exam_id', exam.id), new Filter('academic_year_id', year.id)];
     // A class led without a subject contributes an absent id, which matches no subject.
@@ -45,6 +45,6 @@ export class ExamSubjectRepository extends BaseRepository<ExamSubject> {
     if (ids.length > 0) filters.push(new Filter('subject_id', ids, 'IN'));
     const filterString = this.trackerService.prepareEventEntityFilterString('Exam', 'Subjects', filters);
     const events = await this.trackerService.getEvents('Exam', exam.organisationUnitId, 'Subjects', filterString);
-    return events.map((event) => ExamSubject.fromServer(event));
+    return events?.map((event) => ExamSubject.fromServer(event));
   }
 }

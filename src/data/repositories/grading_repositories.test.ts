@@ -6,7 +6,7 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { GRADING_SCALES } from '../../../server/seed/school_facts';
 import { gradingScales } from '../../../server/seed/seed_school';
 import { GradingGradeRepository } from './grading_grade_repository';
-import { GRADING_SCALES_NOT_RECEIVED, SpecialGradeRepository } from './grading_scale_repository';
+import { SpecialGradeRepository } from './grading_scale_repository';
 
 const fixture = setUpRepositoryFixture();
 let grades: GradingGradeRepository;
@@ -119,10 +119,16 @@ describe('SpecialGradeRepository.initiateData', () => {
 });
 
 describe('SpecialGradeRepository failures', () => {
-  it('fails with nothing stored when the device is offline', async () => {
+  it('gives no scales and stores nothing when the device is offline with none stored', async () => {
     fixture.server.connectivity.kind = 'none';
-    await expect(scales.initiateData()).rejects.toThrow(GRADING_SCALES_NOT_RECEIVED);
+    expect(await scales.initiateData()).toEqual([]);
     expect(await scales.getCount()).toBe(0);
+  });
+
+  it('gives the stored scales when a refresh gets no answer offline', async () => {
+    const stored = await scales.initiateData();
+    fixture.server.connectivity.kind = 'none';
+    expect((await scales.initiateData(true)).map((scale) => scale.id)).toEqual(stored.map((scale) => scale.id));
   });
 
   it.each([

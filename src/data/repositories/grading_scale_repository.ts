@@ -15,7 +15,6 @@ import { GradingGradeRepository } from './grading_grade_repository';
 import { signedInUser } from './session_records';
 
 export const SPECIAL_GRADE_TABLE = 'SpecialGrade';
-export const GRADING_SCALES_NOT_RECEIVED = 'No grading scales were received from the server';
 
 function scaleObject(element: JsonValue): RecordMap {
   if (!isRecordMap(element)) throw new TypeError(`A grading scale must be a map, but it is ${kindOf(element)}`);
@@ -38,20 +37,21 @@ export class SpecialGradeRepository extends BaseRepository<SpecialGrade> {
   async initiateData(fromServer = false): Promise<SpecialGrade[]> {
     const count = await this.getCount();
     if (count !== 0 && !fromServer) return this.getAllItems();
-    return this.getFromServer();
+    // Offline there is no answer: the stored scales stand.
+    return (await this.getFromServer()) ?? this.getAllItems();
   }
 
   /**
    * The scales of the signed-in user's school with their grades. Each scale is handled to the end
    * (its grades, then its row) before the next; a failure leaves what was stored before it.
    */
-  async getFromServer(): Promise<SpecialGrade[]> {
+  async getFromServer(): Promise<SpecialGrade[] | undefined> {
     const user = signedInUser(this.sessionStore);
     const answer = await this.dataStoreService.get(
       toSnakeCase(DataStoreKeys.specialGrade),
       `school_${user.organisationId}`,
     );
-    if (answer === undefined) throw new Error(GRADING_SCALES_NOT_RECEIVED);
+    if (answer === undefined) return undefined;
     if (!Array.isArray(answer)) throw new TypeError(`The grading scales must be a list, but it is ${kindOf(answer)}`);
     const scales: SpecialGrade[] = [];
     for (const element of answer) {

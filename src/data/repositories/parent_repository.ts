@@ -32,7 +32,7 @@ export class ParentRepository extends BaseRepository<Parent> {
    * The student's parents from the server; not stored. The parents' program has no academic-year
    * attribute, so that filter drops out of the query and the student alone selects.
    */
-  async getFromServer(studentId: string): Promise<Parent[]> {
+  async getFromServer(studentId: string): Promise<Parent[] | undefined> {
     const year = currentAcademicYear(this.sessionStore);
     const user = signedInUser(this.sessionStore);
     const filterString = this.trackerService.prepareTrackedEntityFilterString(RECORD_TYPE, [
@@ -40,6 +40,6 @@ export class ParentRepository extends BaseRepository<Parent> {
       new Filter('student_id', studentId),
     ]);
     const records = await this.trackerService.getTrackedEntityInstance(RECORD_TYPE, user.organisationId, filterString);
-    return records.map((record) => Parent.fromServer(record));
+    return records?.map((record) => Parent.fromServer(record));
   }
 }

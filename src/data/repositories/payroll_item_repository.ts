@@ -31,7 +31,7 @@ export class PayrollItemRepository extends BaseRepository<PayrollItem> {
   }
 
   /** Read at the teacher registration's own organisation unit. */
-  async getFromServer(teacher: TeachersRegistration): Promise<PayrollItem[]> {
+  async getFromServer(teacher: TeachersRegistration): Promise<PayrollItem[] | undefined> {
     const filterString = this.trackerService.prepareEventEntityFilterString('Payroll', 'PayrollItem', [
       new Filter('payroll_teacher_id', teacher.id ?? ''),
     ]);
@@ -41,6 +41,6 @@ export class PayrollItemRepository extends BaseRepository<PayrollItem> {
       'PayrollItem',
       filterString,
     );
-    return events.map((event) => PayrollItem.fromServer(event));
+    return events?.map((event) => PayrollItem.fromServer(event));
   }
 }

@@ -32,13 +32,13 @@ export abstract class PayrollLineRepository<T extends DatabaseRecord> extends Ba
   }
 
   /** Read at the signed-in user's organisation unit. */
-  async getFromServer(payrollItem: PayrollItem): Promise<T[]> {
+  async getFromServer(payrollItem: PayrollItem): Promise<T[] | undefined> {
     const user = signedInUser(this.sessionStore);
     const filterString = this.trackerService.prepareEventEntityFilterString(RECORD_TYPE, this.stageKey, [
       new Filter('teacher_id', payrollItem.payrollTeacherId),
       new Filter('payroll_id', payrollItem.payrollId),
     ]);
     const events = await this.trackerService.getEvents(RECORD_TYPE, user.organisationId, this.stageKey, filterString);
-    return events.map((event) => this.recordFromServer(event));
+    return events?.map((event) => this.recordFromServer(event));
   }
 }

@@ -96,7 +96,7 @@ describe.each([
 ])('the $stage lines of a pay line', ({ stage, make }) => {
   let payLines: PayrollItem[];
   beforeEach(async () => {
-    payLines = await payrollItems.getFromServer(teacher);
+    payLines = (await payrollItems.getFromServer(teacher))!;
     await fixture.server.clearRequests();
   });
 

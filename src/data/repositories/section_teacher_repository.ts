@@ -26,8 +26,8 @@ export class SectionTeacherRepository extends TeacherAllocationRepository<Sectio
     return SectionTeacher.fromServer(map);
   }
 
-  /** The teacher's rows of any year; the server read is the one that picks the current year. */
+  /** Only this year's rows: last year's led classes must not show as this year's once the year changes. */
   protected localSelection(teacher: TeachersRegistration): Conditions {
-    return { teacher_id: teacherKeys(teacher).teacherId };
+    return { teacher_id: teacherKeys(teacher).teacherId, academic_year_id: this.currentAcademicYear().id };
   }
 }

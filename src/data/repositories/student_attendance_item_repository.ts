@@ -174,7 +174,7 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
       user.organisationId,
       filterString,
     );
-    return records.map((record) => StudentAttendance.fromServer(record));
+    return (records ?? []).map((record) => StudentAttendance.fromServer(record));
   }
 
   private async sendEntity(

@@ -53,6 +53,6 @@ export class StudentAttendanceRepository extends BaseRepository<StudentAttendanc
       user.organisationId,
       filterString,
     );
-    return records.map((record) => StudentAttendance.fromServer(record));
+    return (records ?? []).map((record) => StudentAttendance.fromServer(record));
   }
 }

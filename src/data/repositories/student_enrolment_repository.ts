@@ -42,6 +42,6 @@ export class StudentEnrolmentRepository extends BaseRepository<StudentEnrolment>
       new Filter('registration_status', 'ACTIVE'),
     ]);
     const records = await this.trackerService.getTrackedEntityInstance(RECORD_TYPE, user.organisationId, filterString);
-    return records.map((record) => StudentEnrolment.fromServer(record));
+    return (records ?? []).map((record) => StudentEnrolment.fromServer(record));
   }
 }

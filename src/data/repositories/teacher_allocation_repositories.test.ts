@@ -146,9 +146,17 @@ describe.each(cases)('$name', ({ stageId, type, seeded }) => {
     expect(ids).not.toContain('EvPastYear1');
   });
 
-  it('leaves the table as it was when a refresh brings nothing, and returns nothing', async () => {
+  it('leaves the table as it was and gives the stored rows when a refresh gets no answer offline', async () => {
     await store({ id: 'EvThisYear1', teacher_id: TEACHER_REGISTRATIONS.teacher, academic_year_id: CURRENT_YEAR });
     fixture.server.connectivity.kind = 'none';
+
+    expect((await repository.initiateData(teacher, true)).map((record) => record.id)).toEqual(['EvThisYear1']);
+    expect((await repository.getAllItems()).map((record) => record.id)).toEqual(['EvThisYear1']);
+  });
+
+  it('leaves the table as it was when the server really has nothing, and returns nothing', async () => {
+    await store({ id: 'EvThisYear1', teacher_id: TEACHER_REGISTRATIONS.teacher, academic_year_id: CURRENT_YEAR });
+    await fixture.server.fault({ path: `programStage=${stageId}`, count: 1, body: { events: [] } });
 
     expect(await repository.initiateData(teacher, true)).toEqual([]);
     expect((await repository.getAllItems()).map((record) => record.id)).toEqual(['EvThisYear1']);
@@ -166,23 +174,8 @@ describe.each(cases)('$name', ({ stageId, type, seeded }) => {
 });
 
 describe('which stored rows stand for the teacher', () => {
-  it.each(cases.filter(({ name }) => name !== 'SubjectAllocationRepository'))(
-    '$name returns rows of an earlier year, which its local read does not test',
-    async ({ type }) => {
-      const repository = await fixture.repository(type);
-      await storeRow(repository, {
-        id: 'EvPastYear1',
-        teacher_id: TEACHER_REGISTRATIONS.teacher,
-        academic_year_id: PAST_YEAR,
-      });
-
-      expect((await repository.initiateData(teacher)).map((record) => record.id)).toEqual(['EvPastYear1']);
-      expect(await eventReads()).toEqual([]);
-    },
-  );
-
-  it("reads the server for subject allocations when only another year's rows are stored", async () => {
-    const repository = await fixture.repository(SubjectAllocationRepository);
+  it.each(cases)("$name reads the server when only another year's rows are stored", async ({ type, seeded }) => {
+    const repository = await fixture.repository(type);
     await storeRow(repository, {
       id: 'EvPastYear1',
       teacher_id: TEACHER_REGISTRATIONS.teacher,
@@ -191,7 +184,7 @@ describe('which stored rows stand for the teacher', () => {
 
     const fetched = await repository.initiateData(teacher);
 
-    expect(fetched).toHaveLength(5);
+    expect(fetched.map(describeRecord).sort()).toEqual(seeded);
     expect(await eventReads()).toHaveLength(1);
   });
 

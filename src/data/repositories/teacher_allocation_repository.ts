@@ -45,13 +45,13 @@ export abstract class TeacherAllocationRepository<T extends DatabaseRecord> exte
   }
 
   /** The teacher's events of the stage in the current year; an unreachable server gives none. */
-  async getFromServer(teacher: TeachersRegistration): Promise<T[]> {
+  async getFromServer(teacher: TeachersRegistration): Promise<T[] | undefined> {
     const { teacherId, organisationUnitId } = teacherKeys(teacher);
     const year = this.currentAcademicYear();
     const filters = [new Filter('teacher_id', teacherId), new Filter('academic_year_id', year.id)];
     const filterString = this.trackerService.prepareEventEntityFilterString(RECORD_TYPE, this.stageKey, filters);
     const events = await this.trackerService.getEvents(RECORD_TYPE, organisationUnitId, this.stageKey, filterString);
-    return events.map((event) => this.recordFromServer(event));
+    return events?.map((event) => this.recordFromServer(event));
   }
 
   protected currentAcademicYear(): AcademicYear {

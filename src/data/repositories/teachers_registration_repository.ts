@@ -40,6 +40,12 @@ function base64OfDataUrl(dataUrl: string): string | undefined {
   return pieces.length >= 2 && pieces[1] !== '' ? pieces[1] : undefined;
 }
 
+/** Offline: the stored copy stands; with none, there is nothing to show and that fails. */
+function storedOrNoAnswer(stored: unknown): string {
+  if (typeof stored === 'string') return stored;
+  throw new Error(NO_PICTURE_ANSWER_MESSAGE);
+}
+
 export class TeachersRegistrationRepository extends BaseRepository<TeachersRegistration> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);
 
@@ -61,12 +67,12 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
   }
 
   /** The registrations whose "user_id" is the signed-in user's, under the user's organisation unit. */
-  async getFromServer(): Promise<TeachersRegistration[]> {
+  async getFromServer(): Promise<TeachersRegistration[] | undefined> {
     const user = signedInUser(this.sessionStore);
     const filters = [new Filter('user_id', user.id)];
     const filterString = this.trackerService.prepareTrackedEntityFilterString(RECORD_TYPE, filters);
     const entities = await this.trackerService.getTrackedEntityInstance(RECORD_TYPE, user.organisationId, filterString);
-    return entities.map((entity) => TeachersRegistration.fromServer(entity));
+    return entities?.map((entity) => TeachersRegistration.fromServer(entity));
   }
 
   /**
@@ -81,7 +87,8 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
 
   /**
    * A picture as Base64 text without the data-URL prefix, or undefined when the media service has
-   * none. The stored copy is used unless `fromServer`; no answer at all (offline) fails.
+   * none. The stored copy is used unless `fromServer`, and when no answer comes because the device is
+   * offline; with no stored copy, no answer at all fails.
    */
   async getProfilePicture(
     modelName: string,
@@ -94,7 +101,7 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
 
     const endpoint = `artifacts?model=${encodeURIComponent(modelName)}&model_id=${encodeURIComponent(modelId)}`;
     const answer = await GHttpHelper.get(endpoint, BaseURLType.public);
-    if (answer === undefined) throw new Error(NO_PICTURE_ANSWER_MESSAGE);
+    if (answer === undefined) return storedOrNoAnswer(stored);
     if (!isRecordMap(answer)) throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
 
     const dataUrl = answer.base64;

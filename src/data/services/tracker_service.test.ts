@@ -2,8 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { trackedEntityTypes } from '#/data/mappings/programs';
 import type { RecordMap } from '#/utils/constants/record_map';
-import { GHttpHelper } from '#/utils/http/http_client';
+import { GHttpHelper, TIMEOUT_MESSAGE } from '#/utils/http/http_client';
 import { prepareEach, startTestServer, type TestServer } from '#/utils/http/http_test_support';
+import { feedbackState } from '#/utils/popups/loaders';
 
 import { DEMO_USERS } from '../../../server/index';
 import { academicYearFor, CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
@@ -70,7 +71,7 @@ describe('tracked-entity reads', () => {
   });
 
   it('flattens each instance: its id, its attributes by code in metadata order, then the header keys', async () => {
-    const records = await tracker.getTrackedEntityInstance('StudentEnrolment', school, enrolmentFilters());
+    const records = (await tracker.getTrackedEntityInstance('StudentEnrolment', school, enrolmentFilters()))!;
     expect(records.length).toBeGreaterThanOrEqual(60);
     const raw = (await GHttpHelper.get(
       `trackedEntityInstances.json?ou=${school}&program=ndYQlNAL9Wk&trackedEntityInstance=${records[0].id}&fields=*`,
@@ -110,7 +111,7 @@ describe('tracked-entity reads', () => {
 
   it('gives keys only for the listed attributes an instance carries, in metadata order', async () => {
     await answerWith([fakeInstance()]);
-    const [record] = await tracker.getTrackedEntityInstance('StudentEnrolment', school, '');
+    const [record] = (await tracker.getTrackedEntityInstance('StudentEnrolment', school, ''))!;
     expect(Object.entries(record)).toEqual([
       ['trackedEntityInstance', 'TeiFake0001'],
       ['name', 'Asha Mbeki'],
@@ -126,7 +127,7 @@ describe('tracked-entity reads', () => {
 
   it('gives empty enrollment keys when the first enrollment is null', async () => {
     await answerWith([fakeInstance({ enrollments: [null] })]);
-    const [record] = await tracker.getTrackedEntityInstance('StudentEnrolment', school, '');
+    const [record] = (await tracker.getTrackedEntityInstance('StudentEnrolment', school, ''))!;
     expect([record.enrollmentId, record.created, record.storedBy]).toEqual(['', '', '']);
   });
 
@@ -155,9 +156,9 @@ describe('tracked-entity reads', () => {
     );
   });
 
-  it('gives the empty list offline', async () => {
+  it('gives no answer at all offline', async () => {
     server.connectivity.kind = 'none';
-    await expect(tracker.getTrackedEntityInstance('StudentEnrolment', school, '')).resolves.toEqual([]);
+    await expect(tracker.getTrackedEntityInstance('StudentEnrolment', school, '')).resolves.toBeUndefined();
   });
 });
 
@@ -178,7 +179,7 @@ describe('event reads', () => {
   });
 
   it('flattens each event: the header keys, then its data values by code in metadata order', async () => {
-    const records = await tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters());
+    const records = (await tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters()))!;
     expect(records).toHaveLength(5); // the demo teacher's five allocations of the year
     const codes = trackedEntityTypes.TeachersRegistration!.stage.SubjectAllocation!.dataElements.map(
       ({ code }) => code,
@@ -198,27 +199,45 @@ describe('event reads', () => {
     const filters = tracker.prepareEventEntityFilterString('Payroll', 'PayrollItem', [
       new Filter('payroll_teacher_id', TEACHER_REGISTRATIONS.teacher),
     ]);
-    const records = await tracker.getEvents('Payroll', school, 'PayrollItem', filters);
+    const records = (await tracker.getEvents('Payroll', school, 'PayrollItem', filters))!;
     expect(records).toHaveLength(12);
     expect(records.filter((record) => record.storedBy === '')).toHaveLength(2);
     expect(records.filter((record) => record.storedBy === 'School Office')).toHaveLength(10);
   });
 
-  it.each<[string, object]>([
-    ['a server error', { status: 500 }],
-    ['the sign-in page', { loginPage: true }],
-    ['a malformed body', { malformed: true }],
-    ['an answer without an events list', { status: 200, body: { pager: { page: 1 } } }],
-  ])('gives the empty list on %s', async (_case, fault) => {
+  it.each<[string, object, RegExp]>([
+    ['a server error', { status: 500 }, /^Internal server error\.$/],
+    ['a refused credential', { status: 401 }, /^Wrong username or password$/],
+    ['the sign-in page', { loginPage: true }, /^User not loged in$/],
+    ['a malformed body', { malformed: true }, /JSON/],
+    ['an answer without an events list', { status: 200, body: { pager: { page: 1 } } }, /no "events" list/],
+  ])('passes %s to the caller instead of an empty list', async (_case, fault, message) => {
     await server.fault({ path: '/api/events.json', count: 1, ...fault });
     await expect(
       tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters()),
-    ).resolves.toEqual([]);
+    ).rejects.toThrow(message);
   });
 
-  it('gives the empty list without a request for a stage the metadata lacks', async () => {
-    await expect(tracker.getEvents('TeachersRegistration', school, 'Timetable', '')).resolves.toEqual([]);
-    await expect(tracker.getEvents('NoSuchType', school, 'SubjectAllocation', '')).resolves.toEqual([]);
+  it('passes a time-out to the caller', async () => {
+    GHttpHelper.configure({ timeoutMs: 200 });
+    await server.fault({ path: '/api/events.json', count: 1, delayMs: 2000 });
+    await expect(
+      tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters()),
+    ).rejects.toThrow(TIMEOUT_MESSAGE);
+  });
+
+  it('gives no answer at all offline, after the one "Disconnected" warning', async () => {
+    server.connectivity.kind = 'none';
+    await expect(
+      tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters()),
+    ).resolves.toBeUndefined();
+    expect(feedbackState.raisedSnackBars.map((bar) => bar.title)).toEqual(['Disconnected']);
+    expect(await server.requests()).toEqual([]);
+  });
+
+  it('fails with a type error, without a request, for a stage the metadata lacks', async () => {
+    await expect(tracker.getEvents('TeachersRegistration', school, 'Timetable', '')).rejects.toBeInstanceOf(TypeError);
+    await expect(tracker.getEvents('NoSuchType', school, 'SubjectAllocation', '')).rejects.toBeInstanceOf(TypeError);
     expect(await server.requests()).toEqual([]);
   });
 });
@@ -262,7 +281,7 @@ describe('writes', () => {
 
   it('stores an attendance day and its items where the next read finds them', async () => {
     const { entity, student } = await saveAttendance('Form 2');
-    const [found, ...others] = await tracker.getTrackedEntityInstance('StudentAttendance', school, attendanceFilters());
+    const [found, ...others] = (await tracker.getTrackedEntityInstance('StudentAttendance', school, attendanceFilters()))!;
     expect(others).toEqual([]);
     expect(found).toMatchObject({
       id: entity,
@@ -289,7 +308,7 @@ describe('writes', () => {
       school,
       attendanceFilters([new Filter('class_name', 'Form 2 & 3 / B #1')]),
     );
-    expect(found.map((record) => record.id)).toEqual([entity]);
+    expect(found?.map((record) => record.id)).toEqual([entity]);
   });
 
   it('deletes a tracked entity so that reads no longer find it', async () => {
@@ -301,11 +320,11 @@ describe('writes', () => {
   });
 
   it('posts a mark as a bare event that the results read then finds', async () => {
-    const [exam] = await tracker.getTrackedEntityInstance(
+    const [exam] = (await tracker.getTrackedEntityInstance(
       'Exam',
       school,
       tracker.prepareTrackedEntityFilterString('Exam', [new Filter('academic_year_id', year.id)]),
-    );
+    ))!;
     const student = newUid();
     const mark = tracker.prepareEvents(
       '2025-03-14',

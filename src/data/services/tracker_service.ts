@@ -106,41 +106,44 @@ export class TrackerService {
     return this.joinFilters(stage.dataElements, filters);
   }
 
-  /** First page (800) of the record type's tracked entities under the org unit; any failure reaches the caller. */
+  /**
+   * First page (800) of the record type's tracked entities under the org unit; any failure reaches the
+   * caller. Nothing (undefined) when the device is offline: the helper has warned, and there is no answer.
+   */
   async getTrackedEntityInstance(
     recordType: string,
     organisationUnitId: string,
     filterString: string,
-  ): Promise<RecordMap[]> {
+  ): Promise<RecordMap[] | undefined> {
     const entry = entryOf(recordType);
     const path =
       `trackedEntityInstances.json?ou=${encode(organisationUnitId)}&ouMode=DESCENDANTS` +
       `&program=${encode(entry.program)}&pageSize=${TRACKED_ENTITY_PAGE_SIZE}&${filterString}` +
       `&fields=${TRACKED_ENTITY_FIELDS}`;
     const response = await GHttpHelper.get(path);
-    if (response === undefined) return [];
+    if (response === undefined) return undefined;
     return listMember(response, 'trackedEntityInstances').map((instance) => this.flattenTrackedEntity(entry, instance));
   }
 
-  /** First page of the stage's events in the org unit; every failure gives the empty list. */
+  /**
+   * First page of the stage's events in the org unit. Like tracked entities: any failure (an HTTP error,
+   * the sign-in page, a time-out, an answer that is not the expected JSON) reaches the caller, since an
+   * empty list would tell the teacher there is nothing; nothing (undefined) when the device is offline.
+   */
   async getEvents(
     recordType: string,
     organisationUnitId: string,
     stageKey: string,
     filterString: string,
     { pageSize = EVENT_PAGE_SIZE }: GetEventsOptions = {},
-  ): Promise<RecordMap[]> {
-    try {
-      const stage = stageOf(recordType, stageKey);
-      const path =
-        `events.json?programStage=${encode(stage.id)}&orgUnit=${encode(organisationUnitId)}&ouMode=SELECTED` +
-        `&pageSize=${encode(pageSize)}${filterString}&fields=${EVENT_FIELDS}`;
-      const response = await GHttpHelper.get(path);
-      if (response === undefined) return [];
-      return this.mapEventToObject(recordType, stageKey, listMember(response, 'events'));
-    } catch {
-      return []; // callers treat a failed read as "no events"
-    }
+  ): Promise<RecordMap[] | undefined> {
+    const stage = stageOf(recordType, stageKey);
+    const path =
+      `events.json?programStage=${encode(stage.id)}&orgUnit=${encode(organisationUnitId)}&ouMode=SELECTED` +
+      `&pageSize=${encode(pageSize)}${filterString}&fields=${EVENT_FIELDS}`;
+    const response = await GHttpHelper.get(path);
+    if (response === undefined) return undefined;
+    return this.mapEventToObject(recordType, stageKey, listMember(response, 'events'));
   }
 
   /** Flat records of the events of the stage, in order; events of other stages are left out. */

@@ -2,7 +2,8 @@
  * The one shape of a controller's load: raise its busy flag, run it, put the answer in place, report a
  * failure with the operation's message, lower the flag. With a `latest` key only the newest load of that
  * key may touch the state: opening a second pay line while the first is still loading ends with the
- * second one's lines on screen, and the first one's failure is not reported.
+ * second one's lines on screen, and the first one's failure is not reported. A load may recover from a
+ * failure with something to show all the same (the device's rows when a server read failed).
  */
 import { runInAction } from 'mobx';
 
@@ -20,10 +21,16 @@ export interface ControllerLoad<T> {
   failure?: string;
   /** Loads sharing a key: only the latest one applies, reports and lowers the flag. */
   latest?: string;
+  /**
+   * What to put in place (through `apply`) despite a failure, or undefined for nothing: such as the
+   * device's rows a failed server read carries. The failure is reported all the same.
+   */
+  recover?: (failure: unknown) => T | undefined;
 }
 
-/** The outcome of one load: its answer, or why there is none. */
-export type LoadOutcome<T> = { ok: true; value: T } | { ok: false; reason: 'failed' | 'superseded' };
+/** The outcome of one load: its answer, or why there is none (with what was put in place instead). */
+export type LoadOutcome<T> =
+  { ok: true; value: T } | { ok: false; reason: 'failed'; recovered?: T } | { ok: false; reason: 'superseded' };
 
 export class ControllerLoads {
   private readonly newest = new Map<string, number>();
@@ -48,8 +55,10 @@ export class ControllerLoads {
       return { ok: true, value };
     } catch (failure) {
       if (!current()) return { ok: false, reason: 'superseded' };
+      const recovered = load.recover?.(failure);
+      if (recovered !== undefined) runInAction(() => load.apply?.(recovered));
       reportFailure(failure, load.failure);
-      return { ok: false, reason: 'failed' };
+      return { ok: false, reason: 'failed', recovered };
     } finally {
       if (current()) runInAction(() => load.busy?.(false));
     }

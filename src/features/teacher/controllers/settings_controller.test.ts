@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import type { DatabaseRecord } from '#/data/database/database_service';
 import { trackedEntityTypes } from '#/data/mappings/programs';
+import { AcademicYear } from '#/data/models/academic_year';
+import { ClassTeachers } from '#/data/models/class_teachers';
 import { PayrollItem } from '#/data/models/payroll_item';
 import { AcademicYearRepository } from '#/data/repositories/academic_year_repository';
 import { AllowancesRepository } from '#/data/repositories/allowances_repository';
@@ -31,7 +33,13 @@ import { Routes } from '#/utils/constants/routes';
 import type { Fault } from '#/utils/http/http_test_support';
 import { feedbackState } from '#/utils/popups/loaders';
 
-import { classByForm, DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../../server/seed/school_facts';
+import {
+  academicYearFor,
+  classByForm,
+  DEMO_USERS,
+  ORG_UNITS,
+  TEACHER_REGISTRATIONS,
+} from '../../../../server/seed/school_facts';
 import { SettingsController, TeacherDataFailures } from './settings_controller';
 
 const TEACHER_ID = TEACHER_REGISTRATIONS.teacher;
@@ -116,8 +124,12 @@ async function requestKinds(): Promise<string[]> {
   return (await fixture.requestPaths()).map((path) => kinds.find(([part]) => path.includes(part))?.[1] ?? path);
 }
 
-/** A row its record cannot be read back from: every column but the id and the teacher is empty. */
-async function storeBrokenRow(type: ServiceType<BaseRepository<DatabaseRecord>>, teacherColumn: string): Promise<void> {
+/** A row its record cannot be read back from: every column but the id, the teacher (and the year) is empty. */
+async function storeBrokenRow(
+  type: ServiceType<BaseRepository<DatabaseRecord>>,
+  teacherColumn: string,
+  yearColumn?: string,
+): Promise<void> {
   const repository = ServiceRegistry.putIfAbsent(
     type,
     () => new (type as unknown as new () => BaseRepository<DatabaseRecord>)(),
@@ -125,7 +137,11 @@ async function storeBrokenRow(type: ServiceType<BaseRepository<DatabaseRecord>>,
   await repository.databaseSwitch;
   await repository.addOrUpdateItem({
     id: 'BrokenRow01',
-    toMap: () => ({ id: 'BrokenRow01', [teacherColumn]: TEACHER_ID }),
+    toMap: () => ({
+      id: 'BrokenRow01',
+      [teacherColumn]: TEACHER_ID,
+      ...(yearColumn ? { [yearColumn]: seededCurrentAcademicYear().id } : {}),
+    }),
   });
 }
 
@@ -278,12 +294,14 @@ describe('a failed load tells the teacher what failed and leaves nothing spinnin
       table: 'section teachers',
       type: SectionTeacherRepository,
       column: 'teacher_id',
+      yearColumn: 'academic_year_id',
       message: TeacherDataFailures.sectionTeachers,
     },
     {
       table: 'class teachers',
       type: ClassTeachersRepository,
       column: 'teacher_id',
+      yearColumn: 'academic_year_id',
       message: TeacherDataFailures.classTeachers,
     },
     {
@@ -292,8 +310,8 @@ describe('a failed load tells the teacher what failed and leaves nothing spinnin
       column: 'payroll_teacher_id',
       message: TeacherDataFailures.payrollItems,
     },
-  ])('when a stored row of $table cannot be read', async ({ type, column, message }) => {
-    await storeBrokenRow(type, column);
+  ])('when a stored row of $table cannot be read', async ({ type, column, yearColumn, message }) => {
+    await storeBrokenRow(type, column, yearColumn);
     const controller = await startController();
 
     expect(errorMessages()).toEqual([message]);
@@ -506,5 +524,115 @@ describe('signing out', () => {
     expect(ServiceRegistry.isRegistered(SettingsController)).toBe(false);
     expect(REPOSITORIES.some((type) => ServiceRegistry.isRegistered(type))).toBe(false);
     expect(errorMessages()).toEqual([]);
+  });
+});
+
+describe('a failed refresh keeps what the teacher saw and says what failed', () => {
+  const lists = [
+    { list: 'subject allocations', stage: STAGE.subjectAllocation, message: TeacherDataFailures.subjectAllocations },
+    { list: 'section teachers', stage: STAGE.sectionTeacher, message: TeacherDataFailures.sectionTeachers },
+    { list: 'class teachers', stage: STAGE.classTeacher, message: TeacherDataFailures.classTeachers },
+    { list: 'payroll items', stage: STAGE.payrollItem, message: TeacherDataFailures.payrollItems },
+  ];
+  const faults: { what: string; fault: Omit<Fault, 'path' | 'count'> }[] = [
+    { what: 'answers 500', fault: { status: 500 } },
+    { what: 'answers with the sign-in page', fault: { loginPage: true } },
+    { what: 'answers with a malformed body', fault: { malformed: true } },
+  ];
+
+  const payrollIds = (controller: SettingsController) => controller.payrollItems.map((item) => item.id);
+
+  it.each(lists.flatMap((list) => faults.map((fault) => ({ ...list, ...fault }))))(
+    'when the $list read $what',
+    async ({ stage, fault, message }) => {
+      const controller = await startController();
+      const [classes, payroll] = [classSummary(controller), payrollIds(controller)];
+      await fixture.server.fault({ path: `programStage=${stage}`, count: 1, ...fault });
+
+      await controller.fetchData(true);
+      await controller.loadsSettled;
+
+      expect(classSummary(controller)).toEqual(classes);
+      expect(payrollIds(controller)).toEqual(payroll);
+      expect(errorMessages()).toEqual([message]);
+      expect(busyFlags(controller)).toEqual(IDLE);
+    },
+  );
+
+  it('offline: keeps everything and shows only the "Disconnected" warning', async () => {
+    const controller = await startController();
+    const [classes, payroll] = [classSummary(controller), payrollIds(controller)];
+    fixture.server.connectivity.kind = 'none';
+    await fixture.server.clearRequests();
+
+    await controller.fetchData(true);
+    await controller.loadsSettled;
+
+    expect(classSummary(controller)).toEqual(classes);
+    expect(payrollIds(controller)).toEqual(payroll);
+    expect(controller.profilePicture).toMatch(/^iVBOR/);
+    expect(new Set(feedbackState.raisedSnackBars.map((bar) => bar.title))).toEqual(new Set(['Disconnected']));
+    expect(await fixture.requestPaths()).toEqual([]);
+    expect(busyFlags(controller)).toEqual(IDLE);
+  });
+
+  it('shows the stored allowances of a pay line when their refresh fails', async () => {
+    const controller = await startController();
+    const [latest] = controller.payrollItems;
+    await controller.getAllowancesAndDeductions(latest);
+    const [allowances, deductions] = [controller.allowances.length, controller.deductions.length];
+    await fixture.server.fault({ path: '/api/events.json', count: 2, status: 500 });
+
+    await controller.getAllowancesAndDeductions(latest, true);
+
+    expect([controller.allowances.length, controller.deductions.length]).toEqual([allowances, deductions]);
+    expect(allowances).toBeGreaterThan(0);
+    expect(errorMessages()).toEqual([TeacherDataFailures.allowances, TeacherDataFailures.deductions]);
+    expect(busyFlags(controller)).toEqual(IDLE);
+  });
+});
+
+describe('overlapping loads of the pay lines', () => {
+  it('end with the lines of the pay line opened last, even when the first one answers later', async () => {
+    const controller = await startController();
+    const [first, second] = controller.payrollItems;
+    expect(first.payrollId).not.toBe(second.payrollId);
+    // The first pay line's allowances answer only after the second pay line has loaded both lists.
+    await fixture.server.fault({ path: trackedEntityTypes.Payroll!.stage.Allowance!.id, count: 1, delayMs: 800 });
+
+    const opening = controller.getAllowancesAndDeductions(first);
+    await controller.getAllowancesAndDeductions(second);
+    await opening;
+
+    expect(controller.allowances.length).toBeGreaterThan(0);
+    expect(controller.allowances.every((line) => line.payrollId === second.payrollId)).toBe(true);
+    expect(controller.deductions.length).toBeGreaterThan(0);
+    expect(controller.deductions.every((line) => line.payrollId === second.payrollId)).toBe(true);
+    expect(busyFlags(controller)).toEqual(IDLE);
+    expect(errorMessages()).toEqual([]);
+  });
+});
+
+describe('a new academic year', () => {
+  it("hides last year's led classes from the class list at the next start, without a refresh", async () => {
+    const ended = academicYearFor(new Date().getFullYear() - 3);
+    const repository = ServiceRegistry.put(ClassTeachersRepository, new ClassTeachersRepository());
+    await repository.databaseSwitch;
+    await repository.addOrUpdateItem(
+      ClassTeachers.fromServer({
+        id: 'EvLastYear1',
+        teacher_id: TEACHER_ID,
+        academic_year_id: ended.id,
+        class_id: 'ClLastYear1',
+        class_name: 'Form 9',
+      }),
+    );
+    await session.write('currentAcademicYear', AcademicYear.fromServer(ended).toMap());
+
+    const controller = await startController();
+
+    expect(controller.currentYear.id).toBe(seededCurrentAcademicYear().id);
+    expect(controller.allocatedClasses.map((entry) => entry.className)).not.toContain('Form 9');
+    expect(controller.allocatedClass(classByForm(2).id)?.isClassTeacher).toBe(true);
   });
 });

@@ -17,7 +17,7 @@ import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { AcademicYearRepository } from '#/data/repositories/academic_year_repository';
 import { AllowancesRepository } from '#/data/repositories/allowances_repository';
 import { AuthenticationRepository } from '#/data/repositories/authentication/authentication_repository';
-import { CURRENT_USER_KEY } from '#/data/repositories/base_repository';
+import { CURRENT_USER_KEY, storedRowsOf } from '#/data/repositories/base_repository';
 import { ClassTeachersRepository } from '#/data/repositories/class_teachers_repository';
 import { DeductionsRepository } from '#/data/repositories/deductions_repository';
 import { GradingGradeRepository } from '#/data/repositories/grading_grade_repository';
@@ -39,7 +39,7 @@ import { Routes } from '#/utils/constants/routes';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { GLoaders } from '#/utils/popups/loaders';
 import { reportFailure } from '#/utils/popups/report_failure';
-import { ControllerLoads } from '#/utils/state/controller_loads';
+import { ControllerLoads, type LoadOutcome } from '#/utils/state/controller_loads';
 
 import { firstAllocationOfEachClass, withLedClasses } from './allocated_classes';
 import { newestPayrollFirst } from './payroll_order';
@@ -115,7 +115,6 @@ export class SettingsController implements Lifecycle {
   private latestLoad: Promise<void> = Promise.resolve();
   private teacherLoads: Promise<void> = Promise.resolve();
   /** Counts the payslips opened: only the last one opened may load its lines. */
-  private payslipRequest = 0;
 
   constructor() {
     makeObservable<SettingsController, 'setLoadingClasses'>(this, {
@@ -206,13 +205,17 @@ export class SettingsController implements Lifecycle {
     });
   }
 
-  /** The teacher's registration; with one, the class list, payroll and picture start loading. */
+  /**
+   * The teacher's registration; with one, the class list, payroll and picture start loading. A failed
+   * refresh goes on with the registration the device holds.
+   */
   async initiateTeacher(fromServer = false): Promise<void> {
     const read = await this.loads.run({
       load: () => this.teachersRegistrationRepository.initiateData(fromServer),
+      recover: storedRowsOf<TeachersRegistration>,
       failure: TeacherDataFailures.teacher,
     });
-    const teacher = read.ok ? read.value[0] : undefined;
+    const teacher = answerOf(read)?.[0];
     if (!teacher) {
       this.setLoadingClasses(false); // no class list will be built
       return;
@@ -227,46 +230,65 @@ export class SettingsController implements Lifecycle {
     ]).then(() => undefined);
   }
 
-  /** Builds `subjectAllocations` and the home screen's class list from them and the classes the teacher leads. */
+  /**
+   * Builds `subjectAllocations` and the home screen's class list from them and the classes the teacher
+   * leads. A list whose refresh failed takes part with the rows the device holds, so no class drops out.
+   */
   async initiateSubjectAllocations(fromServer = false): Promise<void> {
     const teacher = this.teacher;
     await this.loads.run({
       busy: (busy) => (this.isLoadingClasses = busy),
       load: async () => {
-        const allocations = await this.subjectAllocationRepository.initiateData(teacher, fromServer);
-        const allocationClasses = firstAllocationOfEachClass(allocations);
-        runInAction(() => {
-          this.subjectAllocations = allocations;
-          this.allocatedClasses = allocationClasses;
-        });
-        await this.initiateSectionTeachers(fromServer);
-        await this.initiateClassTeachers(fromServer);
-        return withLedClasses(allocationClasses, {
+        const allocations = answerOf(
+          await this.loads.run({
+            load: () => this.subjectAllocationRepository.initiateData(teacher, fromServer),
+            apply: (rows) => {
+              this.subjectAllocations = rows;
+              this.allocatedClasses = firstAllocationOfEachClass(rows);
+            },
+            recover: storedRowsOf,
+            failure: TeacherDataFailures.subjectAllocations,
+            latest: 'subjectAllocations',
+          }),
+        );
+        // Already reported with nothing to show, or a newer load is under way: the list stays as it is.
+        if (allocations === undefined) return undefined;
+        const sections = await this.initiateSectionTeachers(fromServer);
+        const leads = await this.initiateClassTeachers(fromServer);
+        if (superseded(sections) || superseded(leads)) return undefined;
+        return withLedClasses(firstAllocationOfEachClass(allocations), {
           teacher,
           classTeachers: this.classTeachers,
           sectionTeachers: this.sectionTeachers,
         });
       },
-      apply: (classes) => (this.allocatedClasses = classes),
+      apply: (classes) => {
+        if (classes) this.allocatedClasses = classes;
+      },
       failure: TeacherDataFailures.subjectAllocations,
+      latest: 'classes',
     });
   }
 
-  async initiateSectionTeachers(fromServer = false): Promise<void> {
-    await this.loads.run({
+  initiateSectionTeachers(fromServer = false): Promise<LoadOutcome<SectionTeacher[]>> {
+    return this.loads.run({
       start: () => (this.sectionTeachers = []),
       load: () => this.sectionTeacherRepository.initiateData(this.teacher, fromServer),
       apply: (rows) => (this.sectionTeachers = rows),
+      recover: storedRowsOf,
       failure: TeacherDataFailures.sectionTeachers,
+      latest: 'sectionTeachers',
     });
   }
 
-  async initiateClassTeachers(fromServer = false): Promise<void> {
-    await this.loads.run({
+  initiateClassTeachers(fromServer = false): Promise<LoadOutcome<ClassTeachers[]>> {
+    return this.loads.run({
       start: () => (this.classTeachers = []),
       load: () => this.classTeachersRepository.initiateData(this.teacher, fromServer),
       apply: (rows) => (this.classTeachers = rows),
+      recover: storedRowsOf,
       failure: TeacherDataFailures.classTeachers,
+      latest: 'classTeachers',
     });
   }
 
@@ -275,53 +297,45 @@ export class SettingsController implements Lifecycle {
       busy: (busy) => (this.isLoadingPayrollItems = busy),
       load: () => this.payrollItemRepository.initiateData(this.teacher, fromServer),
       apply: (items) => (this.payrollItems = newestPayrollFirst(items)),
+      recover: storedRowsOf,
       failure: TeacherDataFailures.payrollItems,
       latest: 'payrollItems',
     });
   }
 
-  /**
-   * The allowances, then the deductions, of one pay line. When another pay line is opened meanwhile,
-   * this one's lines are dropped, so the lists always belong to the pay line opened last.
-   */
+  /** The allowances, then the deductions, of one pay line; another pay line opened meanwhile wins. */
   async getAllowancesAndDeductions(payrollItem: PayrollItem, fromServer = false): Promise<void> {
-    const request = ++this.payslipRequest;
-    const isCurrent = () => request === this.payslipRequest;
     runInAction(() => {
       this.isLoadingDeductions = true;
       this.isLoadingAllowances = true;
     });
-    await this.initiateAllowances(payrollItem, fromServer, isCurrent);
-    if (!isCurrent()) return;
-    await this.initiateDeductions(payrollItem, fromServer, isCurrent);
+    const allowances = await this.initiateAllowances(payrollItem, fromServer);
+    if (superseded(allowances)) return; // the newer pay line loads its own deductions
+    await this.initiateDeductions(payrollItem, fromServer);
   }
 
-  async initiateAllowances(payrollItem: PayrollItem, fromServer = false, isCurrent?: () => boolean): Promise<void> {
-    await this.loads.run(
-      {
-        busy: (busy) => (this.isLoadingAllowances = busy),
-        start: () => (this.allowances = []),
-        load: () => this.allowancesRepository.initiateData(payrollItem, fromServer),
-        apply: (lines) => (this.allowances = lines),
-        failure: TeacherDataFailures.allowances,
-        latest: 'allowances',
-      },
-      isCurrent,
-    );
+  initiateAllowances(payrollItem: PayrollItem, fromServer = false): Promise<LoadOutcome<Allowances[]>> {
+    return this.loads.run({
+      busy: (busy) => (this.isLoadingAllowances = busy),
+      start: () => (this.allowances = []),
+      load: () => this.allowancesRepository.initiateData(payrollItem, fromServer),
+      apply: (lines) => (this.allowances = lines),
+      recover: storedRowsOf,
+      failure: TeacherDataFailures.allowances,
+      latest: 'allowances',
+    });
   }
 
-  async initiateDeductions(payrollItem: PayrollItem, fromServer = false, isCurrent?: () => boolean): Promise<void> {
-    await this.loads.run(
-      {
-        busy: (busy) => (this.isLoadingDeductions = busy),
-        start: () => (this.deductions = []),
-        load: () => this.deductionsRepository.initiateData(payrollItem, fromServer),
-        apply: (lines) => (this.deductions = lines),
-        failure: TeacherDataFailures.deductions,
-        latest: 'deductions',
-      },
-      isCurrent,
-    );
+  initiateDeductions(payrollItem: PayrollItem, fromServer = false): Promise<LoadOutcome<Deductions[]>> {
+    return this.loads.run({
+      busy: (busy) => (this.isLoadingDeductions = busy),
+      start: () => (this.deductions = []),
+      load: () => this.deductionsRepository.initiateData(payrollItem, fromServer),
+      apply: (lines) => (this.deductions = lines),
+      recover: storedRowsOf,
+      failure: TeacherDataFailures.deductions,
+      latest: 'deductions',
+    });
   }
 
   /** The teacher's picture, kept on the device once downloaded; no picture leaves the one shown. */
@@ -413,6 +427,16 @@ export class SettingsController implements Lifecycle {
       this.allowancesRepository,
     ];
   }
+}
+
+/** The answer of a load, or what it put in place after a failure; undefined when there is neither. */
+function answerOf<T>(outcome: LoadOutcome<T>): T | undefined {
+  if (outcome.ok) return outcome.value;
+  return outcome.reason === 'failed' ? outcome.recovered : undefined;
+}
+
+function superseded(outcome: LoadOutcome<unknown>): boolean {
+  return !outcome.ok && outcome.reason === 'superseded';
 }
 
 /** Closes the picture preview, only if the teacher has not already left it (back would leave another screen). */
