@@ -10,8 +10,8 @@ import type { ExamReportStudentSubject } from '#/data/models/exam_report_student
 import type { Parent } from '#/data/models/parent';
 import type { StudentAttendance } from '#/data/models/student_attendance';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
-import type { TeachersRegistration } from '#/data/models/teachers_registration';
 import { StudentSection } from '#/data/models/student_section';
+import type { TeachersRegistration } from '#/data/models/teachers_registration';
 import { ABSENTEE_REASON_TABLE, AbsenteeReasonRepository } from '#/data/repositories/absentee_reason_repository';
 import { ExamReportRepository } from '#/data/repositories/exam_report_repository';
 import { ExamReportStudentSubjectRepository } from '#/data/repositories/exam_report_student_subject_repository';
@@ -64,7 +64,10 @@ function register<T>(type: ServiceType<T>, create: () => T): T {
 export function newestPerSection(records: readonly StudentAttendance[]): StudentAttendance[] {
   const newest = new Map<string, StudentAttendance>();
   for (const record of records) {
-    newest.set(`${record.sectionId ?? ''}|${record.attendanceYear ?? ''}-${record.attendanceMonth ?? ''}-${record.attendaceDay ?? ''}`, record);
+    newest.set(
+      `${record.sectionId ?? ''}|${record.attendanceYear ?? ''}-${record.attendanceMonth ?? ''}-${record.attendaceDay ?? ''}`,
+      record,
+    );
   }
   return [...newest.values()];
 }
