@@ -26,6 +26,8 @@ export interface StartOptions {
   testMode?: boolean;
   /** A built web app to serve at "/", so the app and the server share one origin. */
   staticDir?: string;
+  /** Seeds one class (Form 4) of 800 students, for benchmarks. */
+  largeClass?: boolean;
 }
 
 export interface LocalServer {
@@ -39,12 +41,12 @@ export async function startServer(options: StartOptions = {}): Promise<LocalServ
   const host = options.host ?? '127.0.0.1';
   const db = openDatabase(options.dbPath ?? ':memory:');
   const context = createContext(db);
-  if (!isSeeded(db)) seedSchool(context);
+  if (!isSeeded(db)) seedSchool(context, new Date(), { largeClass: options.largeClass });
   const control = new TestControl();
   const reseed = () => {
     clearAll(db);
     context.directory.forgetVerifiedCredentials();
-    seedSchool(context);
+    seedSchool(context, new Date(), { largeClass: options.largeClass });
     control.clearAll();
   };
   const app = createApp(context, {

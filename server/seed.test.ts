@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createContext } from './context';
 import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from './metadata';
+import { CLASS_CASES } from './seed/seed_class_cases';
 import { seedSchool } from './seed/seed_school';
 import { openDatabase } from './store/database';
 import {
@@ -77,10 +78,14 @@ describe('the seeded school, read with the queries the app sends', () => {
         `filter=${S.academic_year_id}:eq:${CURRENT_YEAR.id}&filter=${S.class_id}:eq:${classId}`,
       );
       const perStream = new Map<string, number>();
+      const withoutSection: string[] = [];
       for (const student of students) {
-        const stream = attributeValue(student, S.section_id)!;
-        perStream.set(stream, (perStream.get(stream) ?? 0) + 1);
+        const stream = attributeValue(student, S.section_id);
+        if (stream === undefined) withoutSection.push(attributeValue(student, S.name)!);
+        else perStream.set(stream, (perStream.get(stream) ?? 0) + 1);
       }
+      // One case student of Form 3 has no section on purpose.
+      expect(withoutSection).toEqual(classId === CLASS_CASES.cls.id ? [CLASS_CASES.noSectionName] : []);
       expect([2, 3]).toContain(perStream.size);
       for (const count of perStream.values()) {
         expect(count).toBeGreaterThanOrEqual(30);

@@ -71,6 +71,8 @@ const ResetPassword2Screen = lazy(
   () => import('./features/authentication/screens/password_configuration/reset_password2'),
 );
 const ClassScreen = lazy(() => import('./features/teacher/screens/class/class_screen'));
+const StudentDetails = lazy(() => import('./features/teacher/screens/class/student_details'));
+const StudentsAttendanceScreen = lazy(() => import('./features/teacher/screens/class/students_attendance_screen'));
 const ProfilePicPreview = lazy(() => import('./features/teacher/screens/settings/widgets/profile_pic_preview'));
 const PayrollItemDetails = lazy(() => import('./features/teacher/screens/payroll/payroll_item_details'));
 
@@ -184,6 +186,22 @@ export function MyApp() {
             element={
               <LazyPushed>
                 <ClassScreen />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={`${Routes.studentDetails}/:studentId`}
+            element={
+              <LazyPushed>
+                <StudentDetails />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={`${Routes.attendance}/:classId`}
+            element={
+              <LazyPushed>
+                <StudentsAttendanceScreen />
               </LazyPushed>
             }
           />

@@ -26,6 +26,7 @@ import {
   SUBJECTS,
   TEACHER_REGISTRATIONS,
 } from './school_facts';
+import { casePicture, seedClassCases, seedLargeClass } from './seed_class_cases';
 import { seedExams } from './seed_exams';
 import { DEMO_TEACHER_COVER, seedPayroll } from './seed_payroll';
 import { type SeededStudent, seedStudents } from './seed_students';
@@ -646,8 +647,13 @@ export interface SeedSummary {
   parents: number;
 }
 
+export interface SeedOptions {
+  /** Fills Form 4 to 800 students, for benchmarks. */
+  largeClass?: boolean;
+}
+
 /** Fills an empty database with the school as of `today`. */
-export function seedSchool(context: ServerContext, today: Date = new Date()): SeedSummary {
+export function seedSchool(context: ServerContext, today: Date = new Date(), options: SeedOptions = {}): SeedSummary {
   const prng = new Prng(SEED);
   const current = academicYearFor(today.getFullYear());
   const past = academicYearFor(today.getFullYear() - 1);
@@ -695,6 +701,22 @@ export function seedSchool(context: ServerContext, today: Date = new Date()): Se
     seedTodayAttendance(writer, today, current, teachers[0], students);
     seedPictures(context, teachers, students, stamp);
     seedDataStore(context, current, past);
+    seedClassCases(writer, {
+      today,
+      current,
+      school,
+      students,
+      teacher: teachers[0],
+      putPicture: (modelId, uid) =>
+        context.artifacts.put({
+          model: 'STUDENT_PROFILE_PICTURE',
+          modelId,
+          modelUuid: uid,
+          dataUrl: casePicture(),
+          updated: stamp,
+        }),
+    });
+    if (options.largeClass) seedLargeClass(writer, { current, school, students });
     context.db
       .prepare("INSERT INTO meta (key, value) VALUES ('seededOn', ?), ('academicYear', ?)")
       .run(isoDate(today), current.code);

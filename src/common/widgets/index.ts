@@ -35,5 +35,6 @@ export {
   TitlePlaceholder,
 } from './placeholders';
 export { popScreen } from './pop_screen';
+export { GSearchContainer, type GSearchContainerProps } from './search_container';
 export { G_TAB_BAR_HEIGHT, GTabBar, type GTabBarProps } from './tab_bar';
 export { CustomRowKeyValue, type CustomRowKeyValueProps, GSectionHeading } from './texts';

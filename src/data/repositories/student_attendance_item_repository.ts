@@ -31,8 +31,8 @@ export type AttendanceTeacher = Pick<TeachersRegistration, 'id' | 'name'>;
 export interface SavedAttendance {
   /** What was sent as the new attendance entity. */
   readonly attendance: StudentAttendance;
-  /** Settles once every earlier attendance of the day was deleted or failed to be; failures are only logged. */
-  readonly earlierDeleted: Promise<void>;
+  /** Settles once every earlier attendance of the day was deleted or failed to be, with those still in place. */
+  readonly earlierDeleted: Promise<StudentAttendance[]>;
 }
 
 interface AttendanceDate {
@@ -234,17 +234,23 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
     }
   }
 
-  /** Deletions started one after the other, none waited for by the save; a failure leaves that attendance in place. */
-  private deleteAttendance(records: readonly StudentAttendance[]): Promise<void> {
+  /**
+   * Deletions started one after the other, none waited for by the save. Answers the records whose
+   * deletion failed: those stay on the server beside the new attendance.
+   */
+  deleteAttendance(records: readonly StudentAttendance[]): Promise<StudentAttendance[]> {
     const deletions = records
-      .map((record) => record.trackedEntityInstance)
-      .filter((id): id is string => id !== undefined && id !== '')
-      .map((id) =>
-        this.trackerService.deleteTrackedEntity(id).then(
+      .filter((record) => record.trackedEntityInstance !== undefined && record.trackedEntityInstance !== '')
+      .map((record) => {
+        const id = record.trackedEntityInstance!;
+        return this.trackerService.deleteTrackedEntity(id).then(
           () => undefined,
-          (error: unknown) => GLoggerHelper.error(`Could not delete the replaced attendance ${id}: ${describe(error)}`),
-        ),
-      );
-    return Promise.all(deletions).then(() => undefined);
+          (error: unknown) => {
+            GLoggerHelper.error(`Could not delete the replaced attendance ${id}: ${describe(error)}`);
+            return record;
+          },
+        );
+      });
+    return Promise.all(deletions).then((left) => left.filter((record) => record !== undefined));
   }
 }

@@ -9,6 +9,10 @@ export const Routes = {
   navigationMenu: '/main',
   /** Followed by the class id. */
   classScreen: '/class',
+  /** Followed by the student's enrolment id. */
+  studentDetails: '/student',
+  /** Followed by the class id. */
+  attendance: '/attendance',
   /** Followed by "view" or "edit". */
   profilePicture: '/profile-picture',
   /** Followed by the pay line's id. */

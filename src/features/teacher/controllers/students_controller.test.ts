@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { StudentAttendance } from '#/data/models/student_attendance';
+import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { AbsenteeReasonRepository } from '#/data/repositories/absentee_reason_repository';
 import { ExamReportRepository } from '#/data/repositories/exam_report_repository';
 import { ExamReportStudentSubjectRepository } from '#/data/repositories/exam_report_student_subject_repository';
@@ -12,7 +14,15 @@ import { type RepositoryFixture, startRepositoryFixture } from '#/test_support/r
 import { feedbackState } from '#/utils/popups/loaders';
 
 import { classByForm } from '../../../../server/seed/school_facts';
-import { CLASS_STUDENTS_FAILURE, StudentsController } from './students_controller';
+import { CLASS_CASES } from '../../../../server/seed/seed_class_cases';
+import {
+  ATTENDANCE_SAVE_FAILURE,
+  CLASS_STUDENTS_FAILURE,
+  EARLIER_ATTENDANCE_LEFT_MESSAGE,
+  newestPerSection,
+  PARENTS_FAILURE,
+  StudentsController,
+} from './students_controller';
 
 const REPOSITORIES: ServiceType<unknown>[] = [
   AbsenteeReasonRepository,
@@ -117,5 +127,174 @@ describe('searching the class', () => {
 
     controller.filterClassStudentData('');
     expect(controller.filteredStudents).toEqual(controller.classStudents);
+  });
+});
+
+const formThree = CLASS_CASES.cls;
+const snackBars = (kind: string) =>
+  feedbackState.raisedSnackBars.filter((snackBar) => snackBar.kind === kind).map((snackBar) => snackBar.message);
+const studentNamed = (name: string) => controller.classStudents.find((student) => student.name === name)!;
+const demoTeacher = new TeachersRegistration({ id: 'TrImaniK001', name: 'Imani Kavishe' });
+
+describe("today's figures", () => {
+  it('count the newest register of each section once', async () => {
+    await controller.initializeStudents(formThree.id);
+    const [, newer, other] = CLASS_CASES.todayRegisters;
+    expect(controller.todayAttendance).toHaveLength(3);
+    expect([controller.todayPresent, controller.todayAbsent]).toEqual([
+      newer.attended + other.attended,
+      newer.absent + other.absent,
+    ]);
+  });
+
+  it.each([
+    ['a total that is not a number counts 0', [{ sectionId: 'a', totalAttended: 'x', totalAbsentee: '' }], [0, 0]],
+    [
+      'two sections add up; a later record of a section replaces its earlier one',
+      [
+        { sectionId: 'a', totalAttended: '5', totalAbsentee: '1' },
+        { sectionId: 'b', totalAttended: '7', totalAbsentee: '2' },
+        { sectionId: 'a', totalAttended: '6', totalAbsentee: '0' },
+      ],
+      [13, 2],
+    ],
+  ])('%s', (_name, fields, [present, absent]) => {
+    controller.todayAttendance = fields.map((values) => new StudentAttendance({ attendaceDay: '01', ...values }));
+    expect(newestPerSection(controller.todayAttendance)).toHaveLength(new Set(fields.map((f) => f.sectionId)).size);
+    expect([controller.todayPresent, controller.todayAbsent]).toEqual([present, absent]);
+  });
+});
+
+describe("a student's details", () => {
+  it('loads the guardians, and a student without any gets none', async () => {
+    await controller.initializeStudents(formThree.id);
+    await controller.initializeParents(studentNamed(CLASS_CASES.withPictureName).id);
+    expect(controller.parents.map((parent) => parent.name)).toEqual(CLASS_CASES.parents.map((parent) => parent.name));
+    await controller.initializeParents(studentNamed(CLASS_CASES.noSexName).id);
+    expect(controller.parents).toEqual([]);
+    expect(controller.isLoadingParents).toBe(false);
+  });
+
+  it("shows the guardians of the student opened last, even when an earlier student's answer comes later", async () => {
+    await controller.initializeStudents(formThree.id);
+    const amani = studentNamed(CLASS_CASES.withPictureName);
+    await fixture.server.fault({ path: `:eq:${amani.id}`, delayMs: 400, count: 1 });
+    const first = controller.initializeParents(amani.id);
+    await controller.initializeParents(studentNamed(CLASS_CASES.noSexName).id);
+    await first;
+    expect(controller.parents).toEqual([]);
+    expect(controller.isLoadingParents).toBe(false);
+  });
+
+  it('reports a failed guardians read and stops its spinner', async () => {
+    await controller.initializeStudents(formThree.id);
+    await fixture.server.fault({ path: '/trackedEntityInstances.json', status: 500, count: 1 });
+    await controller.initializeParents(studentNamed(CLASS_CASES.withPictureName).id);
+    expect(errorMessages()).toEqual([PARENTS_FAILURE]);
+    expect(controller.isLoadingParents).toBe(false);
+  });
+
+  it("loads the class's reports with the student's lines of the first, and another report's lines when chosen", async () => {
+    await controller.initializeStudents(formThree.id);
+    const amani = studentNamed(CLASS_CASES.withPictureName);
+    await controller.initializeExamReport(amani);
+    expect(controller.examReports.length).toBeGreaterThan(1);
+    expect(controller.selectedExamReport).toBe(controller.examReports[0]);
+    expect(controller.examReportStudentSubjects).toEqual([]); // the case student has no lines in the first report
+    expect(controller.isLoadingExamReport).toBe(false);
+
+    const review = controller.examReports.find((report) => report.name.startsWith('Class Review'))!;
+    await controller.initializeExamReportStudentSubjects(review, amani.id);
+    expect(controller.selectedExamReport).toBe(review);
+    const maths = controller.examReportStudentSubjects.find((line) => line.subjectName === 'Mathematics')!;
+    expect([maths.marks, maths.grade, maths.positionInClass, maths.positionInStream]).toEqual(['78', 'B', '5', '2']);
+  });
+
+  it('ends with the lines of the report chosen last when an earlier choice answers later', async () => {
+    await controller.initializeStudents(formThree.id);
+    const amani = studentNamed(CLASS_CASES.withPictureName);
+    await controller.initializeExamReport(amani);
+    const review = controller.examReports.find((report) => report.name.startsWith('Class Review'))!;
+    const first = controller.examReports[0];
+    await fixture.server.fault({ path: `:eq:${review.examScheduleId}`, delayMs: 400, count: 1 });
+    const slow = controller.initializeExamReportStudentSubjects(review, amani.id);
+    await controller.initializeExamReportStudentSubjects(first, amani.id);
+    await slow;
+    expect(controller.selectedExamReport).toBe(first);
+    expect(controller.examReportStudentSubjects).toEqual([]);
+  });
+});
+
+describe('taking attendance', () => {
+  async function openRegister() {
+    await controller.initializeStudents(formTwo.id, { streamIds: [formTwo.streams[0].id] });
+    controller.teacherSource = () => demoTeacher;
+    controller.beginAttendance();
+    await fixture.server.clearRequests();
+  }
+
+  it("starts on today's date when the screen opens, whenever the controller was made", () => {
+    controller.attendanceDate = new Date(2020, 0, 1);
+    const now = new Date();
+    controller.beginAttendance(now);
+    expect(controller.attendanceDate).toBe(now);
+    controller.pickAttendanceDate(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23));
+    expect(controller.attendanceDate).toBe(now); // the same day picked again changes nothing
+  });
+
+  it('marks from a tap, the switch and search, opening the reason dialog for an absence, and keeps a reason', async () => {
+    await openRegister();
+    const [student] = controller.sectionStudents;
+    expect(controller.markStudent(student)).toBe(true);
+    expect(student.isPresent).toBe(false);
+    student.setAbsenceReason(controller.absenteeReasons[0]);
+    expect(controller.markStudent(student, true)).toBe(false);
+    expect(student.isPresent).toBe(true);
+    expect(student.absenceReason).toBe(controller.absenteeReasons[0]);
+  });
+
+  it('refuses marking while a save runs', async () => {
+    await openRegister();
+    const [student] = controller.sectionStudents;
+    await fixture.server.fault({ path: '/trackedEntityInstances.json', delayMs: 300, count: 1 });
+    const saving = controller.submitAttendance();
+    expect(controller.isSavingAttendance).toBe(true);
+    expect(controller.markStudent(student)).toBe(false);
+    expect(controller.markStudent(student, false)).toBe(false);
+    expect(student.isPresent).toBe(true);
+    await saving;
+    expect(snackBars('success')).toEqual(['Successful Saved']);
+    expect(controller.isSavingAttendance).toBe(false);
+  });
+
+  it.each([
+    ['the teacher record has not loaded', () => TeachersRegistration.empty()],
+    ['there is no teacher record', () => undefined],
+  ])('fails cleanly when %s, sending nothing', async (_name, teacher) => {
+    await openRegister();
+    controller.teacherSource = teacher;
+    await controller.submitAttendance();
+    expect(errorMessages()).toEqual([ATTENDANCE_SAVE_FAILURE]);
+    expect(controller.isSavingAttendance).toBe(false);
+    expect(await fixture.requestPaths()).toEqual([]);
+  });
+
+  it('tries a failed removal of the earlier register once more, and warns when it stays', async () => {
+    await openRegister();
+    await controller.submitAttendance();
+    await fixture.server.fault({ method: 'DELETE', path: '/trackedEntityInstances/', status: 500, count: 2 });
+    await controller.submitAttendance();
+    expect(snackBars('warning')).toEqual([EARLIER_ATTENDANCE_LEFT_MESSAGE]);
+    const deletions = (await fixture.requestPaths()).filter((path) => path.includes('/trackedEntityInstances/'));
+    expect(deletions).toHaveLength(2); // the first save replaced nothing; then a try and a second try
+  });
+
+  it('says nothing more when the second try removes it', async () => {
+    await openRegister();
+    await controller.submitAttendance();
+    await fixture.server.fault({ method: 'DELETE', path: '/trackedEntityInstances/', status: 500, count: 1 });
+    await controller.submitAttendance();
+    expect(snackBars('warning')).toEqual([]);
+    expect(snackBars('success')).toEqual(['Successful Saved', 'Successful Saved']);
   });
 });

@@ -2,7 +2,7 @@
  * One controller for the class the teacher opened: its students, sections and today's attendance, and
  * for the student opened from it. The home screen registers it; the class tile starts the class load.
  */
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { AbsenteeReason } from '#/data/models/absentee_reason';
 import type { ExamReport } from '#/data/models/exam_report';
@@ -11,6 +11,7 @@ import type { Parent } from '#/data/models/parent';
 import type { StudentAttendance } from '#/data/models/student_attendance';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentSection } from '#/data/models/student_section';
+import type { TeachersRegistration } from '#/data/models/teachers_registration';
 import { ABSENTEE_REASON_TABLE, AbsenteeReasonRepository } from '#/data/repositories/absentee_reason_repository';
 import { ExamReportRepository } from '#/data/repositories/exam_report_repository';
 import { ExamReportStudentSubjectRepository } from '#/data/repositories/exam_report_student_subject_repository';
@@ -22,14 +23,28 @@ import {
   STUDENT_PROFILE_PICTURE,
   TeachersRegistrationRepository,
 } from '#/data/repositories/teachers_registration_repository';
+import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { GLoggerHelper } from '#/utils/logging/logger';
+import { feedbackState } from '#/utils/popups/feedback_state';
+import { GLoaders } from '#/utils/popups/loaders';
 import { failureText } from '#/utils/popups/report_failure';
 import { ControllerLoads } from '#/utils/state/controller_loads';
 
 export const CLASS_STUDENTS_FAILURE = 'Failed to get class students';
 export const STUDENT_PICTURE_FAILURE = 'Failed to get student profile picture';
+export const PARENTS_FAILURE = 'Failed to get student parents';
+export const EXAM_REPORT_FAILURE = 'Failed to get exam report';
+export const EXAM_REPORT_SUBJECTS_FAILURE = 'Failed to get exam report student subjects';
+export const ATTENDANCE_SAVE_FAILURE = 'Failed to save Attendance';
+export const NO_TEACHER_MESSAGE = 'The teacher record has not loaded.';
+export const NO_SECTION_MESSAGE = 'No section is selected.';
+export const EARLIER_ATTENDANCE_LEFT_MESSAGE =
+  'An earlier register of that day could not be removed; it still stands beside the one just saved.';
+
+/** Where the save finds the signed-in teacher: the teacher data controller's registration record. */
+export type TeacherSource = () => TeachersRegistration | undefined;
 
 export interface StudentLoadOptions {
   /** Ask the server even when the device holds the class. */
@@ -40,6 +55,31 @@ export interface StudentLoadOptions {
 
 function register<T>(type: ServiceType<T>, create: () => T): T {
   return ServiceRegistry.putIfAbsent(type, create);
+}
+
+/**
+ * One record per section and day: a save that could not delete the register it replaced leaves two,
+ * and only the newest (the server answers in the order records were stored) counts.
+ */
+export function newestPerSection(records: readonly StudentAttendance[]): StudentAttendance[] {
+  const newest = new Map<string, StudentAttendance>();
+  for (const record of records) {
+    newest.set(
+      `${record.sectionId ?? ''}|${record.attendanceYear ?? ''}-${record.attendanceMonth ?? ''}-${record.attendaceDay ?? ''}`,
+      record,
+    );
+  }
+  return [...newest.values()];
+}
+
+/** A total read as a whole number; absent or not a number counts 0. */
+function wholeNumber(text: string | undefined): number {
+  const value = Number.parseInt(text ?? '', 10);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** By name, character code by character code (capitals before small letters); a new list. */
@@ -98,6 +138,13 @@ export class StudentsController implements Lifecycle {
   todayAttendance: StudentAttendance[] = [];
   attendanceDate: Date = new Date();
 
+  /** Where `submitAttendance` finds the signed-in teacher. */
+  teacherSource: TeacherSource = () =>
+    ServiceRegistry.isRegistered(SettingsController) ? SettingsController.instance.teacher : undefined;
+
+  // Which student's exam reports are wanted: a report list of a student opened earlier is dropped.
+  private examReportRequest = 0;
+
   // Only the latest load of each kind may change the lists: opening another class while one is
   // still loading must not end with the first class's students on screen.
   private readonly loads = new ControllerLoads();
@@ -126,8 +173,12 @@ export class StudentsController implements Lifecycle {
       studentProfilePicture: observable,
       todayAttendance: observableRef,
       attendanceDate: observableRef,
+      todayPresent: computed,
+      todayAbsent: computed,
       setAndGetSectionStudents: action,
       filterClassStudentData: action,
+      beginAttendance: action,
+      pickAttendanceDate: action,
     });
   }
 
@@ -215,5 +266,117 @@ export class StudentsController implements Lifecycle {
       failure: STUDENT_PICTURE_FAILURE,
       latest: 'studentPicture',
     });
+  }
+
+  /** "Today Present:": the students present in today's registers, one register per section. */
+  get todayPresent(): number {
+    return newestPerSection(this.todayAttendance).reduce((sum, record) => sum + wholeNumber(record.totalAttended), 0);
+  }
+
+  /** "Today Absent:": likewise for the absent students. */
+  get todayAbsent(): number {
+    return newestPerSection(this.todayAttendance).reduce((sum, record) => sum + wholeNumber(record.totalAbsentee), 0);
+  }
+
+  /** The opened student's parents; the student opened last wins. */
+  async initializeParents(studentId: string): Promise<void> {
+    await this.loads.run({
+      busy: (busy) => (this.isLoadingParents = busy),
+      start: () => (this.parents = []),
+      load: () => this.parentRepository.initiateData(studentId),
+      apply: (parents) => (this.parents = parents),
+      failure: PARENTS_FAILURE,
+      latest: 'parents',
+    });
+  }
+
+  /** The exam reports of the student's class, and the student's lines of the first one. */
+  async initializeExamReport(student: StudentEnrolment): Promise<void> {
+    const request = ++this.examReportRequest;
+    await this.loads.run({
+      busy: (busy) => (this.isLoadingExamReport = busy),
+      load: async () => {
+        const reports = await this.examReportRepository.initiateData(student.classId);
+        if (request !== this.examReportRequest) return reports; // another student opened meanwhile
+        const first = reports[0];
+        runInAction(() => {
+          this.examReports = reports;
+          if (first) this.selectedExamReport = first;
+        });
+        // The first report's lines are part of this load: the tab shows its placeholder until they are in.
+        if (first) await this.initializeExamReportStudentSubjects(first, student.id);
+        return reports;
+      },
+      failure: EXAM_REPORT_FAILURE,
+      latest: 'examReport',
+    });
+  }
+
+  /** Selects a report and loads the student's lines of it; the report chosen last wins. */
+  async initializeExamReportStudentSubjects(report: ExamReport, studentId: string): Promise<void> {
+    await this.loads.run({
+      busy: (busy) => (this.isLoadingExamReportSubjects = busy),
+      start: () => {
+        this.selectedExamReport = report;
+        this.examReportStudentSubjects = [];
+      },
+      load: () => this.examReportStudentSubjectRepository.initiateData(report.examScheduleId, studentId),
+      apply: (lines) => (this.examReportStudentSubjects = lines),
+      failure: EXAM_REPORT_SUBJECTS_FAILURE,
+      latest: 'examReportSubjects',
+    });
+  }
+
+  /**
+   * The attendance screen opened: the register is for today unless the teacher picks another day in
+   * it (the controller lives for the whole sign-in, so the moment it was made may be yesterday).
+   */
+  beginAttendance(now: Date = new Date()): void {
+    this.attendanceDate = now;
+  }
+
+  /** The date picker's choice; the same day again changes nothing. */
+  pickAttendanceDate(date: Date): void {
+    if (!sameDay(date, this.attendanceDate)) this.attendanceDate = date;
+  }
+
+  /**
+   * Marks a student from a row tap or a search pick (`present` absent: the opposite) or from the
+   * row's switch (`present` given). Refused while a save runs, so the saved lines and totals agree.
+   * Answers whether the absence-reason dialog is to open.
+   */
+  markStudent(student: StudentEnrolment, present?: boolean): boolean {
+    if (this.isSavingAttendance) return false;
+    if (present === undefined) student.togglePresent();
+    else student.setPresent(present);
+    return !student.isPresent;
+  }
+
+  /** Saves the selected section's register for `attendanceDate`, replacing an earlier one of that day. */
+  async submitAttendance(): Promise<void> {
+    if (this.isSavingAttendance) return;
+    const students = this.sectionStudents;
+    const date = this.attendanceDate;
+    const read = await this.loads.run({
+      busy: (busy) => (this.isSavingAttendance = busy),
+      load: async () => {
+        const teacher = this.teacherSource();
+        if (!teacher?.id) throw new Error(NO_TEACHER_MESSAGE);
+        const section = this.selectedSection;
+        if (!section) throw new Error(NO_SECTION_MESSAGE);
+        return this.studentAttendanceItemRepository.createAttendance(students, teacher, section, date);
+      },
+      apply: () => GLoaders.successSnackBar('Attendance', 'Successful Saved'),
+      failure: ATTENDANCE_SAVE_FAILURE,
+    });
+    if (read.ok) await this.finishReplacing(read.value.earlierDeleted);
+  }
+
+  /** An earlier register that would not go is tried once more; if it stays, the teacher is told. */
+  private async finishReplacing(earlierDeleted: Promise<StudentAttendance[]>): Promise<void> {
+    const left = await earlierDeleted;
+    if (left.length === 0) return;
+    const stillLeft = await this.studentAttendanceItemRepository.deleteAttendance(left);
+    if (stillLeft.length > 0) feedbackState.snackBarRaised('warning', 'Attendance', EARLIER_ATTENDANCE_LEFT_MESSAGE);
   }
 }

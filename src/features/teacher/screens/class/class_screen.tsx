@@ -1,29 +1,134 @@
-/** The class opened from a home tile: its title bar for now; the figures and student tabs come here. */
+/**
+ * The class opened from a home tile: its figures, the Students and Subjects tabs, and for the class
+ * teacher the action that opens attendance taking.
+ */
 import './class_screen.css';
 
-import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { calendarOutline, refreshOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { GAppBar } from '#/common/widgets';
+import { GAppBar, GTabBar } from '#/common/widgets';
+import type { StudentEnrolment } from '#/data/models/student_enrolment';
+import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
-import { ServiceRegistry } from '#/platform/service_registry';
+import { StudentsController } from '#/features/teacher/controllers/students_controller';
+import { attendancePath, fadeTransition, studentDetailsPath } from '#/features/teacher/screens/teacher_routes';
+import { navigation } from '#/platform/navigation';
+import { useController } from '#/platform/use_controller';
 
-/** The class's entry in the teacher's class list; none when the screen was reached without the home screen. */
-function allocationOf(classId: string | undefined) {
-  if (!classId || !ServiceRegistry.isRegistered(SettingsController)) return undefined;
-  return SettingsController.instance.allocatedClass(classId);
+import { ClassFigures } from './widgets/class_figures';
+import { ClassStudents } from './widgets/class_students';
+import { type ClassSubjectLine, classSubjectLines, ClassSubjects } from './widgets/class_subjects';
+
+export interface ClassScreenViewProps {
+  title: string;
+  academicYear: string;
+  allocation: SubjectAllocation | undefined;
+  /** Read when the screen is built: a class teacher sees the Attendance action. */
+  isClassTeacher: boolean;
+  students: StudentsController;
+  loadingSubjects: boolean;
+  hasAllocations: boolean;
+  subjectLines: readonly ClassSubjectLine[];
+  onRefresh: () => void;
+  onOpenStudent: (student: StudentEnrolment) => void;
+  onAttendance: () => void;
 }
 
-export default function ClassScreen() {
-  const { classId } = useParams();
-  const allocation = allocationOf(classId);
-  const title = allocation?.className || 'Class Details';
+export const ClassScreenView = observer(function ClassScreenView(props: ClassScreenViewProps) {
+  const { students } = props;
+  const [tab, setTab] = useState(0);
+  const onSearch = useCallback((text: string) => students.filterClassStudentData(text), [students]);
+  const showAttendance = props.isClassTeacher && !students.isLoadingStudents && students.classStudents.length > 0;
   return (
     <IonPage data-testid="class-screen">
       <IonHeader>
-        <GAppBar showBackArrow title={<h1 className="g-text-headline-small class-screen__title">{title}</h1>} />
+        <GAppBar
+          showBackArrow
+          title={<h1 className="g-text-headline-small class-screen__title">{props.title}</h1>}
+          actions={
+            !students.isLoadingStudents && (
+              <IonButton fill="clear" aria-label="Refresh" onClick={props.onRefresh}>
+                <IonIcon slot="icon-only" icon={refreshOutline} />
+              </IonButton>
+            )
+          }
+        />
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <ClassFigures
+          academicYear={props.academicYear}
+          academicLevel={props.allocation?.academicLevelName ?? ''}
+          teacher={props.allocation?.teacherName ?? ''}
+          students={students}
+        />
+        <div className="class-screen__tabs">
+          <GTabBar tabs={['Students', 'Subjects']} selectedIndex={tab} onSelect={setTab} label="Class" />
+        </div>
+        {tab === 0 ? (
+          <ClassStudents
+            loading={students.isLoadingStudents}
+            students={students.filteredStudents}
+            onSearch={onSearch}
+            onOpen={props.onOpenStudent}
+          />
+        ) : (
+          <ClassSubjects
+            loading={props.loadingSubjects}
+            hasAllocations={props.hasAllocations}
+            lines={props.subjectLines}
+          />
+        )}
+        {showAttendance && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton className="class-screen__attendance" aria-label="Attendance" onClick={props.onAttendance}>
+              <IonIcon icon={calendarOutline} aria-hidden="true" />
+              <span className="g-text-label-large">Attendance</span>
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
     </IonPage>
   );
-}
+});
+
+/** Finds the class's allocation and the two controllers; the drawing is `ClassScreenView`. */
+const ClassScreen = observer(function ClassScreen() {
+  const { classId = '' } = useParams();
+  const settings = useController(SettingsController);
+  const students = useController(StudentsController);
+  const allocation = settings.allocatedClass(classId);
+  const [isClassTeacher] = useState(() => allocation?.isClassTeacher === true);
+  const streamIds = allocation ? [...allocation.classStreamList] : undefined;
+
+  const onOpenStudent = useCallback(
+    (student: StudentEnrolment) => {
+      navigation.push(studentDetailsPath(student.id), fadeTransition);
+      void students.initializeParents(student.id);
+      void students.initializeStudentProfilePicture(student);
+      void students.initializeExamReport(student);
+    },
+    [students],
+  );
+
+  return (
+    <ClassScreenView
+      title={allocation?.className || 'Class Details'}
+      academicYear={settings.currentYear.code}
+      allocation={allocation}
+      isClassTeacher={isClassTeacher}
+      students={students}
+      loadingSubjects={settings.isLoadingClasses}
+      hasAllocations={settings.subjectAllocations.length > 0}
+      subjectLines={classSubjectLines(settings.subjectAllocations, classId)}
+      onRefresh={() => void students.initializeStudents(classId, { streamIds })}
+      onOpenStudent={onOpenStudent}
+      onAttendance={() => navigation.push(attendancePath(classId), fadeTransition)}
+    />
+  );
+});
+
+export default ClassScreen;

@@ -1,0 +1,136 @@
+/**
+ * Class benchmark: in one run, in Chromium at 4x CPU throttling and a phone viewport, the class screen
+ * of an 800-student class against a plain Ionic page drawing 800 rows of the same texts: the time from
+ * the tap to the list drawn, and from one keystroke in the search box to the next frame drawn.
+ * Prints the medians and their ratios.
+ */
+import { execSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+import react from '@vitejs/plugin-react';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+import { startServer } from '../server/index';
+import { classByForm, DEMO_USERS } from '../server/seed/school_facts';
+import { serveFolder } from './static_server';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const root = resolve(import.meta.dirname, '..');
+const plainOut = join(root, 'bench/out/class_page');
+const STUDENTS = 800;
+
+interface Sample {
+  drawMs: number;
+  keystrokeMs: number;
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 393, height: 852 } });
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirstTime', 'false'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+// The measuring code runs in the page as text: the benchmark runner renames functions it compiles,
+// and those names do not exist in the page.
+
+/** Clicks `target` and answers the ms until the frame drawn once `selector` matches `count` elements. */
+function clickToDrawn(page: Page, target: string, selector: string, count: number): Promise<number> {
+  return page.evaluate(`new Promise((done) => {
+    const start = performance.now();
+    const check = () => {
+      if (document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}) {
+        requestAnimationFrame(() => done(performance.now() - start));
+      } else requestAnimationFrame(check);
+    };
+    document.querySelector(${JSON.stringify(target)}).click();
+    requestAnimationFrame(check);
+  })`);
+}
+
+/** Types one letter into `input` and answers the ms until the next frame is drawn. */
+function keystrokeToFrame(page: Page, input: string, text: string): Promise<number> {
+  return page.evaluate(`new Promise((done) => {
+    const field = document.querySelector(${JSON.stringify(input)});
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const start = performance.now();
+    setValue.call(field, ${JSON.stringify(text)});
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)));
+  })`);
+}
+
+async function measureApp(browser: Browser, url: string): Promise<{ sample: Sample; rows: unknown }> {
+  const page = await newPage(browser);
+  await page.goto(url);
+  await page.getByTestId('login-phone').locator('input').fill(DEMO_USERS.teacher.phone);
+  await page.getByTestId('login-password').locator('input').fill(DEMO_USERS.teacher.password);
+  await page.getByTestId('login-submit').click();
+  const tile = page.getByTestId('class-tile').filter({ hasText: classByForm(4).name });
+  await tile.waitFor();
+  await tile.evaluate((element) => element.setAttribute('data-bench', 'tile'));
+  const drawMs = await clickToDrawn(page, '[data-bench="tile"] button', '[data-testid="student-tile"]', STUDENTS);
+  const rows = await page.evaluate(`[...document.querySelectorAll('[data-testid="student-tile"]')].map((tile) => ({
+    name: tile.querySelector('.class-student-tile__name').textContent,
+    registrationNumber: tile.querySelector('.g-text-label-medium').textContent,
+  }))`);
+  const keystrokeMs = await keystrokeToFrame(page, 'input[type="search"]', 'a');
+  await page.context().close();
+  return { sample: { drawMs, keystrokeMs }, rows };
+}
+
+async function measurePlain(browser: Browser, url: string, rows: unknown): Promise<Sample> {
+  const page = await newPage(browser);
+  await page.addInitScript(`window.benchRows = ${JSON.stringify(rows)};`);
+  await page.goto(url);
+  await page.getByTestId('show').waitFor();
+  const drawMs = await clickToDrawn(page, '[data-testid="show"]', '[data-testid="plain-row"]', STUDENTS);
+  const keystrokeMs = await keystrokeToFrame(page, 'input[aria-label="Search"]', 'a');
+  await page.context().close();
+  return { drawMs, keystrokeMs };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+  await build({
+    root: join(root, 'bench/class_page'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: plainOut, emptyOutDir: true },
+  });
+  const app = await startServer({ port: 0, staticDir: join(root, 'dist'), largeClass: true });
+  const plain = await serveFolder(plainOut);
+  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-gpu'] });
+  try {
+    const appSamples: Sample[] = [];
+    const plainSamples: Sample[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // Alternate so that machine noise falls on both alike.
+      const measured = await measureApp(browser, app.url);
+      appSamples.push(measured.sample);
+      plainSamples.push(await measurePlain(browser, plain.url, measured.rows));
+    }
+    const figures = (samples: Sample[]) => ({
+      draw: median(samples.map((sample) => sample.drawMs)),
+      key: median(samples.map((sample) => sample.keystrokeMs)),
+    });
+    const [a, p] = [figures(appSamples), figures(plainSamples)];
+    console.log(`class of ${STUDENTS} (4x CPU throttling, 393x852, median of ${RUNS}):`);
+    console.log(`  tap to list drawn: class screen ${a.draw.toFixed(0)} ms, plain page ${p.draw.toFixed(0)} ms`);
+    console.log(`  list drawn ratio class/plain: ${(a.draw / p.draw).toFixed(2)}`);
+    console.log(`  keystroke to next frame: class screen ${a.key.toFixed(0)} ms, plain page ${p.key.toFixed(0)} ms`);
+    console.log(`  keystroke ratio class/plain: ${(a.key / p.key).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await app.close();
+    plain.server.close();
+  }
+}
+
+await main();

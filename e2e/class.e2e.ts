@@ -1,0 +1,255 @@
+/** A class opened from home, a student looked up, and the day's register taken, as a teacher would. */
+import type { Page } from '@playwright/test';
+
+import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from '../server/metadata';
+import { academicYearFor, classByForm, DEMO_USERS, ORG_UNITS } from '../server/seed/school_facts';
+import { CLASS_CASES } from '../server/seed/seed_class_cases';
+import { expectShown, seedSession } from './authentication_helpers';
+import { expect, test } from './fixtures';
+
+const { teacher } = DEMO_USERS;
+const A = attributeIdsOf('StudentAttendance');
+const I = dataElementIdsOf('StudentAttendance', 'AttendanceItem');
+const year = academicYearFor(new Date().getFullYear());
+
+async function signIn(page: Page): Promise<void> {
+  await seedSession(page, { isFirstTime: false });
+  await page.goto('/');
+  await page.getByTestId('login-phone').locator('input').fill(teacher.phone);
+  await page.getByTestId('login-password').locator('input').fill(teacher.password);
+  await page.getByTestId('login-submit').click();
+  await expectShown(page.getByTestId('navigation-menu'));
+}
+
+async function openClass(page: Page, className: string) {
+  await page
+    .getByTestId('class-tile')
+    .filter({ has: page.locator('.g-list-tile__title', { hasText: new RegExp(`^${className}$`) }) })
+    .click();
+  const screen = page.getByTestId('class-screen');
+  await expectShown(screen);
+  await expect(screen.getByTestId('list-placeholder')).toHaveCount(0);
+  return screen;
+}
+
+const figure = (page: Page, key: string) =>
+  page
+    .getByTestId('class-figures')
+    .locator('.g-row-key-value')
+    .filter({ has: page.getByText(key, { exact: true }) })
+    .locator('.g-text-body-large');
+async function figureNumber(page: Page, key: string): Promise<number> {
+  await expect(figure(page, key)).not.toHaveText('...');
+  return Number(await figure(page, key).textContent());
+}
+
+const dayParts = (date: Date) => [
+  String(date.getDate()).padStart(2, '0'),
+  String(date.getMonth() + 1).padStart(2, '0'),
+  String(date.getFullYear()),
+];
+
+/** The registers of a class section and day on the server, with their totals and lines. */
+async function registers(serverUrl: string, sectionId: string, date: Date) {
+  const [dd, mm, yyyy] = dayParts(date);
+  const auth = `Basic ${Buffer.from(`${teacher.phone}:${teacher.password}`).toString('base64')}`;
+  const filters = [`${A.attendace_day}:eq:${dd}`, `${A.attendance_month}:eq:${mm}`, `${A.attendance_year}:eq:${yyyy}`];
+  const query =
+    `${serverUrl}/api/trackedEntityInstances.json?ou=${ORG_UNITS.school.id}&ouMode=DESCENDANTS` +
+    `&program=${entryOf('StudentAttendance').program}&pageSize=800&fields=trackedEntityInstance,attributes[attribute,value]` +
+    filters.map((filter) => `&filter=${filter}`).join('') +
+    `&filter=${A.section_id}:eq:${sectionId}`;
+  const answer = (await (await fetch(query, { headers: { authorization: auth } })).json()) as {
+    trackedEntityInstances: Array<{
+      trackedEntityInstance: string;
+      attributes: { attribute: string; value: string }[];
+    }>;
+  };
+  const value = (entity: (typeof answer.trackedEntityInstances)[number], id: string) =>
+    entity.attributes.find((attribute) => attribute.attribute === id)?.value;
+  return Promise.all(
+    answer.trackedEntityInstances.map(async (entity) => {
+      const events = (await (
+        await fetch(
+          `${serverUrl}/api/events.json?programStage=${stageOf('StudentAttendance', 'AttendanceItem').id}` +
+            `&orgUnit=${ORG_UNITS.school.id}&ouMode=SELECTED&pageSize=800&trackedEntityInstance=${entity.trackedEntityInstance}`,
+          { headers: { authorization: auth } },
+        )
+      ).json()) as {
+        events: Array<{ trackedEntityInstance: string; dataValues: { dataElement: string; value: string }[] }>;
+      };
+      const lines = events.events
+        .filter((event) => event.trackedEntityInstance === entity.trackedEntityInstance)
+        .map((event) => Object.fromEntries(event.dataValues.map((data) => [data.dataElement, data.value])));
+      return {
+        totals: [
+          A.total_attended,
+          A.total_expected_attendance,
+          A.total_absentee,
+          A.total_absentee_without_reason,
+          A.total_absentee_with_reason,
+        ].map((id) => Number(value(entity, id))),
+        statuses: lines.map((line) => line[I.status]).sort(),
+        reasons: lines.map((line) => line[I.absent_reason_name]).filter((name) => name !== undefined),
+      };
+    }),
+  );
+}
+
+test('a class shows its figures, finds students, lists subjects, and opens a student', async ({ page }) => {
+  await signIn(page);
+  const screen = await openClass(page, 'Form 3');
+  await expect(screen.getByRole('heading', { name: 'Form 3' })).toBeVisible();
+  await expect(figure(page, 'Academic Year:')).toHaveText(year.code);
+  await expect(figure(page, 'Academic Level:')).toHaveText(classByForm(3).level.name);
+
+  const [girls, boys, total] = [
+    await figureNumber(page, 'Female Students:'),
+    await figureNumber(page, 'Male Students:'),
+    await figureNumber(page, 'Total Students:'),
+  ];
+  expect(total).toBe(girls + boys + 1); // the student whose sex is "" counts in the total only
+  await expect(screen.getByTestId('student-tile')).toHaveCount(total);
+  // The left-over register of 3A is not counted beside the newer one.
+  const [older, newer, other] = CLASS_CASES.todayRegisters;
+  expect(older.stream).toBe(newer.stream);
+  expect(await figureNumber(page, 'Today Present:')).toBe(newer.attended + other.attended);
+  expect(await figureNumber(page, 'Today Absent:')).toBe(newer.absent + other.absent);
+  await expect(screen.getByRole('button', { name: 'Attendance' })).toHaveCount(0); // not the class teacher here
+
+  const search = screen.getByRole('searchbox', { name: 'Search student' });
+  await search.fill('EEMA MO');
+  await expect(screen.getByTestId('student-tile')).toHaveText([new RegExp(`^${CLASS_CASES.smallLetterName}`)]);
+  await screen.getByRole('button', { name: 'Clear search' }).click();
+  await expect(search).toHaveValue('');
+  await expect(screen.getByTestId('student-tile')).toHaveCount(total);
+  // Capitals sort before small letters: the small-letter name comes last.
+  await expect(screen.getByTestId('student-tile').last()).toContainText(CLASS_CASES.smallLetterName);
+
+  await screen.getByRole('tab', { name: 'Subjects' }).click();
+  const subjects = screen.getByTestId('subject-tile');
+  await expect(subjects).toHaveCount(2);
+  // Every stream the teacher teaches the subject in, whatever the class, in the allocations' order.
+  const streamsOf = async (subject: string) =>
+    (await subjects.filter({ hasText: subject }).locator('.g-text-label-medium').textContent())!
+      .replace('Streams: ', '')
+      .split(',')
+      .sort();
+  expect(await streamsOf('Mathematics')).toEqual(['Form 2A', 'Form 2B', 'Form 3A']);
+  expect(await streamsOf('Physics')).toEqual(['Form 3A', 'Form 4B']);
+  await screen.getByRole('tab', { name: 'Students' }).click();
+
+  // A student with parents, a picture and report lines.
+  await screen.getByTestId('student-tile').filter({ hasText: CLASS_CASES.withPictureName }).click();
+  const details = page.getByTestId('student-details');
+  await expectShown(details);
+  await expect(details.getByRole('img', { name: `Profile picture of ${CLASS_CASES.withPictureName}` })).toBeVisible();
+  await expect(details).toContainText(`# ${CLASS_CASES.amani.registrationNumber}`);
+  await expect(details.getByTestId('basics-Date Of Birth')).toContainText('07 Mar 2010');
+  await expect(details.getByTestId('basics-Joining Date')).toContainText('10 Jan 2022'); // written with a time
+  await details.getByRole('tab', { name: 'Guardians' }).click();
+  await expect(details.getByTestId('parent-row')).toHaveCount(2);
+  await expect(details.getByTestId('parent-row').first()).toContainText(CLASS_CASES.parents[0].phone);
+  await details.getByRole('tab', { name: 'Exams' }).click();
+  await details.getByRole('button', { name: 'Exam report' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Select Exam' });
+  await sheet.getByRole('button', { name: CLASS_CASES.reportName(year) }).click();
+  await expect(sheet).toBeHidden();
+  await expect(details.getByRole('button', { name: 'Exam report' })).toHaveText(CLASS_CASES.reportName(year));
+  const maths = details.getByTestId('exam-line').filter({ hasText: 'Mathematics' });
+  await expect(maths).toContainText('78 (B)');
+  await expect(maths).toContainText('P/C: 5 - P/S: 2');
+  await details.getByRole('button', { name: 'Back' }).click();
+
+  // A student without parents, with an empty joining date, and no lines in the first report.
+  await screen.getByTestId('student-tile').filter({ hasText: CLASS_CASES.noSexName }).click();
+  await expectShown(details);
+  await expect(details.getByTestId('basics-Date Of Birth')).toContainText('21 Nov 2009');
+  await expect(details.getByTestId('basics-Joining Date')).toContainText('-/-/-');
+  await details.getByRole('tab', { name: 'Guardians' }).click();
+  await expect(details.getByText('No Parent Information')).toBeVisible();
+  await details.getByRole('tab', { name: 'Exams' }).click();
+  await expect(details.getByRole('button', { name: 'Exam report' })).not.toHaveText('');
+  await expect(details.getByText('No Data', { exact: true })).toBeVisible();
+});
+
+test('the class teacher takes the register, saves it twice, then yesterday, and offline keeps the marks', async ({
+  page,
+  dhis2,
+  context,
+}) => {
+  await signIn(page);
+  const screen = await openClass(page, 'Form 2');
+  const presentBefore = await figureNumber(page, 'Today Present:');
+  await screen.getByRole('button', { name: 'Attendance' }).click();
+  const register = page.getByTestId('attendance-screen');
+  await expectShown(register);
+  const today = new Date();
+  await expect(register.getByTestId('attendance-date')).toHaveText(
+    today.toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' }).replace(/ /g, ' '),
+  );
+  await expect(register.getByText('Form 2 Sections')).toBeVisible();
+  const sectionName = (await register.getByRole('button', { name: 'Section' }).textContent())!.trim();
+  const section = classByForm(2).streams.find((stream) => stream.name === sectionName)!;
+  const rows = register.getByTestId('attendance-row');
+  const count = await rows.count();
+  expect(count).toBeGreaterThan(20);
+
+  await rows.nth(0).locator('.g-text-title-medium').click();
+  const reasonDialog = page.getByRole('dialog', { name: 'Absence Reason Dialog' });
+  await expect(reasonDialog.getByRole('button', { name: 'No Reasons' })).toBeVisible();
+  await reasonDialog.getByRole('combobox', { name: 'Absence Reason' }).selectOption({ label: 'Sickness' });
+  await reasonDialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(reasonDialog).toBeHidden();
+  await expect(rows.nth(0)).toContainText('Absent  | Sickness');
+  await rows.nth(1).getByRole('switch').click();
+  await reasonDialog.getByRole('button', { name: 'No Reasons' }).click();
+  await expect(reasonDialog).toBeHidden();
+  await expect(rows.nth(1)).toContainText('Absent');
+
+  const save = async () => {
+    await register.getByRole('button', { name: /Save Attendance/ }).click();
+    const summary = page.getByRole('dialog', { name: 'Attendance Summary' });
+    await expect(summary.getByTestId('summary-Section')).toContainText(section.name);
+    await expect(summary.getByTestId('summary-Total Present')).toContainText(String(count - 2));
+    await expect(summary.getByTestId('summary-Total Absent')).toContainText('2');
+    await summary.getByRole('button', { name: 'Confirm' }).click();
+  };
+  await save();
+  await expect(page.getByTestId('snack-bar').filter({ hasText: 'Successful Saved' })).toBeVisible();
+  const expected = {
+    totals: [count - 2, count, 2, 1, 1],
+    statuses: ['ABSENT WITH REASON', 'ABSENT WITHOUT REASON', ...Array<string>(count - 2).fill('PRESENT')].sort(),
+    reasons: ['Sickness'],
+  };
+  await expect.poll(() => registers(dhis2.url, section.id, today)).toEqual([expected]);
+
+  await save(); // replaces the first one
+  await expect.poll(() => registers(dhis2.url, section.id, today)).toEqual([expected]);
+
+  // Yesterday: the register of that day is replaced, today's is left alone.
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  expect(await registers(dhis2.url, section.id, yesterday)).toHaveLength(1);
+  await register.getByRole('button', { name: 'Attendance date' }).click();
+  const picker = page.locator('ion-datetime');
+  if (yesterday.getMonth() !== today.getMonth()) await picker.getByRole('button', { name: 'Previous month' }).click();
+  await picker.locator(`button[data-day="${yesterday.getDate()}"][data-month="${yesterday.getMonth() + 1}"]`).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(register.getByTestId('attendance-date')).toContainText(String(yesterday.getDate()).padStart(2, '0'));
+  await save();
+  await expect.poll(() => registers(dhis2.url, section.id, yesterday)).toEqual([expected]);
+  expect(await registers(dhis2.url, section.id, today)).toEqual([expected]);
+
+  // Offline: the warning, then the failure; the marks stay.
+  await context.setOffline(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+  await save();
+  await expect(page.getByTestId('snack-bar').filter({ hasText: 'Failed to save Attendance' })).toBeVisible();
+  await expect(rows.nth(0)).toContainText('Absent  | Sickness');
+  await context.setOffline(false);
+
+  // Back on the class screen the figures still show today's records as they were read.
+  await register.getByRole('button', { name: 'Back' }).click();
+  await expectShown(screen);
+  expect(await figureNumber(page, 'Today Present:')).toBe(presentBefore);
+});

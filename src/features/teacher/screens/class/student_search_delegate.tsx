@@ -1,0 +1,68 @@
+/** A full-screen search over a list of students; a tapped name closes it with that student. */
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, close } from 'ionicons/icons';
+import { useState } from 'react';
+
+import type { StudentEnrolment } from '#/data/models/student_enrolment';
+
+/** The students whose name holds the query, in any case, in list order. */
+export function matchingStudents(students: readonly StudentEnrolment[], query: string): StudentEnrolment[] {
+  const wanted = query.toLowerCase();
+  return students.filter((student) => student.name.toLowerCase().includes(wanted));
+}
+
+export interface StudentSearchDelegateProps {
+  isOpen: boolean;
+  students: readonly StudentEnrolment[];
+  /** The picked student, or undefined when the search was left. */
+  onClose: (student: StudentEnrolment | undefined) => void;
+}
+
+export function StudentSearchDelegate({ isOpen, students, onClose }: StudentSearchDelegateProps) {
+  const [query, setQuery] = useState('');
+  const finish = (student: StudentEnrolment | undefined) => {
+    setQuery('');
+    onClose(student);
+  };
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={() => finish(undefined)} data-testid="student-search">
+      <IonHeader>
+        <IonToolbar>
+          <IonButton slot="start" fill="clear" aria-label="Back" onClick={() => finish(undefined)}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+          <IonInput
+            className="student-search__field"
+            aria-label="Search"
+            placeholder="Search"
+            value={query}
+            onIonInput={(event) => setQuery(String(event.detail.value ?? ''))}
+          />
+          <IonButton slot="end" fill="clear" aria-label="Clear" onClick={() => setQuery('')}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          {matchingStudents(students, query).map((student) => (
+            <IonItem key={student.id} button onClick={() => finish(student)}>
+              <IonLabel>{student.name}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonModal>
+  );
+}
