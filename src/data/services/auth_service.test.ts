@@ -44,9 +44,10 @@ describe('signing in', () => {
     );
   });
 
-  it('fails with a wrong password and keeps the wrong credential until the next login', async () => {
+  it('fails with a wrong password and forgets the refused credential', async () => {
+    await session().write('token', basic(teacher.phone, teacher.password));
     await expect(new AuthService().loginUser(teacher.phone, 'wrong')).rejects.toThrow(/^Wrong username or password$/);
-    expect(session().read('token')).toBe(basic(teacher.phone, 'wrong'));
+    expect(session().read('token')).toBeUndefined();
   });
 
   it('fails offline, after the one "Disconnected" warning, since there is no user to sign in', async () => {

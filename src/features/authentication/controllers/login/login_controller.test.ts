@@ -105,14 +105,34 @@ describe('a sign-in that stops before the server', () => {
 });
 
 describe('a sign-in the server refuses', () => {
-  it('reports a wrong password, keeps the typed credential and stores no user', async () => {
+  it('reports a wrong password and stores no user', async () => {
     await signIn(teacher.phone, 'not-my-password');
     expect(snackBars()).toEqual([{ kind: 'error', title: 'Oh Snap', message: 'Wrong username or password' }]);
     expect(session().read('currentUser')).toBeUndefined();
-    expect(session().read('token')).toBe(basicCredential(teacher.phone, 'not-my-password'));
-    expect(session().read('REMEMBER_ME_PASSWORD')).toBe('not-my-password');
     expect(screenPaths()).toEqual([Routes.login]);
     expect(feedbackState.isLoaderOpen).toBe(false);
+  });
+
+  const noOrganisationUnit = {
+    id: teacher.userId,
+    name: 'Imani Kavishe',
+    userCredentials: { username: teacher.phone, userRoles: [] },
+    organisationUnits: [],
+  };
+
+  it.each<[string, string, Parameters<TestServer['fault']>[0] | null]>([
+    ['a wrong password', 'not-my-password', null],
+    ['the sign-in page', teacher.password, { path: '/api/me.json', count: 1, loginPage: true }],
+    ['an account without an organisation unit', teacher.password, { path: '/api/me.json', count: 1, body: noOrganisationUnit }],
+  ])('after %s leaves no credential and remembers nothing new', async (_refusal, password, fault) => {
+    await session().write('REMEMBER_ME_PHONE', '0700000000');
+    await session().write('REMEMBER_ME_PASSWORD', 'earlier-password');
+    if (fault) await server.fault({ status: 200, ...fault });
+    await signIn(teacher.phone, password);
+    expect(snackBars()).toHaveLength(1);
+    expect(session().read('token')).toBeUndefined();
+    expect(session().read('REMEMBER_ME_PHONE')).toBe('0700000000');
+    expect(session().read('REMEMBER_ME_PASSWORD')).toBe('earlier-password');
   });
 
   it('reports the server answering with its sign-in page', async () => {
