@@ -119,7 +119,7 @@ describe('answers', () => {
     );
   });
 
-  it('fails with a fixed message, never the parser\'s text, on a malformed body', async () => {
+  it("fails with a fixed message, never the parser's text, on a malformed body", async () => {
     await server.fault({ path: '/api/me.json', count: 1, malformed: true });
     const failure = await GHttpHelper.get('me.json').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpError);

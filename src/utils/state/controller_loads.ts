@@ -38,8 +38,7 @@ export class ControllerLoads {
     const generation = SignInGeneration.current;
     if (load.latest !== undefined) this.newest.set(load.latest, ticket);
     const current = () =>
-      SignInGeneration.current === generation &&
-      (load.latest === undefined || this.newest.get(load.latest) === ticket);
+      SignInGeneration.current === generation && (load.latest === undefined || this.newest.get(load.latest) === ticket);
     runInAction(() => {
       load.busy?.(true);
       load.start?.();

@@ -123,7 +123,11 @@ describe('a sign-in the server refuses', () => {
   it.each<[string, string, Parameters<TestServer['fault']>[0] | null]>([
     ['a wrong password', 'not-my-password', null],
     ['the sign-in page', teacher.password, { path: '/api/me.json', count: 1, loginPage: true }],
-    ['an account without an organisation unit', teacher.password, { path: '/api/me.json', count: 1, body: noOrganisationUnit }],
+    [
+      'an account without an organisation unit',
+      teacher.password,
+      { path: '/api/me.json', count: 1, body: noOrganisationUnit },
+    ],
   ])('after %s leaves no credential and remembers nothing new', async (_refusal, password, fault) => {
     await session().write('REMEMBER_ME_PHONE', '0700000000');
     await session().write('REMEMBER_ME_PASSWORD', 'earlier-password');
