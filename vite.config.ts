@@ -23,7 +23,5 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // harness.html is a test page: tests and benchmarks load single modules through it.
-    rollupOptions: { input: { app: 'index.html', harness: 'harness.html' } },
   },
 });

@@ -26,6 +26,8 @@ export interface StartOptions {
   testMode?: boolean;
   /** A built web app to serve at "/", so the app and the server share one origin. */
   staticDir?: string;
+  /** In test mode only: the tests' harness build, whose files are served before the app's. */
+  harnessDir?: string;
 }
 
 export interface LocalServer {
@@ -50,6 +52,7 @@ export async function startServer(options: StartOptions = {}): Promise<LocalServ
   const app = createApp(context, {
     testMode: options.testMode === true,
     staticDir: options.staticDir,
+    harnessDir: options.testMode === true ? options.harnessDir : undefined,
     control,
     reseed,
   });

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { TEACHER_AUTH } from '../test_support/server_requests';
 import { type LocalServer, startServer } from './index';
-import { TEACHER_AUTH } from './test_support';
 
 const wasm = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 let parent: string;

@@ -3,11 +3,11 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DatabaseService, INITIAL_FILE_NAME } from '#/data/database/database_service';
-import { createTempDatabase, type TempDatabase } from '#/data/database/node_temp_database';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { loadMemorySessionStore, SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { SignedOutError, SignInGeneration } from '#/utils/state/sign_in_generation';
+import { createTempDatabase, type TempDatabase } from '#test/temp_database';
 
 import { BaseRepository, type LocalOrServerRead } from './base_repository';
 

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { SessionStore } from '#/platform/session_store';
 import { GHttpHelper } from '#/utils/http/http_client';
-import { prepareEach, startTestServer, type TestServer } from '#/utils/http/http_test_support';
 import { feedbackState } from '#/utils/popups/loaders';
+import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
 
 import { DEMO_USERS } from '../../../server/index';
 import { AuthService, NO_USER_MESSAGE } from './auth_service';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { trackedEntityTypes } from '#/data/mappings/programs';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHttpHelper } from '#/utils/http/http_client';
-import { prepareEach, startTestServer, type TestServer } from '#/utils/http/http_test_support';
+import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
 
 import { DEMO_USERS } from '../../../server/index';
 import { academicYearFor, CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';

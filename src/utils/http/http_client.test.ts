@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { SessionStore } from '#/platform/session_store';
 import { feedbackState } from '#/utils/popups/loaders';
+import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
 
 import { DEMO_USERS } from '../../../server/index';
 import {
@@ -18,7 +19,6 @@ import {
   toSnakeCase,
   UNREADABLE_ANSWER_MESSAGE,
 } from './http_client';
-import { prepareEach, startTestServer, type TestServer } from './http_test_support';
 
 const teacher = DEMO_USERS.teacher;
 

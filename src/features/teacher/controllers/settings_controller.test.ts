@@ -26,15 +26,11 @@ import { UserModel } from '#/features/teacher/models/user_model';
 import { navigation } from '#/platform/navigation';
 import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
-import {
-  type RepositoryFixture,
-  seededCurrentAcademicYear,
-  startRepositoryFixture,
-} from '#/test_support/repository_fixture';
 import { Routes } from '#/utils/constants/routes';
 import { GHttpHelper } from '#/utils/http/http_client';
-import type { Fault } from '#/utils/http/http_test_support';
 import { feedbackState } from '#/utils/popups/loaders';
+import type { Fault } from '#test/http_server';
+import { type RepositoryFixture, seededCurrentAcademicYear, startRepositoryFixture } from '#test/repository_fixture';
 
 import { classByForm, DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../../server/seed/school_facts';
 import { SettingsController, TeacherDataFailures } from './settings_controller';
