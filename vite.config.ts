@@ -21,8 +21,11 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,woff,woff2,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
-        // Server calls always go to the network: the app keeps its own data on the device.
-        navigateFallbackDenylist: [/^\/api\//, /^\/public\//, /^\/__test\//],
+        // Server calls and other pages (a path naming a file) always go to the network.
+        navigateFallbackDenylist: [/^\/api\//, /^\/public\//, /^\/__test\//, /^[^?]*\.[a-z0-9]+(\?|$)/i],
+        // The first page is served from the cache too, so the device is ready to go offline at once.
+        clientsClaim: true,
+        skipWaiting: true,
         cleanupOutdatedCaches: true,
       },
     }),

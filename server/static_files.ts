@@ -27,7 +27,8 @@ const contentTypes: Record<string, string> = {
 /**
  * What a page of the app may load: only its own origin, where the app, the DHIS2 API and the media
  * service all answer when this server serves the build. Styles may be inline (the component library
- * sets them on its elements) and the web SQLite engine needs WebAssembly.
+ * sets them on its elements), the web SQLite engine needs WebAssembly, and a picked picture is read
+ * back from its blob or data address.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -35,7 +36,7 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob: data:",
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",

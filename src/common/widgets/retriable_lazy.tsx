@@ -57,6 +57,12 @@ export class CodeLoadBoundary extends Component<BoundaryProps, { failed: boolean
   }
 
   private readonly retry = () => {
+    // The browser may keep a module that once failed as failed: after a retry that failed too, only a
+    // reload (the connection is back) fetches the code afresh.
+    if (this.state.attempt > 0 && navigator.onLine) {
+      location.reload();
+      return;
+    }
     this.props.onRetry();
     this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
   };
