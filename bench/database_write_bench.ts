@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 
-import { createTempDatabase } from '#/data/database/node_temp_database';
+import { createTempDatabase } from '#test/temp_database';
 
 import { measureDatabaseWrites, type WriteTiming } from './database_write';
 import { serveFolder } from './static_server';
@@ -32,10 +32,12 @@ async function inNode(): Promise<WriteTiming[]> {
 /** Builds the harness page alone, into a folder of its own so that the app's dist/ is left alone. */
 async function buildHarness(): Promise<void> {
   execSync('node scripts/copy_wasm.mjs', { cwd: root, stdio: 'inherit' });
+  // The tests' harness build, with the app's public folder (the SQLite engine) beside it.
   await build({
-    root,
+    configFile: join(root, 'test_support/harness/vite.config.ts'),
+    publicDir: join(root, 'public'),
     logLevel: 'warn',
-    build: { outDir: harnessOut, emptyOutDir: true, rollupOptions: { input: { harness: join(root, 'harness.html') } } },
+    build: { outDir: harnessOut, emptyOutDir: true },
   });
 }
 

@@ -21,7 +21,12 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   dhis2: [
     async ({}, use) => {
-      const server = await startServer({ port: 0, testMode: true, staticDir: resolve(import.meta.dirname, '../dist') });
+      const server = await startServer({
+        port: 0,
+        testMode: true,
+        staticDir: resolve(import.meta.dirname, '../dist'),
+        harnessDir: resolve(import.meta.dirname, '../dist-harness'),
+      });
       await use(server);
       await server.close();
     },

@@ -11,6 +11,7 @@ npm run --silent typecheck || status=1
 npm run --silent lint || status=1
 npx vitest run --reporter=default --reporter=json --outputFile.json=reports/unit.json || status=1
 npm run --silent build || status=1
+npm run --silent build:harness || status=1
 npx playwright test || status=1
 
 node scripts/totals.mjs reports/unit.json reports/e2e.json || status=1

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { basic, DEMO_USERS, SCHOOL, startTestServer, TEACHER_AUTH, type TestServer } from './test_support';
+import {
+  basic,
+  DEMO_USERS,
+  SCHOOL,
+  startTestServer,
+  TEACHER_AUTH,
+  type TestServer,
+} from '../test_support/server_requests';
 
 const loginFields =
   'id,name,username,phoneNumber,code,userCredentials[username,name,userRoles[id,name]],organisationUnits[id,name,level,parent[id,name,parent[id,name]]],attributeValues[value,attribute[id,name]]';

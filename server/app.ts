@@ -21,6 +21,8 @@ import { collect, importResponseBody, type ImportSummary } from './tracker/impor
 export interface AppOptions {
   testMode: boolean;
   staticDir?: string;
+  /** Test mode: the harness build's files, served before the app's. */
+  harnessDir?: string;
   control: TestControl;
   /** Empties the database and seeds the school again. */
   reseed: () => void;
@@ -285,8 +287,10 @@ export function createApp(context: ServerContext, options: AppOptions): Hono<Env
     if (path.startsWith('/api/') || path === '/api') return webMessageResponse(404, 'Not Found');
     if (path.startsWith('/public/')) return jsonResponse({ status: 'ERROR', message: 'Not found' }, 404);
     const isOwn = ownPrefixes.some((prefix) => path.startsWith(prefix));
-    if (options.staticDir && !isOwn && (c.req.method === 'GET' || c.req.method === 'HEAD')) {
-      const file = await serveStatic(options.staticDir, path, c.req.method);
+    if (!isOwn && (c.req.method === 'GET' || c.req.method === 'HEAD')) {
+      const harness = options.harnessDir && (await serveStatic(options.harnessDir, path, c.req.method, false));
+      if (harness) return harness;
+      const file = options.staticDir && (await serveStatic(options.staticDir, path, c.req.method));
       if (file) return file;
     }
     return new Response('Not Found', { status: 404, headers: { 'content-type': 'text/plain;charset=UTF-8' } });

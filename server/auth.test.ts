@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { basic, DEMO_USERS, startTestServer, type TestServer } from './test_support';
+import { basic, DEMO_USERS, startTestServer, type TestServer } from '../test_support/server_requests';
 
 let dhis2: TestServer;
 beforeAll(async () => {

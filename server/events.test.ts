@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { dataElementIdsOf, entryOf, stageOf } from './metadata';
 import {
   CURRENT_YEAR,
   dataValue,
@@ -9,7 +8,8 @@ import {
   startTestServer,
   TEACHER_REGISTRATIONS,
   type TestServer,
-} from './test_support';
+} from '../test_support/server_requests';
+import { dataElementIdsOf, entryOf, stageOf } from './metadata';
 
 const exam = entryOf('Exam');
 const resultStage = stageOf('Exam', 'ExamResult').id;

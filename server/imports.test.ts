@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from './metadata';
 import {
   attributeValue,
   dataValue,
@@ -9,7 +8,8 @@ import {
   SCHOOL,
   startTestServer,
   type TestServer,
-} from './test_support';
+} from '../test_support/server_requests';
+import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from './metadata';
 
 const attendance = entryOf('StudentAttendance');
 const A = attributeIdsOf('StudentAttendance');

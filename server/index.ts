@@ -28,6 +28,8 @@ export interface StartOptions {
   staticDir?: string;
   /** Seeds one class (Form 4) of 800 students, for benchmarks. */
   largeClass?: boolean;
+  /** In test mode only: the tests' harness build, whose files are served before the app's. */
+  harnessDir?: string;
 }
 
 export interface LocalServer {
@@ -52,6 +54,7 @@ export async function startServer(options: StartOptions = {}): Promise<LocalServ
   const app = createApp(context, {
     testMode: options.testMode === true,
     staticDir: options.staticDir,
+    harnessDir: options.testMode === true ? options.harnessDir : undefined,
     control,
     reseed,
   });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { avatarPng, pngDataUrl } from './seed/png';
 import {
   basic,
   DEMO_USERS,
@@ -9,7 +8,8 @@ import {
   startTestServer,
   TEACHER_REGISTRATIONS,
   type TestServer,
-} from './test_support';
+} from '../test_support/server_requests';
+import { avatarPng, pngDataUrl } from './seed/png';
 
 const picture = pngDataUrl(avatarPng([10, 20, 30], [200, 210, 220], 8));
 

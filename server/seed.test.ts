@@ -1,10 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createContext } from './context';
-import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from './metadata';
-import { CLASS_CASES } from './seed/seed_class_cases';
-import { seedSchool } from './seed/seed_school';
-import { openDatabase } from './store/database';
 import {
   attributeValue,
   basic,
@@ -16,7 +11,12 @@ import {
   startTestServer,
   TEACHER_REGISTRATIONS,
   type TestServer,
-} from './test_support';
+} from '../test_support/server_requests';
+import { createContext } from './context';
+import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from './metadata';
+import { CLASS_CASES } from './seed/seed_class_cases';
+import { seedSchool } from './seed/seed_school';
+import { openDatabase } from './store/database';
 
 type Entity = { trackedEntityInstance: string; orgUnit: string; attributes: { attribute: string; value: string }[] };
 type Event = { event: string; dataValues: { dataElement: string; value: string }[] };

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { TEACHER_AUTH } from '../test_support/server_requests';
 import { type LocalServer, startServer } from './index';
-import { TEACHER_AUTH } from './test_support';
 
 const wasm = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 let parent: string;
@@ -66,5 +66,33 @@ describe('the built app', () => {
     expect(unknown.status).toBe(404);
     expect((await unknown.json()).httpStatusCode).toBe(404);
     expect((await get('/api/me.json')).status).toBe(302);
+  });
+});
+
+describe('the security of the served build', () => {
+  it('sends the content security policy with the page and its files', async () => {
+    for (const path of ['/', '/assets/app.js']) {
+      const policy = (await get(path)).headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    }
+  });
+
+  it.each([
+    [true, '<title>test harness</title>'],
+    [false, 'Not Found'],
+  ])('serves the harness build beside the app only in test mode (%s)', async (testMode, expected) => {
+    const harness = join(parent, 'dist-harness');
+    mkdirSync(harness, { recursive: true });
+    writeFileSync(join(harness, 'test-page.html'), '<!doctype html><title>test harness</title>');
+    const other = await startServer({ port: 0, testMode, staticDir: join(parent, 'dist'), harnessDir: harness });
+    try {
+      const answer = await fetch(`${other.url}/test-page.html`);
+      expect(await answer.text()).toContain(expected);
+      expect(await (await fetch(`${other.url}/`)).text()).toContain('<title>app</title>');
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { SCHOOL, startTestServer, TEACHER_AUTH, type TestServer } from '../test_support/server_requests';
 import { type LocalServer, startServer } from './index';
 import { attributeIdsOf, entryOf } from './metadata';
-import { SCHOOL, startTestServer, TEACHER_AUTH, type TestServer } from './test_support';
 
 let dhis2: TestServer;
 beforeAll(async () => {

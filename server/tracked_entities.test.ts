@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import {
+  attributeValue,
+  entityQuery,
+  ORG_UNITS,
+  SCHOOL,
+  startTestServer,
+  type TestServer,
+} from '../test_support/server_requests';
 import { attributeIdsOf, entryOf } from './metadata';
-import { attributeValue, entityQuery, ORG_UNITS, SCHOOL, startTestServer, type TestServer } from './test_support';
 
 const attendance = entryOf('StudentAttendance');
 const A = attributeIdsOf('StudentAttendance');

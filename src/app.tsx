@@ -8,6 +8,7 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState
 import { Route, useLocation } from 'react-router-dom';
 
 import { GeneralBindings } from './bindings/general_bindings';
+import { CodeLoadBoundary, markedCodeLoad, retriableLazy, type ScreenModule } from './common/widgets/retriable_lazy';
 import { navigation } from './platform/navigation';
 import type { SessionStore } from './platform/session_store';
 import { StartupPlaceholder } from './startup_placeholder';
@@ -16,8 +17,6 @@ import { FeedbackHost } from './utils/popups/feedback_host';
 
 // Tests drive the app through automation: page transitions are turned off there so nothing waits on them.
 setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
-
-type ScreenModule = { default: ComponentType };
 
 // Whether the navigation stack has chosen a screen yet; its first change is the launch redirect.
 let stackHasChosen = false;
@@ -36,8 +35,9 @@ const stopWatchingStack = navigation.subscribe(() => {
 function lazyScreen(load: () => Promise<ScreenModule>) {
   let loaded: ComponentType | undefined;
   let loading: Promise<ScreenModule> | undefined;
+  const marked = markedCodeLoad(load);
   const preload = () =>
-    (loading ??= load().then(
+    (loading ??= marked().then(
       (module) => {
         loaded = module.default;
         return module;
@@ -47,11 +47,19 @@ function lazyScreen(load: () => Promise<ScreenModule>) {
         throw failure;
       },
     ));
-  const Suspending = lazy(preload);
-  function Screen() {
+  let suspending = lazy(preload);
+  function Chosen() {
     // Chosen once per mount, so that a screen never swaps its component type while shown.
-    const [Component] = useState(() => (stackHasChosen && loaded) || Suspending);
+    const [Component] = useState(() => (stackHasChosen && loaded) || suspending);
     return <Component />;
+  }
+  // A failed load shows the "No connection" notice; its retry mounts a fresh lazy component.
+  function Screen() {
+    return (
+      <CodeLoadBoundary onRetry={() => (suspending = lazy(preload))}>
+        <Chosen />
+      </CodeLoadBoundary>
+    );
   }
   return { Screen, preload };
 }
@@ -63,18 +71,24 @@ const MainNavigation = lazyScreen(() => import('./navigation_menu'));
 const OnBoardingScreen = OnBoarding.Screen;
 const LoginScreen = Login.Screen;
 const NavigationMenu = MainNavigation.Screen;
-const ForgetPassword = lazy(() => import('./features/authentication/screens/password_configuration/forget_password'));
-const ResetPasswordScreen = lazy(
+const ForgetPassword = retriableLazy(
+  () => import('./features/authentication/screens/password_configuration/forget_password'),
+);
+const ResetPasswordScreen = retriableLazy(
   () => import('./features/authentication/screens/password_configuration/reset_password'),
 );
-const ResetPassword2Screen = lazy(
+const ResetPassword2Screen = retriableLazy(
   () => import('./features/authentication/screens/password_configuration/reset_password2'),
 );
-const ClassScreen = lazy(() => import('./features/teacher/screens/class/class_screen'));
-const StudentDetails = lazy(() => import('./features/teacher/screens/class/student_details'));
-const StudentsAttendanceScreen = lazy(() => import('./features/teacher/screens/class/students_attendance_screen'));
-const ProfilePicPreview = lazy(() => import('./features/teacher/screens/settings/widgets/profile_pic_preview'));
-const PayrollItemDetails = lazy(() => import('./features/teacher/screens/payroll/payroll_item_details'));
+const ClassScreen = retriableLazy(() => import('./features/teacher/screens/class/class_screen'));
+const StudentDetails = retriableLazy(() => import('./features/teacher/screens/class/student_details'));
+const StudentsAttendanceScreen = retriableLazy(
+  () => import('./features/teacher/screens/class/students_attendance_screen'),
+);
+const ProfilePicPreview = retriableLazy(
+  () => import('./features/teacher/screens/settings/widgets/profile_pic_preview'),
+);
+const PayrollItemDetails = retriableLazy(() => import('./features/teacher/screens/payroll/payroll_item_details'));
 
 /**
  * Starts loading the code of the screen the launch redirect will choose, so that the redirect does

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 
 import { MyApp, preloadFirstScreen } from './app';
 import { setLightStatusBar } from './platform/launch_screen';
+import { startOfflineCache } from './platform/offline_cache';
 import { deviceSessionBackends } from './platform/session_backends';
 import { SessionStore } from './platform/session_store';
 
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   await preloadFirstScreen(new SessionStore()).catch(() => undefined);
   void setLightStatusBar();
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  void startOfflineCache().catch(() => undefined);
 }
 
 void main();

@@ -8,13 +8,15 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { clipboard, clipboardOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, Suspense } from 'react';
+
+import { retriableLazy } from '#/common/widgets/retriable_lazy';
 
 import HomeScreen from './features/teacher/screens/home/home_screen';
 import { useController } from './platform/use_controller';
 
-const ExamMarkingScreen = lazy(() => import('./features/teacher/screens/exam/exam_marking_screen'));
-const SettingsScreen = lazy(() => import('./features/teacher/screens/settings/settings_screen'));
+const ExamMarkingScreen = retriableLazy(() => import('./features/teacher/screens/exam/exam_marking_screen'));
+const SettingsScreen = retriableLazy(() => import('./features/teacher/screens/settings/settings_screen'));
 
 interface Destination {
   label: string;

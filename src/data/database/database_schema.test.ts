@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ServiceRegistry } from '#/platform/service_registry';
 import type { SqliteConnection } from '#/platform/sqlite/sqlite_connection';
+import { createTempDatabase, type TempDatabase } from '#test/temp_database';
 
 import { CREATE_ORDER } from './database_schema';
 import { DatabaseService } from './database_service';
-import { createTempDatabase, type TempDatabase } from './node_temp_database';
 
 // Every table of a new file as SQLite must report it: columns in order, TEXT unless a type follows the colon
 // (spaces written as underscores). HEADER stands for the eight tracker header columns.

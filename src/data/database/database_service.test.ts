@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '#/platform/service_registry';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GLoggerHelper } from '#/utils/logging/logger';
+import { createTempDatabase, type TempDatabase } from '#test/temp_database';
 
 import { DatabaseService, INITIAL_FILE_NAME } from './database_service';
-import { createTempDatabase, type TempDatabase } from './node_temp_database';
 
 class Row {
   constructor(private readonly map: RecordMap) {}

@@ -75,6 +75,21 @@ export class DatabaseService {
     return DatabaseService.created;
   }
 
+  /**
+   * A service bound to one user's file for good: whatever the shared connection switches to later, its
+   * statements reach that user's file only. Repositories work through one of these.
+   */
+  static ofUser(userId: string): DatabaseService {
+    return new DatabaseService(USER_FILE_PREFIX + userId);
+  }
+
+  /** @param boundFile the one file this service works on; absent, it follows the shared connection. */
+  constructor(private readonly boundFile?: string) {
+    // A user id ends up in a file name: refuse anything that could reach another file at once.
+    if (boundFile !== undefined && !SAFE_FILE_NAME.test(boundFile))
+      throw new Error(`Not a usable database file name: ${boundFile}`);
+  }
+
   /** The registered service. */
   static get instance(): DatabaseService {
     return ServiceRegistry.find(DatabaseService);
@@ -116,8 +131,10 @@ export class DatabaseService {
     });
   }
 
-  /** The shared connection, opened on the current file when there is none yet. */
+  /** The bound file's connection, else the shared one (opened on the current file when there is none yet). */
   get db(): Promise<SqliteConnection> {
+    // The driver keeps one connection per path, so this is the very connection a switch to the file opens.
+    if (this.boundFile !== undefined) return DatabaseService.pathOf(this.boundFile).then((path) => this.open(path));
     const shared = DatabaseService.sharedConnection;
     if (shared) return Promise.resolve(shared);
     return this.initDb().then((opened) => {

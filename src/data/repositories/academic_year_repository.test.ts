@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { AcademicYear, NO_CURRENT_ACADEMIC_YEAR_MESSAGE } from '#/data/models/academic_year';
 import { SessionStore } from '#/platform/session_store';
-import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#/test_support/repository_fixture';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { academicYearFor } from '../../../server/seed/seed_school';
 import { AcademicYearRepository, NO_ACADEMIC_YEARS_MESSAGE } from './academic_year_repository';

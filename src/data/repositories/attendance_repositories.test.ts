@@ -6,9 +6,9 @@ import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentSection } from '#/data/models/student_section';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
-import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { classByForm, DEMO_USERS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import {

@@ -3,10 +3,11 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DatabaseService, INITIAL_FILE_NAME } from '#/data/database/database_service';
-import { createTempDatabase, type TempDatabase } from '#/data/database/node_temp_database';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { loadMemorySessionStore, SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { SignedOutError, SignInGeneration } from '#/utils/state/sign_in_generation';
+import { createTempDatabase, type TempDatabase } from '#test/temp_database';
 
 import { BaseRepository, type LocalOrServerRead } from './base_repository';
 
@@ -106,7 +107,7 @@ describe('the database refresh when a repository starts', () => {
     expect(await repository.getCount()).toBe(0);
   });
 
-  it('takes the service in onReady when the switch failed, keeping the connection that was open', async () => {
+  it("after a failed switch reads the user's own file only, never the one that was open", async () => {
     await temp.service.openDatabaseConnection('teacherA');
     await temp.service.addOrUpdateItem('AbsenteeReason', new Reason('r1', 'Sick'));
     mkdirSync(temp.pathOf('brisqet_vantreel_blocked'));
@@ -119,7 +120,58 @@ describe('the database refresh when a repository starts', () => {
     await expect(repository.getCount()).rejects.toThrow('Database client not initialized');
 
     repository.onReady();
-    expect(names(await repository.getAllItems())).toEqual(['r1:Sick']);
+    await expect(repository.getAllItems()).rejects.toThrow(/unable to open/);
+  });
+});
+
+describe('a repository belongs to the sign-in it was made in', () => {
+  beforeEach(async () => {
+    await session.write('databaseRefresh', false);
+  });
+
+  it("writes its own user's file even after the shared connection moved to another user", async () => {
+    await session.write('currentUser', { id: 'teacherA' });
+    const ofA = ServiceRegistry.put(ReasonRepository, new ReasonRepository());
+    await temp.service.openDatabaseConnection('teacherB');
+    await session.write('currentUser', { id: 'teacherB' });
+
+    await ofA.addOrUpdateItem(new Reason('a1', 'Of A'));
+
+    expect(await temp.service.getCount('AbsenteeReason')).toBe(0);
+    const fileOfA = DatabaseService.ofUser('teacherA');
+    expect((await fileOfA.getAllItems('AbsenteeReason')).map((row) => row.id)).toEqual(['a1']);
+  });
+
+  it.each<[string, (repository: ReasonRepository) => Promise<unknown>]>([
+    ['addOrUpdateItem', (repository) => repository.addOrUpdateItem(new Reason('late', 'Late'))],
+    ['deleteAll', (repository) => repository.deleteAll()],
+    ['a server read', (repository) => repository.initiateData(true)],
+  ])('refuses %s once its sign-in has ended, writing nothing', async (_write, write) => {
+    await session.write('currentUser', { id: 'teacherA' });
+    const repository = ServiceRegistry.put(ReasonRepository, new ReasonRepository());
+    await repository.addOrUpdateItem(new Reason('kept', 'Kept'));
+    repository.serverList = [new Reason('late', 'Late')];
+
+    SignInGeneration.advance();
+
+    await expect(write(repository)).rejects.toBeInstanceOf(SignedOutError);
+    expect(names(await repository.getAllItems())).toEqual(['kept:Kept']);
+  });
+
+  it('stops a server list half-way when the sign-in ends while it is being stored', async () => {
+    await session.write('currentUser', { id: 'teacherA' });
+    const repository = ServiceRegistry.put(ReasonRepository, new ReasonRepository());
+    const signOutMidway = new Reason('b', 'Second');
+    Object.defineProperty(signOutMidway, 'id', {
+      get: () => {
+        SignInGeneration.advance();
+        return 'b';
+      },
+    });
+    repository.serverList = [new Reason('a', 'First'), signOutMidway, new Reason('c', 'Third')];
+
+    await expect(repository.initiateData()).rejects.toBeInstanceOf(SignedOutError);
+    expect(names(await repository.getAllItems())).not.toContain('c:Third');
   });
 });
 

@@ -2,12 +2,16 @@
  * The common base of the repositories: one table each. When it starts it decides whether the database
  * must move to the signed-in user's file; it offers the table operations of the database service bound to
  * its table, turning rows into records; and it holds the local-or-server read every `initiateData` follows.
+ *
+ * A repository belongs to the user signed in when it was made: it reads and writes that user's file only,
+ * and once that sign-in has ended (sign-out, another sign-in) it refuses every write.
  */
 import { type Conditions, type DatabaseRecord, DatabaseService } from '#/data/database/database_service';
 import type { Lifecycle } from '#/platform/service_registry';
 import { type JsonValue, SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GLoggerHelper } from '#/utils/logging/logger';
+import { SignInGeneration } from '#/utils/state/sign_in_generation';
 
 export const DATABASE_REFRESH_KEY = 'databaseRefresh';
 export const CURRENT_USER_KEY = 'currentUser';
@@ -60,8 +64,17 @@ function storedUserId(user: RecordMap): string {
   return id;
 }
 
+/** The id of the stored user, when there is one with an id. */
+function signedInUserId(store: SessionStore): string | undefined {
+  const id = store.read<RecordMap>(CURRENT_USER_KEY)?.id;
+  return typeof id === 'string' ? id : undefined;
+}
+
 export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecycle {
   protected readonly sessionStore = new SessionStore();
+  // Whose repository this is: the user and the sign-in it was made in.
+  private readonly ownerId = signedInUserId(this.sessionStore);
+  private readonly generation = SignInGeneration.current;
   private databaseService: DatabaseService | undefined;
   private refreshing: Promise<void> = Promise.resolve();
 
@@ -100,8 +113,18 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
       });
       this.persistFlag(this.sessionStore.write(DATABASE_REFRESH_KEY, false));
     } else {
-      this.databaseService = DatabaseService.instance;
+      this.databaseService = this.ownService();
     }
+  }
+
+  /** The owner's file, never another user's, or the shared file when nobody was signed in. */
+  private ownService(): DatabaseService {
+    return this.ownerId === undefined ? DatabaseService.instance : DatabaseService.ofUser(this.ownerId);
+  }
+
+  /** Fails with `SignedOutError` once the sign-in this repository was made in has ended. */
+  protected checkSignIn(): void {
+    SignInGeneration.check(this.generation);
   }
 
   /** The flag is already in memory; only its copy on disk is pending, and nothing waits on that. */
@@ -119,7 +142,7 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
       service.userId = userId;
       await service.openDatabaseConnection(userId);
     }
-    this.databaseService = DatabaseService.instance;
+    this.databaseService = this.ownService();
   }
 
   private get database(): DatabaseService {
@@ -155,12 +178,14 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
 
   /** Stores one record and makes it durable. */
   async addOrUpdateItem(item: T): Promise<number> {
+    this.checkSignIn();
     const changed = await this.database.addOrUpdateItem(this.tableName, item);
     await this.database.persist();
     return changed;
   }
 
   async deleteAll(): Promise<number> {
+    this.checkSignIn();
     const removed = await this.database.deleteAll(this.tableName);
     await this.database.persist();
     return removed;
@@ -171,8 +196,12 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
    * makes them durable together (emptying the table first when asked).
    */
   protected async storeAll(records: readonly T[], { replaceTable = false } = {}): Promise<void> {
+    this.checkSignIn();
     if (replaceTable) await this.database.deleteAll(this.tableName);
-    for (const record of records) await this.database.addOrUpdateItem(this.tableName, record);
+    for (const record of records) {
+      this.checkSignIn();
+      await this.database.addOrUpdateItem(this.tableName, record);
+    }
     await this.database.persist();
   }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { trackedEntityTypes } from '#/data/mappings/programs';
 import type { Exam } from '#/data/models/exam';
-import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
+import { setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { CLASSES, SUBJECTS } from '../../../server/seed/school_facts';
 import { ExamClassRepository } from './exam_class_repository';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { ExamReport } from '#/data/models/exam_report';
 import { SessionStore } from '#/platform/session_store';
-import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#/test_support/repository_fixture';
+import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { classByForm } from '../../../server/seed/school_facts';
 import { ExamReportRepository } from './exam_report_repository';

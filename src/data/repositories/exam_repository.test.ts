@@ -11,8 +11,8 @@ import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
-import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { GRADING_SCALES, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { ExamRepository, MARKS_NOT_SENT_MESSAGE } from './exam_repository';

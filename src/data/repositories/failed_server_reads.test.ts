@@ -8,10 +8,10 @@ import type { DatabaseRecord } from '#/data/database/database_service';
 import { trackedEntityTypes } from '#/data/mappings/programs';
 import type { Exam } from '#/data/models/exam';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
-import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
 import { GHttpHelper, TIMEOUT_MESSAGE } from '#/utils/http/http_client';
-import type { Fault } from '#/utils/http/http_test_support';
 import { feedbackState } from '#/utils/popups/loaders';
+import type { Fault } from '#test/http_server';
+import { setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { ServerReadFailure } from './base_repository';

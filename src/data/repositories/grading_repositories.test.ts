@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { GRADING_SCALES } from '../../../server/seed/school_facts';
 import { gradingScales } from '../../../server/seed/seed_school';

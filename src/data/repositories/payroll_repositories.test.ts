@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { trackedEntityTypes } from '#/data/mappings/programs';
 import type { PayrollItem } from '#/data/models/payroll_item';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
-import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
+import { setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { AllowancesRepository } from './allowances_repository';

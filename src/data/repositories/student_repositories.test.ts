@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { SessionStore } from '#/platform/session_store';
-import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#/test_support/repository_fixture';
+import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { classByForm } from '../../../server/seed/school_facts';
 import { AbsenteeReasonRepository, NO_ABSENTEE_REASONS_MESSAGE } from './absentee_reason_repository';

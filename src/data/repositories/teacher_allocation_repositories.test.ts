@@ -5,8 +5,8 @@ import type { SectionTeacher } from '#/data/models/section_teacher';
 import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { SessionStore } from '#/platform/session_store';
-import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { academicYearFor, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/seed_school';
 import type { BaseRepository } from './base_repository';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { SessionStore } from '#/platform/session_store';
-import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
+import { setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/seed_school';
 import {

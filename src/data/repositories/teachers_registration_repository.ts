@@ -61,9 +61,17 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
     return TeachersRegistration.fromDatabase(row);
   }
 
-  /** The stored registrations, or the server's when none are stored or fresh data is asked for. */
+  /**
+   * The signed-in user's stored registration (selected by user id, so no other teacher's record is ever
+   * taken for theirs), or the server's when none is stored or fresh data is asked for.
+   */
   async initiateData(fromServer = false): Promise<TeachersRegistration[]> {
-    return this.readLocalOrServer({ fromServer, fetchFromServer: () => this.getFromServer() });
+    const user = signedInUser(this.sessionStore);
+    return this.readLocalOrServer({
+      where: { user_id: user.id },
+      fromServer,
+      fetchFromServer: () => this.getFromServer(),
+    });
   }
 
   /** The registrations whose "user_id" is the signed-in user's, under the user's organisation unit. */
@@ -113,6 +121,7 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
   }
 
   async saveProfilePicToLocal(key: string, base64: string): Promise<void> {
+    this.checkSignIn();
     await this.sessionStore.write(key, base64);
   }
 }

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { SessionStore } from '#/platform/session_store';
 import { GHttpHelper } from '#/utils/http/http_client';
-import { prepareEach, startTestServer, type TestServer } from '#/utils/http/http_test_support';
 import { feedbackState } from '#/utils/popups/loaders';
+import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
 
 import { DEMO_USERS } from '../../../server/index';
 import { AuthService, NO_USER_MESSAGE } from './auth_service';
@@ -44,9 +44,10 @@ describe('signing in', () => {
     );
   });
 
-  it('fails with a wrong password and keeps the wrong credential until the next login', async () => {
+  it('fails with a wrong password and forgets the refused credential', async () => {
+    await session().write('token', basic(teacher.phone, teacher.password));
     await expect(new AuthService().loginUser(teacher.phone, 'wrong')).rejects.toThrow(/^Wrong username or password$/);
-    expect(session().read('token')).toBe(basic(teacher.phone, 'wrong'));
+    expect(session().read('token')).toBeUndefined();
   });
 
   it('fails offline, after the one "Disconnected" warning, since there is no user to sign in', async () => {

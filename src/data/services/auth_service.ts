@@ -13,13 +13,21 @@ function isRecordMap(value: unknown): value is RecordMap {
 }
 
 export class AuthService {
-  /** Stores the credential first, so the user query itself authenticates with it. */
+  /**
+   * Stores the credential first, so the user query itself authenticates with it; a sign-in that fails
+   * forgets it again, so no credential the server has not accepted stays on the device.
+   */
   async loginUser(phone: string, password: string): Promise<RecordMap> {
     await GHttpHelper.setToken(phone, password);
-    const user = await GHttpHelper.get(USER_QUERY);
-    // Offline (the helper has warned) or an empty answer: there is no user to sign in.
-    if (!isRecordMap(user)) throw new HttpError(NO_USER_MESSAGE);
-    return user;
+    try {
+      const user = await GHttpHelper.get(USER_QUERY);
+      // Offline (the helper has warned) or an empty answer: there is no user to sign in.
+      if (!isRecordMap(user)) throw new HttpError(NO_USER_MESSAGE);
+      return user;
+    } catch (failure) {
+      await GHttpHelper.forgetToken();
+      throw failure;
+    }
   }
 
   /** The media service texts a temporary password; the request goes without any credential. */
@@ -31,7 +39,7 @@ export class AuthService {
     await GHttpHelper.put('me/changePassword', { oldPassword, newPassword });
   }
 
-  /** No request: forgetting the credential and the signed-in user is the sign-out. */
+  /** No request: forgetting the credential and the signed-in user is the sign-out; it ends the sign-in's work. */
   async logoutUser(): Promise<void> {
     await GHttpHelper.logout();
   }

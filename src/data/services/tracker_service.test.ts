@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { trackedEntityTypes } from '#/data/mappings/programs';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHttpHelper, TIMEOUT_MESSAGE } from '#/utils/http/http_client';
-import { prepareEach, startTestServer, type TestServer } from '#/utils/http/http_test_support';
 import { feedbackState } from '#/utils/popups/loaders';
+import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
 
 import { DEMO_USERS } from '../../../server/index';
 import { academicYearFor, CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
@@ -179,7 +179,12 @@ describe('event reads', () => {
   });
 
   it('flattens each event: the header keys, then its data values by code in metadata order', async () => {
-    const records = (await tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters()))!;
+    const records = (await tracker.getEvents(
+      'TeachersRegistration',
+      school,
+      'SubjectAllocation',
+      allocationFilters(),
+    ))!;
     expect(records).toHaveLength(5); // the demo teacher's five allocations of the year
     const codes = trackedEntityTypes.TeachersRegistration!.stage.SubjectAllocation!.dataElements.map(
       ({ code }) => code,
@@ -281,7 +286,11 @@ describe('writes', () => {
 
   it('stores an attendance day and its items where the next read finds them', async () => {
     const { entity, student } = await saveAttendance('Form 2');
-    const [found, ...others] = (await tracker.getTrackedEntityInstance('StudentAttendance', school, attendanceFilters()))!;
+    const [found, ...others] = (await tracker.getTrackedEntityInstance(
+      'StudentAttendance',
+      school,
+      attendanceFilters(),
+    ))!;
     expect(others).toEqual([]);
     expect(found).toMatchObject({
       id: entity,

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { SessionStore } from '#/platform/session_store';
 import { feedbackState } from '#/utils/popups/loaders';
+import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
 
 import { DEMO_USERS } from '../../../server/index';
 import {
@@ -11,11 +12,13 @@ import {
   DataStoreKeys,
   decodeBody,
   GHttpHelper,
+  type HttpAnswer,
+  HttpError,
   NOT_LOGGED_IN_MESSAGE,
   TIMEOUT_MESSAGE,
   toSnakeCase,
+  UNREADABLE_ANSWER_MESSAGE,
 } from './http_client';
-import { prepareEach, startTestServer, type TestServer } from './http_test_support';
 
 const teacher = DEMO_USERS.teacher;
 
@@ -88,9 +91,26 @@ describe('answers', () => {
     await expect(GHttpHelper.get('me.json')).rejects.toThrow(new RegExp(`^${NOT_LOGGED_IN_MESSAGE}$`));
   });
 
-  it('fails with "User not loged in" on a 200 whose otherwise valid JSON mentions loginPage', async () => {
-    await server.fault({ path: '/api/me.json', count: 1, status: 200, body: { id: 'u1', page: 'loginPage' } });
-    await expect(GHttpHelper.get('me.json')).rejects.toThrow(new RegExp(`^${NOT_LOGGED_IN_MESSAGE}$`));
+  it.each<[string, unknown]>([
+    ['a JSON value', { id: 'u1', page: 'loginPage' }],
+    ['a name in a list', [{ firstName: 'Amani loginPage', class: 'loginPage' }]],
+    ['JSON text that quotes the page', { note: '<html class="loginPage">' }],
+  ])('reads "loginPage" in %s as data, never as the sign-in page', async (_what, body) => {
+    await server.fault({ path: '/api/me.json', count: 1, status: 200, body });
+    await expect(GHttpHelper.get('me.json')).resolves.toEqual(body);
+  });
+
+  it.each<[string, HttpAnswer]>([
+    [
+      'a redirect that ended on the sign-in address',
+      { statusCode: 200, body: '<html></html>', redirectedTo: 'http://school/dhis-web-commons/security/login.action' },
+    ],
+    [
+      'an HTML page marked as the sign-in page',
+      { statusCode: 200, body: '<!DOCTYPE html>\n<html lang="en" class="loginPage">', contentType: 'text/html' },
+    ],
+  ])('recognises %s', (_what, answer) => {
+    expect(() => GHttpHelper.handleResponse(answer)).toThrow(new RegExp(`^${NOT_LOGGED_IN_MESSAGE}$`));
   });
 
   it('fails with "User not loged in" when the server redirects a request without credential to its sign-in page', async () => {
@@ -99,9 +119,11 @@ describe('answers', () => {
     );
   });
 
-  it('lets the decoding failure of a malformed body reach the caller', async () => {
+  it("fails with a fixed message, never the parser's text, on a malformed body", async () => {
     await server.fault({ path: '/api/me.json', count: 1, malformed: true });
-    await expect(GHttpHelper.get('me.json')).rejects.toBeInstanceOf(SyntaxError);
+    const failure = await GHttpHelper.get('me.json').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as Error).message).toBe(UNREADABLE_ANSWER_MESSAGE);
   });
 
   it.each([200, 202])('completes an empty %i answer with no value', async (status) => {

@@ -7,6 +7,7 @@ import { ServiceRegistry } from '#/platform/service_registry';
 import { type JsonValue, SessionStore } from '#/platform/session_store';
 import { NetworkManager } from '#/utils/helpers/network_manager';
 import { GLoaders } from '#/utils/popups/loaders';
+import { SignInGeneration } from '#/utils/state/sign_in_generation';
 
 export enum BaseURLType {
   core = 'core',
@@ -84,6 +85,35 @@ export class HttpError extends Error {
 export interface HttpAnswer {
   statusCode: number;
   body: string;
+  /** The answer's content type, when it named one. */
+  contentType?: string | null;
+  /** The address the answer finally came from, when the request was redirected there. */
+  redirectedTo?: string;
+}
+
+/** What the teacher sees when an answer arrived but is not what was asked for (a cut-off or garbled body). */
+export const UNREADABLE_ANSWER_MESSAGE = STATUS_MESSAGES[302];
+
+// The server's sign-in page: where it redirects a request whose credential it does not accept.
+const SIGN_IN_PATH = /\/login\.action$|\/dhis-web-login\/?$/i;
+// The page itself, as the html or body element of an HTML answer marks it.
+const SIGN_IN_PAGE = /<(?:html|body)\b[^>]*\bclass\s*=\s*["'][^"']*\bloginPage\b/i;
+
+/**
+ * Whether the answer is the server's sign-in page: a redirect that ended on the sign-in address, or an
+ * HTML page marked as that page. A word in a JSON body (a student's name) is data, never the page.
+ */
+function isSignInPage(answer: HttpAnswer): boolean {
+  if (answer.redirectedTo !== undefined && SIGN_IN_PATH.test(pathOf(answer.redirectedTo))) return true;
+  return /\bhtml\b/i.test(answer.contentType ?? '') && SIGN_IN_PAGE.test(answer.body);
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url, 'http://localhost').pathname;
+  } catch {
+    return url;
+  }
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -128,10 +158,15 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-function decodeJson(text: string): JsonValue | undefined {
+function decodeJson(answer: HttpAnswer): JsonValue | undefined {
   // DHIS2 answers some successes (a password change) with no body at all.
-  if (text.trim() === '') return undefined;
-  return JSON.parse(text) as JsonValue;
+  if (answer.body.trim() === '') return undefined;
+  try {
+    return JSON.parse(answer.body) as JsonValue;
+  } catch {
+    // The parser's own text ("Unexpected end of JSON input") means nothing to a teacher.
+    throw new HttpError(UNREADABLE_ANSWER_MESSAGE, answer.statusCode);
+  }
 }
 
 function messageMember(body: string): string {
@@ -214,7 +249,14 @@ export class GHttpHelper {
     await new SessionStore().write('token', `Basic ${base64OfUtf8(`${phone}:${password}`)}`);
   }
 
+  /** Forgets the stored credential only. */
+  static async forgetToken(): Promise<void> {
+    await new SessionStore().remove('token');
+  }
+
+  /** Forgets the credential and the signed-in user; whatever is still running for that user is dropped. */
   static async logout(): Promise<void> {
+    SignInGeneration.advance();
     const session = new SessionStore();
     await session.remove('token');
     await session.remove('currentUser');
@@ -232,10 +274,10 @@ export class GHttpHelper {
   static handleResponse(answer: HttpAnswer): JsonValue | undefined {
     if (answer.statusCode === 200) {
       // Without an accepted credential DHIS2 redirects to its sign-in page, which arrives as a 200.
-      if (answer.body.includes('loginPage')) throw new HttpError(NOT_LOGGED_IN_MESSAGE, 200);
-      return decodeJson(answer.body);
+      if (isSignInPage(answer)) throw new HttpError(NOT_LOGGED_IN_MESSAGE, 200);
+      return decodeJson(answer);
     }
-    if (answer.statusCode === 202) return decodeJson(answer.body);
+    if (answer.statusCode === 202) return decodeJson(answer);
     throw new HttpError(GHttpHelper.getMessageForStatusCode(answer), answer.statusCode);
   }
 
@@ -273,6 +315,12 @@ export class GHttpHelper {
   private static async receive(url: string, init: RequestInit): Promise<HttpAnswer> {
     const response = await fetch(url, init);
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { statusCode: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
+    const contentType = response.headers.get('content-type');
+    return {
+      statusCode: response.status,
+      body: decodeBody(bytes, contentType),
+      contentType,
+      redirectedTo: response.redirected ? response.url : undefined,
+    };
   }
 }

@@ -4,10 +4,14 @@
  * key may touch the state: opening a second pay line while the first is still loading ends with the
  * second one's lines on screen, and the first one's failure is not reported. A load may recover from a
  * failure with something to show all the same (the device's rows when a server read failed).
+ * A load that answers after a sign-in or sign-out (the sign-in generation moved on) touches nothing and
+ * reports nothing.
  */
 import { runInAction } from 'mobx';
 
 import { reportFailure } from '#/utils/popups/report_failure';
+
+import { SignInGeneration } from './sign_in_generation';
 
 export interface ControllerLoad<T> {
   /** Sets the operation's busy flag (run inside an action). */
@@ -36,14 +40,13 @@ export class ControllerLoads {
   private readonly newest = new Map<string, number>();
   private counter = 0;
 
-  /**
-   * Runs one load. Never rejects: a failure is reported here (controllers are where failures stop).
-   * `isCurrent`, when given, can drop an answer for reasons of the controller's own (a new sign-in).
-   */
-  async run<T>(load: ControllerLoad<T>, isCurrent: () => boolean = () => true): Promise<LoadOutcome<T>> {
+  /** Runs one load. Never rejects: a failure is reported here (controllers are where failures stop). */
+  async run<T>(load: ControllerLoad<T>): Promise<LoadOutcome<T>> {
     const ticket = ++this.counter;
+    const generation = SignInGeneration.current;
     if (load.latest !== undefined) this.newest.set(load.latest, ticket);
-    const current = () => isCurrent() && (load.latest === undefined || this.newest.get(load.latest) === ticket);
+    const current = () =>
+      SignInGeneration.current === generation && (load.latest === undefined || this.newest.get(load.latest) === ticket);
     runInAction(() => {
       load.busy?.(true);
       load.start?.();

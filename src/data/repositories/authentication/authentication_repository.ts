@@ -76,6 +76,11 @@ export class AuthenticationRepository implements Lifecycle {
     PasswordScreens.openTemporaryPasswordNotice(phone, password);
   }
 
+  /** Forgets the stored credential of a sign-in that did not complete. */
+  forgetCredential(): Promise<void> {
+    return this.authService.logoutUser();
+  }
+
   sendPasswordResetMessage(phone: string): Promise<void> {
     return this.authService.sendPasswordResetMessage(phone);
   }

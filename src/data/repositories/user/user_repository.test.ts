@@ -4,7 +4,7 @@ import { AuthService } from '#/data/services/auth_service';
 import { UserModel } from '#/features/teacher/models/user_model';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
-import { setUpRepositoryFixture } from '#/test_support/repository_fixture';
+import { setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { DEMO_USERS, ORG_UNITS } from '../../../../server/seed/seed_school';
 import { UserRepository } from './user_repository';

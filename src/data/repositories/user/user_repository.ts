@@ -7,6 +7,7 @@ import { BaseRepository, CURRENT_USER_KEY } from '#/data/repositories/base_repos
 import { UserModel } from '#/features/teacher/models/user_model';
 import { ServiceRegistry } from '#/platform/service_registry';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { SignInGeneration } from '#/utils/state/sign_in_generation';
 
 export class UserRepository extends BaseRepository<UserModel> {
   constructor() {
@@ -21,8 +22,9 @@ export class UserRepository extends BaseRepository<UserModel> {
     return UserModel.fromDatabase(row);
   }
 
-  /** Stores the user under "currentUser". */
+  /** Stores the user under "currentUser": a new sign-in, so work still running for anyone before is dropped. */
   async saveUserModel(user: UserModel): Promise<void> {
+    SignInGeneration.advance();
     await this.sessionStore.write(CURRENT_USER_KEY, user.toMap());
   }
 }

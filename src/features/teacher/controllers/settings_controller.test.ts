@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { DatabaseRecord } from '#/data/database/database_service';
+import { type DatabaseRecord, DatabaseService } from '#/data/database/database_service';
 import { trackedEntityTypes } from '#/data/mappings/programs';
 import { AcademicYear } from '#/data/models/academic_year';
 import { ClassTeachers } from '#/data/models/class_teachers';
 import { PayrollItem } from '#/data/models/payroll_item';
+import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { AcademicYearRepository } from '#/data/repositories/academic_year_repository';
 import { AllowancesRepository } from '#/data/repositories/allowances_repository';
 import { AuthenticationRepository } from '#/data/repositories/authentication/authentication_repository';
@@ -21,17 +22,17 @@ import {
   TEACHER_PROFILE_PICTURE,
   TeachersRegistrationRepository,
 } from '#/data/repositories/teachers_registration_repository';
+import { UserRepository } from '#/data/repositories/user/user_repository';
+import { AuthService } from '#/data/services/auth_service';
+import { UserModel } from '#/features/teacher/models/user_model';
 import { navigation } from '#/platform/navigation';
 import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
-import {
-  type RepositoryFixture,
-  seededCurrentAcademicYear,
-  startRepositoryFixture,
-} from '#/test_support/repository_fixture';
 import { Routes } from '#/utils/constants/routes';
-import type { Fault } from '#/utils/http/http_test_support';
+import { GHttpHelper } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
+import type { Fault } from '#test/http_server';
+import { type RepositoryFixture, seededCurrentAcademicYear, startRepositoryFixture } from '#test/repository_fixture';
 
 import {
   academicYearFor,
@@ -613,6 +614,53 @@ describe('overlapping loads of the pay lines', () => {
   });
 });
 
+describe('a sign-out while the home load is still running', () => {
+  const A = DEMO_USERS.teacher;
+  const B = DEMO_USERS.temporaryPassword;
+
+  /** What the sign-in does for B once A has signed out: credential, user, and a database switch pending. */
+  async function signInB(): Promise<void> {
+    const answer = await ServiceRegistry.find(AuthService).loginUser(B.phone, B.password);
+    await new UserRepository().saveUserModel(UserModel.fromLoginAnswer(answer));
+    await session.write('databaseRefresh', true);
+  }
+
+  /** Every user id and teacher id in a user's file, by table. */
+  async function idsInFileOf(userId: string): Promise<string> {
+    const file = DatabaseService.ofUser(userId);
+    const rows = [
+      ...(await file.getAllItems('TeachersRegistration')),
+      ...(await file.getAllItems('SubjectAllocation')),
+      ...(await file.getAllItems('PayrollItem')),
+    ];
+    return JSON.stringify(rows);
+  }
+
+  it.each([
+    ["A's answer arrives after B's", { a: 1_500, b: 0 }],
+    ["A's answer arrives before B's", { a: 300, b: 1_500 }],
+  ])('%s: B sees and stores nothing of A', async (_order, delays) => {
+    await fixture.server.fault({ path: '/trackedEntityInstances.json', count: 1, delayMs: delays.a });
+    const ofA = ServiceRegistry.put(SettingsController, new SettingsController());
+    await vi.waitFor(async () => expect(await requestKinds()).toContain('teacher'));
+
+    await GHttpHelper.logout(); // A signs out: leaving the main navigation releases A's controller
+    releaseController();
+    if (delays.b > 0) await fixture.server.fault({ path: '/trackedEntityInstances.json', count: 1, delayMs: delays.b });
+    await signInB();
+    const ofB = await startController();
+    await ofA.loadsSettled;
+
+    expect(ofB.teacher.id).toBe(TEACHER_REGISTRATIONS.temporaryPassword);
+    expect(ofA.teacher.id).toBeUndefined();
+    const inFileOfB = await idsInFileOf(B.userId);
+    expect(inFileOfB).toContain(TEACHER_REGISTRATIONS.temporaryPassword);
+    expect(inFileOfB).not.toContain(TEACHER_REGISTRATIONS.teacher);
+    expect(inFileOfB).not.toContain(A.userId);
+    expect(errorMessages()).toEqual([]);
+  });
+});
+
 describe('a new academic year', () => {
   it("hides last year's led classes from the class list at the next start, without a refresh", async () => {
     const ended = academicYearFor(new Date().getFullYear() - 3);
@@ -634,5 +682,22 @@ describe('a new academic year', () => {
     expect(controller.currentYear.id).toBe(seededCurrentAcademicYear().id);
     expect(controller.allocatedClasses.map((entry) => entry.className)).not.toContain('Form 9');
     expect(controller.allocatedClass(classByForm(2).id)?.isClassTeacher).toBe(true);
+  });
+});
+
+describe('the registration stored on the device', () => {
+  it("is the signed-in user's own, even when the file holds another teacher's", async () => {
+    const first = await startController();
+    const ofImani = first.teacher;
+    releaseController();
+    const other = TeachersRegistration.fromDatabase({ ...ofImani.toMap(), id: 'TrSomeone01', user_id: 'UsSomeone01' });
+    const repository = ServiceRegistry.put(TeachersRegistrationRepository, new TeachersRegistrationRepository());
+    await repository.deleteAll();
+    await repository.addOrUpdateItem(other);
+    await repository.addOrUpdateItem(ofImani);
+    ServiceRegistry.delete(TeachersRegistrationRepository);
+
+    const controller = await startController();
+    expect(controller.teacher.id).toBe(TEACHER_REGISTRATIONS.teacher);
   });
 });

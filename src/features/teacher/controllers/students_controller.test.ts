@@ -10,8 +10,8 @@ import { StudentAttendanceItemRepository } from '#/data/repositories/student_att
 import { StudentAttendanceRepository } from '#/data/repositories/student_attendance_repository';
 import { StudentEnrolmentRepository } from '#/data/repositories/student_enrolment_repository';
 import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
-import { type RepositoryFixture, startRepositoryFixture } from '#/test_support/repository_fixture';
 import { feedbackState } from '#/utils/popups/loaders';
+import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
 
 import { classByForm } from '../../../../server/seed/school_facts';
 import { CLASS_CASES } from '../../../../server/seed/seed_class_cases';

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { prepareAuthentication, screenPaths } from '#/features/authentication/controllers/auth_test_support';
 import { PasswordScreens } from '#/features/authentication/screens/password_configuration/password_screens';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
 import { GHttpHelper } from '#/utils/http/http_client';
-import { startTestServer, type TestServer } from '#/utils/http/http_test_support';
 import { feedbackState } from '#/utils/popups/loaders';
+import { prepareAuthentication, screenPaths } from '#test/authentication';
+import { startTestServer, type TestServer } from '#test/http_server';
 
 import { DEMO_USERS } from '../../../../../server/seed/school_facts';
 import { ForgetPasswordController, NOT_MATCH_MESSAGE, SEND_FAILED_MESSAGE } from './forget_password_controller';

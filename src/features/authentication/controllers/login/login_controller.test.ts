@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { AuthenticationRepository } from '#/data/repositories/authentication/authentication_repository';
-import {
-  basicCredential,
-  prepareAuthentication,
-  screenPaths,
-} from '#/features/authentication/controllers/auth_test_support';
 import { PasswordScreens } from '#/features/authentication/screens/password_configuration/password_screens';
 import { NO_ORGANISATION_UNIT_MESSAGE } from '#/features/teacher/models/user_model';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
-import { startTestServer, type TestServer } from '#/utils/http/http_test_support';
 import { feedbackState } from '#/utils/popups/loaders';
+import { basicCredential, prepareAuthentication, screenPaths } from '#test/authentication';
+import { startTestServer, type TestServer } from '#test/http_server';
 
 import { DEMO_USERS, ORG_UNITS } from '../../../../../server/seed/school_facts';
 import { LoginController } from './login_controller';
@@ -105,14 +101,38 @@ describe('a sign-in that stops before the server', () => {
 });
 
 describe('a sign-in the server refuses', () => {
-  it('reports a wrong password, keeps the typed credential and stores no user', async () => {
+  it('reports a wrong password and stores no user', async () => {
     await signIn(teacher.phone, 'not-my-password');
     expect(snackBars()).toEqual([{ kind: 'error', title: 'Oh Snap', message: 'Wrong username or password' }]);
     expect(session().read('currentUser')).toBeUndefined();
-    expect(session().read('token')).toBe(basicCredential(teacher.phone, 'not-my-password'));
-    expect(session().read('REMEMBER_ME_PASSWORD')).toBe('not-my-password');
     expect(screenPaths()).toEqual([Routes.login]);
     expect(feedbackState.isLoaderOpen).toBe(false);
+  });
+
+  const noOrganisationUnit = {
+    id: teacher.userId,
+    name: 'Imani Kavishe',
+    userCredentials: { username: teacher.phone, userRoles: [] },
+    organisationUnits: [],
+  };
+
+  it.each<[string, string, Parameters<TestServer['fault']>[0] | null]>([
+    ['a wrong password', 'not-my-password', null],
+    ['the sign-in page', teacher.password, { path: '/api/me.json', count: 1, loginPage: true }],
+    [
+      'an account without an organisation unit',
+      teacher.password,
+      { path: '/api/me.json', count: 1, body: noOrganisationUnit },
+    ],
+  ])('after %s leaves no credential and remembers nothing new', async (_refusal, password, fault) => {
+    await session().write('REMEMBER_ME_PHONE', '0700000000');
+    await session().write('REMEMBER_ME_PASSWORD', 'earlier-password');
+    if (fault) await server.fault({ status: 200, ...fault });
+    await signIn(teacher.phone, password);
+    expect(snackBars()).toHaveLength(1);
+    expect(session().read('token')).toBeUndefined();
+    expect(session().read('REMEMBER_ME_PHONE')).toBe('0700000000');
+    expect(session().read('REMEMBER_ME_PASSWORD')).toBe('earlier-password');
   });
 
   it('reports the server answering with its sign-in page', async () => {

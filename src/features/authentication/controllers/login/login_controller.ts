@@ -1,6 +1,6 @@
 /**
- * The sign-in: check the network and the form, remember the login when asked, sign in, store the
- * signed-in user, and finally have the account checked for a temporary password.
+ * The sign-in: check the network and the form, sign in, remember the accepted login when asked, store
+ * the signed-in user, and finally have the account checked for a temporary password.
  */
 import { action, makeObservable, observable } from 'mobx';
 
@@ -10,6 +10,7 @@ import { withFullScreenLoader } from '#/features/authentication/controllers/cont
 import { UserModel } from '#/features/teacher/models/user_model';
 import { type Lifecycle, ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
 import { NetworkManager } from '#/utils/helpers/network_manager';
 import { GLoaders } from '#/utils/popups/loaders';
 import { reportFailure } from '#/utils/popups/report_failure';
@@ -106,13 +107,24 @@ export class LoginController implements Lifecycle {
     }
     if (!this.loginFormKey.validate()) return null;
     const credentials = { phone: this.phone.trim(), password: this.password.trim() };
-    if (this.rememberMe) await this.remember(credentials);
     const answer = await this.authenticationRepository.loginUser(credentials.phone, credentials.password);
     // Refuses an account without an organisation unit before anything of it is stored.
-    const user = UserModel.fromLoginAnswer(answer);
+    const user = await this.acceptedUser(answer);
+    // Remembered only once the server has accepted it: a mistyped password is never kept.
+    if (this.rememberMe) await this.remember(credentials);
     const userRepository = ServiceRegistry.putIfAbsent(UserRepository, () => new UserRepository());
     await userRepository.saveUserModel(user);
     return credentials;
+  }
+
+  /** The user of the server's answer; an answer that is not one leaves no credential behind. */
+  private async acceptedUser(answer: RecordMap): Promise<UserModel> {
+    try {
+      return UserModel.fromLoginAnswer(answer);
+    } catch (failure) {
+      await this.authenticationRepository.forgetCredential();
+      throw failure;
+    }
   }
 
   private async remember({ phone, password }: Credentials): Promise<void> {

@@ -7,10 +7,10 @@ import type { ConnectionKind, ConnectivityMonitor } from '#/platform/connectivit
 import { ServiceRegistry } from '#/platform/service_registry';
 import { loadMemorySessionStore } from '#/platform/session_store';
 import { NetworkManager } from '#/utils/helpers/network_manager';
+import { GHttpHelper } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
 
-import { startServer } from '../../../server/index';
-import { GHttpHelper } from './http_client';
+import { startServer } from '../server/index';
 
 /** The device side of connectivity, set by the test. */
 export class FakeConnectivity implements ConnectivityMonitor {

@@ -13,7 +13,6 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
-import { createTempDatabase, type TempDatabase } from '#/data/database/node_temp_database';
 import { AcademicYear } from '#/data/models/academic_year';
 import type { BaseRepository } from '#/data/repositories/base_repository';
 import { AuthService } from '#/data/services/auth_service';
@@ -23,9 +22,10 @@ import { UserModel } from '#/features/teacher/models/user_model';
 import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import { GHttpHelper } from '#/utils/http/http_client';
-import { prepareEach, startTestServer, type TestServer } from '#/utils/http/http_test_support';
+import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
+import { createTempDatabase, type TempDatabase } from '#test/temp_database';
 
-import { academicYearFor, DEMO_USERS } from '../../server/seed/seed_school';
+import { academicYearFor, DEMO_USERS } from '../server/seed/seed_school';
 
 export interface SignIn {
   phone: string;

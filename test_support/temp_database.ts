@@ -6,10 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DatabaseService } from '#/data/database/database_service';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { NodeSqliteDriver } from '#/platform/sqlite/node_sqlite_driver';
-
-import { DatabaseService } from './database_service';
 
 export interface TempDatabase {
   directory: string;

@@ -1,6 +1,6 @@
 /** Shared by the server's tests: a running server in test mode and small fetch helpers for it. */
-import { DEMO_USERS, type LocalServer, type StartOptions, startServer } from './index';
-import { academicYearFor, ORG_UNITS, TEACHER_REGISTRATIONS } from './seed/school_facts';
+import { DEMO_USERS, type LocalServer, type StartOptions, startServer } from '../server/index';
+import { academicYearFor, ORG_UNITS, TEACHER_REGISTRATIONS } from '../server/seed/school_facts';
 
 export { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS };
 

@@ -10,7 +10,7 @@ import { navigation } from '#/platform/navigation';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
-import { prepareEach, type TestServer } from '#/utils/http/http_test_support';
+import { prepareEach, type TestServer } from '#test/http_server';
 
 /** The real repository without its start-up redirect, which would replace the test's screens. */
 class AuthenticationRepositoryWithoutLaunch extends AuthenticationRepository {
