@@ -89,7 +89,7 @@ const failures: { what: string; fault: Omit<Fault, 'path' | 'count'>; message: s
   { what: 'a server error', fault: { status: 500 }, message: 'Internal server error.' },
   { what: 'a refused credential', fault: { status: 401 }, message: 'Wrong username or password' },
   { what: 'the sign-in page', fault: { loginPage: true }, message: 'User not loged in' },
-  { what: 'a malformed body', fault: { malformed: true }, message: /JSON/ },
+  { what: 'a malformed body', fault: { malformed: true }, message: /fixing it now/ },
   { what: 'a time-out', fault: { delayMs: 1500 }, message: TIMEOUT_MESSAGE },
 ];
 

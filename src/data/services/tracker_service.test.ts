@@ -214,7 +214,7 @@ describe('event reads', () => {
     ['a server error', { status: 500 }, /^Internal server error\.$/],
     ['a refused credential', { status: 401 }, /^Wrong username or password$/],
     ['the sign-in page', { loginPage: true }, /^User not loged in$/],
-    ['a malformed body', { malformed: true }, /JSON/],
+    ['a malformed body', { malformed: true }, /fixing it now/],
     ['an answer without an events list', { status: 200, body: { pager: { page: 1 } } }, /no "events" list/],
   ])('passes %s to the caller instead of an empty list', async (_case, fault, message) => {
     await server.fault({ path: '/api/events.json', count: 1, ...fault });
