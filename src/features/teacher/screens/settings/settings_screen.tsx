@@ -15,8 +15,10 @@ export default function SettingsScreen() {
   const logout = () => void controller.logout();
   return (
     <div className="teacher-tab-screen" data-testid="settings-screen">
-      <GAppBar title={<h1 className="g-text-headline-small teacher-tab-screen__title">Profile</h1>} />
-      <div className="settings-screen__actions">
+      <header>
+        <GAppBar title={<h1 className="g-text-headline-small teacher-tab-screen__title">Profile</h1>} />
+      </header>
+      <main className="settings-screen__actions">
         <IonButton
           expand="block"
           fill="outline"
@@ -26,7 +28,7 @@ export default function SettingsScreen() {
         >
           Logout
         </IonButton>
-      </div>
+      </main>
     </div>
   );
 }
