@@ -93,8 +93,8 @@ const TOUCH_AREAS: ReadonlyArray<[string, TouchArea[]]> = [
     'home',
     [
       { control: 'Refresh', selector: '.g-circular-icon-button' },
-      { control: 'teacher tile', selector: '[data-testid="teacher-tile"] [role="button"]' },
-      { control: 'class tile', selector: '[data-testid="class-tile"] [role="button"]' },
+      { control: 'teacher tile', selector: '[data-testid="teacher-tile"] button' },
+      { control: 'class tile', selector: '[data-testid="class-tile"] button' },
       { control: 'destination', selector: '[role="tab"]' },
     ],
   ],
@@ -151,7 +151,7 @@ const CONTRAST: ReadonlyArray<[string, ContrastTarget[]]> = [
       { text: 'Forget Password', selector: '[data-testid="login-forget-password"] .button-native' },
       {
         text: 'validation message',
-        selector: '[data-testid="login-phone"] .error-text',
+        selector: '[data-testid="login-password"] .error-text',
         prepare: (page) => page.getByTestId('login-submit').click(),
       },
     ],

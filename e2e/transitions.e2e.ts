@@ -119,3 +119,26 @@ for (const rate of [1, 4]) {
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
   });
 }
+
+test('the sign-in loader shows its animation from its first frame', async ({ page }) => {
+  await seedSession(page, { isFirstTime: false });
+  await page.goto('/');
+  await expectShown(page.getByTestId('login-screen'));
+  await page.getByTestId('login-phone').locator('input').fill(DEMO_USERS.teacher.phone);
+  await page.getByTestId('login-password').locator('input').fill(DEMO_USERS.teacher.password);
+  await page.evaluate(() => {
+    const frames: boolean[] = [];
+    (window as unknown as { loaderFrames: boolean[] }).loaderFrames = frames;
+    const sample = () => {
+      const loader = document.querySelector('[data-testid="full-screen-loader"]');
+      if (loader) frames.push(loader.querySelector('[data-testid="loading-animation"] svg g') !== null);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('class-tile').first()).toBeVisible();
+  const frames = await page.evaluate(() => (window as unknown as { loaderFrames: boolean[] }).loaderFrames);
+  expect(frames.length).toBeGreaterThan(0);
+  expect(frames.filter((drawn) => !drawn)).toEqual([]);
+});

@@ -6,7 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
 import type { ScreenVisit } from './screens';
 
@@ -90,19 +90,24 @@ export interface TouchArea {
  * inside it. Measuring hits rather than boxes accepts a touch area widened by a pseudo-element.
  */
 export async function touchAreaMisses(page: Page, area: TouchArea): Promise<string[]> {
-  const controls = page.locator(area.selector);
+  // screens below the top one stay in the page, hidden
+  const controls = page.locator(area.selector).filter({ visible: true });
   const count = await controls.count();
   if (count === 0) return [`${area.control}: nothing matches ${area.selector}`];
   const misses: string[] = [];
   for (let index = 0; index < count; index += 1) {
     const control = controls.nth(index);
-    await control.scrollIntoViewIfNeeded();
+    // where a finger would bring it: the middle of the screen, out from under any snack bar
+    await control.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     const missed = await control.evaluate((element, size) => {
       const deepHit = (x: number, y: number): Element | null => {
         let hit: Element | null = document.elementFromPoint(x, y);
-        while (hit?.shadowRoot) {
+        const seen = new Set<Element>();
+        // a shadow root answers with an element of an outer tree when the point is on slotted content
+        while (hit?.shadowRoot && !seen.has(hit)) {
+          seen.add(hit);
           const inner = hit.shadowRoot.elementFromPoint(x, y);
-          if (!inner || inner === hit) break;
+          if (!inner || seen.has(inner)) break;
           hit = inner;
         }
         return hit;
@@ -152,8 +157,20 @@ export interface ContrastTarget {
  */
 export async function textContrast(page: Page, target: ContrastTarget): Promise<number> {
   await target.prepare?.(page);
-  const element = page.locator(target.selector).first();
+  const element = page.locator(target.selector).filter({ visible: true }).first();
   await element.waitFor({ state: 'visible' });
+  // fields fade their text and labels in: measure once two readings a moment apart agree
+  let reading = await measureContrast(element);
+  for (let tries = 0; tries < 20; tries += 1) {
+    await element.page().waitForTimeout(100);
+    const next = await measureContrast(element);
+    if (next === reading) break;
+    reading = next;
+  }
+  return reading;
+}
+
+function measureContrast(element: Locator): Promise<number> {
   return element.evaluate((node) => {
     type Rgba = [number, number, number, number];
     const parse = (text: string): Rgba => {
