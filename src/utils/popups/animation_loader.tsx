@@ -18,7 +18,7 @@ let playerLoading: Promise<{ default: Player }> | undefined;
 export function preloadAnimationPlayer(): Promise<{ default: Player }> {
   playerLoading ??= import('./lottie_player').then(
     (module) => {
-      loadedPlayer = module.default as unknown as Player;
+      loadedPlayer = module.default;
       return { default: loadedPlayer };
     },
     (failure: unknown) => {

@@ -94,7 +94,9 @@ function useSnackBarSpace() {
     const element = area.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const root = document.documentElement;
-    const observer = new ResizeObserver(() => root.style.setProperty('--g-snack-bar-space', `${element.offsetHeight}px`));
+    const observer = new ResizeObserver(() =>
+      root.style.setProperty('--g-snack-bar-space', `${element.offsetHeight}px`),
+    );
     observer.observe(element);
     return () => {
       observer.disconnect();
@@ -110,7 +112,9 @@ export const FeedbackHost = observer(function FeedbackHost() {
   return (
     <>
       {feedbackState.isLoaderOpen && <FullScreenLoader text={feedbackState.loaderText ?? ''} />}
-      <div className="g-snack-bar-area" ref={area}>{snackBar && <SnackBarView key={snackBar.id} snackBar={snackBar} />}</div>
+      <div className="g-snack-bar-area" ref={area}>
+        {snackBar && <SnackBarView key={snackBar.id} snackBar={snackBar} />}
+      </div>
     </>
   );
 });
