@@ -11,9 +11,11 @@ import {
   DataStoreKeys,
   decodeBody,
   GHttpHelper,
+  HttpError,
   NOT_LOGGED_IN_MESSAGE,
   TIMEOUT_MESSAGE,
   toSnakeCase,
+  UNREACHABLE_MESSAGE,
 } from './http_client';
 import { prepareEach, startTestServer, type TestServer } from './http_test_support';
 
@@ -114,9 +116,12 @@ describe('answers', () => {
     expect(me.username).toBe(teacher.phone);
   });
 
-  it('lets a transport failure reach the caller as it is', async () => {
+  it('turns a transport failure into a plain message, keeping the cause', async () => {
     GHttpHelper.pointAtServer(`http://127.0.0.1:${await closedPort()}`);
-    await expect(GHttpHelper.get('me.json')).rejects.toBeInstanceOf(TypeError);
+    const failure = await GHttpHelper.get('me.json').catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).message).toBe(UNREACHABLE_MESSAGE);
+    expect((failure as HttpError).cause).toBeInstanceOf(TypeError);
   });
 
   it('fails with a clear message when the server does not answer in time', async () => {
