@@ -100,9 +100,12 @@ test.describe('the introduction follows the system theme', () => {
       await pageShown(page, 0);
       const look = () =>
         page.evaluate(() => {
-          const style = (testId: string) => getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)!);
+          const style = (testId: string, pseudo?: string) =>
+            getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)!, pseudo);
           const next = style('onboarding-next');
-          return { next: [next.backgroundColor, next.color], activeDot: style('onboarding-dot-0').backgroundColor };
+          // the dot is drawn inside its larger touch area
+          const dot = style('onboarding-dot-0', '::before');
+          return { next: [next.backgroundColor, next.color], activeDot: dot.backgroundColor };
         });
       await expect.poll(look).toEqual(expected);
     });

@@ -180,7 +180,8 @@ test.describe('feedback', () => {
     await page.getByRole('button', { name: 'Warning snack bar' }).click();
     const bar = page.getByTestId('snack-bar');
     await expect(bar).toContainText('DisconnectedUnable to connect to the Internet');
-    expect(await computed(bar, 'background-color')).toBe('rgb(230, 81, 0)');
+    // a dark orange deep enough for white text (5.6:1)
+    expect(await computed(bar, 'background-color')).toBe('rgb(191, 54, 12)');
     expect(await computed(bar.locator('.g-snack-bar__title'), 'font-weight')).toBe('700');
     expect(await computed(bar.locator('.g-snack-bar__message'), 'font-weight')).toBe('300');
     await page.getByRole('button', { name: 'Success snack bar' }).click();

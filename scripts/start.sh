@@ -11,5 +11,14 @@ npx tsx server/main.ts --port "$DHIS2_SERVER_PORT" --db .data/dhis2.sqlite &
 server_pid=$!
 trap 'kill $server_pid 2>/dev/null || true' EXIT INT TERM
 
+# The server prints its address and the demo sign-in once it listens; wait for that, so they stand
+# above the app's address as the line below says.
+node -e '
+  const url = `http://127.0.0.1:${process.env.DHIS2_SERVER_PORT}/api/system/info.json`;
+  const until = Date.now() + 60000;
+  const poll = () => fetch(url).then(() => process.exit(0), () =>
+    Date.now() > until ? process.exit(1) : setTimeout(poll, 200));
+  poll();
+' || { echo "The local DHIS2 server did not start" >&2; exit 1; }
 echo "App: http://127.0.0.1:${APP_PORT:-5173}/  (sign in with the demo teacher printed above)"
 npx vite

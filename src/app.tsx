@@ -16,7 +16,8 @@ import { Routes } from './utils/constants/routes';
 import { FeedbackHost } from './utils/popups/feedback_host';
 
 // Tests drive the app through automation: page transitions are turned off there so nothing waits on them.
-setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
+// After a page transition the focus goes to the new screen's title, so screen readers announce it.
+setupIonicReact({ mode: 'md', animated: !navigator.webdriver, focusManagerPriority: ['heading', 'banner', 'content'] });
 
 // Whether the navigation stack has chosen a screen yet; its first change is the launch redirect.
 let stackHasChosen = false;
@@ -89,6 +90,25 @@ const ProfilePicPreview = retriableLazy(
   () => import('./features/teacher/screens/settings/widgets/profile_pic_preview'),
 );
 const PayrollItemDetails = retriableLazy(() => import('./features/teacher/screens/payroll/payroll_item_details'));
+
+/** The screens that replace the whole stack, by path: replacing waits for their code. */
+const STACK_ROOTS: Record<string, () => Promise<unknown>> = {
+  [Routes.onboarding]: OnBoarding.preload,
+  [Routes.login]: Login.preload,
+  [Routes.navigationMenu]: MainNavigation.preload,
+};
+navigation.setScreenLoader((path) => STACK_ROOTS[path]?.());
+
+/** Where each of them leads next, loaded while the teacher is still on it so the change is instant. */
+const NEXT_ROOT: Record<string, () => Promise<unknown>> = {
+  [Routes.onboarding]: Login.preload,
+  [Routes.login]: MainNavigation.preload,
+  [Routes.navigationMenu]: Login.preload,
+};
+navigation.subscribe((entries) => {
+  const next = NEXT_ROOT[entries[0]?.path ?? ''];
+  if (next) void next().catch(() => undefined); // the screen reports a failed load itself when shown
+});
 
 /**
  * Starts loading the code of the screen the launch redirect will choose, so that the redirect does

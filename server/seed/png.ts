@@ -24,17 +24,26 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = [number, number, number];
 
-/** A `size`×`size` RGB PNG of an avatar silhouette in `foreground` over `background`. */
-export function avatarPng(background: Rgb, foreground: Rgb, size = 32): Buffer {
+/**
+ * A `size`×`size` RGB PNG of an avatar silhouette in `foreground` over `background`. Large enough to
+ * stay sharp on a phone's screen at the sizes the app shows it (a 50px disc at three device pixels a
+ * pixel, the full-width preview), with edges smoothed by sampling each pixel four times.
+ */
+export function avatarPng(background: Rgb, foreground: Rgb, size = 256): Buffer {
   const rows: Buffer[] = [];
   const centre = size / 2;
+  const inFigure = (x: number, y: number) =>
+    (x - centre) ** 2 + (y - size * 0.38) ** 2 < (size * 0.2) ** 2 ||
+    (y > size * 0.66 && (x - centre) ** 2 + (y - size * 1.05) ** 2 < (size * 0.42) ** 2);
+  const offsets = [0.25, 0.75];
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 3); // filter byte 0, then RGB triples
     for (let x = 0; x < size; x++) {
-      const head = (x - centre) ** 2 + (y - size * 0.38) ** 2 < (size * 0.2) ** 2;
-      const shoulders = y > size * 0.66 && (x - centre) ** 2 + (y - size * 1.05) ** 2 < (size * 0.42) ** 2;
-      const [r, g, b] = head || shoulders ? foreground : background;
-      row.set([r, g, b], 1 + x * 3);
+      let covered = 0;
+      for (const dy of offsets) for (const dx of offsets) if (inFigure(x + dx, y + dy)) covered += 1;
+      const share = covered / 4;
+      const mix = (channel: number) => Math.round(foreground[channel] * share + background[channel] * (1 - share));
+      row.set([mix(0), mix(1), mix(2)], 1 + x * 3);
     }
     rows.push(row);
   }

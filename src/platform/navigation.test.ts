@@ -35,9 +35,9 @@ describe('the navigation stack', () => {
     stack.attach(router, '/reset-password');
     stack.replaceAll('/login');
     stack.push('/reset-password');
-    expect(calls).toEqual(['root:replace:/login']);
+    expect(calls).toEqual(['forward:replace:/login']);
     stack.followLocation('/login');
-    expect(calls).toEqual(['root:replace:/login', 'forward:push:/reset-password']);
+    expect(calls).toEqual(['forward:replace:/login', 'forward:push:/reset-password']);
     expect(stack.entries.map((entry) => entry.path)).toEqual(['/login', '/reset-password']);
   });
 
@@ -57,5 +57,59 @@ describe('the navigation stack', () => {
     stack.replaceAll('/onboarding');
     stack.attach(router, '/');
     expect(calls).toEqual(['root:replace:/onboarding']);
+  });
+
+  it.each([
+    ['has loaded', () => Promise.resolve()],
+    ['failed to load', () => Promise.reject(new Error('chunk missing'))],
+  ])('replaces the stack only once the next screen %s, and holds later calls behind it', async (_, outcome) => {
+    const stack = new NavigationStack();
+    const { router, calls } = recordingRouter();
+    let arrive!: () => void;
+    const loading = new Promise<void>((resolve) => (arrive = resolve)).then(outcome);
+    stack.setScreenLoader((path) => (path === '/main' ? loading : undefined));
+    stack.attach(router, '/login');
+    stack.replaceAll('/main');
+    stack.push('/class/1');
+    const settled = stack.settled();
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    expect(stack.entries.map((entry) => entry.path)).toEqual(['/main', '/class/1']);
+
+    arrive();
+    await loading.catch(() => undefined);
+    await Promise.resolve();
+    expect(calls).toEqual(['forward:replace:/main']);
+    let isSettled = false;
+    void settled.then(() => (isSettled = true));
+    stack.followLocation('/main');
+    expect(calls).toEqual(['forward:replace:/main', 'forward:push:/class/1']);
+    await Promise.resolve();
+    expect(isSettled).toBe(false);
+    stack.followLocation('/class/1');
+    await settled;
+  });
+
+  it.each([
+    [['/login'], 'forward:replace:/main'],
+    [['/login', '/forget-password', '/reset-password'], 'root:replace:/main'],
+  ])('replaces %j in place, or through the root when screens were pushed', (paths, call) => {
+    const stack = new NavigationStack();
+    const { router, calls } = recordingRouter();
+    stack.attach(router, paths[0]);
+    for (const path of paths.slice(1)) {
+      stack.push(path);
+      stack.followLocation(path);
+    }
+    calls.length = 0;
+    stack.replaceAll('/main');
+    expect(calls).toEqual([call]);
+  });
+
+  it('is settled at once with nothing under way', async () => {
+    const stack = new NavigationStack();
+    await expect(stack.settled()).resolves.toBeUndefined();
+    stack.attach(recordingRouter().router, '/login');
+    await expect(stack.settled()).resolves.toBeUndefined();
   });
 });

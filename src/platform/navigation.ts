@@ -35,6 +35,8 @@ export class NavigationStack {
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly queuedRouterCalls: Array<() => void> = [];
   private readonly listeners = new Set<(entries: readonly NavigationEntry[]) => void>();
+  private screenLoader: ((path: string) => Promise<unknown> | undefined) | null = null;
+  private readonly settledWaiters: Array<() => void> = [];
 
   get entries(): readonly NavigationEntry[] {
     return this.stack;
@@ -53,6 +55,20 @@ export class NavigationStack {
       this.pendingPath = null;
       this.router.push(path, 'root', 'replace');
     }
+  }
+
+  /**
+   * How to load a screen's code ahead of showing it. Replacing the stack waits for it, so that the
+   * router never shows a screen still loading (its place holder is the launch screen's colour).
+   */
+  setScreenLoader(loader: ((path: string) => Promise<unknown> | undefined) | null): void {
+    this.screenLoader = loader;
+  }
+
+  /** Answers once the router has arrived at every navigation asked for so far. */
+  settled(): Promise<void> {
+    if (!this.router || (this.settlingPath === null && this.queuedRouterCalls.length === 0)) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
   /** Shows `path` above the current screen, with Ionic's page transition unless another is given. */
@@ -78,7 +94,12 @@ export class NavigationStack {
     this.stack = [this.entry(path)];
     for (const entry of removed) ServiceRegistry.releaseOwnedBy(entry.key);
     this.changed();
-    if (this.router) this.driveRouter(path, (router) => router.push(path, 'root', 'replace'));
+    // From a single screen, the router replaces it in place and cross-fades, so no frame goes blank
+    // between the two (going to the root takes the old page away first). Over pushed screens, going
+    // to the root also unwinds their history entries, so that back from the new screen leaves the app.
+    const direction = removed.length > 1 ? 'root' : 'forward';
+    if (this.router)
+      this.driveRouter(path, (router) => router.push(path, direction, 'replace'), this.screenLoader?.(path));
     else this.pendingPath = path;
   }
 
@@ -105,29 +126,37 @@ export class NavigationStack {
     this.stack = [];
     this.router = null;
     this.pendingPath = null;
-    this.routerSettled();
     this.queuedRouterCalls.length = 0;
+    this.routerSettled();
   }
 
   /**
    * Runs one router call at a time. Replacing the stack may make the router step back through the
    * history, which lands a moment later; a push issued before then would be undone by it.
    */
-  private driveRouter(targetPath: string, call: (router: RouterPort) => void): void {
+  private driveRouter(targetPath: string, call: (router: RouterPort) => void, ready?: Promise<unknown>): void {
     if (!this.router) return;
     if (this.settlingPath !== null) {
-      this.queuedRouterCalls.push(() => this.driveRouter(targetPath, call));
+      this.queuedRouterCalls.push(() => this.driveRouter(targetPath, call, ready));
       return;
     }
     this.settlingPath = targetPath;
-    this.settleTimer = setTimeout(() => this.routerSettled(), ROUTER_SETTLE_LIMIT_MS);
-    call(this.router);
+    const go = () => {
+      if (!this.router || this.settlingPath !== targetPath) return; // reset meanwhile
+      this.settleTimer = setTimeout(() => this.routerSettled(), ROUTER_SETTLE_LIMIT_MS);
+      call(this.router);
+    };
+    // A screen whose code failed to load still goes ahead: it reports the failure itself.
+    if (ready) void ready.then(go, go);
+    else go();
   }
 
   private routerSettled(): void {
     clearTimeout(this.settleTimer);
     this.settlingPath = null;
-    this.queuedRouterCalls.shift()?.();
+    const next = this.queuedRouterCalls.shift();
+    if (next) next();
+    else this.settledWaiters.splice(0).forEach((resolve) => resolve());
   }
 
   private popEntry(): void {

@@ -5,7 +5,7 @@
 import './widgets.css';
 
 import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/react';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 
 import { CustomListTile } from './list_tiles';
 
@@ -58,12 +58,24 @@ export interface CustomOpenContainerProps {
 
 export function CustomOpenContainer({ title, subtitle, leading, onOpen, onTap }: CustomOpenContainerProps) {
   const card = useRef<HTMLButtonElement>(null);
+  // Shown from the finger's first touch: the page may take a moment to arrive.
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
   const open = () => {
     if (card.current) onOpen(openContainerTransition(card.current));
     onTap?.();
   };
   return (
-    <button ref={card} type="button" className="g-open-container" onClick={open}>
+    <button
+      ref={card}
+      type="button"
+      className={pressed ? 'g-open-container g-open-container--pressed' : 'g-open-container'}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={open}
+    >
       <CustomListTile leading={leading} title={title} subtitle={subtitle} />
     </button>
   );

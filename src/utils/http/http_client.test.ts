@@ -17,6 +17,7 @@ import {
   NOT_LOGGED_IN_MESSAGE,
   TIMEOUT_MESSAGE,
   toSnakeCase,
+  UNREACHABLE_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
 } from './http_client';
 
@@ -136,9 +137,12 @@ describe('answers', () => {
     expect(me.username).toBe(teacher.phone);
   });
 
-  it('lets a transport failure reach the caller as it is', async () => {
+  it('turns a transport failure into a plain message, keeping the cause', async () => {
     GHttpHelper.pointAtServer(`http://127.0.0.1:${await closedPort()}`);
-    await expect(GHttpHelper.get('me.json')).rejects.toBeInstanceOf(TypeError);
+    const failure = await GHttpHelper.get('me.json').catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).message).toBe(UNREACHABLE_MESSAGE);
+    expect((failure as HttpError).cause).toBeInstanceOf(TypeError);
   });
 
   it('fails with a clear message when the server does not answer in time', async () => {

@@ -55,6 +55,8 @@ const defaultSettings: Readonly<HttpSettings> = Object.freeze({
 let settings: HttpSettings = { ...defaultSettings };
 
 export const NOT_LOGGED_IN_MESSAGE = 'User not loged in';
+/** A request that broke off in the network (no route, a dropped connection): the browser's own text means nothing to a teacher. */
+export const UNREACHABLE_MESSAGE = 'Could not reach the server. Please check your connection and try again.';
 export const TIMEOUT_MESSAGE = 'The server is taking too long to answer. Please check your connection and try again.';
 
 export const STATUS_MESSAGES: Readonly<Record<number, string>> = Object.freeze({
@@ -75,8 +77,9 @@ export class HttpError extends Error {
   constructor(
     message: string,
     readonly statusCode?: number,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'HttpError';
   }
 }
@@ -305,8 +308,11 @@ export class GHttpHelper {
       }, settings.timeoutMs);
     });
     try {
-      // Transport failures (unreachable host, broken connection) reach the caller as they are.
       return await Promise.race([GHttpHelper.receive(url, { ...init, signal: controller.signal }), timedOut]);
+    } catch (failure) {
+      if (failure instanceof HttpError) throw failure;
+      // A transport failure (unreachable host, broken connection) arrives as the browser's TypeError.
+      throw new HttpError(UNREACHABLE_MESSAGE, undefined, { cause: failure });
     } finally {
       clearTimeout(timer);
     }

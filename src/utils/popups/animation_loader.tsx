@@ -1,27 +1,57 @@
 /**
  * The animated loading panel: the animation at full width, then the text. The animation player is
- * loaded the first time a panel is shown, so screens that never wait do not carry it.
+ * a script of its own, fetched right after start-up, so that the first loader already has it: a
+ * sign-in seconds after launch must not show the text alone while the player arrives.
  */
 import './popups.css';
 
-import { lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 
 import { GAnimations } from './animations';
 
-const LottieLight = lazy(() => import('./lottie_player'));
+type Player = ComponentType<{ src: string | object; loop: boolean; autoplay: boolean; className: string }>;
+
+let loadedPlayer: Player | undefined;
+let playerLoading: Promise<{ default: Player }> | undefined;
+
+/** Loads the player's script (once); a failed load is tried again on the next call. */
+export function preloadAnimationPlayer(): Promise<{ default: Player }> {
+  playerLoading ??= import('./lottie_player').then(
+    (module) => {
+      loadedPlayer = module.default;
+      return { default: loadedPlayer };
+    },
+    (failure: unknown) => {
+      playerLoading = undefined;
+      throw failure;
+    },
+  );
+  return playerLoading;
+}
+
+const LazyPlayer = lazy(preloadAnimationPlayer);
+
+// As soon as the app has loaded, and before a person can have asked for anything that waits.
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  const start = () => void preloadAnimationPlayer().catch(() => undefined);
+  if (document.readyState === 'complete') setTimeout(start, 0);
+  else window.addEventListener('load', start, { once: true });
+}
 
 export interface GAnimationLoaderProps {
   text: string;
-  /** The address of a Lottie JSON file; the loading animation when not given. */
-  animation?: string;
+  /** A Lottie animation (its JSON data or the address of its file); the loading animation when not given. */
+  animation?: string | object;
 }
 
 export function GAnimationLoader({ text, animation = GAnimations.loading }: GAnimationLoaderProps) {
+  // The loaded player draws at once; only a panel opened before it arrived waits for it.
+  const [Animation] = useState<Player>(() => loadedPlayer ?? LazyPlayer);
   return (
     <div className="g-animation-loader">
       <div className="g-animation-loader__animation" data-testid="loading-animation" aria-hidden="true">
         <Suspense fallback={null}>
-          <LottieLight src={animation} loop autoplay className="g-animation-loader__player" />
+          <Animation src={animation} loop autoplay className="g-animation-loader__player" />
         </Suspense>
       </div>
       <div className="g-animation-loader__gap" />

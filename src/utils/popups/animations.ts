@@ -1,6 +1,9 @@
-/** The app's animation files (Lottie JSON), by name. Served as files, so no screen's script carries them. */
-import loadingAnimation from '#/assets/animations/loading.json?url&no-inline';
+/**
+ * The app's animations (Lottie JSON), by name. The loading animation is small and comes with the
+ * loader's own code, so a loader never waits on a file to draw it.
+ */
+import loadingAnimation from '#/assets/animations/loading.json';
 
 export const GAnimations = {
-  loading: loadingAnimation,
+  loading: loadingAnimation as object,
 };

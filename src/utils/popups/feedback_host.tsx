@@ -84,12 +84,37 @@ function FullScreenLoader({ text }: { text: string }) {
   );
 }
 
+/**
+ * Publishes how much of the screen's bottom the snack bars take (`--g-snack-bar-space`), so that
+ * forms can leave that much room below their last control and scroll it out from under the bar.
+ */
+function useSnackBarSpace() {
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = area.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const root = document.documentElement;
+    const observer = new ResizeObserver(() =>
+      root.style.setProperty('--g-snack-bar-space', `${element.offsetHeight}px`),
+    );
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty('--g-snack-bar-space');
+    };
+  }, []);
+  return area;
+}
+
 export const FeedbackHost = observer(function FeedbackHost() {
   const snackBar = feedbackState.currentSnackBar;
+  const area = useSnackBarSpace();
   return (
     <>
       {feedbackState.isLoaderOpen && <FullScreenLoader text={feedbackState.loaderText ?? ''} />}
-      <div className="g-snack-bar-area">{snackBar && <SnackBarView key={snackBar.id} snackBar={snackBar} />}</div>
+      <div className="g-snack-bar-area" ref={area}>
+        {snackBar && <SnackBarView key={snackBar.id} snackBar={snackBar} />}
+      </div>
     </>
   );
 });

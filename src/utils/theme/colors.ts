@@ -27,7 +27,7 @@ export const GColors = {
 
   // Snack bars: shades deep enough for white text.
   successGreen: '#2E7D32',
-  warningOrange: '#E65100',
+  warningOrange: '#BF360C',
   errorRed: '#D32F2F',
 } as const;
 

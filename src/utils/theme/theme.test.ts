@@ -83,6 +83,9 @@ describe('GAppTheme', () => {
       '#000000',
       '#FFFFFF',
     ]);
-    expect(lightTheme.textTheme.bodySmall.color).toBe('rgba(0, 0, 0, 0.5)');
+    expect(lightTheme.textTheme.bodySmall.color).toBe('rgba(0, 0, 0, 0.6)');
+    expect(darkTheme.textTheme.bodySmall.color).toBe('rgba(255, 255, 255, 0.5)');
+    expect(darkTheme.textFieldTheme['--g-text-field-label-color']).toBe('#FFFFFF');
+    expect(darkTheme.outlinedButtonTheme['--g-outlined-button-foreground']).toBe('#FFFFFF');
   });
 });

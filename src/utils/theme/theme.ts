@@ -88,6 +88,9 @@ export const GAppTheme = {
       appBarTheme: GAppBarTheme.darkAppBarTheme,
       ...sharedComponents,
       elevatedButtonTheme: GElevatedButtonTheme.darktElevatedButtonTheme,
+      // black labels and text would not read on the dark scaffold
+      outlinedButtonTheme: GOutlinedButtonTheme.darkOutlinedButtonTheme,
+      textFieldTheme: GTextFieldTheme.darkTextFieldTheme,
     });
     return darkTheme;
   },

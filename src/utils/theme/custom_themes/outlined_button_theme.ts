@@ -1,4 +1,4 @@
-/** Outlined buttons: accent-yellow border, black label. */
+/** Outlined buttons: accent-yellow border, label in the text colour (black, white in the dark theme). */
 import { GColors } from '#/utils/theme/colors';
 
 import type { CssVariables } from './css_variables';
@@ -13,4 +13,9 @@ const lightOutlinedButtonTheme: CssVariables = {
   '--g-outlined-button-font-weight': '600',
 };
 
-export const GOutlinedButtonTheme = { lightOutlinedButtonTheme };
+const darkOutlinedButtonTheme: CssVariables = {
+  ...lightOutlinedButtonTheme,
+  '--g-outlined-button-foreground': GColors.white,
+};
+
+export const GOutlinedButtonTheme = { lightOutlinedButtonTheme, darkOutlinedButtonTheme };

@@ -32,7 +32,8 @@ export type TextTheme = Readonly<Record<TextRole, Readonly<TextStyle>>>;
 interface RoleSpec {
   fontSize: number;
   fontWeight: TextStyle['fontWeight'];
-  opacity?: number;
+  /** Shown at the theme's dimmed opacity. */
+  dimmed?: boolean;
 }
 
 const ROLES: Record<TextRole, RoleSpec> = {
@@ -44,9 +45,9 @@ const ROLES: Record<TextRole, RoleSpec> = {
   titleSmall: { fontSize: 16, fontWeight: 400 },
   bodyLarge: { fontSize: 14, fontWeight: 500 },
   bodyMedium: { fontSize: 14, fontWeight: 400 },
-  bodySmall: { fontSize: 14, fontWeight: 500, opacity: 0.5 },
+  bodySmall: { fontSize: 14, fontWeight: 500, dimmed: true },
   labelLarge: { fontSize: 12, fontWeight: 400 },
-  labelMedium: { fontSize: 12, fontWeight: 400, opacity: 0.5 },
+  labelMedium: { fontSize: 12, fontWeight: 400, dimmed: true },
   // Not restyled by the app: the toolkit's usual small label.
   labelSmall: { fontSize: 11, fontWeight: 500 },
 };
@@ -59,22 +60,25 @@ function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
 
-function buildTextTheme(baseColor: string): TextTheme {
+/** Dimmed roles read at 4.5:1 on the dark scaffold at half opacity, on the light one only from 60%. */
+const DIMMED_OPACITY = { light: 0.6, dark: 0.5 } as const;
+
+function buildTextTheme(baseColor: string, dimmedOpacity: number): TextTheme {
   const entries = Object.entries(ROLES).map(([role, look]) => [
     role,
     {
       fontFamily: FONT_FAMILY,
       fontSize: look.fontSize,
       fontWeight: look.fontWeight,
-      color: look.opacity === undefined ? baseColor : withOpacity(baseColor, look.opacity),
+      color: look.dimmed ? withOpacity(baseColor, dimmedOpacity) : baseColor,
     },
   ]);
   return Object.freeze(Object.fromEntries(entries)) as TextTheme;
 }
 
 export const GTextTheme = {
-  lightTextTheme: buildTextTheme(GColors.black),
-  darkTextTheme: buildTextTheme(GColors.white),
+  lightTextTheme: buildTextTheme(GColors.black, DIMMED_OPACITY.light),
+  darkTextTheme: buildTextTheme(GColors.white, DIMMED_OPACITY.dark),
   /** The class of text_theme.css for `role`, coloured by the theme in force. */
   className(role: TextRole): string {
     return `g-text-${role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;

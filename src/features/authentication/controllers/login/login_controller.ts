@@ -8,6 +8,7 @@ import { AuthenticationRepository } from '#/data/repositories/authentication/aut
 import { UserRepository } from '#/data/repositories/user/user_repository';
 import { withFullScreenLoader } from '#/features/authentication/controllers/controller_feedback';
 import { UserModel } from '#/features/teacher/models/user_model';
+import { navigation } from '#/platform/navigation';
 import { type Lifecycle, ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
@@ -84,19 +85,24 @@ export class LoginController implements Lifecycle {
   }
 
   async login(): Promise<void> {
-    let signedIn: Credentials | null;
-    try {
-      signedIn = await withFullScreenLoader('Logging you in...', () => this.signIn());
-    } catch (failure) {
-      reportFailure(failure);
-      return;
-    }
-    if (signedIn === null) return;
-    try {
-      await this.authenticationRepository.checkIfPasswordNeeded(signedIn.phone, signedIn.password);
-    } catch (failure) {
-      reportFailure(failure);
-    }
+    // The loader stays up through the password check and until the next screen has arrived, so the
+    // form never shows again in between.
+    await withFullScreenLoader('Logging you in...', async () => {
+      let signedIn: Credentials | null;
+      try {
+        signedIn = await this.signIn();
+      } catch (failure) {
+        reportFailure(failure);
+        return;
+      }
+      if (signedIn === null) return;
+      try {
+        await this.authenticationRepository.checkIfPasswordNeeded(signedIn.phone, signedIn.password);
+      } catch (failure) {
+        reportFailure(failure);
+      }
+      await navigation.settled();
+    });
   }
 
   /** The trimmed credentials of a completed sign-in, or null when it stopped before the server. */

@@ -1,7 +1,10 @@
-/** Where every session starts: the app's header and the sign-in form. */
+/**
+ * Where every session starts: the app's header and the sign-in form. A plain scrolling column rather
+ * than Ionic's content, which is itself the main region and would hold the header inside it.
+ */
 import '#/features/authentication/screens/authentication.css';
 
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 
 import { GLoginForm } from './widgets/login_form';
 import { GLoginHeader } from './widgets/login_header';
@@ -9,13 +12,13 @@ import { GLoginHeader } from './widgets/login_header';
 export default function LoginScreen() {
   return (
     <IonPage data-testid="login-screen">
-      <IonContent>
-        <div className="login-screen__content">
-          <GLoginHeader />
-          <div className="auth-gap-16" />
+      <div className="login-screen__content">
+        <GLoginHeader />
+        <div className="auth-gap-16" />
+        <main>
           <GLoginForm />
-        </div>
-      </IonContent>
+        </main>
+      </div>
     </IonPage>
   );
 }

@@ -19,6 +19,10 @@ export default function OnBoardingScreen() {
 
   return (
     <IonPage data-testid="onboarding-screen">
+      {/* Skip is drawn over the pages; it heads the screen. */}
+      <header>
+        <OnboardingSkip />
+      </header>
       <IonContent scrollY={false}>
         <Swiper
           className="onboarding-pager"
@@ -33,7 +37,6 @@ export default function OnBoardingScreen() {
             </SwiperSlide>
           ))}
         </Swiper>
-        <OnboardingSkip />
         <OnBoardingDotNavigation controller={controller} />
         <OnBoardingNextButton />
       </IonContent>

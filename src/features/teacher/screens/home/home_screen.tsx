@@ -20,16 +20,16 @@ export default function HomeScreen() {
   return (
     <div className="home-screen" data-testid="home-screen">
       <GPrimaryHeaderContainer>
-        <div className="home-screen__header">
+        <header className="home-screen__header">
           <GHomeAppBar controller={settings} />
           <div className="home-gap-16" />
           <TeacherTile controller={settings} />
           <div className="home-gap-32" />
-        </div>
+        </header>
       </GPrimaryHeaderContainer>
-      <div className="home-screen__body">
+      <main className="home-screen__body">
         <ClassArea settings={settings} students={students} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -66,10 +66,14 @@ function SettingsTabs({ controller }: { controller: SettingsController }) {
 export function SettingsView({ controller }: { controller: SettingsController }) {
   return (
     <div className="teacher-tab-screen settings-screen" data-testid="settings-screen">
-      <GPrimaryHeaderContainer>
-        <SettingsHeader controller={controller} />
-      </GPrimaryHeaderContainer>
-      <SettingsTabs controller={controller} />
+      <header>
+        <GPrimaryHeaderContainer>
+          <SettingsHeader controller={controller} />
+        </GPrimaryHeaderContainer>
+      </header>
+      <main className="settings-screen__main">
+        <SettingsTabs controller={controller} />
+      </main>
     </div>
   );
 }
