@@ -71,6 +71,10 @@ const ResetPassword2Screen = lazy(
   () => import('./features/authentication/screens/password_configuration/reset_password2'),
 );
 const ClassScreen = lazy(() => import('./features/teacher/screens/class/class_screen'));
+const ExamListScreen = lazy(() => import('./features/teacher/screens/exam/exam_list_screen'));
+const ExamClassScreen = lazy(() => import('./features/teacher/screens/exam/exam_class_screen'));
+const ExamSubjectScreen = lazy(() => import('./features/teacher/screens/exam/exam_subject_screen'));
+const ExamStudentsScreen = lazy(() => import('./features/teacher/screens/exam/exam_students_screen'));
 const ProfilePicPreview = lazy(() => import('./features/teacher/screens/settings/widgets/profile_pic_preview'));
 
 /**
@@ -183,6 +187,38 @@ export function MyApp() {
             element={
               <LazyPushed>
                 <ClassScreen />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={`${Routes.examList}/:marked/:classLevelName`}
+            element={
+              <LazyPushed>
+                <ExamListScreen />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={`${Routes.examClasses}/:examId`}
+            element={
+              <LazyPushed>
+                <ExamClassScreen />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={`${Routes.examSubjects}/:examId/:classId`}
+            element={
+              <LazyPushed>
+                <ExamSubjectScreen />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={`${Routes.examStudents}/:examId/:classId/:subjectId`}
+            element={
+              <LazyPushed>
+                <ExamStudentsScreen />
               </LazyPushed>
             }
           />

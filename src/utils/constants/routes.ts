@@ -9,6 +9,14 @@ export const Routes = {
   navigationMenu: '/main',
   /** Followed by the class id. */
   classScreen: '/class',
+  /** Followed by "marked" or "unmarked" and the class level's name. */
+  examList: '/exam-list',
+  /** Followed by the exam id. */
+  examClasses: '/exam-classes',
+  /** Followed by the exam id and the class id. */
+  examSubjects: '/exam-subjects',
+  /** Followed by the exam id, the class id and the subject id. */
+  examStudents: '/exam-students',
   /** Followed by "view" or "edit". */
   profilePicture: '/profile-picture',
 } as const;
