@@ -10,7 +10,7 @@ import type { Exam } from '#/data/models/exam';
 import { navigation } from '#/platform/navigation';
 import { CustomCircularLoading } from '#/utils/popups';
 
-import { examSubjectsPath } from './exam_routes';
+import { examSubjectsPath, pathPart } from './exam_routes';
 import {
   classIdsOf,
   type ExamControllers,
@@ -83,7 +83,7 @@ export function ExamClassView(props: ExamClassProps) {
 }
 
 export default function ExamClassScreen() {
-  const { examId } = useParams();
+  const examId = pathPart(useParams().examId);
   const [controllers] = useState(registeredExamControllers);
   const [subjectIds] = useState(() => subjectIdsOf(controllers?.settings.allocatedClasses ?? []));
   const [classIds] = useState(() => classIdsOf(controllers?.settings.allocatedClasses ?? []));

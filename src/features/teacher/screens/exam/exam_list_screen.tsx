@@ -10,7 +10,7 @@ import type { Exam } from '#/data/models/exam';
 import { navigation } from '#/platform/navigation';
 import { CustomCircularLoading } from '#/utils/popups';
 
-import { examClassesPath } from './exam_routes';
+import { examClassesPath, pathPart } from './exam_routes';
 import {
   classIdsOf,
   type ExamControllers,
@@ -74,7 +74,9 @@ export function ExamListView(props: ExamListProps) {
 }
 
 export default function ExamListScreen() {
-  const { marked, classLevelName = '' } = useParams();
+  const params = useParams();
+  const marked = params.marked;
+  const classLevelName = pathPart(params.classLevelName) ?? '';
   const [controllers] = useState(registeredExamControllers);
   // Taken once, when the screen is built, from the class list as it is then.
   const [classIds] = useState(() => classIdsOf(controllers?.settings.allocatedClasses ?? []));

@@ -18,3 +18,13 @@ export function examSubjectsPath(examId: string, classId: string): string {
 export function examStudentsPath(examId: string, classId: string, subjectId: string): string {
   return `${Routes.examStudents}/${part(examId)}/${part(classId)}/${part(subjectId)}`;
 }
+
+/** A path part as it was given to the path functions above (the router may hand it over still encoded). */
+export function pathPart(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}

@@ -14,6 +14,7 @@ import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { isCompletedExam } from '#/features/teacher/controllers/exams_controller';
 import { CustomCircularLoading } from '#/utils/popups';
 
+import { pathPart } from './exam_routes';
 import {
   type ExamControllers,
   ExamEmptyState,
@@ -137,7 +138,8 @@ export function ExamStudentsView(props: ExamStudentsProps) {
 }
 
 export default function ExamStudentsScreen() {
-  const { examId, classId, subjectId } = useParams();
+  const params = useParams();
+  const [examId, classId, subjectId] = [params.examId, params.classId, params.subjectId].map(pathPart);
   const [controllers] = useState(registeredExamControllers);
   const exam = controllers?.exams.exams.find((candidate) => candidate.id === examId);
   const examClass = controllers?.exams.examClasses.find((candidate) => candidate.classId === classId);

@@ -11,7 +11,7 @@ import type { ExamClass } from '#/data/models/exam_class';
 import { navigation } from '#/platform/navigation';
 import { CustomCircularLoading } from '#/utils/popups';
 
-import { examStudentsPath } from './exam_routes';
+import { examStudentsPath, pathPart } from './exam_routes';
 import {
   type ExamControllers,
   ExamEmptyState,
@@ -79,7 +79,8 @@ export function ExamSubjectView(props: ExamSubjectProps) {
 }
 
 export default function ExamSubjectScreen() {
-  const { examId, classId } = useParams();
+  const params = useParams();
+  const [examId, classId] = [pathPart(params.examId), pathPart(params.classId)];
   const [controllers] = useState(registeredExamControllers);
   const [subjectIds] = useState(() => subjectIdsOf(controllers?.settings.allocatedClasses ?? []));
   const exam = controllers?.exams.exams.find((candidate) => candidate.id === examId);
