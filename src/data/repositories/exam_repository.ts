@@ -123,6 +123,18 @@ export class ExamRepository extends BaseRepository<Exam> {
   }
 
   private async gradeOf(mark: number, exam: Exam): Promise<GradingGrade | undefined> {
-    return this.getGrade(mark, await this.gradingGradeRepository.gradesOfScale(exam.gradingId));
+    return this.getGrade(mark, await this.gradesOf(exam.gradingId));
+  }
+
+  // The grade table is filled once and then never changes, so a scale's grades, once found, are kept
+  // here: a teacher marking a class does not read them again for every student.
+  private readonly scaleGrades = new Map<string, readonly GradingGrade[]>();
+
+  private async gradesOf(scaleId: string): Promise<readonly GradingGrade[]> {
+    const kept = this.scaleGrades.get(scaleId);
+    if (kept) return kept;
+    const grades = await this.gradingGradeRepository.gradesOfScale(scaleId);
+    if (grades.length > 0) this.scaleGrades.set(scaleId, grades);
+    return grades;
   }
 }

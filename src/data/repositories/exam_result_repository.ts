@@ -72,9 +72,12 @@ export class ExamResultRepository extends BaseRepository<ExamResult> {
 
   /**
    * Keeps a result the server has just accepted, as the server now holds it. An update keeps its row;
-   * a new result is the student's only one, so its place in the table does not matter.
+   * a new result is the student's only one, so its place in the table does not matter. The write
+   * reaches the device's storage with the next batched save (or when the app is hidden), so a run
+   * of marks does not save the whole database once per mark.
    */
   async keepSavedResult(result: ExamResult): Promise<void> {
-    await this.addOrUpdateItem(result);
+    await this.databaseSwitch;
+    await DatabaseService.instance.addOrUpdateItem(this.tableName, result);
   }
 }

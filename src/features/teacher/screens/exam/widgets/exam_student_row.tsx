@@ -1,5 +1,5 @@
 /** One student of the marking list: name and status chip on the left, the mark field or status box on the right. */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
@@ -106,7 +106,8 @@ export const ExamStudentRow = observer(function ExamStudentRow(props: ExamStuden
         ) : (
           <div className="exam-status-box" data-status={student.examStatus} aria-label={`${student.name} status`} />
         )}
-        {student.isSavingMarks && <IonSpinner className="exam-student-row__spinner" aria-label="Saving" />}
+        {/* A plain spinner: one appears for every save, and a light element draws at once. */}
+        {student.isSavingMarks && <span className="exam-student-row__spinner" role="progressbar" aria-label="Saving" />}
       </div>
     </div>
   );
