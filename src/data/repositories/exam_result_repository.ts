@@ -3,7 +3,6 @@
  * have several results for one subject (older app versions added one per save); both reads list the
  * newest first, so the first result of a student is the one that counts.
  */
-import { DatabaseService } from '#/data/database/database_service';
 import { ExamResult } from '#/data/models/exam_result';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
@@ -48,7 +47,7 @@ export class ExamResultRepository extends BaseRepository<ExamResult> {
       fetchFromServer: async () => {
         const results = await this.getFromServer(classId, examId, subjectId);
         // An empty answer may be an unreachable server: the device's rows stay then.
-        if (results.length > 0) await DatabaseService.instance.deleteItemsByColumns(this.tableName, where);
+        if (results.length > 0) await this.deleteWhere(where);
         return results;
       },
     });
@@ -78,6 +77,6 @@ export class ExamResultRepository extends BaseRepository<ExamResult> {
    */
   async keepSavedResult(result: ExamResult): Promise<void> {
     await this.databaseSwitch;
-    await DatabaseService.instance.addOrUpdateItem(this.tableName, result);
+    await this.addOrUpdateItemUnsaved(result);
   }
 }

@@ -164,6 +164,23 @@ describe('the results of a subject', () => {
   });
 });
 
+describe("the device's copy of the results", () => {
+  it("lists each student's newest result first after a server read, whatever the device held before", async () => {
+    const { exam, subject } = await openMarking();
+    const repository = exams.examResultRepository;
+    const read = (fromServer: boolean) => repository.initiateData(formTwo.id, exam.id, fromServer, subject.subjectId);
+    const fromServer = await read(true);
+    const twice = fromServer.find((result) => result.marks === '42')!;
+    const older = fromServer.find((result) => result.studentId === twice.studentId && result.marks === '30')!;
+    // A device that kept only the older result before, then reads the server again.
+    await repository.deleteAll();
+    await repository.keepSavedResult(older);
+    await read(true);
+    const ofStudent = (await read(false)).filter((result) => result.studentId === twice.studentId);
+    expect(ofStudent.map((result) => result.marks)).toEqual(['42', '30']);
+  });
+});
+
 describe('saving a mark', () => {
   it.each([
     ['50', true],
