@@ -2,6 +2,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_USERS, ORG_UNITS } from '../server/seed/school_facts';
+import { trackedEntityTypes } from '../src/data/mappings/programs';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
 
@@ -260,15 +261,21 @@ test.describe('moving around the main navigation', () => {
     });
     await clearRequests(dhis2.url);
 
-    await page.getByRole('tab', { name: 'Exams' }).click();
+    await page.getByRole('tab', { name: 'Exams', exact: true }).click();
     await expect(page.getByTestId('exam-marking-screen')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Exams' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Exams - Marking' })).toBeVisible();
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page.getByTestId('settings-screen')).toBeVisible();
     await page.getByRole('tab', { name: 'Home' }).click();
 
     await expectClassesShown(page);
     expect(await page.evaluate(() => window.placeholderSeen ?? false)).toBe(false);
+    // The exams tab loads the exams the first time it is shown, and nothing else loads.
+    const examProgram = trackedEntityTypes.Exam!.program;
+    expect((await apiRequests(dhis2.url)).filter((path) => !path.includes(examProgram))).toEqual([]);
+    await clearRequests(dhis2.url);
+    await page.getByRole('tab', { name: 'Exams', exact: true }).click();
+    await expect(page.getByTestId('exam-marking-screen')).toBeVisible();
     expect(await apiRequests(dhis2.url)).toEqual([]);
   });
 

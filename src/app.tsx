@@ -91,6 +91,11 @@ const ProfilePicPreview = retriableLazy(
 );
 const PayrollItemDetails = retriableLazy(() => import('./features/teacher/screens/payroll/payroll_item_details'));
 
+const ExamListScreen = retriableLazy(() => import('./features/teacher/screens/exam/exam_list_screen'));
+const ExamClassScreen = retriableLazy(() => import('./features/teacher/screens/exam/exam_class_screen'));
+const ExamSubjectScreen = retriableLazy(() => import('./features/teacher/screens/exam/exam_subject_screen'));
+const ExamStudentsScreen = retriableLazy(() => import('./features/teacher/screens/exam/exam_students_screen'));
+
 /** The screens that replace the whole stack, by path: replacing waits for their code. */
 const STACK_ROOTS: Record<string, () => Promise<unknown>> = {
   [Routes.onboarding]: OnBoarding.preload,
@@ -232,10 +237,42 @@ export function MyApp() {
             }
           />
           <Route
+            path={`${Routes.examList}/:marked/:classLevelName`}
+            element={
+              <LazyPushed>
+                <ExamListScreen />
+              </LazyPushed>
+            }
+          />
+          <Route
             path={`${Routes.attendance}/:classId`}
             element={
               <LazyPushed>
                 <StudentsAttendanceScreen />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={`${Routes.examClasses}/:examId`}
+            element={
+              <LazyPushed>
+                <ExamClassScreen />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={`${Routes.examSubjects}/:examId/:classId`}
+            element={
+              <LazyPushed>
+                <ExamSubjectScreen />
+              </LazyPushed>
+            }
+          />
+          <Route
+            path={`${Routes.examStudents}/:examId/:classId/:subjectId`}
+            element={
+              <LazyPushed>
+                <ExamStudentsScreen />
               </LazyPushed>
             }
           />

@@ -303,4 +303,116 @@ export function seedExams(writer: SeedWriter, places: ExamPlaces): void {
   for (const cls of CLASSES) {
     for (const plan of plansFor(cls, places)) seedExam(writer, places, cls, plan);
   }
+  seedMarkingCases(writer, places);
+}
+
+/** A class that sits the marking cases' exam but is no class of the demo teacher. */
+export const OUTSIDE_CLASS = { id: 'ClF2EvngHv1', name: 'Form 2 Evening' } as const;
+
+/**
+ * Exams that show the marking cases: two Form Two tests whose names sort by character code ("b test"
+ * after "C test"), one out of 50 and one whose maximum is not a number; results with "S" and "X" and
+ * a student with two results (the later one counts); a class and subjects outside the demo teacher's
+ * allocations; and a Form Three test whose status reads "completed" in small letters, so it is
+ * still open for marking.
+ */
+function seedMarkingCases(writer: SeedWriter, places: ExamPlaces): void {
+  const { today, current: year } = places;
+  const form2 = CLASSES[1];
+  const form3 = CLASSES[2];
+  const cases = [
+    { cls: form2, name: 'b test', maximum: '50', status: 'PENDING', results: true },
+    { cls: form2, name: 'C test', maximum: 'fifty', status: 'PENDING', results: false },
+    { cls: form3, name: 'Practical test', maximum: '100', status: 'completed', results: false },
+  ];
+  for (const plan of cases) {
+    const start = addDays(today, -3);
+    const end = addDays(today, 2);
+    const scale = places.scales[0];
+    const { uid: exam, enrollment } = writer.entity(
+      'Exam',
+      places.school,
+      {
+        class_level_id: plan.cls.level.id,
+        class_level_name: plan.cls.level.name,
+        class_id: plan.cls.id,
+        class_name: plan.cls.name,
+        exam_id: `ExDefCase${cases.indexOf(plan)}`,
+        exam_name: plan.name,
+        start_date: isoDate(start),
+        end_date: isoDate(end),
+        academic_year_id: year.id,
+        academic_year_name: year.name,
+        semester_id: termTwo.id,
+        semester_name: termTwo.name,
+        show_division_in_report: 'YES',
+        grading_id: scale.id,
+        grading_name: scale.name,
+        description: `${plan.name} for ${plan.cls.level.name}`,
+        subject_ids: plan.cls.subjects.map((subject) => subject.id).join(','),
+        subject_names: plan.cls.subjects.map((subject) => subject.name).join(','),
+        marking_status: plan.status,
+        average_option: 'AVERAGE_OF_ALL_SUBJECTS',
+        maximum_marks: plan.maximum,
+      },
+      { enrollmentDate: `${isoDate(start)}T00:00:00.000` },
+    );
+    const owner = { orgUnit: places.school, tei: exam, enrollment };
+    const eventDate = `${isoDate(start)}T00:00:00.000`;
+    for (const cls of [plan.cls, { ...OUTSIDE_CLASS, level: plan.cls.level }]) {
+      writer.event('Exam', 'Classes', owner, eventDate, {
+        academic_level_id: cls.level.id,
+        academic_level_name: cls.level.name,
+        academic_year_id: year.id,
+        academic_year_name: year.name,
+        class_id: cls.id,
+        class_name: cls.name,
+        exam_id: exam,
+        marking_status: 'PENDING',
+        report_generated: 'NO',
+      });
+    }
+    for (const subject of plan.cls.subjects) {
+      writer.event('Exam', 'Subjects', owner, eventDate, {
+        academic_year_id: year.id,
+        academic_year_name: year.name,
+        subject_id: subject.id,
+        subject_name: subject.name,
+        exam_id: exam,
+      });
+    }
+    if (!plan.results) continue;
+    // The first three students of Form 2A by name: sick, absent, and marked twice (30, then 42).
+    const firstByName = places.students
+      .filter((student) => student.stream.id === plan.cls.streams[0].id && student.active)
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+      .slice(0, 3);
+    const entries: [SeededStudent | undefined, string, string | undefined][] = [
+      [firstByName[0], '0', 'S'],
+      [firstByName[1], '0', 'X'],
+      [firstByName[2], '30', undefined],
+      [firstByName[2], '42', undefined],
+    ];
+    for (const [student, marks, status] of entries) {
+      if (!student) continue;
+      const grade = status ? undefined : gradeOf(scale, (Number(marks) * 100) / 50);
+      writer.event('Exam', 'ExamResult', owner, eventDate, {
+        academic_level_id: plan.cls.level.id,
+        academic_year_id: year.id,
+        class_id: plan.cls.id,
+        marks,
+        remarks: grade?.remarks,
+        sex: student.sex,
+        stream_id: student.stream.id,
+        student_id: student.uid,
+        student_name: student.name,
+        subject_id: SUBJECTS.maths.id,
+        teacher_id: places.demoTeacher,
+        marking_status: status,
+        exam_id: exam,
+        registration_number: student.registrationNumber,
+        grade: grade?.name,
+      });
+    }
+  }
 }

@@ -16,16 +16,26 @@ export interface GCustomDropdownProps<T> {
   textColor?: string;
   /** Names the field for screen readers. */
   label?: string;
+  /** Shows the value without letting it change. */
+  disabled?: boolean;
 }
 
 const NOTHING_SELECTED = '';
 
-export function GCustomDropdown<T>({ items, value, onChange, textColor, label }: GCustomDropdownProps<T>) {
+export function GCustomDropdown<T>({
+  items,
+  value,
+  onChange,
+  textColor,
+  label,
+  disabled = false,
+}: GCustomDropdownProps<T>) {
   const selected = items.findIndex((item) => item.value === value);
   return (
     <div className="g-dropdown" style={textColor ? { color: textColor } : undefined}>
       <select
         aria-label={label}
+        disabled={disabled}
         value={selected >= 0 ? String(selected) : NOTHING_SELECTED}
         onChange={(event) => {
           const item = items[Number(event.target.value)];

@@ -254,6 +254,13 @@ export class DatabaseService {
     return count === 0 ? this.saveItem(table, item) : this.updateItem(table, item);
   }
 
+  /** Removes the rows that meet every condition (all rows when there is none). */
+  async deleteItemsByColumns(table: string, conditions: Conditions): Promise<number> {
+    const where = whereClause(conditions);
+    const db = await this.db;
+    return (await db.run(`DELETE FROM ${table}${where.sql}`, where.values)).changes;
+  }
+
   async deleteAll(table: string): Promise<number> {
     const db = await this.db;
     return (await db.run(`DELETE FROM ${table}`)).changes;

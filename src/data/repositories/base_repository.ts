@@ -191,6 +191,18 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
     return removed;
   }
 
+  /** Removes the rows that meet every condition; made durable with the next store or batched save. */
+  protected async deleteWhere(conditions: Conditions): Promise<number> {
+    this.checkSignIn();
+    return this.database.deleteItemsByColumns(this.tableName, conditions);
+  }
+
+  /** Stores one record; it reaches the device's storage with the next batched save, not at once. */
+  protected async addOrUpdateItemUnsaved(item: T): Promise<number> {
+    this.checkSignIn();
+    return this.database.addOrUpdateItem(this.tableName, item);
+  }
+
   /**
    * Stores the records one after the other, each add-or-update finishing before the next starts, then
    * makes them durable together (emptying the table first when asked).

@@ -57,19 +57,22 @@ export class ExamRepository extends BaseRepository<Exam> {
   }
 
   /**
-   * Sends the student's entry as a new result event (an earlier result stays as it is). A present
-   * student's mark is sent as typed with its grade; a sick or absent student gets "0" and no grade.
-   * Fails, with nothing sent, when the mark or a grade bound it needs is not a number, and when
-   * the device is offline.
+   * Sends the student's entry: into the result event `resultId` when the student has one, else as a
+   * new result event. A present student's mark is sent as typed with its grade; a sick or absent
+   * student gets "0" and no grade. Answers the result as the server now holds it. Fails, with
+   * nothing sent, when the mark or a grade bound it needs is not a number, and when the device is
+   * offline.
    */
   async saveStudentSubjectMarks(
     exam: Exam,
     student: StudentEnrolment,
     examSubject: ExamSubject,
     teacher: TeachersRegistration,
-  ): Promise<void> {
+    resultId?: string,
+  ): Promise<ExamResult> {
     const user = signedInUser(this.sessionStore);
-    const eventId = GHelperFunctions.generateCode();
+    // Posting an existing event id updates that event, so a student keeps one result per subject.
+    const eventId = resultId || GHelperFunctions.generateCode();
     const isPresent = student.examStatus === StudentExamStatus.P;
     const grade = isPresent ? await this.gradeOf(parseDecimal(student.marks), exam) : undefined;
     const result = new ExamResult({
@@ -103,6 +106,7 @@ export class ExamRepository extends BaseRepository<Exam> {
     const answer = await this.trackerService.saveEvent(payload);
     // Offline the helper sends nothing and answers nothing: the mark must not look saved.
     if (answer === undefined) throw new Error(MARKS_NOT_SENT_MESSAGE);
+    return result;
   }
 
   /**
@@ -119,6 +123,18 @@ export class ExamRepository extends BaseRepository<Exam> {
   }
 
   private async gradeOf(mark: number, exam: Exam): Promise<GradingGrade | undefined> {
-    return this.getGrade(mark, await this.gradingGradeRepository.gradesOfScale(exam.gradingId));
+    return this.getGrade(mark, await this.gradesOf(exam.gradingId));
+  }
+
+  // The grade table is filled once and then never changes, so a scale's grades, once found, are kept
+  // here: a teacher marking a class does not read them again for every student.
+  private readonly scaleGrades = new Map<string, readonly GradingGrade[]>();
+
+  private async gradesOf(scaleId: string): Promise<readonly GradingGrade[]> {
+    const kept = this.scaleGrades.get(scaleId);
+    if (kept) return kept;
+    const grades = await this.gradingGradeRepository.gradesOfScale(scaleId);
+    if (grades.length > 0) this.scaleGrades.set(scaleId, grades);
+    return grades;
   }
 }

@@ -13,6 +13,14 @@ export const Routes = {
   studentDetails: '/student',
   /** Followed by the class id. */
   attendance: '/attendance',
+  /** Followed by "marked" or "unmarked" and the class level's name. */
+  examList: '/exam-list',
+  /** Followed by the exam id. */
+  examClasses: '/exam-classes',
+  /** Followed by the exam id and the class id. */
+  examSubjects: '/exam-subjects',
+  /** Followed by the exam id, the class id and the subject id. */
+  examStudents: '/exam-students',
   /** Followed by "view" or "edit". */
   profilePicture: '/profile-picture',
   /** Followed by the pay line's id. */

@@ -1,12 +1,85 @@
-/** The "Exams" destination of the main navigation; the exam lists and marking come here. */
+/**
+ * The "Exams" destination of the main navigation: the un-marked and marked exams by class level, on
+ * two swipeable tabs. Showing it registers the exams controller, which is kept while the teacher
+ * switches tabs and released with the main navigation.
+ */
+import 'swiper/css';
 import '#/features/teacher/screens/teacher_tabs.css';
+import './exam.css';
 
-import { GAppBar } from '#/common/widgets';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
 
-export default function ExamMarkingScreen() {
+import { GAppBar, GPrimaryHeaderContainer, GTabBar } from '#/common/widgets';
+import { ExamsController } from '#/features/teacher/controllers/exams_controller';
+import { SettingsController } from '#/features/teacher/controllers/settings_controller';
+import { useController } from '#/platform/use_controller';
+
+import { ExamClassLevelsList } from './widgets/exam_class_levels_list';
+import { RefreshButton } from './widgets/exam_screen_parts';
+
+const TABS = ['Un Marked Exams', 'Marked Exams'] as const;
+
+const ExamMarkingAppBar = observer(function ExamMarkingAppBar(props: {
+  exams: ExamsController;
+  settings: SettingsController;
+}) {
   return (
-    <div className="teacher-tab-screen" data-testid="exam-marking-screen">
-      <GAppBar title={<h1 className="g-text-headline-small teacher-tab-screen__title">Exams</h1>} />
+    <GAppBar
+      title={<h1 className="g-text-headline-small exam-app-bar__title">Exams - Marking</h1>}
+      subtitle={<p className="g-text-label-large exam-app-bar__subtitle">{props.settings.organisationName}</p>}
+      actions={
+        <RefreshButton
+          hidden={props.exams.isLoadingExams}
+          onPress={() => void props.exams.initiateExams({ fromServer: true })}
+        />
+      }
+    />
+  );
+});
+
+export function ExamMarkingView({ exams, settings }: { exams: ExamsController; settings: SettingsController }) {
+  const [selected, setSelected] = useState(0);
+  const [pager, setPager] = useState<SwiperInstance | null>(null);
+  const select = (index: number) => {
+    setSelected(index);
+    pager?.slideTo(index);
+  };
+  return (
+    <div className="teacher-tab-screen exam-marking-screen" data-testid="exam-marking-screen">
+      <GPrimaryHeaderContainer curvedEdges={false}>
+        <ExamMarkingAppBar exams={exams} settings={settings} />
+      </GPrimaryHeaderContainer>
+      <GTabBar
+        label="Exams"
+        tabs={TABS.map((tab) => (
+          <span key={tab} className="g-text-title-medium">
+            {tab}
+          </span>
+        ))}
+        selectedIndex={selected}
+        onSelect={select}
+      />
+      <Swiper
+        className="exam-marking-screen__pages"
+        onSwiper={setPager}
+        onSlideChange={(swiper) => setSelected(swiper.activeIndex)}
+      >
+        {TABS.map((tab, index) => (
+          <SwiperSlide key={tab} className="exam-marking-screen__page" data-testid={`exam-tab-page-${index}`}>
+            <ExamClassLevelsList isMarked={index === 1} exams={exams} settings={settings} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
     </div>
   );
+}
+
+export default function ExamMarkingScreen() {
+  // The teacher data controller comes first: the exams controller's repositories need what it registers.
+  const settings = useController(SettingsController);
+  const exams = useController(ExamsController);
+  return <ExamMarkingView exams={exams} settings={settings} />;
 }

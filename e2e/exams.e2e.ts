@@ -1,0 +1,258 @@
+/** The exams tab down to one subject, and entering the marks, walked as a teacher would. */
+import type { Locator, Page } from '@playwright/test';
+
+import { DEMO_USERS } from '../server/seed/school_facts';
+import { trackedEntityTypes } from '../src/data/mappings/programs';
+import { expectShown, seedSession } from './authentication_helpers';
+import { expect, test } from './fixtures';
+
+const { teacher } = DEMO_USERS;
+const TEACHER_STAGES = trackedEntityTypes.TeachersRegistration!.stage;
+const RESULT_STAGE = trackedEntityTypes.Exam!.stage.ExamResult!;
+const RESULT_ELEMENT = Object.fromEntries(RESULT_STAGE.dataElements.map((element) => [element.code, element.id]));
+
+async function signIn(page: Page): Promise<void> {
+  await seedSession(page, { isFirstTime: false });
+  await page.goto('/');
+  await page.getByTestId('login-phone').locator('input').fill(teacher.phone);
+  await page.getByTestId('login-password').locator('input').fill(teacher.password);
+  await page.getByTestId('login-submit').click();
+  await expectShown(page.getByTestId('navigation-menu'));
+  // The class list is in: the teacher's data has loaded.
+  await expect(page.getByTestId('class-tile').first()).toBeVisible();
+}
+
+async function openExamsTab(page: Page): Promise<void> {
+  await page.getByRole('tablist', { name: 'Main' }).getByRole('tab', { name: 'Exams' }).click();
+  await expect(page.getByTestId('exam-marking-screen')).toBeVisible();
+}
+
+const tabPage = (page: Page, marked: boolean) => page.getByTestId(`exam-tab-page-${marked ? 1 : 0}`);
+const card = (scope: Locator, testId: string, title: string) =>
+  scope
+    .getByTestId(testId)
+    .filter({ has: scope.page().locator('.g-list-tile__title', { hasText: new RegExp(`^${title}$`) }) });
+const cardTitles = (scope: Locator, testId: string) => scope.getByTestId(testId).locator('.g-list-tile__title');
+const rows = (page: Page) => page.getByTestId('exam-student-row');
+const markField = (row: Locator) => row.locator('input.exam-mark-field');
+const errorSnackBar = (page: Page, message: string) =>
+  page.getByTestId('snack-bar').filter({ hasText: 'Oh Snap' }).filter({ hasText: message });
+
+/** Level, exam, class and subject, as the teacher taps them. */
+async function openSubject(page: Page, { marked = false, level = 'Form Two', exam = 'b test' } = {}): Promise<void> {
+  await openExamsTab(page);
+  if (marked) await page.getByRole('tab', { name: 'Marked Exams', exact: true }).click();
+  await card(tabPage(page, marked), 'class-level-card', level).click();
+  await card(page.getByTestId('exam-list-screen'), 'exam-card', exam).click();
+  await card(page.getByTestId('exam-class-screen'), 'exam-class-card', 'Form 2').click();
+  await card(page.getByTestId('exam-subject-screen'), 'exam-subject-card', 'Mathematics').click();
+  await expect(rows(page).first()).toBeVisible();
+}
+
+async function resultPosts(serverUrl: string): Promise<number> {
+  const answer = (await (await fetch(`${serverUrl}/__test/requests`)).json()) as {
+    requests: Array<{ method: string; path: string }>;
+  };
+  return answer.requests.filter((request) => request.method === 'POST' && request.path.startsWith('/api/events'))
+    .length;
+}
+
+/** The marks the server holds for each student in the exam whose marking screen is open. */
+async function serverMarks(page: Page, serverUrl: string): Promise<Map<string, string[]>> {
+  const examId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]);
+  const authorization = `Basic ${Buffer.from(`${teacher.phone}:${teacher.password}`).toString('base64')}`;
+  const query =
+    `programStage=${RESULT_STAGE.id}&orgUnit=OuHlcrstV01&ouMode=DESCENDANTS&pageSize=800` +
+    `&filter=${RESULT_ELEMENT.exam_id}:eq:${examId}`;
+  const answer = (await (
+    await fetch(`${serverUrl}/api/events.json?${query}`, { headers: { authorization } })
+  ).json()) as {
+    events: Array<{ dataValues: Array<{ dataElement: string; value: string }> }>;
+  };
+  const marks = new Map<string, string[]>();
+  for (const event of answer.events) {
+    const value = (code: string) => event.dataValues.find((item) => item.dataElement === RESULT_ELEMENT[code])?.value;
+    const student = value('student_name') ?? '';
+    marks.set(student, [...(marks.get(student) ?? []), value('marks') ?? '']);
+  }
+  return marks;
+}
+
+async function clearRequests(serverUrl: string): Promise<void> {
+  expect((await fetch(`${serverUrl}/__test/requests`, { method: 'DELETE' })).ok).toBe(true);
+}
+
+/** The rows of present students with no mark yet, whose names occur once in the class. */
+async function unmarkedRows(page: Page, count: number): Promise<Locator[]> {
+  const names = await rows(page).locator('.exam-student-row__name').allTextContents();
+  const found: Locator[] = [];
+  for (let index = 0; index < names.length && found.length < count; index += 1) {
+    if (names.indexOf(names[index]) !== names.lastIndexOf(names[index])) continue;
+    const row = rows(page).nth(index);
+    if ((await markField(row).count()) === 1 && (await markField(row).inputValue()) === '') found.push(row);
+  }
+  return found;
+}
+
+const nameOf = async (row: Locator) => (await row.locator('.exam-student-row__name').textContent()) ?? '';
+const rowNamed = (page: Page, name: string) =>
+  rows(page).filter({ has: page.locator('.exam-student-row__name', { hasText: new RegExp(`^${name}$`) }) });
+const leaveField = (page: Page) => page.getByTestId('exam-students-screen').locator('.exam-panel').click();
+
+test('lists the levels of both tabs and drills down by exam, class and subject', async ({ page }) => {
+  await signIn(page);
+  await openExamsTab(page);
+  await expect(page.getByText('Exams - Marking')).toBeVisible();
+  const pending = tabPage(page, false);
+  await expect(cardTitles(pending, 'class-level-card')).toContainText(['Form Two', 'Form Three']);
+
+  // "completed" in small letters is still open for marking.
+  await card(pending, 'class-level-card', 'Form Three').click();
+  await expect(card(page.getByTestId('exam-list-screen'), 'exam-card', 'Practical test')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await card(pending, 'class-level-card', 'Form Two').click();
+  const list = page.getByTestId('exam-list-screen');
+  await expect(list.getByText('Form Two Exams')).toBeVisible();
+  const titles = await cardTitles(list, 'exam-card').allTextContents();
+  expect(titles.indexOf('C test')).toBeGreaterThanOrEqual(0);
+  expect(titles.indexOf('C test')).toBeLessThan(titles.indexOf('b test'));
+  await expect(card(list, 'exam-card', 'b test')).toContainText(
+    /\d{2} [A-Z][a-z]{2} \d{4} to \d{2} [A-Z][a-z]{2} \d{4}/,
+  );
+
+  await card(list, 'exam-card', 'b test').click();
+  const classes = page.getByTestId('exam-class-screen');
+  await expect(cardTitles(classes, 'exam-class-card')).toHaveText(['Form 2']); // not the class outside her allocations
+  await card(classes, 'exam-class-card', 'Form 2').click();
+  const subjects = page.getByTestId('exam-subject-screen');
+  await expect(cardTitles(subjects, 'exam-subject-card')).toHaveText(['Mathematics']);
+  await card(subjects, 'exam-subject-card', 'Mathematics').click();
+
+  const marking = page.getByTestId('exam-students-screen');
+  await expect(marking.getByText('Markings  | PENDING')).toBeVisible();
+  await expect(marking.getByText(/^Academic Year \d{4}$/)).toBeVisible();
+  await expect(rows(page).first()).toBeVisible();
+  await expect(marking.locator('.exam-status-chip[data-status="S"]')).toHaveText('Sick');
+  await expect(marking.locator('.exam-status-chip[data-status="X"]')).toHaveText('Absent');
+  await expect(marking.locator('input.exam-mark-field[data-frame="saved"]')).toHaveValue('42'); // the later of two
+  const total = await rows(page).count();
+  await expect(page.locator('.g-percent-ring')).toHaveAttribute('aria-valuenow', String(Math.round((3 / total) * 100)));
+});
+
+test('saves good marks, rejects bad ones and records an absence, all still there when the subject opens again', async ({
+  page,
+  dhis2,
+}) => {
+  await signIn(page);
+  await openSubject(page);
+  const total = await rows(page).count();
+  const [good, bad, absent] = await unmarkedRows(page, 3);
+  const [goodName, absentName] = [await nameOf(good), await nameOf(absent)];
+  await clearRequests(dhis2.url);
+
+  await markField(good).fill('50');
+  await markField(bad).focus(); // moving to the next field saves the first
+  await expect(markField(good)).toHaveAttribute('data-frame', 'saved');
+  await expect(good.locator('.exam-student-row__spinner')).toHaveCount(0);
+  for (const marks of ['50.5', 'abc', '-5']) {
+    await markField(bad).fill(marks);
+    await leaveField(page);
+    await expect(markField(bad)).toHaveAttribute('data-frame', 'error');
+    await markField(bad).focus();
+  }
+  await leaveField(page);
+  expect(await resultPosts(dhis2.url)).toBe(1);
+
+  await absent.locator('.exam-student-row__student').click();
+  const dialog = page.getByTestId('exam-student-status-dialog');
+  await dialog.getByRole('combobox', { name: 'Student Status' }).selectOption({ label: 'Absent' });
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(absent.locator('.exam-status-chip')).toHaveText('Absent');
+  await expect(absent.locator('.exam-status-box[data-status="X"]')).toBeVisible();
+  await expect.poll(() => resultPosts(dhis2.url)).toBe(2);
+  // Three seeded, the saved 50, the absence's "0", and the rejected -5 still typed in its field.
+  await expect(page.locator('.g-percent-ring')).toHaveAttribute('aria-valuenow', String(Math.round((6 / total) * 100)));
+
+  // Saving the same student again updates its result.
+  await markField(good).fill('48');
+  await leaveField(page);
+  await expect.poll(() => resultPosts(dhis2.url)).toBe(3);
+  await expect(markField(good)).toHaveAttribute('data-frame', 'saved');
+  const onServer = await serverMarks(page, dhis2.url);
+  expect(onServer.get(goodName)).toEqual(['48']);
+  expect(onServer.get(absentName)).toEqual(['0']);
+
+  // Back to the subjects and in again: from the device, then from the server.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await card(page.getByTestId('exam-subject-screen'), 'exam-subject-card', 'Mathematics').click();
+  await expect(markField(rowNamed(page, goodName))).toHaveValue('48');
+  await expect(rowNamed(page, absentName).locator('.exam-status-chip')).toHaveText('Absent');
+  await page.getByTestId('exam-students-screen').getByRole('button', { name: 'Refresh' }).click();
+  await expect(markField(rowNamed(page, goodName))).toHaveValue('48');
+  await expect(rowNamed(page, absentName).locator('.exam-status-chip')).toHaveText('Absent');
+});
+
+test('a mark typed and left by going back is saved', async ({ page, dhis2 }) => {
+  await signIn(page);
+  await openSubject(page);
+  const [row] = await unmarkedRows(page, 1);
+  const name = await nameOf(row);
+  await clearRequests(dhis2.url);
+  await markField(row).fill('37');
+  await page.goBack(); // the browser's (hardware) back, the field still focused
+  await expect(page.getByTestId('exam-subject-screen')).toBeVisible();
+  await expect.poll(() => resultPosts(dhis2.url)).toBe(1);
+  await expect.poll(async () => (await serverMarks(page, dhis2.url)).get(name)).toEqual(['37']);
+});
+
+test('a completed exam is read-only and its dialog saves nothing', async ({ page, dhis2 }) => {
+  await signIn(page);
+  await openSubject(page, { marked: true, exam: 'Mid Term Test' });
+  await expect(page.getByText('Markings  | COMPLETED')).toBeVisible();
+  const row = rows(page).first();
+  await expect(markField(row)).toHaveAttribute('readonly', '');
+  await clearRequests(dhis2.url);
+  await row.locator('.exam-student-row__student').click();
+  const dialog = page.getByTestId('exam-student-status-dialog');
+  await expect(dialog.getByRole('combobox', { name: 'Student Status' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog).toBeHidden();
+  await markField(row).click();
+  await leaveField(page);
+  expect(await resultPosts(dhis2.url)).toBe(0);
+});
+
+test('offline, a save fails visibly and the typed mark stays', async ({ page, context }) => {
+  await signIn(page);
+  await openSubject(page);
+  const [row] = await unmarkedRows(page, 1);
+  await context.setOffline(true);
+  await markField(row).fill('44');
+  await leaveField(page);
+  await expect(page.getByText('Disconnected')).toBeVisible();
+  await expect(errorSnackBar(page, 'Failed to save Marks')).toBeVisible();
+  await expect(markField(row)).toHaveAttribute('data-frame', 'error');
+  await expect(markField(row)).toHaveValue('44');
+});
+
+test('a teacher without allocations sees "No Subject Allocations" on both tabs', async ({ page, serverFault }) => {
+  for (const stage of ['SubjectAllocation', 'ClassTeacher', 'SectionTeacher']) {
+    await serverFault({
+      path: `programStage=${TEACHER_STAGES[stage]!.id}`,
+      count: 5,
+      status: 200,
+      body: { events: [] },
+    });
+  }
+  await seedSession(page, { isFirstTime: false });
+  await page.goto('/');
+  await page.getByTestId('login-phone').locator('input').fill(teacher.phone);
+  await page.getByTestId('login-password').locator('input').fill(teacher.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-screen').getByText('No Subject Allocations')).toBeVisible();
+  await openExamsTab(page);
+  await expect(tabPage(page, false).getByText('No Subject Allocations')).toBeVisible();
+  await page.getByRole('tab', { name: 'Marked Exams', exact: true }).click();
+  await expect(tabPage(page, true).getByText('No Subject Allocations')).toBeVisible();
+});

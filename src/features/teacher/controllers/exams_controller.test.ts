@@ -1,0 +1,296 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { Exam } from '#/data/models/exam';
+import type { ExamSubject } from '#/data/models/exam_subject';
+import type { StudentEnrolment } from '#/data/models/student_enrolment';
+import { StudentExamStatus } from '#/data/models/student_exam_status';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { feedbackState } from '#/utils/popups/loaders';
+import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
+
+import { classByForm, SUBJECTS } from '../../../../server/seed/school_facts';
+import { OUTSIDE_CLASS } from '../../../../server/seed/seed_exams';
+import { ExamFailures, ExamsController, isAcceptableMark, maximumMarksOf } from './exams_controller';
+import { SettingsController } from './settings_controller';
+import { StudentsController } from './students_controller';
+
+const formTwo = classByForm(2);
+
+let fixture: RepositoryFixture;
+let settings: SettingsController;
+let students: StudentsController;
+let exams: ExamsController;
+
+beforeAll(async () => {
+  fixture = await startRepositoryFixture();
+});
+
+/** What the home screen and then the exams tab do: the teacher's data first, then the exams. */
+async function startControllers(): Promise<void> {
+  settings = ServiceRegistry.put(SettingsController, new SettingsController());
+  await settings.loadsSettled;
+  students = ServiceRegistry.put(StudentsController, new StudentsController());
+  exams = ServiceRegistry.put(ExamsController, new ExamsController());
+  await exams.initiateExams();
+}
+
+beforeEach(async () => {
+  await fixture.prepare();
+  await startControllers();
+});
+afterEach(async () => {
+  ServiceRegistry.reset();
+  await fixture.cleanup();
+});
+afterAll(() => fixture.server.close());
+
+const errorMessages = () =>
+  feedbackState.raisedSnackBars.filter((snackBar) => snackBar.kind === 'error').map((snackBar) => snackBar.message);
+const examNamed = (name: string, level = 'Form Two') =>
+  exams.exams.find((exam) => exam.examName === name && exam.classLevelName === level)!;
+const classIds = () => settings.allocatedClasses.flatMap((entry) => (entry.classId ? [entry.classId] : []));
+const subjectIds = () => [...new Set(settings.allocatedClasses.map((entry) => entry.subjectId))];
+const studentWithId = (id: string) => students.classStudents.find((student) => student.id === id)!;
+
+/** Opens "b test" (out of 50) for Form 2 mathematics, as the drill-down does. */
+async function openMarking(name = 'b test', level = 'Form Two'): Promise<{ exam: Exam; subject: ExamSubject }> {
+  const exam = examNamed(name, level);
+  await exams.initiateExamClasses(exam, classIds());
+  await exams.initiateExamSubjects(exam, subjectIds());
+  const subject = exams.examSubjects.find((candidate) => candidate.subjectId === SUBJECTS.maths.id)!;
+  await exams.openExamSubject(formTwo.id, subject);
+  return { exam, subject };
+}
+
+/** Every result the server holds for the subject of the exam, per student. */
+async function serverResultsPerStudent(exam: Exam): Promise<Map<string, string[]>> {
+  const results = await exams.examResultRepository.getFromServer(formTwo.id, exam.id, SUBJECTS.maths.id);
+  const perStudent = new Map<string, string[]>();
+  for (const result of results ?? [])
+    perStudent.set(result.studentId, [...(perStudent.get(result.studentId) ?? []), result.marks]);
+  return perStudent;
+}
+
+function typeMark(student: StudentEnrolment, marks: string): void {
+  student.setMarks(marks);
+  student.marksFocus.focusLost();
+}
+
+async function postsOfResults(): Promise<number> {
+  return (await fixture.server.requests()).filter(
+    (request) => request.method === 'POST' && request.path.startsWith('/api/events'),
+  ).length;
+}
+
+describe('the exam lists', () => {
+  it('sorts exams by character code and splits them by the exact "COMPLETED" status, one card per level', () => {
+    const names = exams.exams.map((exam) => exam.examName);
+    expect(names).toEqual([...names].sort());
+    expect(names.indexOf('C test')).toBeLessThan(names.indexOf('b test'));
+    expect(exams.completedExams.every((exam) => exam.markingStatus === 'COMPLETED')).toBe(true);
+    const smallLetters = exams.exams.find((exam) => exam.markingStatus === 'completed')!;
+    expect(exams.pendingExams).toContain(smallLetters);
+    expect(exams.completedExams.length + exams.pendingExams.length).toBe(exams.exams.length);
+    const pendingLevels = exams.pendingClassLevels.map((level) => level.classLevelName);
+    expect(new Set(pendingLevels).size).toBe(pendingLevels.length);
+    expect(pendingLevels).toContain('Form Three');
+    expect(exams.isLoadingExams).toBe(false);
+  });
+
+  it('keeps the first entry of each class level, in order', () => {
+    const entries = [
+      { classLevelName: 'Form One', className: 'Form 1' },
+      { classLevelName: 'Form Two', className: 'Form 2' },
+      { classLevelName: 'Form One', className: 'Form 1 Evening' },
+    ];
+    expect(exams.removeDuplicates(entries)).toEqual([entries[0], entries[1]]);
+  });
+
+  it("lists only the exam's classes and subjects among the teacher's, and reads them from the device the second time", async () => {
+    const exam = examNamed('b test');
+    await exams.initiateExamClasses(exam, classIds());
+    expect(exams.examClasses.map((examClass) => examClass.classId)).toEqual([formTwo.id]);
+    expect(classIds()).not.toContain(OUTSIDE_CLASS.id);
+
+    await fixture.server.clearRequests();
+    await exams.initiateExamClasses(exam, classIds());
+    expect(exams.examClasses.map((examClass) => examClass.classId)).toEqual([formTwo.id]);
+    expect(await fixture.requestPaths()).toEqual([]);
+
+    await exams.initiateExamSubjects(exam, subjectIds());
+    expect(exams.examSubjects.map((subject) => subject.subjectId)).toEqual([SUBJECTS.maths.id]);
+    expect(exams.selectedExamSubject).toBeUndefined();
+  });
+
+  it('shows the latest request when loads of one list overlap', async () => {
+    const [first, second] = [examNamed('b test'), examNamed('C test')];
+    await fixture.server.fault({ path: '/api/events.json', count: 1, delayMs: 400 });
+    const slow = exams.initiateExamClasses(first, classIds(), { fromServer: true });
+    const fast = exams.initiateExamClasses(second, classIds(), { fromServer: true });
+    await Promise.all([slow, fast]);
+    expect(exams.examClasses.every((examClass) => examClass.examId === second.id)).toBe(true);
+    expect(exams.examClasses.length).toBe(1);
+    expect(exams.isLoadingExamClasses).toBe(false);
+  });
+
+  it('reports a failed exams read with its message and keeps the exams it had', async () => {
+    const before = exams.exams;
+    await fixture.server.fault({ path: '/api/trackedEntityInstances.json', count: 1, status: 500 });
+    await exams.initiateExams({ fromServer: true });
+    expect(errorMessages()).toContain(ExamFailures.exams);
+    expect(exams.exams).toBe(before);
+    expect(exams.isLoadingExams).toBe(false);
+  });
+});
+
+describe('the results of a subject', () => {
+  it('puts the newest result onto each student: sick, absent, and the later of two marks', async () => {
+    await openMarking();
+    const withResults = students.classStudents.filter((student) => student.marks !== '');
+    expect(withResults.map((student) => [student.examStatus, student.marks])).toEqual(
+      expect.arrayContaining([
+        [StudentExamStatus.S, '0'],
+        [StudentExamStatus.X, '0'],
+        [StudentExamStatus.P, '42'],
+      ]),
+    );
+    expect(withResults.length).toBe(3);
+    expect(exams.studentsWithMarks).toEqual(withResults);
+    expect(
+      students.classStudents
+        .filter((student) => student.marks === '')
+        .every((student) => student.examStatus === StudentExamStatus.P),
+    ).toBe(true);
+  });
+});
+
+describe("the device's copy of the results", () => {
+  it("lists each student's newest result first after a server read, whatever the device held before", async () => {
+    const { exam, subject } = await openMarking();
+    const repository = exams.examResultRepository;
+    const read = (fromServer: boolean) => repository.initiateData(formTwo.id, exam.id, fromServer, subject.subjectId);
+    const fromServer = await read(true);
+    const twice = fromServer.find((result) => result.marks === '42')!;
+    const older = fromServer.find((result) => result.studentId === twice.studentId && result.marks === '30')!;
+    // A device that kept only the older result before, then reads the server again.
+    await repository.deleteAll();
+    await repository.keepSavedResult(older);
+    await read(true);
+    const ofStudent = (await read(false)).filter((result) => result.studentId === twice.studentId);
+    expect(ofStudent.map((result) => result.marks)).toEqual(['42', '30']);
+  });
+});
+
+describe('saving a mark', () => {
+  it.each([
+    ['50', true],
+    ['0', true],
+    ['50.5', false],
+    ['abc', false],
+    ['-5', false],
+    ['', false],
+  ])('with a maximum of 50, %j is accepted: %s', (marks, accepted) => {
+    const exam = new Exam({ ...Exam.fromServer({ id: 'ExamA000001' }), maximumMarks: '50' });
+    expect(isAcceptableMark(marks, exam)).toBe(accepted);
+  });
+
+  it.each([
+    ['50', 50],
+    ['', 100],
+    ['fifty', 100],
+  ])('a maximum of %j gives the limit %d', (maximumMarks, limit) => {
+    expect(maximumMarksOf(new Exam({ ...Exam.fromServer({ id: 'ExamA000001' }), maximumMarks }))).toBe(limit);
+  });
+
+  it('rejects a mark out of range with a red frame and sends nothing', async () => {
+    const { exam } = await openMarking();
+    const student = students.classStudents.find((candidate) => candidate.marks === '')!;
+    await fixture.server.clearRequests();
+    for (const marks of ['50.5', 'abc', '-5']) {
+      student.setMarksError(false);
+      typeMark(student, marks);
+      await exams.saveStudentSubjectMarks(exam, student);
+      expect(student.hasMarksError).toBe(true);
+    }
+    expect(await postsOfResults()).toBe(0);
+  });
+
+  it('keeps one result per student on the server and the saved mark on the device', async () => {
+    const { exam, subject } = await openMarking();
+    const twice = students.classStudents.find((student) => student.marks === '42')!;
+    const fresh = students.classStudents.find((student) => student.marks === '')!;
+    typeMark(twice, '48');
+    typeMark(fresh, '50');
+    await Promise.all([exams.saveStudentSubjectMarks(exam, twice), exams.saveStudentSubjectMarks(exam, fresh)]);
+    expect([twice.hasMarksError, fresh.hasMarksError, twice.isSavingMarks]).toEqual([false, false, false]);
+    typeMark(fresh, '45');
+    await exams.saveStudentSubjectMarks(exam, fresh);
+
+    const onServer = await serverResultsPerStudent(exam);
+    expect(onServer.get(fresh.id)).toEqual(['45']);
+    expect(onServer.get(twice.id)?.[0]).toBe('48'); // the newest of the two it already had
+
+    // Opened again from the device, then from the server: the saved marks both times.
+    for (const fromServer of [false, true]) {
+      await fixture.server.clearRequests();
+      await exams.openExamSubject(formTwo.id, subject, { fromServer });
+      expect([fromServer, studentWithId(twice.id).marks, studentWithId(fresh.id).marks]).toEqual([
+        fromServer,
+        '48',
+        '45',
+      ]);
+    }
+  });
+
+  it('sends "0" for an absent student and drops a second save while one runs', async () => {
+    const { exam } = await openMarking();
+    const student = students.classStudents.find((candidate) => candidate.marks === '')!;
+    student.setExamStatus(StudentExamStatus.X);
+    await fixture.server.clearRequests();
+    const first = exams.saveStudentSubjectMarks(exam, student);
+    expect(student.isSavingMarks).toBe(true);
+    await exams.saveStudentSubjectMarks(exam, student);
+    await first;
+    expect(student.marks).toBe('0');
+    expect(await postsOfResults()).toBe(1);
+    expect((await serverResultsPerStudent(exam)).get(student.id)).toEqual(['0']);
+  });
+
+  it('saves nothing while the field has the focus, nor into a completed exam', async () => {
+    const { exam } = await openMarking();
+    const student = students.classStudents.find((candidate) => candidate.marks === '')!;
+    student.setMarks('40');
+    student.marksFocus.focusGained();
+    await exams.saveStudentSubjectMarks(exam, student);
+    const completed = new Exam({ ...exam, markingStatus: 'COMPLETED' });
+    student.marksFocus.focusLost();
+    await exams.saveStudentSubjectMarks(completed, student);
+    student.setExamStatus(StudentExamStatus.S);
+    await exams.saveStudentSubjectMarks(completed, student);
+    expect(await postsOfResults()).toBe(0);
+    expect([student.hasMarksError, student.isSavingMarks]).toEqual([false, false]);
+  });
+
+  it('fails visibly offline and keeps the typed mark', async () => {
+    const { exam } = await openMarking();
+    const student = students.classStudents.find((candidate) => candidate.marks === '')!;
+    typeMark(student, '33');
+    fixture.server.connectivity.kind = 'none';
+    await exams.saveStudentSubjectMarks(exam, student);
+    expect([student.hasMarksError, student.isSavingMarks, student.marks]).toEqual([true, false, '33']);
+    expect(errorMessages()).toContain(ExamFailures.save);
+  });
+
+  it('fails a save the server refuses, and the next try goes through', async () => {
+    const { exam } = await openMarking();
+    const student = students.classStudents.find((candidate) => candidate.marks === '')!;
+    typeMark(student, '20');
+    await fixture.server.fault({ path: '/api/events', method: 'POST', count: 1, status: 500 });
+    await exams.saveStudentSubjectMarks(exam, student);
+    expect(student.hasMarksError).toBe(true);
+    expect(errorMessages()).toContain(ExamFailures.save);
+    await exams.saveStudentSubjectMarks(exam, student);
+    expect(student.hasMarksError).toBe(false);
+    expect((await serverResultsPerStudent(exam)).get(student.id)).toEqual(['20']);
+  });
+});

@@ -1,0 +1,93 @@
+/** The classes of one exam among the teacher's; a class card opens its subjects. */
+import { IonIcon } from '@ionic/react';
+import { schoolOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useParams } from 'react-router-dom';
+
+import { CustomOpenContainer, CustomRowKeyValue, GRoundedContainer } from '#/common/widgets';
+import type { Exam } from '#/data/models/exam';
+import { navigation } from '#/platform/navigation';
+import { CustomCircularLoading } from '#/utils/popups';
+
+import { examSubjectsPath, pathPart } from './exam_routes';
+import {
+  classIdsOf,
+  type ExamControllers,
+  ExamEmptyState,
+  ExamPage,
+  RefreshButton,
+  registeredExamControllers,
+  subjectIdsOf,
+} from './widgets/exam_screen_parts';
+
+interface ExamClassProps extends ExamControllers {
+  exam: Exam;
+  classIds: readonly string[];
+  subjectIds: readonly (string | undefined)[];
+}
+
+const ExamClassList = observer(function ExamClassList({ exams, exam, subjectIds }: ExamClassProps) {
+  if (exams.isLoadingExamClasses) return <CustomCircularLoading text="Loading Classes..." />;
+  if (exams.examClasses.length === 0) return <ExamEmptyState text="No Exam Classes" />;
+  return (
+    <div className="exam-list">
+      {exams.examClasses.map((examClass) => (
+        <div key={examClass.id} className="exam-card" data-testid="exam-class-card">
+          <CustomOpenContainer
+            title={examClass.className}
+            subtitle={<p className="g-text-label-large exam-card__line">{examClass.markingStatus}</p>}
+            leading={
+              <IonIcon
+                icon={schoolOutline}
+                className="exam-card__icon"
+                data-hero={examClass.classId}
+                aria-hidden="true"
+              />
+            }
+            onOpen={(transition) => navigation.push(examSubjectsPath(exam.id, examClass.classId), transition)}
+            onTap={() => void exams.initiateExamSubjects(exam, subjectIds)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const ExamClassActions = observer(function ExamClassActions({ exams, exam, classIds }: ExamClassProps) {
+  return (
+    <RefreshButton
+      hidden={exams.isLoadingExamClasses}
+      onPress={() => void exams.initiateExamClasses(exam, classIds, { fromServer: true })}
+    />
+  );
+});
+
+export function ExamClassView(props: ExamClassProps) {
+  const { exams, exam, classIds } = props;
+  return (
+    <ExamPage
+      testId="exam-class-screen"
+      title={<h1 className="g-text-headline-small exam-app-bar__title">Exam Classes</h1>}
+      actions={<ExamClassActions {...props} />}
+      onRefresh={() => exams.initiateExamClasses(exam, classIds, { fromServer: true })}
+    >
+      <div className="exam-panel">
+        <GRoundedContainer backgroundColor="var(--exam-panel-background)">
+          <CustomRowKeyValue keyText="Exam" value={exam.examName} />
+        </GRoundedContainer>
+      </div>
+      <ExamClassList {...props} />
+    </ExamPage>
+  );
+}
+
+export default function ExamClassScreen() {
+  const examId = pathPart(useParams().examId);
+  const [controllers] = useState(registeredExamControllers);
+  const [subjectIds] = useState(() => subjectIdsOf(controllers?.settings.allocatedClasses ?? []));
+  const [classIds] = useState(() => classIdsOf(controllers?.settings.allocatedClasses ?? []));
+  const exam = controllers?.exams.exams.find((candidate) => candidate.id === examId);
+  if (!controllers || !exam) return null;
+  return <ExamClassView {...controllers} exam={exam} classIds={classIds} subjectIds={subjectIds} />;
+}

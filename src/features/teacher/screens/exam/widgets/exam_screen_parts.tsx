@@ -1,0 +1,101 @@
+/** What the exam screens share: the empty state, the pushed page with pull-to-refresh, the id lists. */
+import '../exam.css';
+
+import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { isValid, parseISO } from 'date-fns';
+import { refresh } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+import { GAppBar, GCircularIconButton } from '#/common/widgets';
+import type { SubjectAllocation } from '#/data/models/subject_allocation';
+import { ExamsController } from '#/features/teacher/controllers/exams_controller';
+import { SettingsController } from '#/features/teacher/controllers/settings_controller';
+import { StudentsController } from '#/features/teacher/controllers/students_controller';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+
+const NO_DATA_PICTURE = `${import.meta.env.BASE_URL}assets/images/on_boarding_images/no_data.svg`;
+export const REFRESH_DISC = 'rgba(255, 255, 255, 0.45)';
+
+export function ExamEmptyState({ text }: { text: string }) {
+  return (
+    <div className="exam-empty" data-testid="exam-empty">
+      <img className="exam-empty__picture" src={NO_DATA_PICTURE} alt="No data" />
+      <p className="g-text-body-medium">{text}</p>
+    </div>
+  );
+}
+
+/** The controllers of the exam screens, when the exams tab has registered them. */
+export interface ExamControllers {
+  exams: ExamsController;
+  settings: SettingsController;
+  students: StudentsController;
+}
+
+export function registeredExamControllers(): ExamControllers | undefined {
+  if (![ExamsController, SettingsController, StudentsController].every((type) => ServiceRegistry.isRegistered(type))) {
+    return undefined;
+  }
+  return {
+    exams: ExamsController.instance,
+    settings: SettingsController.instance,
+    students: StudentsController.instance,
+  };
+}
+
+/** The class id of every entry of the class list, in order. */
+export function classIdsOf(allocatedClasses: readonly SubjectAllocation[]): string[] {
+  return allocatedClasses.map((entry) => entry.classId).filter((id): id is string => id !== undefined);
+}
+
+/** The distinct subject ids of the class list, each at its first place; an entry without a subject adds none. */
+export function subjectIdsOf(allocatedClasses: readonly SubjectAllocation[]): (string | undefined)[] {
+  return GHelperFunctions.removeDuplicatesByProperty(allocatedClasses, (entry) => entry.subjectId).map(
+    (entry) => entry.subjectId,
+  );
+}
+
+/** A date text as "dd MMM yyyy"; a text that is not a date is shown as it is. */
+export function examDate(text: string): string {
+  const date = parseISO(text);
+  return isValid(date) ? GHelperFunctions.getFormattedDate(date, 'dd MMM yyyy') : text;
+}
+
+export function RefreshButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
+  if (hidden) return null;
+  return <GCircularIconButton icon={refresh} label="Refresh" backgroundColor={REFRESH_DISC} onPress={onPress} />;
+}
+
+interface ExamPageProps {
+  testId: string;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  actions?: ReactNode;
+  onBack?: () => void;
+  /** Pull-to-refresh; the indicator stays until the answer is in. */
+  onRefresh?: () => Promise<unknown>;
+  children: ReactNode;
+}
+
+/** A page pushed over the exams tab: app bar with back arrow, then content that may be pulled to refresh. */
+export function ExamPage({ testId, title, subtitle, actions, onBack, onRefresh, children }: ExamPageProps) {
+  return (
+    <IonPage data-testid={testId}>
+      <IonHeader>
+        <GAppBar showBackArrow title={title} subtitle={subtitle} actions={actions} onBack={onBack} />
+      </IonHeader>
+      <IonContent>
+        {onRefresh && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => void onRefresh().finally(() => void event.detail.complete())}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <div className="exam-page">{children}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
