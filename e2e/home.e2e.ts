@@ -53,7 +53,7 @@ function databaseStored(page: Page, userId: string): Promise<boolean> {
           const db = opening.result;
           if (!db.objectStoreNames.contains('databases')) return resolve(false);
           const keys = db.transaction('databases').objectStore('databases').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.some((key) => String(key).includes(id)));
+          keys.onsuccess = () => resolve(keys.result.some((key) => typeof key === 'string' && key.includes(id)));
           keys.onerror = () => resolve(false);
         };
       }),

@@ -4,7 +4,7 @@ const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const alphabet = `${letters}0123456789`;
 const uidPattern = /^[a-zA-Z][a-zA-Z0-9]{10}$/;
 
-export function isValidUid(value: unknown): value is string {
+export function isValidUid(value: unknown): boolean {
   return typeof value === 'string' && uidPattern.test(value);
 }
 

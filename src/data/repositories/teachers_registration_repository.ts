@@ -7,6 +7,7 @@ import { isRecordMap } from '#/data/models/record_fields';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
+import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseURLType, GHttpHelper } from '#/utils/http/http_client';
 
@@ -32,6 +33,16 @@ export interface ProfilePictureOptions {
 /** The session-store key of a picture: the model name followed directly by the model's id. */
 export function profilePictureKey(modelName: string, modelId: string): string {
   return `${modelName}${modelId}`;
+}
+
+/** The picture of the media service's answer: its Base64 text, or undefined when it holds none. */
+function pictureOfAnswer(answer: JsonValue | undefined): string | undefined {
+  if (answer === undefined) throw new Error(NO_PICTURE_ANSWER_MESSAGE);
+  if (!isRecordMap(answer)) throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
+  const dataUrl = answer.base64;
+  if (dataUrl === undefined || dataUrl === null) return undefined;
+  if (typeof dataUrl !== 'string') throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
+  return base64OfDataUrl(dataUrl);
 }
 
 /** The Base64 part of a data URL, or undefined when there is none. */
@@ -93,14 +104,7 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
     if (typeof stored === 'string' && !fromServer) return stored;
 
     const endpoint = `artifacts?model=${encodeURIComponent(modelName)}&model_id=${encodeURIComponent(modelId)}`;
-    const answer = await GHttpHelper.get(endpoint, BaseURLType.public);
-    if (answer === undefined) throw new Error(NO_PICTURE_ANSWER_MESSAGE);
-    if (!isRecordMap(answer)) throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
-
-    const dataUrl = answer.base64;
-    if (dataUrl === undefined || dataUrl === null) return undefined;
-    if (typeof dataUrl !== 'string') throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
-    const picture = base64OfDataUrl(dataUrl);
+    const picture = pictureOfAnswer(await GHttpHelper.get(endpoint, BaseURLType.public));
     if (saveToLocal && picture !== undefined) await this.saveProfilePicToLocal(key, picture);
     return picture;
   }

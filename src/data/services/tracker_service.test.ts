@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { trackedEntityTypes } from '#/data/mappings/programs';
+import { printedText } from '#/data/models/record_fields';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHttpHelper } from '#/utils/http/http_client';
 import { prepareEach, startTestServer, type TestServer } from '#/utils/http/http_test_support';
@@ -73,7 +74,7 @@ describe('tracked-entity reads', () => {
     const records = await tracker.getTrackedEntityInstance('StudentEnrolment', school, enrolmentFilters());
     expect(records.length).toBeGreaterThanOrEqual(60);
     const raw = (await GHttpHelper.get(
-      `trackedEntityInstances.json?ou=${school}&program=ndYQlNAL9Wk&trackedEntityInstance=${records[0].id}&fields=*`,
+      `trackedEntityInstances.json?ou=${school}&program=ndYQlNAL9Wk&trackedEntityInstance=${printedText(records[0].id)}&fields=*`,
     )) as { trackedEntityInstances: RecordMap[] };
     const instance = raw.trackedEntityInstances[0] as { created: string; orgUnit: string; enrollments: RecordMap[] };
     const codes = trackedEntityTypes.StudentEnrolment!.attributes.map(({ code }) => code);
@@ -309,12 +310,12 @@ describe('writes', () => {
     const student = newUid();
     const mark = tracker.prepareEvents(
       '2025-03-14',
-      String(exam.enrollmentId),
+      printedText(exam.enrollmentId),
       newUid(),
       'Exam',
       school,
       'ExamResult',
-      String(exam.id),
+      printedText(exam.id),
       {
         student_id: student,
         marks: '73',

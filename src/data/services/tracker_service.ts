@@ -9,6 +9,10 @@ import { GHttpHelper } from '#/utils/http/http_client';
 
 export type FilterValue = string | number | boolean | readonly (string | number)[];
 
+function isValueList(value: FilterValue): value is readonly (string | number)[] {
+  return Array.isArray(value);
+}
+
 /** One condition of a tracker query, written in codes. No operator means equality. */
 export class Filter {
   constructor(
@@ -18,7 +22,7 @@ export class Filter {
   ) {}
 
   toJson(): RecordMap {
-    const value = Array.isArray(this.value) ? [...this.value] : (this.value as string | number | boolean);
+    const value = isValueList(this.value) ? [...this.value] : this.value;
     return { attribute_key: this.attribute_key, value, operator: this.operator ?? null };
   }
 }
@@ -65,7 +69,7 @@ function textMember(object: ServerObject, member: string, what: string): string 
 }
 
 function valuesOf(value: FilterValue): readonly (string | number | boolean)[] {
-  return Array.isArray(value) ? value : [value as string | number | boolean];
+  return isValueList(value) ? value : [value];
 }
 
 function entryOf(recordType: string): TrackedEntityTypeEntry {
@@ -81,6 +85,11 @@ function stageOf(recordType: string, stageKey: string): ProgramStageEntry {
 }
 
 /** The creator's "first surname"; events stored before DHIS2 2.36 carry no names, or only the user name. */
+/** An id as it reads in a message, whatever the server sent in its place. */
+function idText(value: JsonValue | undefined): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
 function creatorName(event: ServerObject): string {
   const info = event.createdByUserInfo;
   if (!isServerObject(info)) return '';
@@ -281,11 +290,11 @@ export class TrackerService {
   private firstEnrollment(instance: ServerObject): { enrollment: string; enrollmentDate: string; storedBy: string } {
     const enrollments = instance.enrollments;
     if (!Array.isArray(enrollments) || enrollments.length === 0) {
-      throw new TypeError(`Tracked entity ${String(instance.trackedEntityInstance)} has no enrollment`);
+      throw new TypeError(`Tracked entity ${idText(instance.trackedEntityInstance)} has no enrollment`);
     }
     const first = enrollments[0];
     if (first === null) return { enrollment: '', enrollmentDate: '', storedBy: '' };
-    const what = `The enrollment of ${String(instance.trackedEntityInstance)}`;
+    const what = `The enrollment of ${idText(instance.trackedEntityInstance)}`;
     const enrollment = asServerObject(first, what);
     return {
       enrollment: textMember(enrollment, 'enrollment', what),
