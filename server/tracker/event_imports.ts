@@ -5,7 +5,16 @@ import { metadata, type ProgramInfo, type StageInfo } from '../metadata';
 import type { User } from '../store/directory_store';
 import type { EnrollmentRecord, EventRecord, TrackedEntityRecord } from '../store/tracker_store';
 import type { ImportStrategy } from './entity_imports';
-import { accept, type ExistingCheck, existingItem, reject, type Step, text, writableOrgUnit } from './import_steps';
+import {
+  accept,
+  type ExistingCheck,
+  existingItem,
+  printed,
+  reject,
+  type Step,
+  text,
+  writableOrgUnit,
+} from './import_steps';
 import { type Conflict, type ImportSummary, rejected, summary } from './import_summary';
 import { canWrite } from './org_scope';
 import { isObject, type Json, mergeValues, textValue } from './payload';
@@ -98,18 +107,12 @@ function statusAndDate(
   const postedDate = givenDate(posted.eventDate ?? existing?.eventDate);
   const eventDate = postedDate === undefined ? null : parseDhisDate(postedDate);
   if (postedDate !== undefined && !eventDate) {
-    return reject('eventDate', `Invalid event date: ${printedDate(postedDate)}`);
+    return reject('eventDate', `Invalid event date: ${printed(postedDate)}`);
   }
   if (!eventDate && ['ACTIVE', 'COMPLETED', 'VISITED'].includes(status)) {
     return reject('eventDate', 'Event date is required.');
   }
   return accept({ status, eventDate });
-}
-
-/** A posted value the way it reads in a message. */
-function printedDate(value: unknown): string {
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 function eventEntity(
@@ -148,7 +151,7 @@ function eventDataValues(posted: Json): Step<DataValues> {
 /** What a posted event says about itself: which event, where and when. */
 interface EventHeader {
   existing: EventRecord | undefined;
-  uid: string;
+  postedUid: string;
   stage: StageInfo;
   program: ProgramInfo;
   orgUnit: string;
@@ -158,6 +161,7 @@ interface EventHeader {
 
 /** Everything checked about a posted event, ready to be stored. */
 interface CheckedEvent extends EventHeader {
+  uid: string;
   entity: TrackedEntityRecord;
   enrollment: EnrollmentRecord;
   dataValues: DataValues;
@@ -178,8 +182,7 @@ function checkHeader(context: ServerContext, user: User, posted: Json, strategy:
   if (!orgUnit.ok) return orgUnit;
   const dated = statusAndDate(posted, existing.value);
   if (!dated.ok) return dated;
-  const uid = existing.value?.uid ?? (postedUid || context.newUid());
-  return accept({ existing: existing.value, uid, ...placed.value, orgUnit: orgUnit.value, ...dated.value });
+  return accept({ existing: existing.value, postedUid, ...placed.value, orgUnit: orgUnit.value, ...dated.value });
 }
 
 function checkEvent(context: ServerContext, user: User, posted: Json, strategy: ImportStrategy): Step<CheckedEvent> {
@@ -192,7 +195,15 @@ function checkEvent(context: ServerContext, user: User, posted: Json, strategy: 
   if (!enrollment.ok) return enrollment;
   const dataValues = eventDataValues(posted);
   if (!dataValues.ok) return dataValues;
-  return accept({ ...header.value, entity: entity.value, enrollment: enrollment.value, dataValues: dataValues.value });
+  // A new event's uid is drawn only once every check has passed.
+  const uid = existing?.uid ?? (header.value.postedUid || context.newUid());
+  return accept({
+    ...header.value,
+    uid,
+    entity: entity.value,
+    enrollment: enrollment.value,
+    dataValues: dataValues.value,
+  });
 }
 
 function storeEvent(context: ServerContext, user: User, posted: Json, event: CheckedEvent): void {

@@ -21,6 +21,12 @@ export const reject = (object: string, reason: string, reference?: string): Step
 /** Posted text, or "" for anything else. */
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** A posted value the way it reads in a message. */
+export function printed(value: unknown): string {
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return value === undefined ? 'undefined' : JSON.stringify(value);
+}
+
 /** What a posted uid may do under the import strategy: an existing, live item updates, a new one creates. */
 export interface ExistingCheck<R extends { deleted: boolean }> {
   object: string;
