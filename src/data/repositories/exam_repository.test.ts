@@ -126,7 +126,7 @@ describe('ExamRepository.initiateData', () => {
 
 describe('ExamRepository.saveStudentSubjectMarks', () => {
   const teacher = TeachersRegistration.fromServer({ id: TEACHER_REGISTRATIONS.teacher });
-  const resultStage = trackedEntityTypes.Exam!.stage.ExamResult!;
+  const resultStage = trackedEntityTypes.Exam.stage.ExamResult!;
 
   /** The first exam of the level with the name, its first student and the subject. */
   async function markingPlace(levelName: string, examName: string, subjectName: string) {

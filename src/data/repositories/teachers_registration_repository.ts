@@ -3,10 +3,12 @@
  * table; also the profile pictures of teachers and students, which live on the media service and
  * are cached in the session store.
  */
+import type { RecordType } from '#/data/mappings/programs';
 import { isRecordMap } from '#/data/models/record_fields';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
+import { type ProfilePictureKey, profilePictureKey } from '#/platform/session_keys';
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseURLType, GHttpHelper } from '#/utils/http/http_client';
@@ -14,7 +16,7 @@ import { BaseURLType, GHttpHelper } from '#/utils/http/http_client';
 import { BaseRepository } from './base_repository';
 import { signedInUser } from './session_records';
 
-const RECORD_TYPE = 'TeachersRegistration';
+const RECORD_TYPE = 'TeachersRegistration' satisfies RecordType;
 
 export const TEACHER_PROFILE_PICTURE = 'TEACHER_PROFILE_PICTURE';
 export const STUDENT_PROFILE_PICTURE = 'STUDENT_PROFILE_PICTURE';
@@ -30,10 +32,7 @@ export interface ProfilePictureOptions {
   saveToLocal?: boolean;
 }
 
-/** The session-store key of a picture: the model name followed directly by the model's id. */
-export function profilePictureKey(modelName: string, modelId: string): string {
-  return `${modelName}${modelId}`;
-}
+export { profilePictureKey } from '#/platform/session_keys';
 
 /** The picture of the media service's answer: its Base64 text, or undefined when it holds none. */
 function pictureOfAnswer(answer: JsonValue | undefined): string | undefined {
@@ -109,7 +108,7 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
     return picture;
   }
 
-  async saveProfilePicToLocal(key: string, base64: string): Promise<void> {
+  async saveProfilePicToLocal(key: ProfilePictureKey, base64: string): Promise<void> {
     await this.sessionStore.write(key, base64);
   }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { trackedEntityTypes } from '#/data/mappings/programs';
+import { type RecordType, trackedEntityTypes } from '#/data/mappings/programs';
 import { printedText } from '#/data/models/record_fields';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHttpHelper } from '#/utils/http/http_client';
@@ -77,7 +77,7 @@ describe('tracked-entity reads', () => {
       `trackedEntityInstances.json?ou=${school}&program=ndYQlNAL9Wk&trackedEntityInstance=${printedText(records[0].id)}&fields=*`,
     )) as { trackedEntityInstances: RecordMap[] };
     const instance = raw.trackedEntityInstances[0] as { created: string; orgUnit: string; enrollments: RecordMap[] };
-    const codes = trackedEntityTypes.StudentEnrolment!.attributes.map(({ code }) => code);
+    const codes = trackedEntityTypes.StudentEnrolment.attributes.map(({ code }) => code);
     const keys = Object.keys(records[0]);
     expect(keys[0]).toBe('trackedEntityInstance');
     expect(keys.slice(-6)).toEqual(TRACKED_ENTITY_HEADER);
@@ -145,7 +145,9 @@ describe('tracked-entity reads', () => {
   });
 
   it('fails with a type error before any request for a record type the metadata lacks', async () => {
-    await expect(tracker.getTrackedEntityInstance('NoSuchType', school, '')).rejects.toBeInstanceOf(TypeError);
+    await expect(tracker.getTrackedEntityInstance('NoSuchType' as RecordType, school, '')).rejects.toBeInstanceOf(
+      TypeError,
+    );
     expect(await server.requests()).toEqual([]);
   });
 
@@ -181,9 +183,7 @@ describe('event reads', () => {
   it('flattens each event: the header keys, then its data values by code in metadata order', async () => {
     const records = await tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters());
     expect(records).toHaveLength(5); // the demo teacher's five allocations of the year
-    const codes = trackedEntityTypes.TeachersRegistration!.stage.SubjectAllocation!.dataElements.map(
-      ({ code }) => code,
-    );
+    const codes = trackedEntityTypes.TeachersRegistration.stage.SubjectAllocation!.dataElements.map(({ code }) => code);
     for (const record of records) {
       expect(Object.keys(record)).toEqual([...EVENT_HEADER, ...codes]);
       expect(record).toMatchObject({
@@ -219,7 +219,7 @@ describe('event reads', () => {
 
   it('gives the empty list without a request for a stage the metadata lacks', async () => {
     await expect(tracker.getEvents('TeachersRegistration', school, 'Timetable', '')).resolves.toEqual([]);
-    await expect(tracker.getEvents('NoSuchType', school, 'SubjectAllocation', '')).resolves.toEqual([]);
+    await expect(tracker.getEvents('NoSuchType' as RecordType, school, 'SubjectAllocation', '')).resolves.toEqual([]);
     expect(await server.requests()).toEqual([]);
   });
 });

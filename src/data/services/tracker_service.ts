@@ -2,7 +2,12 @@
  * The app's DHIS2 tracker client. Callers speak in record types, stage keys and codes; the metadata
  * table turns them into server ids here, and server objects leave here as flat records keyed by code.
  */
-import { type ProgramStageEntry, type TrackedEntityTypeEntry, trackedEntityTypes } from '#/data/mappings/programs';
+import {
+  type ProgramStageEntry,
+  type RecordType,
+  type TrackedEntityTypeEntry,
+  trackedEntityTypes,
+} from '#/data/mappings/programs';
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHttpHelper } from '#/utils/http/http_client';
@@ -72,13 +77,13 @@ function valuesOf(value: FilterValue): readonly (string | number | boolean)[] {
   return isValueList(value) ? value : [value];
 }
 
-function entryOf(recordType: string): TrackedEntityTypeEntry {
+function entryOf(recordType: RecordType): TrackedEntityTypeEntry {
   const entry = trackedEntityTypes[recordType];
   if (!entry) throw new TypeError(`Unknown tracker record type "${recordType}"`);
   return entry;
 }
 
-function stageOf(recordType: string, stageKey: string): ProgramStageEntry {
+function stageOf(recordType: RecordType, stageKey: string): ProgramStageEntry {
   const stage = entryOf(recordType).stage[stageKey];
   if (!stage) throw new TypeError(`Unknown stage "${stageKey}" of "${recordType}"`);
   return stage;
@@ -102,14 +107,14 @@ export class TrackerService {
   // ---- Reads -------------------------------------------------------------------------------
 
   /** "&filter=…&filter=…" over the record type's attributes; filters on unknown codes are dropped. */
-  prepareTrackedEntityFilterString(recordType: string, filters: readonly Filter[]): string {
+  prepareTrackedEntityFilterString(recordType: RecordType, filters: readonly Filter[]): string {
     const entry = trackedEntityTypes[recordType];
     if (!entry) return '';
     return this.joinFilters(entry.attributes, filters);
   }
 
   /** The same over the data elements of one stage. */
-  prepareEventEntityFilterString(recordType: string, stageKey: string, filters: readonly Filter[]): string {
+  prepareEventEntityFilterString(recordType: RecordType, stageKey: string, filters: readonly Filter[]): string {
     const stage = trackedEntityTypes[recordType]?.stage[stageKey];
     if (!stage) return '';
     return this.joinFilters(stage.dataElements, filters);
@@ -117,7 +122,7 @@ export class TrackerService {
 
   /** First page (800) of the record type's tracked entities under the org unit; any failure reaches the caller. */
   async getTrackedEntityInstance(
-    recordType: string,
+    recordType: RecordType,
     organisationUnitId: string,
     filterString: string,
   ): Promise<RecordMap[]> {
@@ -133,7 +138,7 @@ export class TrackerService {
 
   /** First page of the stage's events in the org unit; every failure gives the empty list. */
   async getEvents(
-    recordType: string,
+    recordType: RecordType,
     organisationUnitId: string,
     stageKey: string,
     filterString: string,
@@ -153,7 +158,7 @@ export class TrackerService {
   }
 
   /** Flat records of the events of the stage, in order; events of other stages are left out. */
-  mapEventToObject(recordType: string, stageKey: string, events: readonly JsonValue[]): RecordMap[] {
+  mapEventToObject(recordType: RecordType, stageKey: string, events: readonly JsonValue[]): RecordMap[] {
     const stage = stageOf(recordType, stageKey);
     return events
       .map((event) => asServerObject(event, 'An event'))
@@ -199,7 +204,7 @@ export class TrackerService {
     eventDate: string,
     enrollmentId: string,
     eventId: string,
-    recordType: string,
+    recordType: RecordType,
     organisationUnitId: string,
     stageKey: string,
     trackedEntityId: string,

@@ -35,12 +35,12 @@ import { classByForm, DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../..
 import { SettingsController, TeacherDataFailures } from './settings_controller';
 
 const TEACHER_ID = TEACHER_REGISTRATIONS.teacher;
-const stages = trackedEntityTypes.TeachersRegistration!.stage;
+const stages = trackedEntityTypes.TeachersRegistration.stage;
 const STAGE = {
   subjectAllocation: stages.SubjectAllocation!.id,
   classTeacher: stages.ClassTeacher!.id,
   sectionTeacher: stages.SectionTeacher!.id,
-  payrollItem: trackedEntityTypes.Payroll!.stage.PayrollItem!.id,
+  payrollItem: trackedEntityTypes.Payroll.stage.PayrollItem!.id,
 };
 // A one-pixel PNG; the media service accepts only image data URLs.
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

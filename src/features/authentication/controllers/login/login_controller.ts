@@ -9,6 +9,7 @@ import { UserRepository } from '#/data/repositories/user/user_repository';
 import { withFullScreenLoader } from '#/features/authentication/controllers/controller_feedback';
 import { UserModel } from '#/features/teacher/models/user_model';
 import { type Lifecycle, ServiceRegistry } from '#/platform/service_registry';
+import { SessionKeys } from '#/platform/session_keys';
 import { SessionStore } from '#/platform/session_store';
 import { NetworkManager } from '#/utils/helpers/network_manager';
 import { GLoaders } from '#/utils/popups/loaders';
@@ -16,8 +17,8 @@ import { reportFailure } from '#/utils/popups/report_failure';
 import { FormHandle } from '#/utils/validators/form_handle';
 import { GValidator } from '#/utils/validators/validation';
 
-export const REMEMBER_ME_PHONE = 'REMEMBER_ME_PHONE';
-export const REMEMBER_ME_PASSWORD = 'REMEMBER_ME_PASSWORD';
+export const REMEMBER_ME_PHONE = SessionKeys.rememberMePhone;
+export const REMEMBER_ME_PASSWORD = SessionKeys.rememberMePassword;
 
 interface Credentials {
   phone: string;
