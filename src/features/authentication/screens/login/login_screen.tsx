@@ -12,7 +12,6 @@ export default function LoginScreen() {
       <IonContent>
         <div className="login-screen__content">
           <GLoginHeader />
-          <div className="auth-gap-16" />
           <GLoginForm />
         </div>
       </IonContent>
