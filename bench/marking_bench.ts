@@ -15,7 +15,7 @@ import { DEMO_USERS } from '../server/seed/school_facts';
 import { trackedEntityTypes } from '../src/data/mappings/programs';
 
 const STUDENTS = 40;
-const STUDENT_ELEMENT = trackedEntityTypes.Exam!.stage.ExamResult!.dataElements.find(
+const STUDENT_ELEMENT = trackedEntityTypes.Exam.stage.ExamResult!.dataElements.find(
   (element) => element.code === 'student_id',
 )!.id;
 const root = resolve(import.meta.dirname, '..');

@@ -7,8 +7,8 @@ import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
 
 const { teacher } = DEMO_USERS;
-const TEACHER_STAGES = trackedEntityTypes.TeachersRegistration!.stage;
-const RESULT_STAGE = trackedEntityTypes.Exam!.stage.ExamResult!;
+const TEACHER_STAGES = trackedEntityTypes.TeachersRegistration.stage;
+const RESULT_STAGE = trackedEntityTypes.Exam.stage.ExamResult!;
 const RESULT_ELEMENT = Object.fromEntries(RESULT_STAGE.dataElements.map((element) => [element.code, element.id]));
 
 async function signIn(page: Page): Promise<void> {

@@ -54,7 +54,7 @@ function databaseStored(page: Page, userId: string): Promise<boolean> {
           const db = opening.result;
           if (!db.objectStoreNames.contains('databases')) return resolve(false);
           const keys = db.transaction('databases').objectStore('databases').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.some((key) => String(key).includes(id)));
+          keys.onsuccess = () => resolve(keys.result.some((key) => typeof key === 'string' && key.includes(id)));
           keys.onerror = () => resolve(false);
         };
       }),
@@ -271,7 +271,7 @@ test.describe('moving around the main navigation', () => {
     await expectClassesShown(page);
     expect(await page.evaluate(() => window.placeholderSeen ?? false)).toBe(false);
     // The exams tab loads the exams the first time it is shown, and nothing else loads.
-    const examProgram = trackedEntityTypes.Exam!.program;
+    const examProgram = trackedEntityTypes.Exam.program;
     expect((await apiRequests(dhis2.url)).filter((path) => !path.includes(examProgram))).toEqual([]);
     await clearRequests(dhis2.url);
     await page.getByRole('tab', { name: 'Exams', exact: true }).click();

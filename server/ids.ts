@@ -4,7 +4,7 @@ const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const alphabet = `${letters}0123456789`;
 const uidPattern = /^[a-zA-Z][a-zA-Z0-9]{10}$/;
 
-export function isValidUid(value: unknown): value is string {
+export function isValidUid(value: unknown): boolean {
   return typeof value === 'string' && uidPattern.test(value);
 }
 
@@ -31,6 +31,13 @@ export function isoDate(date: Date): string {
 const dateOnly = /^\d{4}-\d{2}-\d{2}$/;
 const dateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
 
+/** Whether "yyyy-MM-dd" names a day that exists (no 31 April, no 29 February outside leap years). */
+function isCalendarDay(datePart: string): boolean {
+  const [year, month, day] = datePart.split('-').map(Number);
+  const probe = new Date(year, month - 1, day);
+  return probe.getFullYear() === year && probe.getMonth() === month - 1 && probe.getDate() === day;
+}
+
 /** Normalises a posted date ("yyyy-MM-dd" or a date-time) to DHIS2's timestamp form, or null when invalid. */
 export function parseDhisDate(value: unknown): string | null {
   if (typeof value !== 'string') return null;
@@ -39,9 +46,7 @@ export function parseDhisDate(value: unknown): string | null {
   const [datePart, timePart = '00:00'] = text.split('T');
   const [hm, fraction = ''] = timePart.split('.');
   const [hours, minutes, seconds = '00'] = hm.split(':');
-  const [year, month, day] = datePart.split('-').map(Number);
-  const probe = new Date(year, month - 1, day);
-  if (probe.getFullYear() !== year || probe.getMonth() !== month - 1 || probe.getDate() !== day) return null;
+  if (!isCalendarDay(datePart)) return null;
   if (Number(hours) > 23 || Number(minutes) > 59 || Number(seconds) > 59) return null;
   return `${datePart}T${hours}:${minutes}:${seconds}.${fraction.slice(0, 3).padEnd(3, '0')}`;
 }

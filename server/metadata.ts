@@ -2,7 +2,7 @@
  * The server's view of the tracker metadata: the same table the app uses, indexed by id so that
  * queries and imports can check what exists.
  */
-import { type TrackedEntityTypeEntry, trackedEntityTypes } from '../src/data/mappings/programs';
+import { type RecordType, type TrackedEntityTypeEntry, trackedEntityTypes } from '../src/data/mappings/programs';
 
 export interface ProgramInfo {
   id: string;
@@ -73,7 +73,7 @@ function buildIndex() {
 export const metadata = buildIndex();
 
 /** The entry of a record type; the seed and the tests only ask for types that exist. */
-export function entryOf(recordType: string): TrackedEntityTypeEntry {
+export function entryOf(recordType: RecordType): TrackedEntityTypeEntry {
   const entry = trackedEntityTypes[recordType];
   if (!entry) throw new Error(`Unknown record type ${recordType}`);
   return entry;
@@ -88,7 +88,7 @@ function memo(key: string, build: () => Record<string, string>): Record<string, 
   return ids;
 }
 
-export function attributeIdsOf(recordType: string): Record<string, string> {
+export function attributeIdsOf(recordType: RecordType): Record<string, string> {
   return memo(recordType, () => {
     const ids: Record<string, string> = {};
     for (const attribute of entryOf(recordType).attributes) ids[attribute.code] ??= attribute.id;
@@ -96,13 +96,13 @@ export function attributeIdsOf(recordType: string): Record<string, string> {
   });
 }
 
-export function stageOf(recordType: string, stageKey: string) {
+export function stageOf(recordType: RecordType, stageKey: string) {
   const stage = entryOf(recordType).stage[stageKey];
   if (!stage) throw new Error(`Unknown stage ${recordType}/${stageKey}`);
   return stage;
 }
 
-export function dataElementIdsOf(recordType: string, stageKey: string): Record<string, string> {
+export function dataElementIdsOf(recordType: RecordType, stageKey: string): Record<string, string> {
   return memo(`${recordType}/${stageKey}`, () => {
     const ids: Record<string, string> = {};
     for (const element of stageOf(recordType, stageKey).dataElements) ids[element.code] ??= element.id;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { RecordType } from '../src/data/mappings/programs';
 import {
   attributeValue,
   basic,
@@ -27,7 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => dhis2.close());
 
-const entities = async (recordType: string, filters: string): Promise<Entity[]> =>
+const entities = async (recordType: RecordType, filters: string): Promise<Entity[]> =>
   (
     await dhis2.get(
       entityQuery(
@@ -36,7 +37,7 @@ const entities = async (recordType: string, filters: string): Promise<Entity[]> 
       ),
     )
   ).json().trackedEntityInstances;
-const events = async (recordType: string, stage: string, filters: string, pageSize = 800): Promise<Event[]> =>
+const events = async (recordType: RecordType, stage: string, filters: string, pageSize = 800): Promise<Event[]> =>
   (
     await dhis2.get(
       `/api/events.json?programStage=${stageOf(recordType, stage).id}&orgUnit=${SCHOOL}&ouMode=SELECTED&pageSize=${pageSize}&${filters}`,

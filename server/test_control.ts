@@ -36,28 +36,53 @@ const MAX_DELAY_MS = 120_000;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function parseFault(body: unknown): FaultPlan {
-  if (!isObject(body)) throw new ApiError(400, 'A fault is a JSON object');
-  const { method, path, count = 1, status, loginPage, malformed, delayMs } = body;
+const isWholeNumber = (value: unknown): value is number => Number.isInteger(value);
+
+function faultPath(path: unknown): string {
   if (typeof path !== 'string' || path === '') throw new ApiError(400, 'path must be a non-empty text');
-  if (!Number.isInteger(count) || (count as number) < 1)
-    throw new ApiError(400, 'count must be a positive whole number');
+  return path;
+}
+
+function faultCount(count: unknown): number {
+  if (!isWholeNumber(count) || count < 1) throw new ApiError(400, 'count must be a positive whole number');
+  return count;
+}
+
+function faultMethod(method: unknown): string | undefined {
   if (method !== undefined && typeof method !== 'string') throw new ApiError(400, 'method must be a text');
-  if (status !== undefined && (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)) {
+  return method?.toUpperCase();
+}
+
+function faultStatus(status: unknown): number | undefined {
+  if (status === undefined) return undefined;
+  if (!isWholeNumber(status) || status < 100 || status > 599) {
     throw new ApiError(400, 'status must be an HTTP status code');
   }
+  return status;
+}
+
+function faultDelay(delayMs: unknown): number | undefined {
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > MAX_DELAY_MS)) {
     throw new ApiError(400, `delayMs must be between 0 and ${MAX_DELAY_MS}`);
   }
+  return delayMs;
+}
+
+export function parseFault(body: unknown): FaultPlan {
+  if (!isObject(body)) throw new ApiError(400, 'A fault is a JSON object');
+  const { method, path, count = 1, status, loginPage, malformed, delayMs } = body;
+  // Checked in a fixed order (path, count, method, status, delay): a body with several faults names the first.
+  const checkedPath = faultPath(path);
+  const checkedCount = faultCount(count);
   return {
-    method: method?.toUpperCase(),
-    path,
-    count: count as number,
-    status: status as number | undefined,
+    method: faultMethod(method),
+    path: checkedPath,
+    count: checkedCount,
+    status: faultStatus(status),
     body: body.body,
     loginPage: loginPage === true,
     malformed: malformed === true,
-    delayMs: delayMs,
+    delayMs: faultDelay(delayMs),
   };
 }
 

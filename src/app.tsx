@@ -7,6 +7,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 
+import { SessionKeys } from '#/platform/session_keys';
+
 import { GeneralBindings } from './bindings/general_bindings';
 import { CodeLoadBoundary, markedCodeLoad, retriableLazy, type ScreenModule } from './common/widgets/retriable_lazy';
 import { navigation } from './platform/navigation';
@@ -120,8 +122,8 @@ navigation.subscribe((entries) => {
  * not wait for it; answers when it has arrived. Mirrors the redirect's choice.
  */
 export function preloadFirstScreen(session: SessionStore): Promise<unknown> {
-  if (session.read('currentUser') !== undefined) return MainNavigation.preload();
-  if (session.read('isFirstTime') === false) return Login.preload();
+  if (session.read(SessionKeys.currentUser) !== undefined) return MainNavigation.preload();
+  if (session.read(SessionKeys.isFirstTime) === false) return Login.preload();
   return OnBoarding.preload();
 }
 

@@ -8,6 +8,7 @@ import { AuthService } from '#/data/services/auth_service';
 import { DataStoreService } from '#/data/services/data_store_service';
 import { navigation } from '#/platform/navigation';
 import { ServiceRegistry } from '#/platform/service_registry';
+import { SessionKeys } from '#/platform/session_keys';
 import { SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
 import { prepareEach, type TestServer } from '#test/http_server';
@@ -25,7 +26,7 @@ export async function prepareAuthentication(server: TestServer): Promise<Authent
   ServiceRegistry.lazyPut(DataStoreService, () => new DataStoreService());
   ServiceRegistry.lazyPut(DatabaseService, () => DatabaseService._instance);
   const repository = ServiceRegistry.put(AuthenticationRepository, new AuthenticationRepositoryWithoutLaunch());
-  await new SessionStore().write('isFirstTime', false); // a device past its introduction
+  await new SessionStore().write(SessionKeys.isFirstTime, false); // a device past its introduction
   navigation.replaceAll(Routes.login);
   return repository;
 }

@@ -20,6 +20,7 @@ import { DataStoreService } from '#/data/services/data_store_service';
 import { TrackerService } from '#/data/services/tracker_service';
 import { UserModel } from '#/features/teacher/models/user_model';
 import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
+import { SessionKeys } from '#/platform/session_keys';
 import { SessionStore } from '#/platform/session_store';
 import { GHttpHelper } from '#/utils/http/http_client';
 import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
@@ -67,9 +68,9 @@ async function signInAs({ phone, password }: SignIn): Promise<UserModel> {
   await GHttpHelper.setToken(phone, password);
   const user = UserModel.fromLoginAnswer(await ServiceRegistry.find(AuthService).loginUser(phone, password));
   const session = new SessionStore();
-  await session.write('currentUser', user.toMap());
-  await session.write('currentAcademicYear', seededCurrentAcademicYear().toMap());
-  await session.write('databaseRefresh', true);
+  await session.write(SessionKeys.currentUser, user.toMap());
+  await session.write(SessionKeys.currentAcademicYear, seededCurrentAcademicYear().toMap());
+  await session.write(SessionKeys.databaseRefresh, true);
   return user;
 }
 

@@ -49,7 +49,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
     const text = await response.text();
-    return { status: response.status, headers: response.headers, text, json: () => JSON.parse(text) };
+    return { status: response.status, headers: response.headers, text, json: () => JSON.parse(text) as unknown };
   };
   return {
     server,

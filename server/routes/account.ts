@@ -2,6 +2,9 @@
 import { randomBytes } from 'node:crypto';
 
 import type { ServerContext } from '../context';
+import { parseFields, project } from '../http/fields';
+import { apiPaths, type App, fieldsOf, readJson } from '../http/routing';
+import { jsonResponse, webMessageResponse } from '../http/web_message';
 import { dhisTimestamp } from '../ids';
 import type { OrgUnit, User } from '../store/directory_store';
 
@@ -69,4 +72,24 @@ export function changePassword(context: ServerContext, user: User, body: unknown
   if (violation) return violation;
   context.directory.setPassword(user.id, newPassword, randomBytes(16).toString('hex'), dhisTimestamp(context.now()));
   return null;
+}
+
+export function mountAccount(app: App, context: ServerContext): void {
+  for (const path of apiPaths('me')) {
+    app.get(path, (c) => {
+      const fields = fieldsOf(c);
+      const user = userJson(context, c.get('user'));
+      return jsonResponse(fields ? project(user, parseFields(fields)) : user);
+    });
+  }
+  for (const path of apiPaths('me/changePassword')) {
+    app.put(path, async (c) => {
+      const failure = changePassword(context, c.get('user'), await readJson(c));
+      if (failure) return webMessageResponse(409, failure);
+      return new Response(null, { status: 202 });
+    });
+  }
+  for (const path of [...apiPaths('me'), ...apiPaths('me/changePassword')]) {
+    app.all(path, (c) => webMessageResponse(405, `Request method '${c.req.method}' not supported`));
+  }
 }

@@ -4,7 +4,12 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 
+import type { Context } from 'hono';
+
 import type { ServerContext } from '../context';
+import { authenticate } from '../http/auth';
+import { type App, queryOf } from '../http/routing';
+import { jsonResponse } from '../http/web_message';
 import { dhisTimestamp } from '../ids';
 import { attributeIdsOf, entryOf } from '../metadata';
 import type { User } from '../store/directory_store';
@@ -113,4 +118,32 @@ export function downloadArtifact(context: ServerContext, query: URLSearchParams)
       updated: artifact.updated,
     },
   };
+}
+
+/** The media service answers a body it cannot read as a missing one. */
+async function readMediaJson(c: Context): Promise<unknown> {
+  try {
+    return JSON.parse(await c.req.text());
+  } catch {
+    return undefined;
+  }
+}
+
+const mediaResponse = (answer: MediaAnswer) => jsonResponse(answer.body, answer.status);
+
+/** The password reset needs no sign-in; the artifacts do. */
+export function mountMedia(app: App, context: ServerContext, sender: MessageSender | null): void {
+  app.post('/public/api/users/reset', async (c) =>
+    mediaResponse(requestPasswordReset(context, await readMediaJson(c), sender)),
+  );
+  app.use('/public/api/artifacts', async (c, next) => {
+    const outcome = authenticate(context.directory, c.req.header('authorization'));
+    if (!('user' in outcome)) return jsonResponse({ status: 'ERROR', message: 'Unauthorized' }, 401);
+    c.set('user', outcome.user);
+    return next();
+  });
+  app.post('/public/api/artifacts', async (c) =>
+    mediaResponse(uploadArtifact(context, c.get('user'), await readMediaJson(c))),
+  );
+  app.get('/public/api/artifacts', (c) => mediaResponse(downloadArtifact(context, queryOf(c))));
 }

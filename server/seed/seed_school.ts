@@ -210,16 +210,53 @@ const DEMO_REGISTRATION_DETAILS = {
 
 const registrationDetailsOf = (index: number) => (index === 0 ? DEMO_REGISTRATION_DETAILS : {});
 
+/** What varies from teacher to teacher in a fixed pattern: the first heads the department, and so on. */
+function teacherPattern(index: number) {
+  const odd = index % 2 === 1;
+  const master = index % 3 === 0;
+  const head = index === 0;
+  return {
+    bank: odd
+      ? { typeId: 'BkCoastal01', typeName: 'Coastal Savings Bank' }
+      : { typeId: 'BkHighlnd01', typeName: 'Highland Commercial Bank' },
+    designation: head
+      ? { designation_id: 'DsgHod00001', designation_name: 'Head of Department' }
+      : { designation_id: 'DsgTeacher1', designation_name: 'Teacher' },
+    education: master
+      ? { education_level_id: 'EdlMaster01', education_level_name: 'Master of Education' }
+      : { education_level_id: 'EdlBachelr1', education_level_name: 'Bachelor of Education' },
+    religion: odd
+      ? { religion_id: 'RlgMuslim01', religion_name: 'Muslim' }
+      : { religion_id: 'RlgChrist01', religion_name: 'Christian' },
+  };
+}
+
+/** A driver's licence; only drivers draw a number from the generator. */
+function drivingLicence(prng: Prng, isDriver: boolean, joinYear: number) {
+  if (!isDriver) {
+    return {
+      is_driver: 'NO',
+      driving_licence_number: undefined,
+      driving_licence_issue_date: undefined,
+      driving_licence_expiry_date: undefined,
+    };
+  }
+  return {
+    is_driver: 'YES',
+    driving_licence_number: `DL${String(prng.int(1e8)).padStart(8, '0')}`,
+    driving_licence_issue_date: `${joinYear}-03-15`,
+    driving_licence_expiry_date: `${joinYear + 10}-03-14`,
+  };
+}
+
 function seedTeachers(writer: SeedWriter, year: AcademicYearFact): SeededTeacher[] {
   const prng = writer.prng;
   return teacherPlans.map((plan, index) => {
     const name = `${plan.firstName} ${plan.surname}`;
     const basicSalary = 900000 + prng.int(10) * 60000;
     const isDriver = index === 3 || index === 6;
-    const bank = {
-      typeId: index % 2 ? 'BkCoastal01' : 'BkHighlnd01',
-      typeName: index % 2 ? 'Coastal Savings Bank' : 'Highland Commercial Bank',
-    };
+    const pattern = teacherPattern(index);
+    const bank = pattern.bank;
     const accountNumber = String(10_000_000_000 + prng.int(89_999_999_999));
     const joinYear = Number(year.code) - 1 - prng.int(9);
     const { uid, enrollment } = writer.entity(
@@ -233,15 +270,12 @@ function seedTeachers(writer: SeedWriter, year: AcademicYearFact): SeededTeacher
         nationality_name: 'Norvalian',
         national_id_no: `19${String(prng.int(1e9)).padStart(9, '0')}`,
         id_number: `HVSS-T-${String(index + 1).padStart(3, '0')}`,
-        designation_id: index === 0 ? 'DsgHod00001' : 'DsgTeacher1',
-        designation_name: index === 0 ? 'Head of Department' : 'Teacher',
-        education_level_id: index % 3 === 0 ? 'EdlMaster01' : 'EdlBachelr1',
-        education_level_name: index % 3 === 0 ? 'Master of Education' : 'Bachelor of Education',
+        ...pattern.designation,
+        ...pattern.education,
         physical_condition: 'NORMAL',
         health_insurance_id: 'HinNational',
         health_insurance_name: 'National Health Fund',
-        religion_id: index % 2 ? 'RlgMuslim01' : 'RlgChrist01',
-        religion_name: index % 2 ? 'Muslim' : 'Christian',
+        ...pattern.religion,
         email: `${plan.firstName}.${plan.surname}@hillcrestvale.example`.toLowerCase(),
         phoneNumber: plan.phone,
         joining_date: `${joinYear}-01-${String(5 + prng.int(20)).padStart(2, '0')}`,
@@ -273,10 +307,7 @@ function seedTeachers(writer: SeedWriter, year: AcademicYearFact): SeededTeacher
         employee_has_health_insurance: 'YES',
         employee_has_pension_fund: 'YES',
         registration_status: 'ACTIVE',
-        is_driver: isDriver ? 'YES' : 'NO',
-        driving_licence_number: isDriver ? `DL${String(prng.int(1e8)).padStart(8, '0')}` : undefined,
-        driving_licence_issue_date: isDriver ? `${joinYear}-03-15` : undefined,
-        driving_licence_expiry_date: isDriver ? `${joinYear + 10}-03-14` : undefined,
+        ...drivingLicence(prng, isDriver, joinYear),
         ...registrationDetailsOf(index),
       },
       { uid: plan.registration, enrollmentDate: `${joinYear}-01-01T00:00:00.000` },

@@ -1,4 +1,5 @@
 /** Writes seed records in codes, the way the app names them, through the metadata table. */
+import type { RecordType } from '../../src/data/mappings/programs';
 import type { ServerContext } from '../context';
 import { dhisTimestamp, makeUid } from '../ids';
 import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from '../metadata';
@@ -50,7 +51,7 @@ export class SeedWriter {
 
   /** A tracked entity of `recordType` enrolled in its program; returns its uid and enrollment uid. */
   entity(
-    recordType: string,
+    recordType: RecordType,
     orgUnit: string,
     values: Values,
     options: { uid?: string; enrollmentDate: string },
@@ -85,7 +86,7 @@ export class SeedWriter {
 
   /** An event of `stageKey` in the entity's enrollment. `legacy` events predate creator tracking. */
   event(
-    recordType: string,
+    recordType: RecordType,
     stageKey: string,
     owner: { orgUnit: string; tei: string; enrollment: string },
     eventDate: string,

@@ -60,6 +60,11 @@ const tables = [
   'sms_outbox',
 ];
 
+/** A column the server itself wrote as JSON text, read back as the type it wrote. */
+export function jsonColumn<T>(text: string): T {
+  return JSON.parse(text) as T;
+}
+
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');

@@ -1,6 +1,6 @@
 import { createHash, scryptSync, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from './database';
+import { type Db, jsonColumn } from './database';
 
 export interface OrgUnit {
   id: string;
@@ -52,8 +52,8 @@ const userFromRow = (row: UserRow): User => ({
   surname: row.surname,
   phone: row.phone,
   email: row.email,
-  orgUnitIds: JSON.parse(row.org_units),
-  roles: JSON.parse(row.roles),
+  orgUnitIds: jsonColumn<User['orgUnitIds']>(row.org_units),
+  roles: jsonColumn<User['roles']>(row.roles),
   created: row.created,
   lastUpdated: row.last_updated,
 });

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { type Db, jsonColumn } from './database';
 
 export interface UserInfo {
   uid: string;
@@ -106,7 +106,7 @@ const entityFromRow = (row: EntityRow): TrackedEntityRecord => ({
   created: row.created,
   lastUpdated: row.last_updated,
   storedBy: row.stored_by,
-  attributes: JSON.parse(row.attributes),
+  attributes: jsonColumn<TrackedEntityRecord['attributes']>(row.attributes),
   deleted: row.deleted === 1,
 });
 
@@ -138,8 +138,8 @@ const eventFromRow = (row: EventRow): EventRecord => ({
   storedBy: row.stored_by,
   created: row.created,
   lastUpdated: row.last_updated,
-  createdBy: row.created_by ? JSON.parse(row.created_by) : null,
-  dataValues: JSON.parse(row.data_values),
+  createdBy: row.created_by ? jsonColumn<EventRecord['createdBy']>(row.created_by) : null,
+  dataValues: jsonColumn<EventRecord['dataValues']>(row.data_values),
   deleted: row.deleted === 1,
 });
 

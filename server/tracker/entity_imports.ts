@@ -1,9 +1,19 @@
 /** POST /api/trackedEntityInstances (create and update) and DELETE /api/trackedEntityInstances/{uid}. */
 import type { ServerContext } from '../context';
 import { dhisTimestamp, isValidUid, parseDhisDate } from '../ids';
-import { metadata } from '../metadata';
+import { metadata, type ProgramInfo } from '../metadata';
 import type { User } from '../store/directory_store';
 import type { EnrollmentRecord, TrackedEntityRecord } from '../store/tracker_store';
+import {
+  accept,
+  type ExistingCheck,
+  existingItem,
+  printed,
+  reject,
+  type Step,
+  text,
+  writableOrgUnit,
+} from './import_steps';
 import { collect, type ImportSummary, rejected, summary } from './import_summary';
 import { canWrite } from './org_scope';
 import { isObject, type Json, mergeValues, textValue } from './payload';
@@ -17,41 +27,73 @@ export function payloadItems(body: unknown, key: string): unknown[] | null {
   return null;
 }
 
-function importEnrollment(
+/** The program of a posted enrollment, which must be one for the entity's type. */
+function enrollmentProgram(posted: Json, entity: TrackedEntityRecord): Step<ProgramInfo> {
+  const program = typeof posted.program === 'string' ? metadata.programs.get(posted.program) : undefined;
+  if (!program) return reject('program', `Program ${printed(posted.program)} does not exist`);
+  if (program.trackedEntityType !== entity.type) {
+    return reject('program', `Tracked entity type of program ${program.id} does not match ${entity.type}`);
+  }
+  return accept(program);
+}
+
+/** The enrollment and incident dates; the incident date defaults to the enrollment date. */
+function enrollmentDates(posted: Json): Step<{ enrollmentDate: string; incidentDate: string }> {
+  const enrollmentDate = parseDhisDate(posted.enrollmentDate);
+  if (!enrollmentDate) {
+    return reject('enrollmentDate', `Invalid enrollment date: ${printed(posted.enrollmentDate ?? '')}`);
+  }
+  const incidentDate = posted.incidentDate ? parseDhisDate(posted.incidentDate) : enrollmentDate;
+  if (!incidentDate) return reject('incidentDate', `Invalid incident date: ${printed(posted.incidentDate)}`);
+  return accept({ enrollmentDate, incidentDate });
+}
+
+function postedEnrollmentUid(posted: Json): Step<string> {
+  const postedUid = text(posted.enrollment);
+  if (postedUid !== '' && !isValidUid(postedUid)) return reject('enrollment', `Invalid enrollment uid: ${postedUid}`);
+  return accept(postedUid);
+}
+
+interface CheckedEnrollment {
+  postedUid: string;
+  program: ProgramInfo;
+  orgUnit: string;
+  enrollmentDate: string;
+  incidentDate: string;
+  status: string;
+}
+
+function checkEnrollment(
   context: ServerContext,
   user: User,
   entity: TrackedEntityRecord,
-  posted: unknown,
-): ImportSummary {
-  if (!isObject(posted)) return rejected('enrollment', 'Invalid enrollment');
-  const units = context.directory.orgUnits();
-  const program = typeof posted.program === 'string' ? metadata.programs.get(posted.program) : undefined;
-  if (!program) return rejected('program', `Program ${String(posted.program)} does not exist`);
-  if (program.trackedEntityType !== entity.type) {
-    return rejected('program', `Tracked entity type of program ${program.id} does not match ${entity.type}`);
-  }
-  const orgUnit = typeof posted.orgUnit === 'string' && posted.orgUnit !== '' ? posted.orgUnit : entity.orgUnit;
-  if (!units.has(orgUnit)) return rejected('orgUnit', `Invalid org unit ID: ${orgUnit}`);
-  if (!canWrite(orgUnit, user, units))
-    return rejected('orgUnit', `User has no write access to organisation unit: ${orgUnit}`);
-  const enrollmentDate = parseDhisDate(posted.enrollmentDate);
-  if (!enrollmentDate)
-    return rejected('enrollmentDate', `Invalid enrollment date: ${String(posted.enrollmentDate ?? '')}`);
-  const incidentDate = posted.incidentDate ? parseDhisDate(posted.incidentDate) : enrollmentDate;
-  if (!incidentDate) return rejected('incidentDate', `Invalid incident date: ${String(posted.incidentDate)}`);
-  const status = typeof posted.status === 'string' && posted.status !== '' ? posted.status : 'ACTIVE';
+  posted: Json,
+): Step<CheckedEnrollment> {
+  const program = enrollmentProgram(posted, entity);
+  if (!program.ok) return program;
+  const orgUnit = writableOrgUnit(
+    context,
+    user,
+    text(posted.orgUnit) || entity.orgUnit,
+    (unit) => `Invalid org unit ID: ${unit}`,
+  );
+  if (!orgUnit.ok) return orgUnit;
+  const dates = enrollmentDates(posted);
+  if (!dates.ok) return dates;
+  const postedUid = postedEnrollmentUid(posted);
+  if (!postedUid.ok) return postedUid;
+  const status = text(posted.status) || 'ACTIVE';
+  return accept({ postedUid: postedUid.value, program: program.value, orgUnit: orgUnit.value, ...dates.value, status });
+}
 
-  const postedUid = typeof posted.enrollment === 'string' ? posted.enrollment : '';
-  if (postedUid !== '' && !isValidUid(postedUid)) return rejected('enrollment', `Invalid enrollment uid: ${postedUid}`);
-  const now = dhisTimestamp(context.now());
-  const existing = postedUid ? context.tracker.findEnrollment(postedUid) : undefined;
-  if (existing) {
-    if (existing.deleted || existing.teiUid !== entity.uid) {
-      return rejected('enrollment', `Enrollment ${postedUid} cannot be modified`, postedUid);
-    }
-    context.tracker.updateEnrollment({ ...existing, orgUnit, enrollmentDate, incidentDate, status, lastUpdated: now });
-    return summary('SUCCESS', { updated: 1 }, { reference: postedUid });
-  }
+/** A new enrollment, unless the entity already has an active one in the program. */
+function insertEnrollment(
+  context: ServerContext,
+  user: User,
+  entity: TrackedEntityRecord,
+  checked: CheckedEnrollment,
+): ImportSummary {
+  const { program, status } = checked;
   const active = context.tracker
     .enrollmentsOf(entity.uid)
     .filter((enrollment) => enrollment.program === program.id && enrollment.status === 'ACTIVE');
@@ -61,13 +103,14 @@ function importEnrollment(
       `TrackedEntityInstance ${entity.uid} already has an active enrollment in program ${program.id}`,
     );
   }
+  const now = dhisTimestamp(context.now());
   const record: Omit<EnrollmentRecord, 'deleted' | 'internalId'> = {
-    uid: postedUid || context.newUid(),
+    uid: checked.postedUid || context.newUid(),
     teiUid: entity.uid,
     program: program.id,
-    orgUnit,
-    enrollmentDate,
-    incidentDate,
+    orgUnit: checked.orgUnit,
+    enrollmentDate: checked.enrollmentDate,
+    incidentDate: checked.incidentDate,
     status,
     storedBy: user.username,
     created: now,
@@ -75,6 +118,26 @@ function importEnrollment(
   };
   context.tracker.insertEnrollment(record);
   return summary('SUCCESS', { imported: 1 }, { reference: record.uid });
+}
+
+function importEnrollment(
+  context: ServerContext,
+  user: User,
+  entity: TrackedEntityRecord,
+  posted: unknown,
+): ImportSummary {
+  if (!isObject(posted)) return rejected('enrollment', 'Invalid enrollment');
+  const checked = checkEnrollment(context, user, entity, posted);
+  if (!checked.ok) return checked.rejection;
+  const { postedUid, orgUnit, enrollmentDate, incidentDate, status } = checked.value;
+  const existing = postedUid ? context.tracker.findEnrollment(postedUid) : undefined;
+  if (!existing) return insertEnrollment(context, user, entity, checked.value);
+  if (existing.deleted || existing.teiUid !== entity.uid) {
+    return rejected('enrollment', `Enrollment ${postedUid} cannot be modified`, postedUid);
+  }
+  const lastUpdated = dhisTimestamp(context.now());
+  context.tracker.updateEnrollment({ ...existing, orgUnit, enrollmentDate, incidentDate, status, lastUpdated });
+  return summary('SUCCESS', { updated: 1 }, { reference: postedUid });
 }
 
 function postedAttributes(posted: Json): { id: string; value: string | null }[] | string {
@@ -89,52 +152,60 @@ function postedAttributes(posted: Json): { id: string; value: string | null }[] 
   return values;
 }
 
-export function importTrackedEntity(
+const entityCheck = (context: ServerContext): ExistingCheck<TrackedEntityRecord> => ({
+  object: 'trackedEntityInstance',
+  label: 'Tracked entity instance',
+  invalidUid: 'Invalid tracked entity instance uid',
+  deleted: (uid) => `Tracked entity instance ${uid} is already deleted and cannot be modified`,
+  find: (uid) => context.tracker.findEntity(uid),
+});
+
+function entityType(posted: Json, existing: TrackedEntityRecord | undefined): Step<string> {
+  const type = text(posted.trackedEntityType) || existing?.type;
+  if (!type || !metadata.trackedEntityTypeIds.has(type)) {
+    return reject('trackedEntityType', `Invalid trackedEntityType ${String(type)}`);
+  }
+  return accept(type);
+}
+
+function entityAttributes(posted: Json): Step<{ id: string; value: string | null }[]> {
+  const attributes = postedAttributes(posted);
+  return typeof attributes === 'string' ? reject('attributes', attributes) : accept(attributes);
+}
+
+/** The entity as it is to be stored: the existing one with the posted changes, or a new one. */
+function checkEntity(
   context: ServerContext,
   user: User,
-  posted: unknown,
+  posted: Json,
   strategy: ImportStrategy,
-): ImportSummary {
-  if (!isObject(posted)) return rejected('trackedEntityInstance', 'Invalid tracked entity instance');
-  const postedUid = typeof posted.trackedEntityInstance === 'string' ? posted.trackedEntityInstance : '';
-  if (postedUid !== '' && !isValidUid(postedUid)) {
-    return rejected('trackedEntityInstance', `Invalid tracked entity instance uid: ${postedUid}`);
-  }
-  const existing = postedUid ? context.tracker.findEntity(postedUid) : undefined;
-  if (existing?.deleted) {
-    return rejected(
-      'trackedEntityInstance',
-      `Tracked entity instance ${postedUid} is already deleted and cannot be modified`,
-      postedUid,
-    );
-  }
-  if (existing && strategy === 'CREATE')
-    return rejected('trackedEntityInstance', `Tracked entity instance ${postedUid} already exists`, postedUid);
-  if (!existing && strategy === 'UPDATE')
-    return rejected('trackedEntityInstance', `Tracked entity instance ${postedUid} does not exist`, postedUid);
-
-  const type =
-    typeof posted.trackedEntityType === 'string' && posted.trackedEntityType !== ''
-      ? posted.trackedEntityType
-      : existing?.type;
-  if (!type || !metadata.trackedEntityTypeIds.has(type))
-    return rejected('trackedEntityType', `Invalid trackedEntityType ${String(type)}`);
-  const units = context.directory.orgUnits();
-  const orgUnit = typeof posted.orgUnit === 'string' && posted.orgUnit !== '' ? posted.orgUnit : existing?.orgUnit;
-  if (!orgUnit || !units.has(orgUnit)) return rejected('orgUnit', `Invalid org unit ID: ${String(orgUnit)}`);
-  if (!canWrite(orgUnit, user, units))
-    return rejected('orgUnit', `User has no write access to organisation unit: ${orgUnit}`);
-  const attributes = postedAttributes(posted);
-  if (typeof attributes === 'string') return rejected('attributes', attributes);
-
+): Step<{ existing: TrackedEntityRecord | undefined; entity: TrackedEntityRecord }> {
+  const postedUid = text(posted.trackedEntityInstance);
+  const existing = existingItem(postedUid, strategy, entityCheck(context));
+  if (!existing.ok) return existing;
+  const type = entityType(posted, existing.value);
+  if (!type.ok) return type;
+  const orgUnit = writableOrgUnit(
+    context,
+    user,
+    text(posted.orgUnit) || existing.value?.orgUnit,
+    (unit) => `Invalid org unit ID: ${unit}`,
+  );
+  if (!orgUnit.ok) return orgUnit;
+  const attributes = entityAttributes(posted);
+  if (!attributes.ok) return attributes;
   const now = dhisTimestamp(context.now());
-  const uid = existing?.uid ?? (postedUid || context.newUid());
-  const entity: TrackedEntityRecord = existing
-    ? { ...existing, orgUnit, lastUpdated: now, attributes: mergeValues(existing.attributes, attributes) }
+  const entity: TrackedEntityRecord = existing.value
+    ? {
+        ...existing.value,
+        orgUnit: orgUnit.value,
+        lastUpdated: now,
+        attributes: mergeValues(existing.value.attributes, attributes.value),
+      }
     : {
-        uid,
-        type,
-        orgUnit,
+        uid: postedUid || context.newUid(),
+        type: type.value,
+        orgUnit: orgUnit.value,
         created: now,
         lastUpdated: now,
         storedBy: user.username,
@@ -142,14 +213,27 @@ export function importTrackedEntity(
         // On create, empty values are simply not stored.
         attributes: mergeValues(
           {},
-          attributes.filter((item) => item.value !== null),
+          attributes.value.filter((item) => item.value !== null),
         ),
       };
+  return accept({ existing: existing.value, entity });
+}
+
+export function importTrackedEntity(
+  context: ServerContext,
+  user: User,
+  posted: unknown,
+  strategy: ImportStrategy,
+): ImportSummary {
+  if (!isObject(posted)) return rejected('trackedEntityInstance', 'Invalid tracked entity instance');
+  const checked = checkEntity(context, user, posted, strategy);
+  if (!checked.ok) return checked.rejection;
+  const { existing, entity } = checked.value;
 
   return context.tracker.transaction(() => {
     if (existing) context.tracker.updateEntity(entity);
     else context.tracker.insertEntity(entity);
-    const result = summary('SUCCESS', existing ? { updated: 1 } : { imported: 1 }, { reference: uid });
+    const result = summary('SUCCESS', existing ? { updated: 1 } : { imported: 1 }, { reference: entity.uid });
     if (Array.isArray(posted.enrollments) && posted.enrollments.length > 0) {
       // An enrollment's outcome stays inside its own summaries and does not change the entity's status.
       result.enrollments = collect(posted.enrollments.map((item) => importEnrollment(context, user, entity, item)));

@@ -1,15 +1,24 @@
 /** POST /api/events (create and update) and DELETE /api/events/{uid}. */
 import type { ServerContext } from '../context';
-import { dhisTimestamp, isValidUid, parseDhisDate } from '../ids';
-import { metadata } from '../metadata';
+import { dhisTimestamp, parseDhisDate } from '../ids';
+import { metadata, type ProgramInfo, type StageInfo } from '../metadata';
 import type { User } from '../store/directory_store';
-import type { EnrollmentRecord, EventRecord } from '../store/tracker_store';
+import type { EnrollmentRecord, EventRecord, TrackedEntityRecord } from '../store/tracker_store';
 import type { ImportStrategy } from './entity_imports';
+import {
+  accept,
+  type ExistingCheck,
+  existingItem,
+  printed,
+  reject,
+  type Step,
+  text,
+  writableOrgUnit,
+} from './import_steps';
 import { type Conflict, type ImportSummary, rejected, summary } from './import_summary';
 import { canWrite } from './org_scope';
 import { isObject, type Json, mergeValues, textValue } from './payload';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const eventStatuses = ['ACTIVE', 'COMPLETED', 'VISITED', 'SCHEDULE', 'OVERDUE', 'SKIPPED'];
 
 function postedDataValues(
@@ -56,73 +65,150 @@ function resolveEnrollment(
   return active[0];
 }
 
-export function importEvent(
-  context: ServerContext,
-  user: User,
-  posted: unknown,
-  strategy: ImportStrategy,
-): ImportSummary {
-  if (!isObject(posted)) return rejected('event', 'Invalid event');
-  const postedUid = text(posted.event);
-  if (postedUid !== '' && !isValidUid(postedUid)) return rejected('event', `Invalid event uid: ${postedUid}`);
-  const existing = postedUid ? context.tracker.findEvent(postedUid) : undefined;
-  if (existing?.deleted) {
-    return rejected(
-      'event',
-      `Event ID ${postedUid} was already used and/or deleted. This event can not be modified.`,
-      postedUid,
-    );
-  }
-  if (existing && strategy === 'CREATE') return rejected('event', `Event ${postedUid} already exists`, postedUid);
-  if (!existing && strategy === 'UPDATE') return rejected('event', `Event ${postedUid} does not exist`, postedUid);
+type DataValues = { values: { id: string; value: string | null }[]; conflicts: Conflict[] };
 
+const eventCheck = (context: ServerContext): ExistingCheck<EventRecord> => ({
+  object: 'event',
+  label: 'Event',
+  invalidUid: 'Invalid event uid',
+  deleted: (uid) => `Event ID ${uid} was already used and/or deleted. This event can not be modified.`,
+  find: (uid) => context.tracker.findEvent(uid),
+});
+
+/** The stage the event is in and the program that stage belongs to. */
+function stageAndProgram(
+  posted: Json,
+  existing: EventRecord | undefined,
+): Step<{ stage: StageInfo; program: ProgramInfo }> {
   const stageId = text(posted.programStage) || existing?.programStage || '';
   const stage = metadata.stages.get(stageId);
-  if (!stage) return rejected('programStage', `Event.programStage does not point to a valid programStage: ${stageId}`);
+  if (!stage) return reject('programStage', `Event.programStage does not point to a valid programStage: ${stageId}`);
   const programId = text(posted.program) || existing?.program || stage.program;
   const program = metadata.programs.get(programId);
-  if (!program) return rejected('program', `Event.program does not point to a valid program: ${programId}`);
-  if (!program.stageIds.has(stage.id))
-    return rejected('programStage', `Program stage ${stage.id} does not belong to program ${program.id}`);
+  if (!program) return reject('program', `Event.program does not point to a valid program: ${programId}`);
+  if (!program.stageIds.has(stage.id)) {
+    return reject('programStage', `Program stage ${stage.id} does not belong to program ${program.id}`);
+  }
+  return accept({ stage, program });
+}
 
-  const units = context.directory.orgUnits();
-  const orgUnit = text(posted.orgUnit) || existing?.orgUnit || '';
-  if (!units.has(orgUnit))
-    return rejected('orgUnit', `Event.orgUnit does not point to a valid organisation unit: ${orgUnit}`);
-  if (!canWrite(orgUnit, user, units))
-    return rejected('orgUnit', `User has no write access to organisation unit: ${orgUnit}`);
+/** A posted date as given, or absent when missing, null or "". */
+function givenDate(value: unknown): unknown {
+  return value === undefined || value === null || value === '' ? undefined : value;
+}
 
+/** The event's status and date: a date is required unless the event is only scheduled, skipped or overdue. */
+function statusAndDate(
+  posted: Json,
+  existing: EventRecord | undefined,
+): Step<{ status: string; eventDate: string | null }> {
   const status = text(posted.status) || existing?.status || 'ACTIVE';
-  if (!eventStatuses.includes(status)) return rejected('status', `Invalid event status: ${status}`);
-  const postedDate = posted.eventDate ?? existing?.eventDate;
-  const eventDate =
-    postedDate === undefined || postedDate === null || postedDate === '' ? null : parseDhisDate(postedDate);
-  if (postedDate && !eventDate) return rejected('eventDate', `Invalid event date: ${String(postedDate)}`);
-  if (!eventDate && ['ACTIVE', 'COMPLETED', 'VISITED'].includes(status))
-    return rejected('eventDate', 'Event date is required.');
+  if (!eventStatuses.includes(status)) return reject('status', `Invalid event status: ${status}`);
+  const postedDate = givenDate(posted.eventDate ?? existing?.eventDate);
+  const eventDate = postedDate === undefined ? null : parseDhisDate(postedDate);
+  if (postedDate !== undefined && !eventDate) {
+    return reject('eventDate', `Invalid event date: ${printed(postedDate)}`);
+  }
+  if (!eventDate && ['ACTIVE', 'COMPLETED', 'VISITED'].includes(status)) {
+    return reject('eventDate', 'Event date is required.');
+  }
+  return accept({ status, eventDate });
+}
 
+function eventEntity(
+  context: ServerContext,
+  posted: Json,
+  existing: EventRecord | undefined,
+): Step<TrackedEntityRecord> {
   const teiUid = text(posted.trackedEntityInstance) || existing?.teiUid || '';
   const entity = teiUid ? context.tracker.findEntity(teiUid) : undefined;
   if (!entity || entity.deleted) {
-    return rejected(
+    return reject(
       'trackedEntityInstance',
       `Event.trackedEntityInstance does not point to a valid tracked entity instance: ${teiUid}`,
     );
   }
-  const enrollment = resolveEnrollment(
-    context,
-    entity.uid,
-    program.id,
-    text(posted.enrollment) || existing?.enrollmentUid || '',
-  );
-  if (typeof enrollment === 'string') return rejected('enrollment', enrollment);
+  return accept(entity);
+}
 
+function eventEnrollment(
+  context: ServerContext,
+  posted: Json,
+  existing: EventRecord | undefined,
+  entity: TrackedEntityRecord,
+  program: ProgramInfo,
+): Step<EnrollmentRecord> {
+  const postedUid = text(posted.enrollment) || existing?.enrollmentUid || '';
+  const enrollment = resolveEnrollment(context, entity.uid, program.id, postedUid);
+  return typeof enrollment === 'string' ? reject('enrollment', enrollment) : accept(enrollment);
+}
+
+function eventDataValues(posted: Json): Step<DataValues> {
   const dataValues = postedDataValues(posted);
-  if (typeof dataValues === 'string') return rejected('dataValues', dataValues);
+  return typeof dataValues === 'string' ? reject('dataValues', dataValues) : accept(dataValues);
+}
 
+/** What a posted event says about itself: which event, where and when. */
+interface EventHeader {
+  existing: EventRecord | undefined;
+  postedUid: string;
+  stage: StageInfo;
+  program: ProgramInfo;
+  orgUnit: string;
+  status: string;
+  eventDate: string | null;
+}
+
+/** Everything checked about a posted event, ready to be stored. */
+interface CheckedEvent extends EventHeader {
+  uid: string;
+  entity: TrackedEntityRecord;
+  enrollment: EnrollmentRecord;
+  dataValues: DataValues;
+}
+
+function checkHeader(context: ServerContext, user: User, posted: Json, strategy: ImportStrategy): Step<EventHeader> {
+  const postedUid = text(posted.event);
+  const existing = existingItem(postedUid, strategy, eventCheck(context));
+  if (!existing.ok) return existing;
+  const placed = stageAndProgram(posted, existing.value);
+  if (!placed.ok) return placed;
+  const orgUnit = writableOrgUnit(
+    context,
+    user,
+    text(posted.orgUnit) || existing.value?.orgUnit || '',
+    (unit) => `Event.orgUnit does not point to a valid organisation unit: ${unit}`,
+  );
+  if (!orgUnit.ok) return orgUnit;
+  const dated = statusAndDate(posted, existing.value);
+  if (!dated.ok) return dated;
+  return accept({ existing: existing.value, postedUid, ...placed.value, orgUnit: orgUnit.value, ...dated.value });
+}
+
+function checkEvent(context: ServerContext, user: User, posted: Json, strategy: ImportStrategy): Step<CheckedEvent> {
+  const header = checkHeader(context, user, posted, strategy);
+  if (!header.ok) return header;
+  const { existing, program } = header.value;
+  const entity = eventEntity(context, posted, existing);
+  if (!entity.ok) return entity;
+  const enrollment = eventEnrollment(context, posted, existing, entity.value, program);
+  if (!enrollment.ok) return enrollment;
+  const dataValues = eventDataValues(posted);
+  if (!dataValues.ok) return dataValues;
+  // A new event's uid is drawn only once every check has passed.
+  const uid = existing?.uid ?? (header.value.postedUid || context.newUid());
+  return accept({
+    ...header.value,
+    uid,
+    entity: entity.value,
+    enrollment: enrollment.value,
+    dataValues: dataValues.value,
+  });
+}
+
+function storeEvent(context: ServerContext, user: User, posted: Json, event: CheckedEvent): void {
   const now = dhisTimestamp(context.now());
-  const storedBy = text(posted.storedBy) || user.username;
-  const uid = existing?.uid ?? (postedUid || context.newUid());
+  const { existing, orgUnit, status, eventDate, dataValues } = event;
   if (existing) {
     context.tracker.updateEvent({
       ...existing,
@@ -132,31 +218,45 @@ export function importEvent(
       lastUpdated: now,
       dataValues: mergeValues(existing.dataValues, dataValues.values),
     });
-  } else {
-    const record: Omit<EventRecord, 'deleted' | 'internalId'> = {
-      uid,
-      program: program.id,
-      programStage: stage.id,
-      orgUnit,
-      teiUid: entity.uid,
-      enrollmentUid: enrollment.uid,
-      eventDate,
-      status,
-      storedBy,
-      created: now,
-      lastUpdated: now,
-      createdBy: { uid: user.id, username: user.username, firstName: user.firstName, surname: user.surname },
-      dataValues: mergeValues(
-        {},
-        dataValues.values.filter((item) => item.value !== null),
-      ),
-    };
-    context.tracker.insertEvent(record);
+    return;
   }
+  const record: Omit<EventRecord, 'deleted' | 'internalId'> = {
+    uid: event.uid,
+    program: event.program.id,
+    programStage: event.stage.id,
+    orgUnit,
+    teiUid: event.entity.uid,
+    enrollmentUid: event.enrollment.uid,
+    eventDate,
+    status,
+    storedBy: text(posted.storedBy) || user.username,
+    created: now,
+    lastUpdated: now,
+    createdBy: { uid: user.id, username: user.username, firstName: user.firstName, surname: user.surname },
+    dataValues: mergeValues(
+      {},
+      dataValues.values.filter((item) => item.value !== null),
+    ),
+  };
+  context.tracker.insertEvent(record);
+}
+
+export function importEvent(
+  context: ServerContext,
+  user: User,
+  posted: unknown,
+  strategy: ImportStrategy,
+): ImportSummary {
+  if (!isObject(posted)) return rejected('event', 'Invalid event');
+  const checked = checkEvent(context, user, posted, strategy);
+  if (!checked.ok) return checked.rejection;
+  const event = checked.value;
+  storeEvent(context, user, posted, event);
   // Values of unknown data elements are left out; the event itself is kept, with a warning.
-  return summary(dataValues.conflicts.length > 0 ? 'WARNING' : 'SUCCESS', existing ? { updated: 1 } : { imported: 1 }, {
-    reference: uid,
-    conflicts: dataValues.conflicts,
+  const { conflicts } = event.dataValues;
+  return summary(conflicts.length > 0 ? 'WARNING' : 'SUCCESS', event.existing ? { updated: 1 } : { imported: 1 }, {
+    reference: event.uid,
+    conflicts,
   });
 }
 

@@ -74,38 +74,45 @@ function compare(stored: string, wanted: string, numeric: boolean): number {
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
+type OperatorTest = (stored: string, value: string, numeric: boolean) => boolean;
+
+const ordered =
+  (holds: (order: number) => boolean): OperatorTest =>
+  (stored, value, numeric) =>
+    holds(compare(stored, value, numeric));
+
+// Text operators ignore case.
+const textual =
+  (holds: (stored: string, wanted: string) => boolean): OperatorTest =>
+  (stored, value) =>
+    holds(stored.toLowerCase(), value.toLowerCase());
+
+const equal = ordered((order) => order === 0);
+const notEqual = ordered((order) => order !== 0);
+const like = textual((stored, wanted) => stored.includes(wanted));
+const notLike = textual((stored, wanted) => !stored.includes(wanted));
+
+const operatorTests: Record<Operator, OperatorTest> = {
+  EQ: equal,
+  IEQ: equal,
+  NE: notEqual,
+  NEQ: notEqual,
+  NIEQ: notEqual,
+  GT: ordered((order) => order > 0),
+  GE: ordered((order) => order >= 0),
+  LT: ordered((order) => order < 0),
+  LE: ordered((order) => order <= 0),
+  LIKE: like,
+  ILIKE: like,
+  NLIKE: notLike,
+  NILIKE: notLike,
+  SW: textual((stored, wanted) => stored.startsWith(wanted)),
+  EW: textual((stored, wanted) => stored.endsWith(wanted)),
+  IN: (stored, value, numeric) => value.split(';').some((option) => compare(stored, option, numeric) === 0),
+};
+
 function conditionHolds(stored: string, { operator, value }: Condition, numeric: boolean): boolean {
-  const lower = stored.toLowerCase();
-  const wanted = value.toLowerCase();
-  switch (operator) {
-    case 'EQ':
-    case 'IEQ':
-      return compare(stored, value, numeric) === 0;
-    case 'NE':
-    case 'NEQ':
-    case 'NIEQ':
-      return compare(stored, value, numeric) !== 0;
-    case 'GT':
-      return compare(stored, value, numeric) > 0;
-    case 'GE':
-      return compare(stored, value, numeric) >= 0;
-    case 'LT':
-      return compare(stored, value, numeric) < 0;
-    case 'LE':
-      return compare(stored, value, numeric) <= 0;
-    case 'LIKE':
-    case 'ILIKE':
-      return lower.includes(wanted);
-    case 'NLIKE':
-    case 'NILIKE':
-      return !lower.includes(wanted);
-    case 'SW':
-      return lower.startsWith(wanted);
-    case 'EW':
-      return lower.endsWith(wanted);
-    case 'IN':
-      return value.split(';').some((option) => compare(stored, option, numeric) === 0);
-  }
+  return operatorTests[operator](stored, value, numeric);
 }
 
 /** Whether a stored value (undefined when the entity has none) satisfies every condition of the filter. */

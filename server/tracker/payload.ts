@@ -21,6 +21,9 @@ export function mergeValues(
 /** Posted values are text on the server; null and "" mean "no value". */
 export function textValue(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  const text = typeof value === 'string' ? value : String(value);
+  const text =
+    typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : JSON.stringify(value);
   return text === '' ? null : text;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import type { SessionKey } from './session_keys';
 import { loadMemorySessionStore, MemoryBackend, SessionStore } from './session_store';
 
 describe('session store', () => {
@@ -15,12 +16,15 @@ describe('session store', () => {
     expect(store.read('token')).toBe('Basic abc');
   });
 
-  it.each(['token', 'REMEMBER_ME_PASSWORD'])('writes %s to secure storage, never to the plain store', async (key) => {
-    const { plain, secure } = await loadMemorySessionStore();
-    await new SessionStore().write(key, 'secret');
-    expect(secure.values.get(key)).toBe('"secret"');
-    expect(plain.values.has(key)).toBe(false);
-  });
+  it.each<SessionKey>(['token', 'REMEMBER_ME_PASSWORD'])(
+    'writes %s to secure storage, never to the plain store',
+    async (key) => {
+      const { plain, secure } = await loadMemorySessionStore();
+      await new SessionStore().write(key, 'secret');
+      expect(secure.values.get(key)).toBe('"secret"');
+      expect(plain.values.has(key)).toBe(false);
+    },
+  );
 
   it('shows a write to every handle at once and persists maps', async () => {
     const { plain } = await loadMemorySessionStore();

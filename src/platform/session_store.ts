@@ -3,6 +3,7 @@
  * memory, so screens can read keys while drawing. Credentials ("token", "REMEMBER_ME_PASSWORD")
  * go to secure storage under the same names; everything else to the plain store.
  */
+import { type SessionKey, SessionKeys } from './session_keys';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -13,7 +14,7 @@ export interface KeyValueBackend {
   remove(key: string): Promise<void>;
 }
 
-export const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'REMEMBER_ME_PASSWORD']);
+export const SECURE_KEYS: ReadonlySet<string> = new Set([SessionKeys.token, SessionKeys.rememberMePassword]);
 
 interface Backends {
   plain: KeyValueBackend;
@@ -31,7 +32,7 @@ function decode(text: string): JsonValue {
   }
 }
 
-function backendFor(key: string): KeyValueBackend {
+function backendFor(key: SessionKey): KeyValueBackend {
   if (!backends) throw new Error('SessionStore used before it was loaded');
   return SECURE_KEYS.has(key) ? backends.secure : backends.plain;
 }
@@ -51,22 +52,22 @@ export class SessionStore {
     return backends !== null;
   }
 
-  read<T extends JsonValue = JsonValue>(key: string): T | undefined {
+  read<T extends JsonValue = JsonValue>(key: SessionKey): T | undefined {
     return memory.get(key) as T | undefined;
   }
 
-  async write(key: string, value: JsonValue): Promise<void> {
+  async write(key: SessionKey, value: JsonValue): Promise<void> {
     const backend = backendFor(key);
     memory.set(key, value);
     await backend.set(key, JSON.stringify(value));
   }
 
-  async writeIfAbsent(key: string, value: JsonValue): Promise<void> {
+  async writeIfAbsent(key: SessionKey, value: JsonValue): Promise<void> {
     if (memory.has(key)) return;
     await this.write(key, value);
   }
 
-  async remove(key: string): Promise<void> {
+  async remove(key: SessionKey): Promise<void> {
     const backend = backendFor(key);
     memory.delete(key);
     await backend.remove(key);

@@ -12,7 +12,7 @@ const PREFIX = 'vantreel.secure.';
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('The IndexedDB request failed'));
   });
 }
 
@@ -24,7 +24,7 @@ async function openDatabase(): Promise<IDBDatabase> {
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDatabase();
-  const stored = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
+  const stored: unknown = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
   if (stored) return stored as CryptoKey;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));

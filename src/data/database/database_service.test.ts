@@ -211,7 +211,10 @@ describe('switching between users', () => {
     const opening = service.openDatabaseConnection(userId);
 
     await expect(opening).rejects.toThrow();
-    const failure = await opening.catch((reasonText: Error) => reasonText.message);
+    const failure = await opening.then(
+      () => '',
+      (reasonText: Error) => reasonText.message,
+    );
     expect(error).toHaveBeenCalledWith(`Error opening database connection: ${failure}`);
     expect(DatabaseService.fileName).toBe(`brisqet_vantreel_${userId}`);
     expect((await service.getAllItems('AbsenteeReason')).map((row) => row.id)).toEqual(['a1']);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { type TrackedEntityTypeEntry, trackedEntityTypes } from './programs';
+import { type RecordType, type TrackedEntityTypeEntry, trackedEntityTypes } from './programs';
 
 const DHIS2_ID = /^[a-zA-Z][a-zA-Z0-9]{10}$/;
-const IN_USE = [
+const IN_USE: RecordType[] = [
   'Parent',
   'StudentEnrolment',
   'TeachersRegistration',
@@ -14,8 +14,8 @@ const IN_USE = [
 ];
 const WITHOUT_METADATA = ['StaffAttendance', 'Loan', 'Savings'];
 
-const entry = (key: string): TrackedEntityTypeEntry => trackedEntityTypes[key]!;
-const entries = Object.entries(trackedEntityTypes) as [string, TrackedEntityTypeEntry][];
+const entry = (key: RecordType): TrackedEntityTypeEntry => trackedEntityTypes[key];
+const entries = Object.entries(trackedEntityTypes);
 
 describe('the metadata table', () => {
   it('holds the 25 record types in their order', () => {
@@ -70,7 +70,8 @@ describe('the metadata table', () => {
 });
 
 describe('resolving codes and stage keys', () => {
-  const idOf = (key: string, code: string) => entry(key).attributes.find((attribute) => attribute.code === code)?.id;
+  const idOf = (key: RecordType, code: string) =>
+    entry(key).attributes.find((attribute) => attribute.code === code)?.id;
 
   it('gives one server attribute under two codes in two entries', () => {
     expect(idOf('TeachersRegistration', 'phoneNumber')).toBe('YijtFfoPuOo');

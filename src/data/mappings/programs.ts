@@ -40,10 +40,7 @@ export interface TrackedEntityTypeEntry {
   readonly stage: Readonly<Partial<Record<string, ProgramStageEntry>>>;
 }
 
-/** Record type name (case-sensitive) to its metadata; a name not listed gives undefined. */
-export type TrackedEntityTypes = Readonly<Partial<Record<string, TrackedEntityTypeEntry>>>;
-
-export const trackedEntityTypes: TrackedEntityTypes = Object.freeze({
+const table = {
   Parent: {
     id: 'yB0Uqfj5E83',
     name: 'Parents Registration',
@@ -696,4 +693,12 @@ export const trackedEntityTypes: TrackedEntityTypes = Object.freeze({
     attributes: [],
     stage: {},
   },
-});
+} satisfies Record<string, TrackedEntityTypeEntry>;
+
+/** The name of a record type (case-sensitive): a name the table does not list is a type error. */
+export type RecordType = keyof typeof table;
+
+/** Record type name to its metadata. */
+export type TrackedEntityTypes = Readonly<Record<RecordType, TrackedEntityTypeEntry>>;
+
+export const trackedEntityTypes: TrackedEntityTypes = Object.freeze(table);

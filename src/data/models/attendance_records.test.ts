@@ -63,7 +63,7 @@ describe('StudentAttendance conversions', () => {
 
   it('saves the id and every attribute of the attendance entity, in metadata order, without the header', () => {
     const saveMap = StudentAttendance.fromServer(flatAttendance).toSaveMap();
-    const attributeCodes = trackedEntityTypes.StudentAttendance!.attributes.map((attribute) => attribute.code);
+    const attributeCodes = trackedEntityTypes.StudentAttendance.attributes.map((attribute) => attribute.code);
     expect(Object.keys(saveMap)).toEqual(['id', ...attributeCodes]);
     expect(saveMap).toMatchObject({ id: 'AttendTei01', attendace_day: '07', total_absentee: '' });
   });
@@ -88,7 +88,7 @@ describe('StudentAttendanceItem', () => {
   });
 
   it('maps its fields under the data-element codes of the attendance stage, after the id', () => {
-    const codes = trackedEntityTypes.StudentAttendance!.stage.AttendanceItem!.dataElements.map(
+    const codes = trackedEntityTypes.StudentAttendance.stage.AttendanceItem!.dataElements.map(
       (element) => element.code,
     );
     expect(Object.keys(item.toMap())).toEqual(['id', ...codes]);

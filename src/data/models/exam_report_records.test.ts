@@ -95,7 +95,7 @@ describe('ExamReportStudentSubject conversions', () => {
   it('keys its columns like the subject stage of the report program and round-trips through its table', () => {
     const row = ExamReportStudentSubject.fromServer(flatLine).toMap();
     expect(Object.keys(row)).toEqual(ExamReportStudentSubjectTable.columns);
-    const stageCodes = trackedEntityTypes.ExamReport!.stage.StudentSubject!.dataElements.map((element) => element.code);
+    const stageCodes = trackedEntityTypes.ExamReport.stage.StudentSubject!.dataElements.map((element) => element.code);
     expect(Object.keys(row).slice(1)).toEqual(stageCodes);
     expect(ExamReportStudentSubject.fromDatabase(row).toMap()).toEqual(row);
     expect(() => ExamReportStudentSubject.fromDatabase({ ...row, marks: null })).toThrow(/ExamReportStudentSubject/);

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DatabaseService, INITIAL_FILE_NAME } from '#/data/database/database_service';
+import { printedText } from '#/data/models/record_fields';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { loadMemorySessionStore, SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
@@ -38,7 +39,7 @@ class ReasonRepository extends BaseRepository<Reason> {
   }
 
   fromDatabase(row: RecordMap): Reason {
-    return new Reason(String(row.id), String(row.name), String(row.applicable_to));
+    return new Reason(printedText(row.id), printedText(row.name), printedText(row.applicable_to));
   }
 
   initiateData(fromServer = false, options: Partial<LocalOrServerRead<Reason>> = {}): Promise<Reason[]> {

@@ -8,13 +8,14 @@
  */
 import { type Conditions, type DatabaseRecord, DatabaseService } from '#/data/database/database_service';
 import type { Lifecycle } from '#/platform/service_registry';
+import { SessionKeys } from '#/platform/session_keys';
 import { type JsonValue, SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GLoggerHelper } from '#/utils/logging/logger';
 import { SignInGeneration } from '#/utils/state/sign_in_generation';
 
-export const DATABASE_REFRESH_KEY = 'databaseRefresh';
-export const CURRENT_USER_KEY = 'currentUser';
+export const DATABASE_REFRESH_KEY = SessionKeys.databaseRefresh;
+export const CURRENT_USER_KEY = SessionKeys.currentUser;
 export const DATABASE_CLIENT_MISSING = 'Database client not initialized';
 
 /** How an `initiateData` reads its records: from the table, or from the server and then stored. */

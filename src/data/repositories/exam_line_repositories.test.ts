@@ -12,7 +12,7 @@ import { ExamSubjectRepository } from './exam_subject_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
 
 const formOne = CLASSES[0];
-const stages = trackedEntityTypes.Exam!.stage;
+const stages = trackedEntityTypes.Exam.stage;
 const dataElementId = (stage: 'Classes' | 'Subjects' | 'ExamResult', code: string) =>
   stages[stage]!.dataElements.find((element) => element.code === code)!.id;
 

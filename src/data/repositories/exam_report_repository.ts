@@ -1,4 +1,5 @@
 /** The exam reports of a class, read from the server every time and stored by id as they come. */
+import type { RecordType } from '#/data/mappings/programs';
 import { ExamReport } from '#/data/models/exam_report';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
@@ -7,7 +8,7 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 
-const RECORD_TYPE = 'ExamReport';
+const RECORD_TYPE = 'ExamReport' satisfies RecordType;
 
 export class ExamReportRepository extends BaseRepository<ExamReport> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);

@@ -2,6 +2,7 @@
  * A student's result lines of one exam, read from the server once and then kept in
  * "ExamReportStudentSubject"; once stored, later changes on the server are not seen.
  */
+import type { RecordType } from '#/data/mappings/programs';
 import { ExamReportStudentSubject } from '#/data/models/exam_report_student_subject';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
@@ -10,7 +11,7 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 
-const RECORD_TYPE = 'ExamReport';
+const RECORD_TYPE = 'ExamReport' satisfies RecordType;
 const STAGE = 'StudentSubject';
 
 export class ExamReportStudentSubjectRepository extends BaseRepository<ExamReportStudentSubject> {

@@ -5,6 +5,7 @@ import { FormatError } from '#/data/models/decimal_text';
 import { Exam } from '#/data/models/exam';
 import type { ExamSubject } from '#/data/models/exam_subject';
 import { GradingGrade } from '#/data/models/grading_grade';
+import { printedText } from '#/data/models/record_fields';
 import { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentExamStatus } from '#/data/models/student_exam_status';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
@@ -125,7 +126,7 @@ describe('ExamRepository.initiateData', () => {
 
 describe('ExamRepository.saveStudentSubjectMarks', () => {
   const teacher = TeachersRegistration.fromServer({ id: TEACHER_REGISTRATIONS.teacher });
-  const resultStage = trackedEntityTypes.Exam!.stage.ExamResult!;
+  const resultStage = trackedEntityTypes.Exam.stage.ExamResult!;
 
   /** The first exam of the level with the name, its first student and the subject. */
   async function markingPlace(levelName: string, examName: string, subjectName: string) {
@@ -192,7 +193,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
       trackedEntityInstance: exam.id,
       enrollment: exam.enrollmentId,
     });
-    expect(String(event.eventDate)).toMatch(new RegExp(`^${exam.startDate}`));
+    expect(printedText(event.eventDate)).toMatch(new RegExp(`^${exam.startDate}`));
     expect({ ...values, marking_status: values.marking_status ?? '' }).toEqual({
       academic_level_id: student.classLevelId,
       academic_year_id: student.academicYearId,

@@ -28,7 +28,7 @@ const teacher = new TeachersRegistration({
   id: TEACHER_REGISTRATIONS.teacher,
   organisationUnitId: ORG_UNITS.school.id,
 });
-const teacherStage = trackedEntityTypes.TeachersRegistration!.stage;
+const teacherStage = trackedEntityTypes.TeachersRegistration.stage;
 
 /** One read path: how to make its repository, read it, and where its server request goes. */
 interface ReadPath {
@@ -65,13 +65,13 @@ async function readPaths(): Promise<ReadPath[]> {
     },
     {
       name: 'payroll items',
-      ...events(trackedEntityTypes.Payroll!.stage.PayrollItem!.id),
+      ...events(trackedEntityTypes.Payroll.stage.PayrollItem!.id),
       read: (fromServer) => payroll.initiateData(teacher, fromServer),
       stored: () => payroll.getAllItems(),
     },
     {
       name: 'exam classes',
-      ...events(trackedEntityTypes.Exam!.stage.Classes!.id),
+      ...events(trackedEntityTypes.Exam.stage.Classes!.id),
       read: (fromServer) => examClasses.initiateData(exam, [exam.classId], fromServer),
       stored: () => examClasses.getAllItems(),
     },

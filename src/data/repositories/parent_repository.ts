@@ -1,4 +1,5 @@
 /** The parents and guardians of a student, read from the server once and then kept in "Parent". */
+import type { RecordType } from '#/data/mappings/programs';
 import { Parent } from '#/data/models/parent';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
@@ -7,7 +8,7 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 
-const RECORD_TYPE = 'Parent';
+const RECORD_TYPE = 'Parent' satisfies RecordType;
 
 export class ParentRepository extends BaseRepository<Parent> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);

@@ -4,6 +4,7 @@
  * at the signed-in user's organisation unit.
  */
 import type { DatabaseRecord } from '#/data/database/database_service';
+import type { RecordType } from '#/data/mappings/programs';
 import type { PayrollItem } from '#/data/models/payroll_item';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
@@ -12,7 +13,7 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseRepository } from './base_repository';
 import { signedInUser } from './session_records';
 
-const RECORD_TYPE = 'Payroll';
+const RECORD_TYPE = 'Payroll' satisfies RecordType;
 
 export abstract class PayrollLineRepository<T extends DatabaseRecord> extends BaseRepository<T> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);

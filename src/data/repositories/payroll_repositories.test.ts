@@ -10,7 +10,7 @@ import { AllowancesRepository } from './allowances_repository';
 import { DeductionsRepository } from './deductions_repository';
 import { PayrollItemRepository } from './payroll_item_repository';
 
-const payrollStages = trackedEntityTypes.Payroll!.stage;
+const payrollStages = trackedEntityTypes.Payroll.stage;
 const teacher = TeachersRegistration.fromServer({
   id: TEACHER_REGISTRATIONS.teacher,
   organisationUnitId: ORG_UNITS.school.id,

@@ -2,6 +2,7 @@
  * A class's attendance records of one date (every section), for the class screen's figures of the day.
  * Nothing stores attendance locally, so the figures always come from the server and show new totals.
  */
+import type { RecordType } from '#/data/mappings/programs';
 import { StudentAttendance } from '#/data/models/student_attendance';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
@@ -10,7 +11,7 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 
-export const STUDENT_ATTENDANCE_RECORD_TYPE = 'StudentAttendance';
+export const STUDENT_ATTENDANCE_RECORD_TYPE = 'StudentAttendance' satisfies RecordType;
 
 export class StudentAttendanceRepository extends BaseRepository<StudentAttendance> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);

@@ -2,6 +2,7 @@
  * The enrolments of a class in the current academic year. Server lists are not stored, so a class
  * is read from the server whenever the table holds nothing for it, and refreshes show the server's list.
  */
+import type { RecordType } from '#/data/mappings/programs';
 import { StudentEnrolment } from '#/data/models/student_enrolment';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
@@ -10,7 +11,7 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 
-const RECORD_TYPE = 'StudentEnrolment';
+const RECORD_TYPE = 'StudentEnrolment' satisfies RecordType;
 
 export class StudentEnrolmentRepository extends BaseRepository<StudentEnrolment> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);

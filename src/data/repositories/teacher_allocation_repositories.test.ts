@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { ClassTeachers } from '#/data/models/class_teachers';
+import { printedText } from '#/data/models/record_fields';
 import type { SectionTeacher } from '#/data/models/section_teacher';
 import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
@@ -65,7 +66,10 @@ async function storeRow(repository: BaseRepository<AllocationRecord>, columns: R
 
 const describeRecord = (record: AllocationRecord) => {
   const map = record.toMap();
-  return [map.class_name, map.stream_name, map.subject_name].filter((part) => part !== undefined).join('/');
+  return [map.class_name, map.stream_name, map.subject_name]
+    .filter((part) => part !== undefined)
+    .map(printedText)
+    .join('/');
 };
 
 const cases: Case[] = [

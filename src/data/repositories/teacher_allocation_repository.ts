@@ -4,6 +4,7 @@
  * registration's own organisation unit. A refresh that brings anything replaces the whole table.
  */
 import type { Conditions, DatabaseRecord } from '#/data/database/database_service';
+import type { RecordType } from '#/data/mappings/programs';
 import type { AcademicYear } from '#/data/models/academic_year';
 import type { TeachersRegistration } from '#/data/models/teachers_registration';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
@@ -13,7 +14,7 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear } from './session_records';
 
-const RECORD_TYPE = 'TeachersRegistration';
+const RECORD_TYPE = 'TeachersRegistration' satisfies RecordType;
 
 /** The teacher's id and organisation unit, which every allocation query needs. */
 export function teacherKeys(teacher: TeachersRegistration): { teacherId: string; organisationUnitId: string } {

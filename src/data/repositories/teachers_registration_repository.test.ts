@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { TeachersRegistration } from '#/data/models/teachers_registration';
+import type { ProfilePictureKey } from '#/platform/session_keys';
 import { SessionStore } from '#/platform/session_store';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 
@@ -14,7 +15,8 @@ import {
 } from './teachers_registration_repository';
 
 const TEACHER_ID = TEACHER_REGISTRATIONS.teacher;
-const PICTURE_KEY = `${TEACHER_PROFILE_PICTURE}${TEACHER_ID}`;
+// Written out, so that the key's form (model name, then id) is checked too.
+const PICTURE_KEY = `${TEACHER_PROFILE_PICTURE}${TEACHER_ID}` as ProfilePictureKey;
 // A one-pixel PNG; the media service accepts only image data URLs.
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 

@@ -3,17 +3,20 @@
  * table; also the profile pictures of teachers and students, which live on the media service and
  * are cached in the session store.
  */
+import type { RecordType } from '#/data/mappings/programs';
 import { isRecordMap } from '#/data/models/record_fields';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
+import { type ProfilePictureKey, profilePictureKey } from '#/platform/session_keys';
+import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseURLType, GHttpHelper } from '#/utils/http/http_client';
 
 import { BaseRepository } from './base_repository';
 import { signedInUser } from './session_records';
 
-const RECORD_TYPE = 'TeachersRegistration';
+const RECORD_TYPE = 'TeachersRegistration' satisfies RecordType;
 
 export const TEACHER_PROFILE_PICTURE = 'TEACHER_PROFILE_PICTURE';
 export const STUDENT_PROFILE_PICTURE = 'STUDENT_PROFILE_PICTURE';
@@ -29,9 +32,15 @@ export interface ProfilePictureOptions {
   saveToLocal?: boolean;
 }
 
-/** The session-store key of a picture: the model name followed directly by the model's id. */
-export function profilePictureKey(modelName: string, modelId: string): string {
-  return `${modelName}${modelId}`;
+export { profilePictureKey } from '#/platform/session_keys';
+
+/** The picture of the media service's answer: its Base64 text, or undefined when it holds none. */
+function pictureOfAnswer(answer: JsonValue): string | undefined {
+  if (!isRecordMap(answer)) throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
+  const dataUrl = answer.base64;
+  if (dataUrl === undefined || dataUrl === null) return undefined;
+  if (typeof dataUrl !== 'string') throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
+  return base64OfDataUrl(dataUrl);
 }
 
 /** The Base64 part of a data URL, or undefined when there is none. */
@@ -110,17 +119,12 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
     const endpoint = `artifacts?model=${encodeURIComponent(modelName)}&model_id=${encodeURIComponent(modelId)}`;
     const answer = await GHttpHelper.get(endpoint, BaseURLType.public);
     if (answer === undefined) return storedOrNoAnswer(stored);
-    if (!isRecordMap(answer)) throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
-
-    const dataUrl = answer.base64;
-    if (dataUrl === undefined || dataUrl === null) return undefined;
-    if (typeof dataUrl !== 'string') throw new TypeError(BAD_PICTURE_ANSWER_MESSAGE);
-    const picture = base64OfDataUrl(dataUrl);
+    const picture = pictureOfAnswer(answer);
     if (saveToLocal && picture !== undefined) await this.saveProfilePicToLocal(key, picture);
     return picture;
   }
 
-  async saveProfilePicToLocal(key: string, base64: string): Promise<void> {
+  async saveProfilePicToLocal(key: ProfilePictureKey, base64: string): Promise<void> {
     this.checkSignIn();
     await this.sessionStore.write(key, base64);
   }

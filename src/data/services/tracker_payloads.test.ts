@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { trackedEntityTypes } from '#/data/mappings/programs';
+import { type RecordType, trackedEntityTypes } from '#/data/mappings/programs';
 
 import { Filter, TrackerService } from './tracker_service';
+
+/** A name the table does not list, as a caller outside the type checker could still pass it. */
+const UNLISTED = 'Nonexistent' as RecordType;
 
 const tracker = new TrackerService();
 
@@ -41,10 +44,10 @@ describe('filter strings', () => {
   });
 
   it('gives the empty text for a record type the metadata lacks', () => {
-    expect(tracker.prepareTrackedEntityFilterString('Nonexistent', [new Filter('class_id', 'C')])).toBe('');
+    expect(tracker.prepareTrackedEntityFilterString(UNLISTED, [new Filter('class_id', 'C')])).toBe('');
   });
 
-  it.each<[string, string, Filter[], string]>([
+  it.each<[RecordType, string, Filter[], string]>([
     [
       'Exam',
       'ExamResult',
@@ -53,7 +56,7 @@ describe('filter strings', () => {
     ],
     ['Exam', 'Classes', [new Filter('class_id', ['A', 'B'], 'IN')], '&filter=HTUO3f0qtxY:IN:A;B'],
     ['Exam', 'NoSuchStage', [new Filter('class_id', 'C')], ''],
-    ['Nonexistent', 'ExamResult', [new Filter('class_id', 'C')], ''],
+    [UNLISTED, 'ExamResult', [new Filter('class_id', 'C')], ''],
     ['Payroll', 'PayrollItem', [new Filter('class_id', 'C')], ''],
   ])('events of %s / %s', (recordType, stageKey, filters, expected) => {
     expect(tracker.prepareEventEntityFilterString(recordType, stageKey, filters)).toBe(expected);
@@ -70,7 +73,7 @@ describe('filter strings', () => {
 });
 
 describe('tracked-entity payload', () => {
-  const attendance = trackedEntityTypes.StudentAttendance!;
+  const attendance = trackedEntityTypes.StudentAttendance;
   const payload = tracker.prepareTrackedEntityPayload('2025-03-14', 'OrgUnit0001', 'TeiAttend01', {
     class_id: 'Class000001',
     attendace_day: '14',
@@ -138,7 +141,7 @@ describe('event payload', () => {
       status: 'ACTIVE',
       event: '',
     });
-    const stage = trackedEntityTypes.StudentAttendance!.stage.AttendanceItem!;
+    const stage = trackedEntityTypes.StudentAttendance.stage.AttendanceItem!;
     const given: Record<string, string> = { student_id: 'Student0001', status: 'absent' };
     expect(JSON.stringify(event.dataValues)).toBe(
       JSON.stringify(stage.dataElements.map(({ id, code }) => ({ dataElement: id, value: given[code] ?? null }))),
@@ -147,9 +150,9 @@ describe('event payload', () => {
 
   it('builds a payload with null ids and no data values when the metadata lacks the type or stage', () => {
     for (const [recordType, stageKey] of [
-      ['Nonexistent', 'AttendanceItem'],
+      [UNLISTED, 'AttendanceItem'],
       ['Exam', 'Nonexistent'],
-    ]) {
+    ] satisfies [RecordType, string][]) {
       const event = tracker.prepareEvents('2025-03-14', 'E', 'V', recordType, 'O', stageKey, 'T', { marks: '50' });
       expect(event.programStage).toBeNull();
       expect(event.dataValues).toEqual([]);
@@ -158,7 +161,7 @@ describe('event payload', () => {
 });
 
 describe('flattening events', () => {
-  const resultStage = trackedEntityTypes.Exam!.stage.ExamResult!;
+  const resultStage = trackedEntityTypes.Exam.stage.ExamResult!;
   const fakeEvent = (overrides: Record<string, unknown> = {}) => ({
     event: 'EventResul1',
     orgUnit: 'OrgUnit0001',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { trackedEntityTypes } from '#/data/mappings/programs';
+import { type RecordType, trackedEntityTypes } from '#/data/mappings/programs';
+import { printedText } from '#/data/models/record_fields';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHttpHelper, TIMEOUT_MESSAGE } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
@@ -74,10 +75,10 @@ describe('tracked-entity reads', () => {
     const records = (await tracker.getTrackedEntityInstance('StudentEnrolment', school, enrolmentFilters()))!;
     expect(records.length).toBeGreaterThanOrEqual(60);
     const raw = (await GHttpHelper.get(
-      `trackedEntityInstances.json?ou=${school}&program=ndYQlNAL9Wk&trackedEntityInstance=${records[0].id}&fields=*`,
+      `trackedEntityInstances.json?ou=${school}&program=ndYQlNAL9Wk&trackedEntityInstance=${printedText(records[0].id)}&fields=*`,
     )) as { trackedEntityInstances: RecordMap[] };
     const instance = raw.trackedEntityInstances[0] as { created: string; orgUnit: string; enrollments: RecordMap[] };
-    const codes = trackedEntityTypes.StudentEnrolment!.attributes.map(({ code }) => code);
+    const codes = trackedEntityTypes.StudentEnrolment.attributes.map(({ code }) => code);
     const keys = Object.keys(records[0]);
     expect(keys[0]).toBe('trackedEntityInstance');
     expect(keys.slice(-6)).toEqual(TRACKED_ENTITY_HEADER);
@@ -145,7 +146,9 @@ describe('tracked-entity reads', () => {
   });
 
   it('fails with a type error before any request for a record type the metadata lacks', async () => {
-    await expect(tracker.getTrackedEntityInstance('NoSuchType', school, '')).rejects.toBeInstanceOf(TypeError);
+    await expect(tracker.getTrackedEntityInstance('NoSuchType' as RecordType, school, '')).rejects.toBeInstanceOf(
+      TypeError,
+    );
     expect(await server.requests()).toEqual([]);
   });
 
@@ -186,9 +189,7 @@ describe('event reads', () => {
       allocationFilters(),
     ))!;
     expect(records).toHaveLength(5); // the demo teacher's five allocations of the year
-    const codes = trackedEntityTypes.TeachersRegistration!.stage.SubjectAllocation!.dataElements.map(
-      ({ code }) => code,
-    );
+    const codes = trackedEntityTypes.TeachersRegistration.stage.SubjectAllocation!.dataElements.map(({ code }) => code);
     for (const record of records) {
       expect(Object.keys(record)).toEqual([...EVENT_HEADER, ...codes]);
       expect(record).toMatchObject({
@@ -242,7 +243,9 @@ describe('event reads', () => {
 
   it('fails with a type error, without a request, for a stage the metadata lacks', async () => {
     await expect(tracker.getEvents('TeachersRegistration', school, 'Timetable', '')).rejects.toBeInstanceOf(TypeError);
-    await expect(tracker.getEvents('NoSuchType', school, 'SubjectAllocation', '')).rejects.toBeInstanceOf(TypeError);
+    await expect(tracker.getEvents('NoSuchType' as RecordType, school, 'SubjectAllocation', '')).rejects.toBeInstanceOf(
+      TypeError,
+    );
     expect(await server.requests()).toEqual([]);
   });
 });
@@ -337,12 +340,12 @@ describe('writes', () => {
     const student = newUid();
     const mark = tracker.prepareEvents(
       '2025-03-14',
-      String(exam.enrollmentId),
+      printedText(exam.enrollmentId),
       newUid(),
       'Exam',
       school,
       'ExamResult',
-      String(exam.id),
+      printedText(exam.id),
       {
         student_id: student,
         marks: '73',

@@ -2,12 +2,21 @@
  * The app's DHIS2 tracker client. Callers speak in record types, stage keys and codes; the metadata
  * table turns them into server ids here, and server objects leave here as flat records keyed by code.
  */
-import { type ProgramStageEntry, type TrackedEntityTypeEntry, trackedEntityTypes } from '#/data/mappings/programs';
+import {
+  type ProgramStageEntry,
+  type RecordType,
+  type TrackedEntityTypeEntry,
+  trackedEntityTypes,
+} from '#/data/mappings/programs';
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHttpHelper } from '#/utils/http/http_client';
 
 export type FilterValue = string | number | boolean | readonly (string | number)[];
+
+function isValueList(value: FilterValue): value is readonly (string | number)[] {
+  return Array.isArray(value);
+}
 
 /** One condition of a tracker query, written in codes. No operator means equality. */
 export class Filter {
@@ -18,7 +27,7 @@ export class Filter {
   ) {}
 
   toJson(): RecordMap {
-    const value = Array.isArray(this.value) ? [...this.value] : (this.value as string | number | boolean);
+    const value = isValueList(this.value) ? [...this.value] : this.value;
     return { attribute_key: this.attribute_key, value, operator: this.operator ?? null };
   }
 }
@@ -65,22 +74,27 @@ function textMember(object: ServerObject, member: string, what: string): string 
 }
 
 function valuesOf(value: FilterValue): readonly (string | number | boolean)[] {
-  return Array.isArray(value) ? value : [value as string | number | boolean];
+  return isValueList(value) ? value : [value];
 }
 
-function entryOf(recordType: string): TrackedEntityTypeEntry {
+function entryOf(recordType: RecordType): TrackedEntityTypeEntry {
   const entry = trackedEntityTypes[recordType];
   if (!entry) throw new TypeError(`Unknown tracker record type "${recordType}"`);
   return entry;
 }
 
-function stageOf(recordType: string, stageKey: string): ProgramStageEntry {
+function stageOf(recordType: RecordType, stageKey: string): ProgramStageEntry {
   const stage = entryOf(recordType).stage[stageKey];
   if (!stage) throw new TypeError(`Unknown stage "${stageKey}" of "${recordType}"`);
   return stage;
 }
 
 /** The creator's "first surname"; events stored before DHIS2 2.36 carry no names, or only the user name. */
+/** An id as it reads in a message, whatever the server sent in its place. */
+function idText(value: JsonValue | undefined): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
 function creatorName(event: ServerObject): string {
   const info = event.createdByUserInfo;
   if (!isServerObject(info)) return '';
@@ -93,14 +107,14 @@ export class TrackerService {
   // ---- Reads -------------------------------------------------------------------------------
 
   /** "&filter=…&filter=…" over the record type's attributes; filters on unknown codes are dropped. */
-  prepareTrackedEntityFilterString(recordType: string, filters: readonly Filter[]): string {
+  prepareTrackedEntityFilterString(recordType: RecordType, filters: readonly Filter[]): string {
     const entry = trackedEntityTypes[recordType];
     if (!entry) return '';
     return this.joinFilters(entry.attributes, filters);
   }
 
   /** The same over the data elements of one stage. */
-  prepareEventEntityFilterString(recordType: string, stageKey: string, filters: readonly Filter[]): string {
+  prepareEventEntityFilterString(recordType: RecordType, stageKey: string, filters: readonly Filter[]): string {
     const stage = trackedEntityTypes[recordType]?.stage[stageKey];
     if (!stage) return '';
     return this.joinFilters(stage.dataElements, filters);
@@ -111,7 +125,7 @@ export class TrackerService {
    * caller. Nothing (undefined) when the device is offline: the helper has warned, and there is no answer.
    */
   async getTrackedEntityInstance(
-    recordType: string,
+    recordType: RecordType,
     organisationUnitId: string,
     filterString: string,
   ): Promise<RecordMap[] | undefined> {
@@ -131,7 +145,7 @@ export class TrackerService {
    * empty list would tell the teacher there is nothing; nothing (undefined) when the device is offline.
    */
   async getEvents(
-    recordType: string,
+    recordType: RecordType,
     organisationUnitId: string,
     stageKey: string,
     filterString: string,
@@ -147,7 +161,7 @@ export class TrackerService {
   }
 
   /** Flat records of the events of the stage, in order; events of other stages are left out. */
-  mapEventToObject(recordType: string, stageKey: string, events: readonly JsonValue[]): RecordMap[] {
+  mapEventToObject(recordType: RecordType, stageKey: string, events: readonly JsonValue[]): RecordMap[] {
     const stage = stageOf(recordType, stageKey);
     return events
       .map((event) => asServerObject(event, 'An event'))
@@ -193,7 +207,7 @@ export class TrackerService {
     eventDate: string,
     enrollmentId: string,
     eventId: string,
-    recordType: string,
+    recordType: RecordType,
     organisationUnitId: string,
     stageKey: string,
     trackedEntityId: string,
@@ -284,11 +298,11 @@ export class TrackerService {
   private firstEnrollment(instance: ServerObject): { enrollment: string; enrollmentDate: string; storedBy: string } {
     const enrollments = instance.enrollments;
     if (!Array.isArray(enrollments) || enrollments.length === 0) {
-      throw new TypeError(`Tracked entity ${String(instance.trackedEntityInstance)} has no enrollment`);
+      throw new TypeError(`Tracked entity ${idText(instance.trackedEntityInstance)} has no enrollment`);
     }
     const first = enrollments[0];
     if (first === null) return { enrollment: '', enrollmentDate: '', storedBy: '' };
-    const what = `The enrollment of ${String(instance.trackedEntityInstance)}`;
+    const what = `The enrollment of ${idText(instance.trackedEntityInstance)}`;
     const enrollment = asServerObject(first, what);
     return {
       enrollment: textMember(enrollment, 'enrollment', what),

@@ -110,8 +110,10 @@ class CapacitorConnection implements SqliteConnection {
         await this.db.execute(sql, false);
       },
       userVersion: async () => {
-        const rows = (await this.db.query('PRAGMA user_version')).values ?? [];
-        return Number(rows[0]?.user_version ?? 0);
+        const rows: unknown[] = (await this.db.query('PRAGMA user_version')).values ?? [];
+        const first = rows[0];
+        const version = typeof first === 'object' && first !== null && 'user_version' in first ? first.user_version : 0;
+        return Number(version ?? 0);
       },
       // Android's own transactions are exclusive; sql.js takes the statement as written.
       beginExclusive: async () => {
@@ -170,7 +172,7 @@ export class CapacitorSqliteDriver implements SqliteDriver {
   }
 
   async flush(): Promise<void> {
-    await Promise.all(this.opened.map((connection) => connection.saver?.flush()));
+    await Promise.all(this.opened.map((connection) => connection.saver?.flush() ?? Promise.resolve()));
   }
 
   /** True while some completed write of the web build is not yet in IndexedDB. */

@@ -32,7 +32,7 @@ export class DeferredSaver {
     const wait = Math.min(this.options.delayMs, this.firstUnsavedAt + this.options.maxDelayMs - now);
     this.timer = setTimeout(
       () => {
-        this.flush().catch(this.options.onBackgroundFailure);
+        this.flush().catch((error: unknown) => this.options.onBackgroundFailure(error));
       },
       Math.max(0, wait),
     );

@@ -1,7 +1,7 @@
-import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 
 import type { ConnectionKind, ConnectivityMonitor } from '#/platform/connectivity';
+import { PluginFailure, PluginFailureCode } from '#/platform/plugin_failure';
 
 import { NetworkManager } from './network_manager';
 
@@ -42,7 +42,7 @@ describe('NetworkManager.isConnected', () => {
   });
 
   it('counts a failing platform plugin as offline but lets other failures through', async () => {
-    const unavailable = new CapacitorException('no network information', ExceptionCode.Unavailable);
+    const unavailable = new PluginFailure('no network information', PluginFailureCode.Unavailable);
     await expect(new NetworkManager(new FakeMonitor(unavailable)).isConnected()).resolves.toBe(false);
     const bug = new RangeError('not a platform failure');
     await expect(new NetworkManager(new FakeMonitor(bug)).isConnected()).rejects.toBe(bug);

@@ -2,9 +2,8 @@
  * Whether the device has a network connection. Kept stateless for its readers: the HTTP helper and
  * the sign-in screens ask afresh each time, so a change is never missed between two notifications.
  */
-import { CapacitorException } from '@capacitor/core';
-
 import { type ConnectionKind, type ConnectivityMonitor, deviceConnectivity } from '#/platform/connectivity';
+import { isPluginFailure } from '#/platform/plugin_failure';
 import type { Lifecycle } from '#/platform/service_registry';
 import { GLoggerHelper } from '#/utils/logging/logger';
 
@@ -37,7 +36,7 @@ export class NetworkManager implements Lifecycle {
     try {
       return (await this.monitor.currentKind()) !== 'none';
     } catch (error) {
-      if (error instanceof CapacitorException) return false;
+      if (isPluginFailure(error)) return false;
       throw error;
     }
   }

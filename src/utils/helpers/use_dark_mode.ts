@@ -13,5 +13,9 @@ function subscribe(onChange: () => void): () => void {
 }
 
 export function useDarkMode(): boolean {
-  return useSyncExternalStore(subscribe, GHelperFunctions.isDarkMode, () => false);
+  return useSyncExternalStore(
+    subscribe,
+    () => GHelperFunctions.isDarkMode(),
+    () => false,
+  );
 }

@@ -4,6 +4,7 @@
  * A failure is an `HttpError` whose message is the text shown to the teacher.
  */
 import { ServiceRegistry } from '#/platform/service_registry';
+import { SessionKeys } from '#/platform/session_keys';
 import { type JsonValue, SessionStore } from '#/platform/session_store';
 import { NetworkManager } from '#/utils/helpers/network_manager';
 import { GLoaders } from '#/utils/popups/loaders';
@@ -241,7 +242,7 @@ export class GHttpHelper {
   static getHeaders(withToken: boolean): Record<string, string> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (!withToken) return headers;
-    const credential = new SessionStore().read('token');
+    const credential = new SessionStore().read(SessionKeys.token);
     if (typeof credential !== 'string' || credential === '') throw new HttpError(NOT_LOGGED_IN_MESSAGE);
     headers.authorization = credential;
     return headers;
@@ -249,7 +250,7 @@ export class GHttpHelper {
 
   /** Stores the HTTP Basic credential of the phone number (the DHIS2 user name) and password. */
   static async setToken(phone: string, password: string): Promise<void> {
-    await new SessionStore().write('token', `Basic ${base64OfUtf8(`${phone}:${password}`)}`);
+    await new SessionStore().write(SessionKeys.token, `Basic ${base64OfUtf8(`${phone}:${password}`)}`);
   }
 
   /** Forgets the stored credential only. */
@@ -261,8 +262,8 @@ export class GHttpHelper {
   static async logout(): Promise<void> {
     SignInGeneration.advance();
     const session = new SessionStore();
-    await session.remove('token');
-    await session.remove('currentUser');
+    await session.remove(SessionKeys.token);
+    await session.remove(SessionKeys.currentUser);
   }
 
   static checkInternet(): Promise<boolean> {

@@ -4,6 +4,7 @@ import { AuthService } from '#/data/services/auth_service';
 import { DataStoreService } from '#/data/services/data_store_service';
 import { navigation } from '#/platform/navigation';
 import { ServiceRegistry } from '#/platform/service_registry';
+import type { SessionKey } from '#/platform/session_keys';
 import { loadMemorySessionStore, SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
 
@@ -34,7 +35,7 @@ describe('the launch redirect', () => {
   ])(
     'for %s shows only its first screen and asks for the database refresh',
     async (_case, stored, screen, firstTime) => {
-      for (const [key, value] of Object.entries(stored)) await session.write(key, value);
+      for (const [key, value] of Object.entries(stored)) await session.write(key as SessionKey, value);
       await session.write('databaseRefresh', false);
       await repository.screenRedirect();
       expect(shownScreens()).toEqual([screen]);

@@ -9,6 +9,7 @@ import { UserModel } from '#/features/teacher/models/user_model';
 import { launchScreen } from '#/platform/launch_screen';
 import { navigation } from '#/platform/navigation';
 import { type Lifecycle, ServiceRegistry } from '#/platform/service_registry';
+import { SessionKeys } from '#/platform/session_keys';
 import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { Routes } from '#/utils/constants/routes';
@@ -34,14 +35,14 @@ export class AuthenticationRepository implements Lifecycle {
 
   /** Shows the main navigation for a stored user, else onboarding on a first launch, else login. */
   async screenRedirect(): Promise<void> {
-    const currentUser = this.session.read('currentUser');
-    await this.session.write('databaseRefresh', true);
+    const currentUser = this.session.read(SessionKeys.currentUser);
+    await this.session.write(SessionKeys.databaseRefresh, true);
     if (currentUser !== undefined) {
       navigation.replaceAll(Routes.navigationMenu);
       return;
     }
-    await this.session.writeIfAbsent('isFirstTime', true);
-    const isFirstTime = this.session.read('isFirstTime');
+    await this.session.writeIfAbsent(SessionKeys.isFirstTime, true);
+    const isFirstTime = this.session.read(SessionKeys.isFirstTime);
     navigation.replaceAll(isFirstTime === true ? Routes.onboarding : Routes.login);
   }
 
@@ -54,7 +55,7 @@ export class AuthenticationRepository implements Lifecycle {
    * the web portal, so it is signed out again and told so; any other account goes on to the main screen.
    */
   async checkIfPasswordNeeded(phone: string, password: string): Promise<void> {
-    const user = UserModel.fromDatabase(this.session.read('currentUser'));
+    const user = UserModel.fromDatabase(this.session.read(SessionKeys.currentUser));
     GFullScreenLoader.openLoadingDialog('Checking Password...');
     let marker: unknown;
     try {
@@ -96,7 +97,7 @@ export class AuthenticationRepository implements Lifecycle {
 
   /** Signs out without the network; the remembered login and the first-run flag stay. */
   async logoutUser(): Promise<void> {
-    await this.session.write('databaseRefresh', true);
+    await this.session.write(SessionKeys.databaseRefresh, true);
     await this.authService.logoutUser();
     navigation.replaceAll(Routes.login);
   }

@@ -44,12 +44,12 @@ import {
 import { SettingsController, TeacherDataFailures } from './settings_controller';
 
 const TEACHER_ID = TEACHER_REGISTRATIONS.teacher;
-const stages = trackedEntityTypes.TeachersRegistration!.stage;
+const stages = trackedEntityTypes.TeachersRegistration.stage;
 const STAGE = {
   subjectAllocation: stages.SubjectAllocation!.id,
   classTeacher: stages.ClassTeacher!.id,
   sectionTeacher: stages.SectionTeacher!.id,
-  payrollItem: trackedEntityTypes.Payroll!.stage.PayrollItem!.id,
+  payrollItem: trackedEntityTypes.Payroll.stage.PayrollItem!.id,
 };
 // A one-pixel PNG; the media service accepts only image data URLs.
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -406,7 +406,7 @@ describe('payroll', () => {
     expect(controller.deductions.every((line) => line.payrollId === second.payrollId)).toBe(true);
     expect(busyFlags(controller)).toEqual(IDLE);
     // The first pay line's deductions were never asked for.
-    const deductionStage = trackedEntityTypes.Payroll!.stage.Deduction!.id;
+    const deductionStage = trackedEntityTypes.Payroll.stage.Deduction!.id;
     const deductionReads = (await fixture.requestPaths()).filter((path) => path.includes(deductionStage));
     expect(deductionReads.some((path) => path.includes(first.payrollId))).toBe(false);
   });
@@ -599,7 +599,7 @@ describe('overlapping loads of the pay lines', () => {
     const [first, second] = controller.payrollItems;
     expect(first.payrollId).not.toBe(second.payrollId);
     // The first pay line's allowances answer only after the second pay line has loaded both lists.
-    await fixture.server.fault({ path: trackedEntityTypes.Payroll!.stage.Allowance!.id, count: 1, delayMs: 800 });
+    await fixture.server.fault({ path: trackedEntityTypes.Payroll.stage.Allowance!.id, count: 1, delayMs: 800 });
 
     const opening = controller.getAllowancesAndDeductions(first);
     await controller.getAllowancesAndDeductions(second);

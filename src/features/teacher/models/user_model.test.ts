@@ -21,7 +21,7 @@ function meAnswer(changes: Changes = {}): RecordMap {
     organisationUnits: [{ id: 'SchoolOu001', name: 'Mlimani Secondary', level: 4 }],
     ...changes,
   };
-  return Object.fromEntries(Object.entries(answer).filter(([, value]) => value !== undefined)) as RecordMap;
+  return Object.fromEntries(Object.entries(answer).filter(([, value]) => value !== undefined));
 }
 
 describe('the user from the sign-in answer', () => {

@@ -33,6 +33,11 @@ function rolesOf(map: RecordMap): RecordMap[] {
   });
 }
 
+/** A member of `map`, or null when the map or the member is missing. */
+function memberOf(map: RecordMap | undefined, key: string): JsonValue {
+  return map?.[key] ?? null;
+}
+
 function firstMap(value: JsonValue | undefined): RecordMap | undefined {
   if (!Array.isArray(value) || value.length === 0) return undefined;
   return isRecordMap(value[0]) ? value[0] : undefined;
@@ -74,15 +79,15 @@ export class UserModel implements UserModelFields {
     const organisationUnit = firstMap(answer.organisationUnits);
     const words = typeof answer.name === 'string' ? answer.name.split(' ') : [];
     const map: RecordMap = {
-      id: answer.id ?? null,
+      id: memberOf(answer, 'id'),
       roles: userRoles,
-      phone: answer.phoneNumber ?? null,
+      phone: memberOf(answer, 'phoneNumber'),
       firstName: words[0] ?? null,
       lastName: words[1] ?? null,
-      dhisRoleId: firstRole?.id ?? null,
-      username: credentials.username ?? null,
-      organisation: organisationUnit?.name ?? null,
-      organisationId: organisationUnit?.id ?? null,
+      dhisRoleId: memberOf(firstRole, 'id'),
+      username: memberOf(credentials, 'username'),
+      organisation: memberOf(organisationUnit, 'name'),
+      organisationId: memberOf(organisationUnit, 'id'),
     };
     return map;
   }

@@ -10,6 +10,7 @@ import { withFullScreenLoader } from '#/features/authentication/controllers/cont
 import { UserModel } from '#/features/teacher/models/user_model';
 import { navigation } from '#/platform/navigation';
 import { type Lifecycle, ServiceRegistry } from '#/platform/service_registry';
+import { SessionKeys } from '#/platform/session_keys';
 import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { NetworkManager } from '#/utils/helpers/network_manager';
@@ -18,8 +19,8 @@ import { reportFailure } from '#/utils/popups/report_failure';
 import { FormHandle } from '#/utils/validators/form_handle';
 import { GValidator } from '#/utils/validators/validation';
 
-export const REMEMBER_ME_PHONE = 'REMEMBER_ME_PHONE';
-export const REMEMBER_ME_PASSWORD = 'REMEMBER_ME_PASSWORD';
+export const REMEMBER_ME_PHONE = SessionKeys.rememberMePhone;
+export const REMEMBER_ME_PASSWORD = SessionKeys.rememberMePassword;
 
 interface Credentials {
   phone: string;

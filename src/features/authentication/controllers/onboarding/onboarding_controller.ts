@@ -6,6 +6,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { navigation } from '#/platform/navigation';
 import { ServiceRegistry } from '#/platform/service_registry';
+import { SessionKeys } from '#/platform/session_keys';
 import { SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
 import { reportFailure } from '#/utils/popups/report_failure';
@@ -77,7 +78,7 @@ export class OnBoardingController {
     if (this.finishing) return; // a second tap while the flag is being stored
     this.finishing = true;
     try {
-      await this.session.write('isFirstTime', false);
+      await this.session.write(SessionKeys.isFirstTime, false);
       navigation.replaceAll(Routes.login);
     } catch (failure) {
       reportFailure(failure);

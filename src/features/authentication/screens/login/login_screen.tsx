@@ -14,7 +14,6 @@ export default function LoginScreen() {
     <IonPage data-testid="login-screen">
       <div className="login-screen__content">
         <GLoginHeader />
-        <div className="auth-gap-16" />
         <main>
           <GLoginForm />
         </main>

@@ -11,14 +11,14 @@ const ForgetPassword = observer(function ForgetPassword() {
   const submit = () => void controller.sendPasswordResetMessage();
 
   return (
-    <PasswordPage testId="forget-password-screen">
-      <h1 className="g-text-headline-medium">Forget Password</h1>
-      <div className="auth-gap-16" />
-      <p className="g-text-label-medium">
-        Don&apos;t worry, it happens to the best of us! Let&apos;s get you back on track in no time. Just follow the
-        steps below to reset your password and regain access to your account. You&apos;ve got this!
-      </p>
-      <div className="auth-gap-64" />
+    <PasswordPage testId="forget-password-screen" wideGap>
+      <div className="auth-intro">
+        <h1 className="g-text-headline-medium">Forget Password</h1>
+        <p className="g-text-label-medium">
+          Don&apos;t worry, it happens to the best of us! Let&apos;s get you back on track in no time. Just follow the
+          steps below to reset your password and regain access to your account. You&apos;ve got this!
+        </p>
+      </div>
       <SubmitForm onSubmit={submit} submitTestId="forget-password-submit">
         <PhoneField
           label="Phone number"

@@ -22,7 +22,6 @@ const ResetPasswordScreen = observer(function ResetPasswordScreen() {
         check your phone for detailed instructions on resetting your password. We&apos;ve sent a message to the phone
         number you provided to ensure the security of your account.
       </p>
-      <div className="auth-gap-16" />
       <SubmitForm onSubmit={submit} submitTestId="reset-password-submit">
         <PasswordField
           label="Received Password"
@@ -32,7 +31,6 @@ const ResetPasswordScreen = observer(function ResetPasswordScreen() {
           testId="reset-received-password"
           hidden={false}
         />
-        <div className="auth-gap-16" />
         <PasswordField
           label="New Password"
           value={controller.newPassword}
@@ -42,7 +40,6 @@ const ResetPasswordScreen = observer(function ResetPasswordScreen() {
           hidden={controller.hideNewPassword}
           onToggleHidden={() => controller.toggleNewPasswordVisibility()}
         />
-        <div className="auth-gap-16" />
         <PasswordField
           label="Repeat New Password"
           value={controller.repeatPassword}

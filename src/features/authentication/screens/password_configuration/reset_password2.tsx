@@ -19,7 +19,6 @@ export default function ResetPassword2Screen() {
         Your account security is our top priority. To proceed with changing your password, you must first log in to the
         web portal.
       </p>
-      <div className="auth-gap-16" />
       <p className="g-text-label-medium">For more information, please contact the administrator</p>
     </PasswordPage>
   );

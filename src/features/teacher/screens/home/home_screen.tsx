@@ -22,9 +22,7 @@ export default function HomeScreen() {
       <GPrimaryHeaderContainer>
         <header className="home-screen__header">
           <GHomeAppBar controller={settings} />
-          <div className="home-gap-16" />
           <TeacherTile controller={settings} />
-          <div className="home-gap-32" />
         </header>
       </GPrimaryHeaderContainer>
       <main className="home-screen__body">

@@ -19,44 +19,43 @@ export const GLoginForm = observer(function GLoginForm() {
   };
 
   return (
-    <form className="login-form" noValidate onSubmit={submit} data-testid="login-form">
-      <PhoneField
-        label="Phone number"
-        value={controller.phone}
-        onChange={(value) => controller.setPhone(value)}
-        error={errors.errorOf('phone')}
-        testId="login-phone"
-      />
-      <div className="auth-gap-16" />
-      <PasswordField
-        label="Password"
-        value={controller.password}
-        onChange={(value) => controller.setPassword(value)}
-        error={errors.errorOf('password')}
-        testId="login-password"
-        hidden={controller.hidePassword}
-        onToggleHidden={() => controller.togglePasswordVisibility()}
-      />
-      <div className="auth-gap-16" />
-      <div className="login-form__options">
-        <IonCheckbox
-          labelPlacement="end"
-          checked={controller.rememberMe}
-          data-testid="login-remember-me"
-          onIonChange={() => controller.toggleRememberMe()}
-        >
-          Remember Me
-        </IonCheckbox>
-        <IonButton
-          className="auth-text-button"
-          fill="clear"
-          data-testid="login-forget-password"
-          onClick={() => navigation.push(Routes.forgetPassword)}
-        >
-          Forget Password
-        </IonButton>
+    <form className="login-form auth-form" noValidate onSubmit={submit} data-testid="login-form">
+      <div className="auth-form__fields">
+        <PhoneField
+          label="Phone number"
+          value={controller.phone}
+          onChange={(value) => controller.setPhone(value)}
+          error={errors.errorOf('phone')}
+          testId="login-phone"
+        />
+        <PasswordField
+          label="Password"
+          value={controller.password}
+          onChange={(value) => controller.setPassword(value)}
+          error={errors.errorOf('password')}
+          testId="login-password"
+          hidden={controller.hidePassword}
+          onToggleHidden={() => controller.togglePasswordVisibility()}
+        />
+        <div className="login-form__options">
+          <IonCheckbox
+            labelPlacement="end"
+            checked={controller.rememberMe}
+            data-testid="login-remember-me"
+            onIonChange={() => controller.toggleRememberMe()}
+          >
+            Remember Me
+          </IonCheckbox>
+          <IonButton
+            className="auth-text-button"
+            fill="clear"
+            data-testid="login-forget-password"
+            onClick={() => navigation.push(Routes.forgetPassword)}
+          >
+            Forget Password
+          </IonButton>
+        </div>
       </div>
-      <div className="auth-gap-32" />
       {/* Stays enabled while a sign-in runs: the full-screen loader covers it. */}
       <IonButton className="auth-primary-button" expand="block" data-testid="login-submit" onClick={() => submit()}>
         Login

@@ -1,4 +1,4 @@
-import { assetUrl } from '#/features/authentication/screens/asset_url';
+import { assetUrl } from '#/utils/helpers/asset_url';
 
 export function GLoginHeader() {
   return (
@@ -8,9 +8,10 @@ export function GLoginHeader() {
         src={assetUrl('assets/logos/app_logo.png')}
         alt="Pelorin Staff Assistant logo"
       />
-      <h1 className="g-text-headline-medium">Pelorin Staff Assistant</h1>
-      <div className="auth-gap-8" />
-      <p className="g-text-body-small">Empowering staffs with endless possibilities and seamless efficiency</p>
+      <div className="login-header__titles">
+        <h1 className="g-text-headline-medium">Pelorin Staff Assistant</h1>
+        <p className="g-text-body-small">Empowering staffs with endless possibilities and seamless efficiency</p>
+      </div>
     </header>
   );
 }

@@ -1,5 +1,5 @@
 /** The empty state of the class screens: the no-data picture above a text, centred in half the screen height. */
-import { assetUrl } from '#/features/authentication/screens/asset_url';
+import { assetUrl } from '#/utils/helpers/asset_url';
 
 export function NoDataInformation({ text }: { text: string }) {
   return (

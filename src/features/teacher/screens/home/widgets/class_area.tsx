@@ -4,16 +4,16 @@ import { observer } from 'mobx-react-lite';
 import { GListPlaceholderEffect } from '#/common/widgets';
 import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import type { StudentsController } from '#/features/teacher/controllers/students_controller';
+import { assetUrl } from '#/utils/helpers/asset_url';
 
 import { TeacherAllocatedClasses } from './teacher_allocated_classes';
 
-const NO_DATA_PICTURE = `${import.meta.env.BASE_URL}assets/images/on_boarding_images/no_data.svg`;
+const NO_DATA_PICTURE = assetUrl('assets/images/on_boarding_images/no_data.svg');
 
 function NoSubjectAllocations() {
   return (
     <div className="home-empty" data-testid="no-subject-allocations">
       <img className="home-empty__picture" src={NO_DATA_PICTURE} alt="No data" />
-      <div className="home-gap-16" />
       <p className="g-text-body-medium">No Subject Allocations</p>
     </div>
   );

@@ -54,12 +54,8 @@ export const TeacherAllocatedClasses = observer(function TeacherAllocatedClasses
   return (
     <section className="home-classes" aria-label="Allocated Classes">
       <GSectionHeading title="Allocated Classes" />
-      <div className="home-gap-16" />
       {named.map((entry, index) => (
-        <div key={`${entry.classId ?? ''}-${index}`}>
-          <ClassTile entry={entry} settings={settings} students={students} />
-          <div className="home-gap-16" />
-        </div>
+        <ClassTile key={`${entry.classId ?? ''}-${index}`} entry={entry} settings={settings} students={students} />
       ))}
     </section>
   );

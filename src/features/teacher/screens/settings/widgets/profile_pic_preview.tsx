@@ -40,6 +40,38 @@ function usePickedImageUrl(bytes: Uint8Array | undefined): string | undefined {
   return url;
 }
 
+/** The picture itself (or the empty avatar), with a spinner over it while it uploads. */
+function PreviewPicture({
+  source,
+  uploading,
+  editable,
+  onTap,
+}: {
+  source: string | undefined;
+  uploading: boolean;
+  editable: boolean;
+  onTap: (event: MouseEvent) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="profile-preview__picture"
+      onClick={onTap}
+      disabled={!editable || uploading}
+      aria-label={editable ? 'Choose a picture' : 'Profile picture'}
+    >
+      {source ? (
+        <div className="profile-picture" style={{ width: PICTURE_RADIUS * 2, height: PICTURE_RADIUS * 2 }}>
+          <img src={source} alt="Profile picture" />
+          {uploading && <IonSpinner name="circular" className="profile-preview__uploading" aria-label="Uploading" />}
+        </div>
+      ) : (
+        <DefaultAvatar radius={EMPTY_AVATAR_RADIUS} />
+      )}
+    </button>
+  );
+}
+
 const PreviewContent = observer(function PreviewContent({
   controller,
   editable,
@@ -64,35 +96,16 @@ const PreviewContent = observer(function PreviewContent({
   return (
     <div className="profile-preview" onClick={editable ? undefined : popScreen} data-testid="profile-preview">
       <h1 className="g-text-headline-small profile-preview__title">Profile Picture</h1>
-      <div className="profile-preview__gap-32" />
-      <button
-        type="button"
-        className="profile-preview__picture"
-        onClick={tapPicture}
-        disabled={!editable || uploading}
-        aria-label={editable ? 'Choose a picture' : 'Profile picture'}
-      >
-        {source ? (
-          <div className="profile-picture" style={{ width: PICTURE_RADIUS * 2, height: PICTURE_RADIUS * 2 }}>
-            <img src={source} alt="Profile picture" />
-            {uploading && <IonSpinner name="circular" className="profile-preview__uploading" aria-label="Uploading" />}
-          </div>
-        ) : (
-          <DefaultAvatar radius={EMPTY_AVATAR_RADIUS} />
-        )}
-      </button>
+      <PreviewPicture source={source} uploading={uploading} editable={editable} onTap={tapPicture} />
       {editable && !uploading && (
-        <>
-          <div className="profile-preview__gap-64" />
-          <IonButton
-            fill="outline"
-            className="profile-preview__edit"
-            onClick={controller.pickedImage ? save : () => void controller.pickProfileImage()}
-          >
-            <IonIcon icon={cameraOutline} aria-hidden="true" />
-            {controller.pickedImage ? 'Save' : 'Edit'}
-          </IonButton>
-        </>
+        <IonButton
+          fill="outline"
+          className="profile-preview__edit"
+          onClick={controller.pickedImage ? save : () => void controller.pickProfileImage()}
+        >
+          <IonIcon icon={cameraOutline} aria-hidden="true" />
+          {controller.pickedImage ? 'Save' : 'Edit'}
+        </IonButton>
       )}
     </div>
   );

@@ -1,0 +1,90 @@
+/** The tracker API: tracked entity instances and events, queried, imported, read and deleted one by one. */
+import type { Context } from 'hono';
+
+import type { ServerContext } from '../context';
+import { parseFields, project } from '../http/fields';
+import { apiPaths, type App, entityPaths, fieldsOf, queryOf, readJson } from '../http/routing';
+import { ApiError, jsonResponse, webMessage, webMessageResponse } from '../http/web_message';
+import { isValidUid } from '../ids';
+import { deleteTrackedEntity, type ImportStrategy, importTrackedEntity, payloadItems } from '../tracker/entity_imports';
+import { queryTrackedEntities, renderEntity } from '../tracker/entity_queries';
+import { deleteEvent, importEvent } from '../tracker/event_imports';
+import { queryEvents, renderEvent } from '../tracker/event_queries';
+import { collect, importResponseBody, type ImportSummary } from '../tracker/import_summary';
+
+function strategyOf(c: Context): ImportStrategy {
+  const value = (c.req.query('strategy') ?? 'CREATE_AND_UPDATE').toUpperCase();
+  if (value === 'CREATE' || value === 'UPDATE' || value === 'CREATE_AND_UPDATE') return value;
+  throw new ApiError(409, `Import strategy is not supported: ${value}`);
+}
+
+function importAnswer(summaries: ImportSummary[]): Response {
+  const { status, body } = importResponseBody(collect(summaries));
+  return jsonResponse(body, status);
+}
+
+function deleteMessage(status: number, summary: ImportSummary) {
+  return status === 200
+    ? webMessage(200, 'Import was successful.', { response: summary })
+    : webMessage(status, 'An error occurred, please check import summary.', { response: summary });
+}
+
+const uidOf = (c: Context) => c.req.param('uid')!.replace(/\.json$/, '');
+
+function mountLists(app: App, context: ServerContext): void {
+  for (const path of apiPaths('trackedEntityInstances')) {
+    app.get(path, (c) => jsonResponse(queryTrackedEntities(context, c.get('user'), queryOf(c))));
+    app.post(path, async (c) => {
+      const items = payloadItems(await readJson(c), 'trackedEntityInstances');
+      if (!items) throw new ApiError(400, 'Request body must be a tracked entity instance or a list of them');
+      const strategy = strategyOf(c);
+      return importAnswer(items.map((item) => importTrackedEntity(context, c.get('user'), item, strategy)));
+    });
+  }
+  for (const path of apiPaths('events')) {
+    app.get(path, (c) => jsonResponse(queryEvents(context, c.get('user'), queryOf(c))));
+    app.post(path, async (c) => {
+      const items = payloadItems(await readJson(c), 'events');
+      if (!items) throw new ApiError(400, 'Request body must be an event or a list of them');
+      const strategy = strategyOf(c);
+      return importAnswer(items.map((item) => importEvent(context, c.get('user'), item, strategy)));
+    });
+  }
+}
+
+function mountSingles(app: App, context: ServerContext): void {
+  for (const path of entityPaths('trackedEntityInstances')) {
+    app.get(path, (c) => {
+      const uid = uidOf(c);
+      const entity = context.tracker.findEntity(uid);
+      if (!entity || entity.deleted) throw new ApiError(404, `TrackedEntityInstance not found for uid: ${uid}`);
+      const fields = fieldsOf(c);
+      const rendered = renderEntity(context, entity, { withEnrollments: true });
+      return jsonResponse(fields ? project(rendered, parseFields(fields)) : rendered);
+    });
+    app.delete(path, (c) => {
+      const { status, summary } = deleteTrackedEntity(context, c.get('user'), uidOf(c));
+      return jsonResponse(deleteMessage(status, summary), status);
+    });
+  }
+  for (const path of entityPaths('events')) {
+    app.get(path, (c) => {
+      const uid = uidOf(c);
+      const event = context.tracker.findEvent(uid);
+      if (!event || event.deleted || !isValidUid(uid)) throw new ApiError(404, `Event not found for ID ${uid}`);
+      return jsonResponse(renderEvent(context, event));
+    });
+    app.delete(path, (c) => {
+      const { status, summary } = deleteEvent(context, c.get('user'), uidOf(c));
+      return jsonResponse(deleteMessage(status, summary), status);
+    });
+  }
+}
+
+export function mountTracker(app: App, context: ServerContext): void {
+  mountLists(app, context);
+  mountSingles(app, context);
+  for (const path of [...apiPaths('trackedEntityInstances'), ...apiPaths('events')]) {
+    app.all(path, (c) => webMessageResponse(405, `Request method '${c.req.method}' not supported`));
+  }
+}
