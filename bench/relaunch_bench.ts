@@ -2,7 +2,8 @@
  * Relaunch benchmark: a teacher signs in once through the screens, then in one run the app is
  * relaunched (lists on the device, warm HTTP cache) and a blank Ionic React page is loaded, one after
  * the other, in Chromium with 4x CPU throttling. Prints the median time to the first class tile over
- * the blank page's, and a timeline of one more relaunch: when each resource and each screen arrived.
+ * the blank page's, and a timeline of one more relaunch: when each resource and each screen arrived
+ * (with BENCH_PROFILE=<file>, also its trace, for the browser's performance panel).
  */
 import { execSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -38,9 +39,13 @@ async function launch(context: BrowserContext, url: string, selector: string, tr
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const profile = trace ? process.env.BENCH_PROFILE : undefined;
   if (trace) await page.addInitScript(watchScreens);
+  const browser = context.browser();
+  if (profile && browser) await browser.startTracing(page, { path: profile, screenshots: false });
   await page.goto(url);
   await page.waitForSelector(selector, { state: 'visible' });
+  if (profile && browser) await browser.stopTracing();
   return page;
 }
 
