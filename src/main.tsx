@@ -1,6 +1,7 @@
 /**
  * Start-up: load the session store, start opening the signed-in user's database, keep the launch
- * screen (it hides only when asked), set the status bar, then run the app root. Nothing reads the store before it has loaded.
+ * screen (it hides only when asked), set the status bar, then run the app root. Nothing reads the
+ * store before it has loaded.
  */
 import { createRoot } from 'react-dom/client';
 
