@@ -42,7 +42,12 @@ async function launch(context: BrowserContext, url: string, selector: string, tr
   const profile = trace ? process.env.BENCH_PROFILE : undefined;
   if (trace) await page.addInitScript(watchScreens);
   const browser = context.browser();
-  if (profile && browser) await browser.startTracing(page, { path: profile, screenshots: false });
+  if (profile && browser)
+    await browser.startTracing(page, {
+      path: profile,
+      screenshots: false,
+      categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline'],
+    });
   await page.goto(url);
   await page.waitForSelector(selector, { state: 'visible' });
   if (profile && browser) await browser.stopTracing();
