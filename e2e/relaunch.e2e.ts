@@ -1,4 +1,4 @@
-/** A relaunch while signed in: the database starts opening without waiting for the home screen. */
+/** A relaunch while signed in: the user's database starts opening without waiting for the home screen. */
 import type { Page } from '@playwright/test';
 
 import { DEMO_USERS } from '../server/seed/school_facts';
@@ -17,38 +17,36 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.getByTestId('class-tile')).toHaveCount(4);
 }
 
-/** The built scripts the page asks for, in the order it asks, by the name of the module they start with. */
-function scriptRequests(page: Page): string[] {
+/** The files the page asks for, in the order it asks, by the name of the module they start with. */
+function requestedFiles(page: Page): string[] {
   const names: string[] = [];
   page.on('request', (request) => {
-    if (request.resourceType() !== 'script') return;
     const file = new URL(request.url()).pathname.split('/').pop() ?? '';
     names.push(file.replace(/-[A-Za-z0-9_-]{8}\.js$/, ''));
   });
   return names;
 }
 
-test("a relaunch asks for the database's code before the home screen's, and still shows the classes", async ({
-  page,
-}) => {
+// Page routes must see every request, so no service worker answers them here.
+test.use({ serviceWorkers: 'block' });
+
+test("a relaunch opens the user's database without waiting for the home screen's code", async ({ page }) => {
   await signIn(page);
-  const asked = scriptRequests(page);
+  // The home screen's code never arrives: whatever the database needs must be asked for regardless.
+  await page.route(/\/navigation_menu-[A-Za-z0-9_-]+\.js$/, (route) => route.abort());
+  const asked = requestedFiles(page);
 
   await page.goto('/');
-  await expectShown(page.getByTestId('home-screen'));
-  await expect(page.getByTestId('class-tile')).toHaveCount(4);
-  await expect(page.getByTestId('teacher-tile')).toContainText(teacher.name);
-
-  const database = asked.indexOf('capacitor_sqlite_driver');
-  const homeScreen = asked.indexOf('navigation_menu');
-  expect(database).toBeGreaterThanOrEqual(0);
-  expect(homeScreen).toBeGreaterThanOrEqual(0);
-  expect(database).toBeLessThan(homeScreen);
+  await expect
+    .poll(() => ['capacitor_sqlite_driver', 'jeep-sqlite', 'sql-wasm.wasm'].filter((file) => !asked.includes(file)))
+    .toEqual([]);
+  expect(asked).toContain('navigation_menu');
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
 });
 
 test('a launch with nobody signed in leaves the database alone until it is needed', async ({ page }) => {
   await seedSession(page, { isFirstTime: false });
-  const asked = scriptRequests(page);
+  const asked = requestedFiles(page);
   await page.goto('/');
   await expectShown(page.getByTestId('login-screen'));
   expect(asked).toContain('login_screen');
