@@ -1,0 +1,190 @@
+/**
+ * Relaunch benchmark: a teacher signs in once through the screens, then in one run the app is
+ * relaunched (lists on the device, warm HTTP cache) and a blank Ionic React page is loaded, one after
+ * the other, in Chromium with 4x CPU throttling. Prints the median time to the first class tile over
+ * the blank page's, and a timeline of one more relaunch: when each resource and each screen arrived
+ * (with BENCH_PROFILE=<file>, also its trace, for the browser's performance panel).
+ */
+import { execSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+import react from '@vitejs/plugin-react';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+import { type LocalServer, startServer } from '../server/index';
+import { DEMO_USERS } from '../server/seed/school_facts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const root = resolve(import.meta.dirname, '..');
+const blankOut = join(root, 'bench/out/blank');
+const { teacher } = DEMO_USERS;
+
+const CLASS_TILE = '[data-testid="class-tile"]';
+const BLANK_PAGE = '[data-testid="blank-page"]';
+
+async function buildBoth(): Promise<void> {
+  // The web SQLite engine's wasm is copied into the build by the build script's first step.
+  execSync('node scripts/copy_wasm.mjs && npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+  await build({
+    root: join(root, 'bench/blank_page'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: blankOut, emptyOutDir: true },
+  });
+}
+
+/** A fresh tab of the context, throttled 4x, that has loaded `url` and drawn `selector`; answers the ms. */
+async function launch(context: BrowserContext, url: string, selector: string, trace = false): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const profile = trace ? process.env.BENCH_PROFILE : undefined;
+  if (trace) await page.addInitScript(watchScreens);
+  const browser = context.browser();
+  if (profile && browser)
+    await browser.startTracing(page, {
+      path: profile,
+      screenshots: false,
+      categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline'],
+    });
+  await page.goto(url);
+  await page.waitForSelector(selector, { state: 'visible' });
+  if (profile && browser) await browser.stopTracing();
+  return page;
+}
+
+/** Time of the first frame drawn with the awaited screen in it, from navigation start. */
+function frameTime(page: Page): Promise<number> {
+  return page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))));
+}
+
+declare global {
+  interface Window {
+    screensSeen?: Record<string, number>;
+  }
+}
+
+/** Runs in the traced page before its code: notes when each screen's element first enters the page. */
+function watchScreens(): void {
+  const seen: Record<string, number> = {};
+  window.screensSeen = seen;
+  const ids = ['startup-placeholder', 'navigation-menu', 'home-screen', 'teacher-tile', 'class-tile'];
+  new MutationObserver(() => {
+    for (const id of ids) {
+      if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) seen[id] = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The paths of the server's API requests since the log was last cleared. */
+async function apiRequests(server: LocalServer): Promise<string[]> {
+  const answer = (await (await fetch(`${server.url}/__test/requests`)).json()) as { requests: { path: string }[] };
+  return answer.requests.map((request) => request.path).filter((path) => /^\/(api|public)\//.test(path));
+}
+
+async function clearRequests(server: LocalServer): Promise<void> {
+  await fetch(`${server.url}/__test/requests`, { method: 'DELETE' });
+}
+
+/** Signs the teacher in through the login screen and waits until a relaunch needs no server. */
+async function signIn(context: BrowserContext, server: LocalServer): Promise<void> {
+  await context.addInitScript(() => {
+    if (localStorage.getItem('CapacitorStorage.isFirstTime') === null)
+      localStorage.setItem('CapacitorStorage.isFirstTime', 'false');
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByTestId('login-phone').locator('input').fill(teacher.phone);
+  await page.getByTestId('login-password').locator('input').fill(teacher.password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForSelector(CLASS_TILE, { state: 'visible' });
+  // Leaving the tab saves what is pending; the web build saves its writes shortly after they happen.
+  await page.close({ runBeforeUnload: true });
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await clearRequests(server);
+    const relaunched = await launch(context, server.url, CLASS_TILE);
+    await relaunched.waitForSelector('[data-testid="profile-avatar"] img', { state: 'visible' }).catch(() => null);
+    await relaunched.close();
+    if ((await apiRequests(server)).length === 0) return;
+  }
+  throw new Error('A relaunch still asks the server for the lists');
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Where the time of one relaunch goes: the resources it loaded and when each screen appeared. */
+async function printTrace(context: BrowserContext, server: LocalServer): Promise<void> {
+  const page = await launch(context, server.url, CLASS_TILE, true);
+  const drawn = await frameTime(page);
+  const timeline = await page.evaluate(() => {
+    const rows: { at: number; what: string }[] = [];
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const name = new URL(entry.name).pathname;
+      if (/\.(js|css|wasm|woff2?)$/.test(name)) {
+        rows.push({ at: entry.startTime, what: `asked for ${name}` });
+        rows.push({ at: entry.responseEnd, what: `arrived   ${name}` });
+      }
+    }
+    for (const entry of performance.getEntriesByType('paint')) rows.push({ at: entry.startTime, what: entry.name });
+    for (const [id, at] of Object.entries(window.screensSeen ?? {})) rows.push({ at, what: `shown     ${id}` });
+    return rows.sort((a, b) => a.at - b.at);
+  });
+  await page.close();
+  console.log('timeline of one relaunch (ms from navigation start):');
+  for (const row of timeline) console.log(`  ${row.at.toFixed(0).padStart(5)}  ${row.what}`);
+  console.log(`  ${drawn.toFixed(0).padStart(5)}  first frame with a class tile`);
+}
+
+async function main(): Promise<void> {
+  await buildBoth();
+  const app = await startServer({ port: 0, testMode: true, staticDir: join(root, 'dist') });
+  // The blank page is served the same way, with the same caching.
+  const blank = await startServer({ port: 0, staticDir: blankOut });
+  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-gpu'],
+  });
+  try {
+    const viewport = { width: 393, height: 852 };
+    const appContext = await browser.newContext({ viewport });
+    const blankContext = await browser.newContext({ viewport });
+    await signIn(appContext, app);
+    await (await launch(blankContext, blank.url, BLANK_PAGE)).close(); // warms its cache too
+
+    const appMs: number[] = [];
+    const blankMs: number[] = [];
+    let asked = 0;
+    for (let run = 0; run < RUNS; run++) {
+      // Alternate so that machine noise falls on both alike.
+      await clearRequests(app);
+      const relaunched = await launch(appContext, app.url, CLASS_TILE);
+      appMs.push(await frameTime(relaunched));
+      await relaunched.close();
+      asked += (await apiRequests(app)).length;
+      const page = await launch(blankContext, blank.url, BLANK_PAGE);
+      blankMs.push(await frameTime(page));
+      await page.close();
+    }
+    if (asked > 0) console.log(`warning: the relaunches sent ${asked} requests to the server`);
+    const appMedian = median(appMs);
+    const blankMedian = median(blankMs);
+    console.log(`relaunch runs, ms: app ${appMs.map((ms) => ms.toFixed(0)).join(' ')}`);
+    console.log(`                   blank ${blankMs.map((ms) => ms.toFixed(0)).join(' ')}`);
+    console.log(
+      `relaunch to the first class tile (4x CPU throttling, warm cache, median of ${RUNS}): app ${appMedian.toFixed(0)} ms, blank ${blankMedian.toFixed(0)} ms`,
+    );
+    console.log(`relaunch time ratio app/blank: ${(appMedian / blankMedian).toFixed(2)}`);
+    if (process.env.BENCH_TRACE !== '0') await printTrace(appContext, app);
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+  }
+}
+
+await main();
