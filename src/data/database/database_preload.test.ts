@@ -6,10 +6,10 @@ import { BaseRepository } from '#/data/repositories/base_repository';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { type JsonValue, loadMemorySessionStore, SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { createTempDatabase, type TempDatabase } from '#test/temp_database';
 
 import { preloadUserDatabase } from './database_preload';
 import { DatabaseService, INITIAL_FILE_NAME, USER_FILE_PREFIX } from './database_service';
-import { createTempDatabase, type TempDatabase } from './node_temp_database';
 
 class Reason {
   constructor(readonly id: string) {}
