@@ -1,6 +1,6 @@
 /**
- * Measures how a repository writes a server list (one record after the other: count its id, then insert
- * or update) against a raw batched insert of the same rows in one transaction, on whatever SQLite driver
+ * Measures how a repository writes a server list (every record added or updated by id, in order, through
+ * the database service's `storeAll`) against a raw batched insert of the same rows in one transaction, on whatever SQLite driver
  * the database service runs on. Both timings include making the rows durable. Runs in Node and, through
  * the database harness page, in Chromium.
  */
@@ -10,9 +10,9 @@ import type { RecordMap } from '#/utils/constants/record_map';
 
 export interface WriteTiming {
   rows: number;
-  /** Median time of the one-by-one loop into an empty table (every record inserted). */
+  /** Median time of the store into an empty table (every record inserted). */
   insertLoopMs: number;
-  /** Median time of the same loop over the stored rows (every record updated). */
+  /** Median time of the same store over the stored rows (every record updated). */
   updateLoopMs: number;
   /** Median time of one transaction inserting all rows. */
   batchMs: number;
@@ -76,7 +76,7 @@ export async function measureDatabaseWrites(
     const records = Array.from({ length: rows }, (_, index) => examResult(index));
     const statements = batchedInsert(records);
     const loop = async () => {
-      for (const record of records) await service.addOrUpdateItem(TABLE, record);
+      await service.storeAll(TABLE, records);
       await flush();
     };
     const samples = { insert: [] as number[], update: [] as number[], batch: [] as number[] };

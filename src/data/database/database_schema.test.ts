@@ -4,7 +4,7 @@ import { ServiceRegistry } from '#/platform/service_registry';
 import type { SqliteConnection } from '#/platform/sqlite/sqlite_connection';
 import { createTempDatabase, type TempDatabase } from '#test/temp_database';
 
-import { CREATE_ORDER } from './database_schema';
+import { CREATE_ORDER, idIndexes } from './database_schema';
 import { DatabaseService } from './database_service';
 
 // Every table of a new file as SQLite must report it: columns in order, TEXT unless a type follows the colon
@@ -172,14 +172,25 @@ afterEach(async () => {
 });
 
 describe('a new database file', () => {
-  it('holds exactly the 28 tables and nothing else', async () => {
-    const objects = await db.query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
-    expect(Object.keys(expectedTables)).toHaveLength(28);
-    expect(objects).toEqual(
-      Object.keys(expectedTables)
-        .sort()
-        .map((name) => ({ type: 'table', name })),
+  it('holds exactly the 28 tables, an index on "id" of each whose id is not its key, and nothing else', async () => {
+    const objects = await db.query(
+      "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
     );
+    expect(Object.keys(expectedTables)).toHaveLength(28);
+    const tables = Object.keys(expectedTables);
+    const byName = (a: { name: string }, b: { name: string }) => (a.name < b.name ? -1 : 1);
+    expect(objects).toEqual([
+      ...tables
+        .filter((name) => name !== 'PayrollItem')
+        .map((name) => ({ type: 'index', name: `${name}_id_index`, tbl_name: name }))
+        .sort(byName),
+      ...tables.map((name) => ({ type: 'table', name, tbl_name: name })).sort(byName),
+    ]);
+  });
+
+  it('finds a row by its id through the index', async () => {
+    const plan = await db.query("EXPLAIN QUERY PLAN SELECT COUNT(*) FROM ExamResult WHERE id = 'r1'");
+    expect(plan.map((step) => step.detail)).toEqual([expect.stringContaining('USING COVERING INDEX ExamResult_id_index')]);
   });
 
   it.each(Object.entries(expectedTables))('lists the columns and types of %s in order', async (table, listing) => {
@@ -222,6 +233,28 @@ describe('an existing file', () => {
 
     const reopened = await temp.service.db;
     expect(await reopened.query("SELECT name FROM sqlite_master WHERE name = 'Savings'")).toEqual([]);
+  });
+
+  it('gets the missing id indexes when it opens, its rows and version kept', async () => {
+    await temp.service.saveItem('Subjects', { id: 's1', toMap: () => ({ id: 's1', subject_name: 'Biology' }) });
+    await temp.service.saveItem('Subjects', { id: 's1', toMap: () => ({ id: 's1', subject_name: 'Twice' }) });
+    await temp.service.saveItem('ExamResult', { id: 'r1', toMap: () => ({ id: 'r1', marks: '50' }) });
+    // A file made before the indexes existed.
+    for (const index of idIndexes()) await db.execute(`DROP INDEX ${index.name}`);
+    await temp.driver.closeAll();
+    DatabaseService.selectDriver(temp.driver);
+
+    const reopened = await temp.service.db;
+    const indexes = await reopened.query(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    expect(indexes.map((index) => index.name)).toEqual(idIndexes().map(({ name }) => name).sort());
+    expect(await temp.service.getAllItems('Subjects')).toEqual([
+      expect.objectContaining({ id: 's1', subject_name: 'Biology' }),
+      expect.objectContaining({ id: 's1', subject_name: 'Twice' }),
+    ]);
+    expect(await temp.service.getAllItems('ExamResult')).toEqual([expect.objectContaining({ id: 'r1', marks: '50' })]);
+    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it('is only marked as version 2 when it carries another version', async () => {

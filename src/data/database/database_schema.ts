@@ -281,3 +281,17 @@ export const CREATE_ORDER: readonly TableDefinition[] = [
 
 /** The distinct table names of a database file. */
 export const TABLE_NAMES: readonly string[] = [...new Set(CREATE_ORDER.map((table) => table.tableName))];
+
+/**
+ * An index on "id" for every table whose id is not already its key: storing a record first looks up the
+ * rows that carry its id, which without one reads the whole table.
+ */
+export function idIndexes(): readonly { table: string; name: string; sql: string }[] {
+  return TABLE_NAMES.flatMap((table) => {
+    const definition = CREATE_ORDER.find((candidate) => candidate.tableName === table);
+    const idType = definition?.columnsDefinition.id;
+    if (idType === undefined || /PRIMARY KEY/i.test(idType)) return [];
+    const name = `${table}_id_index`;
+    return [{ table, name, sql: `CREATE INDEX IF NOT EXISTS ${name} ON ${table} (id)` }];
+  });
+}

@@ -6,11 +6,17 @@
 import { ServiceRegistry } from '#/platform/service_registry';
 import type { JsonValue } from '#/platform/session_store';
 import { platformSqliteDriver } from '#/platform/sqlite/platform_sqlite_driver';
-import type { SchemaExecutor, SqliteConnection, SqliteDriver, SqlValue } from '#/platform/sqlite/sqlite_connection';
+import type {
+  SchemaExecutor,
+  SqliteConnection,
+  SqliteDriver,
+  SqlStatement,
+  SqlValue,
+} from '#/platform/sqlite/sqlite_connection';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GLoggerHelper } from '#/utils/logging/logger';
 
-import { CREATE_ORDER } from './database_schema';
+import { CREATE_ORDER, idIndexes } from './database_schema';
 
 export const INITIAL_FILE_NAME = 'brisqet_vantreel_db';
 export const USER_FILE_PREFIX = 'brisqet_vantreel_';
@@ -20,6 +26,14 @@ export const SCHEMA_VERSION = 2;
 export interface DatabaseRecord {
   readonly id: unknown;
   toMap(): RecordMap;
+}
+
+/** How `storeAll` stores a list. */
+export interface StoreOptions {
+  /** Empty the table first. */
+  replaceTable?: boolean;
+  /** Runs before each record is taken; what it throws ends the store, the records before it stored. */
+  beforeEach?(): void;
 }
 
 /** Column name to the value it must equal; several conditions must all hold. */
@@ -57,6 +71,52 @@ function whereClause(conditions: Conditions): { sql: string; values: string[] } 
   };
 }
 
+/** The record's id, which every stored record needs as text. */
+function textIdOf(table: string, item: DatabaseRecord): string {
+  const { id } = item;
+  if (typeof id !== 'string') throw new Error(`A record stored in ${table} needs a text id, not ${JSON.stringify(id)}`);
+  return id;
+}
+
+/**
+ * Add-or-update of one record as two statements that need no answer in between: the rows carrying its id
+ * are rewritten, and the record is inserted only when no row carries it. Inside one transaction they do
+ * what counting the id and then inserting or updating does.
+ */
+function addOrUpdateStatements(table: string, item: DatabaseRecord): SqlStatement[] {
+  const id = textIdOf(table, item);
+  const row = item.toMap();
+  const columns = Object.keys(row);
+  const values = columns.map((column) => asColumnValue(row[column]));
+  return [
+    {
+      sql: `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+      values: [...values, id],
+    },
+    {
+      sql:
+        `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ?)`,
+      values: [...values, id],
+    },
+  ];
+}
+
+/**
+ * Gives an opened file the id indexes it lacks (files made before they existed). Only tables the file
+ * holds get one; a failure is logged and the file used without, as it was before.
+ */
+async function addMissingIndexes(connection: SqliteConnection): Promise<void> {
+  try {
+    const present = await connection.query("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'index')");
+    const names = new Set(present.map((entry) => `${entry.type}:${entry.name}`));
+    const missing = idIndexes().filter(({ table, name }) => names.has(`table:${table}`) && !names.has(`index:${name}`));
+    if (missing.length > 0) await connection.runBatch(missing.map(({ sql }) => ({ sql, values: [] })));
+  } catch (error) {
+    GLoggerHelper.error(`Adding the id indexes to ${connection.path} failed: ${messageOf(error)}`);
+  }
+}
+
 function joinPath(directory: string, fileName: string): string {
   if (!SAFE_FILE_NAME.test(fileName)) throw new Error(`Not a usable database file name: ${fileName}`);
   return `${directory.replace(/\/+$/, '')}/${fileName}`;
@@ -68,6 +128,8 @@ export class DatabaseService {
   private static chosenDriver: Promise<SqliteDriver> | null = null;
   private static currentFileName = INITIAL_FILE_NAME;
   private static sharedConnection: SqliteConnection | null = null;
+  // Each opened connection once checked for its id indexes, before anyone uses it.
+  private static readonly indexed = new WeakMap<SqliteConnection, Promise<SqliteConnection>>();
 
   /** The one service of the process, made at its first use; the registry's factory returns it. */
   static get _instance(): DatabaseService {
@@ -125,10 +187,16 @@ export class DatabaseService {
 
   private async open(path: string): Promise<SqliteConnection> {
     const driver = await DatabaseService.driver();
-    return driver.open(path, {
+    const connection = await driver.open(path, {
       version: SCHEMA_VERSION,
       onCreate: (schema, version) => this._onCreate(schema, version),
     });
+    let ready = DatabaseService.indexed.get(connection);
+    if (!ready) {
+      ready = addMissingIndexes(connection).then(() => connection);
+      DatabaseService.indexed.set(connection, ready);
+    }
+    return ready;
   }
 
   /** The bound file's connection, else the shared one (opened on the current file when there is none yet). */
@@ -171,6 +239,7 @@ export class DatabaseService {
     for (const table of CREATE_ORDER) {
       await this._createTable(schema, table.tableName, table.columns, table.columnsDefinition);
     }
+    for (const index of idIndexes()) await schema.execute(index.sql);
   }
 
   async _createTable(
@@ -247,11 +316,44 @@ export class DatabaseService {
 
   /** Inserts the record, or updates the rows that already carry its id. */
   async addOrUpdateItem(table: string, item: DatabaseRecord): Promise<number> {
-    const { id } = item;
-    if (typeof id !== 'string')
-      throw new Error(`A record stored in ${table} needs a text id, not ${JSON.stringify(id)}`);
-    const count = await this.getSingleItemCount(table, id);
+    const count = await this.getSingleItemCount(table, textIdOf(table, item));
     return count === 0 ? this.saveItem(table, item) : this.updateItem(table, item);
+  }
+
+  /**
+   * Adds or updates each record by id, in order, as `addOrUpdateItem` one after the other would (emptying
+   * the table first when asked), but in one transaction: one call to the database instead of two per
+   * record. When a record cannot be taken (no text id, `beforeEach` throws) the ones before it are stored
+   * and its failure is thrown. When the transaction fails it changed nothing; the records are then
+   * stored one by one, so that those before the faulty one stay stored, as they always have.
+   */
+  async storeAll(table: string, records: readonly DatabaseRecord[], options: StoreOptions = {}): Promise<void> {
+    const { replaceTable = false, beforeEach } = options;
+    const statements: SqlStatement[] = replaceTable ? [{ sql: `DELETE FROM ${table}`, values: [] }] : [];
+    let taken = 0;
+    let stop: { error: unknown } | null = null;
+    try {
+      for (const record of records) {
+        beforeEach?.();
+        statements.push(...addOrUpdateStatements(table, record));
+        taken += 1;
+      }
+    } catch (error) {
+      stop = { error };
+    }
+    if (statements.length > 0) {
+      const db = await this.db;
+      try {
+        await db.runBatch(statements);
+      } catch {
+        if (replaceTable) await this.deleteAll(table);
+        for (const record of records.slice(0, taken)) {
+          beforeEach?.();
+          await this.addOrUpdateItem(table, record);
+        }
+      }
+    }
+    if (stop) throw stop.error;
   }
 
   /** Removes the rows that meet every condition (all rows when there is none). */

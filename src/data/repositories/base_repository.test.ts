@@ -244,6 +244,30 @@ describe('the local-or-server read', () => {
     expect(names(await repository.initiateData(false, keepSick))).toEqual(['a:Sick']);
   });
 
+  it.each([
+    ['adds or updates', 'addOrUpdate', ['a:Ill', 'kept:Kept', 'b:Late']],
+    ['replaces the table', 'replaceTable', ['a:Ill', 'b:Late']],
+  ] as const)(
+    'when it %s, a record the database refuses ends the store with the records before it stored',
+    async (_how, store, expected) => {
+      await repository.addOrUpdateItem(new Reason('a', 'Sick'));
+      await repository.addOrUpdateItem(new Reason('kept', 'Kept'));
+      const refused = new Reason('c', 'Refused');
+      refused.toMap = () => ({ ...new Reason('c', 'Refused').toMap(), no_such_column: 'x' });
+      repository.serverList = [new Reason('a', 'Ill'), new Reason('b', 'Late'), refused, new Reason('d', 'After')];
+
+      await expect(repository.initiateData(true, { store })).rejects.toThrow(/no_such_column/);
+      expect(names(await repository.getAllItems())).toEqual(expected);
+    },
+  );
+
+  it('stores a list naming one id twice as one row holding the later record', async () => {
+    repository.serverList = [new Reason('a', 'Sick'), new Reason('b', 'Late'), new Reason('a', 'Ill')];
+
+    await repository.initiateData();
+    expect(names(await repository.getAllItems())).toEqual(['a:Ill', 'b:Late']);
+  });
+
   it('ends with a failed write, leaving the records stored before it', async () => {
     const broken = new Reason('c', 'Broken');
     Object.defineProperty(broken, 'id', { value: undefined });

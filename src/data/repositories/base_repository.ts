@@ -205,16 +205,12 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
   }
 
   /**
-   * Stores the records one after the other, each add-or-update finishing before the next starts, then
-   * makes them durable together (emptying the table first when asked).
+   * Adds or updates the records by id in order, then makes them durable together (emptying the table
+   * first when asked). A failure part-way leaves the records before it stored.
    */
   protected async storeAll(records: readonly T[], { replaceTable = false } = {}): Promise<void> {
     this.checkSignIn();
-    if (replaceTable) await this.database.deleteAll(this.tableName);
-    for (const record of records) {
-      this.checkSignIn();
-      await this.database.addOrUpdateItem(this.tableName, record);
-    }
+    await this.database.storeAll(this.tableName, records, { replaceTable, beforeEach: () => this.checkSignIn() });
     await this.database.persist();
   }
 
