@@ -13,6 +13,7 @@ import { build } from 'vite';
 
 import { startServer } from '../server/index';
 import { classByForm, DEMO_USERS } from '../server/seed/school_facts';
+import { reportRatio } from './report';
 import { serveFolder } from './static_server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -126,6 +127,8 @@ async function main(): Promise<void> {
     console.log(`  list drawn ratio class/plain: ${(a.draw / p.draw).toFixed(2)}`);
     console.log(`  keystroke to next frame: class screen ${a.key.toFixed(0)} ms, plain page ${p.key.toFixed(0)} ms`);
     console.log(`  keystroke ratio class/plain: ${(a.key / p.key).toFixed(2)}`);
+    reportRatio('class-list', a.draw, p.draw);
+    reportRatio('class-search', a.key, p.key);
   } finally {
     await browser.close();
     await app.close();

@@ -80,20 +80,23 @@ export async function measureDatabaseWrites(
       await flush();
     };
     const samples = { insert: [] as number[], update: [] as number[], batch: [] as number[] };
-    for (let run = 0; run < runs; run++) {
+    // The first round only warms up the code and the statement caches; it is not timed.
+    for (let run = -1; run < runs; run++) {
       await service.deleteAll(TABLE);
       await flush();
-      samples.insert.push(await timed(loop));
-      samples.update.push(await timed(loop));
+      const insertMs = await timed(loop);
+      const updateMs = await timed(loop);
 
       await service.deleteAll(TABLE);
       await flush();
-      samples.batch.push(
-        await timed(async () => {
-          await db.runBatch(statements);
-          await flush();
-        }),
-      );
+      const batchMs = await timed(async () => {
+        await db.runBatch(statements);
+        await flush();
+      });
+      if (run < 0) continue;
+      samples.insert.push(insertMs);
+      samples.update.push(updateMs);
+      samples.batch.push(batchMs);
     }
     if ((await service.getCount(TABLE)) !== rows) throw new Error(`expected ${rows} rows after the batch`);
     timings.push({

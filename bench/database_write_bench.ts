@@ -1,6 +1,7 @@
 /**
- * Database write benchmark: in one run, times a repository's one-by-one write of 400 and 800 records
- * (count, then insert or update) against one batched insert of the same rows, in Node (better-sqlite3)
+ * Database write benchmark: in one run, times a repository's store of a list of 400 and 800 records
+ * (each added or updated by id, through the database service's `storeAll`) against one batched insert
+ * of the same rows, in Node (better-sqlite3)
  * and in Chromium (the web build's SQLite, saved to IndexedDB), and prints the ratios.
  */
 import { execSync } from 'node:child_process';
@@ -12,10 +13,15 @@ import { build } from 'vite';
 import { createTempDatabase } from '#test/temp_database';
 
 import { measureDatabaseWrites, type WriteTiming } from './database_write';
+import { reportRatio } from './report';
 import { serveFolder } from './static_server';
 
 const ROW_COUNTS = [400, 800];
+/** The list size whose ratios are held against the budget. */
+const REPORTED_ROWS = 800;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// A store takes a few milliseconds in Node, where one pause of the shared machine moves a sample a lot.
+const NODE_RUNS = RUNS * 3;
 const root = resolve(import.meta.dirname, '..');
 const harnessOut = join(root, 'bench/out/database-harness');
 
@@ -23,7 +29,7 @@ async function inNode(): Promise<WriteTiming[]> {
   const temp = createTempDatabase();
   try {
     await temp.service.openDatabaseConnection('benchUser');
-    return await measureDatabaseWrites(temp.service, () => temp.driver.flush(), ROW_COUNTS, RUNS);
+    return await measureDatabaseWrites(temp.service, () => temp.driver.flush(), ROW_COUNTS, NODE_RUNS);
   } finally {
     await temp.cleanup();
   }
@@ -74,17 +80,21 @@ async function inChromium(): Promise<BrowserTimings> {
 function report(where: string, timings: WriteTiming[]): void {
   for (const { rows, insertLoopMs, updateLoopMs, batchMs } of timings) {
     console.log(
-      `${where} ${rows} rows: one-by-one insert ${insertLoopMs.toFixed(1)} ms, one-by-one update ` +
+      `${where} ${rows} rows: store new ${insertLoopMs.toFixed(1)} ms, store again (updates) ` +
         `${updateLoopMs.toFixed(1)} ms, batched insert ${batchMs.toFixed(1)} ms`,
     );
     console.log(
-      `${where} ${rows} rows ratio one-by-one/batched: insert ${(insertLoopMs / batchMs).toFixed(2)}, ` +
-        `update ${(updateLoopMs / batchMs).toFixed(2)}`,
+      `${where} ${rows} rows ratio store/batched: new ${(insertLoopMs / batchMs).toFixed(2)}, ` +
+        `again ${(updateLoopMs / batchMs).toFixed(2)}`,
     );
+    if (rows === REPORTED_ROWS) {
+      reportRatio(`store-${where}-insert`, insertLoopMs, batchMs);
+      reportRatio(`store-${where}-update`, updateLoopMs, batchMs);
+    }
   }
 }
 
-console.log(`median of ${RUNS} runs; every timing includes making the rows durable`);
+console.log(`median of ${NODE_RUNS} runs in Node, ${RUNS} in Chromium; every timing includes making the rows durable`);
 report('node', await inNode());
 const browser = await inChromium();
 report('chromium', browser.timings);

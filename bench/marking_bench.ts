@@ -13,6 +13,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/index';
 import { DEMO_USERS } from '../server/seed/school_facts';
 import { trackedEntityTypes } from '../src/data/mappings/programs';
+import { reportCount, reportRatio } from './report';
 
 const STUDENTS = 40;
 const STUDENT_ELEMENT = trackedEntityTypes.Exam.stage.ExamResult!.dataElements.find(
@@ -142,6 +143,8 @@ async function main(): Promise<void> {
     );
     console.log(`marking save ratio green frame/bare POST: ${(saveMedian / bareMedian).toFixed(2)}`);
     console.log(`most save requests in flight for one student: ${mostInFlight}`);
+    reportRatio('marking', saveMedian, bareMedian);
+    reportCount('marking-in-flight', mostInFlight, 'requests');
     await context.close();
   } finally {
     await browser.close();

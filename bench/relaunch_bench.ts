@@ -14,6 +14,7 @@ import { build } from 'vite';
 
 import { type LocalServer, startServer } from '../server/index';
 import { DEMO_USERS } from '../server/seed/school_facts';
+import { reportRatio } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const root = resolve(import.meta.dirname, '..');
@@ -179,6 +180,7 @@ async function main(): Promise<void> {
       `relaunch to the first class tile (4x CPU throttling, warm cache, median of ${RUNS}): app ${appMedian.toFixed(0)} ms, blank ${blankMedian.toFixed(0)} ms`,
     );
     console.log(`relaunch time ratio app/blank: ${(appMedian / blankMedian).toFixed(2)}`);
+    reportRatio('relaunch', appMedian, blankMedian);
     if (process.env.BENCH_TRACE !== '0') await printTrace(appContext, app);
   } finally {
     await browser.close();

@@ -12,6 +12,7 @@ import react from '@vitejs/plugin-react';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 
+import { reportRatio } from './report';
 import { serveFolder } from './static_server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -86,6 +87,8 @@ async function main(): Promise<void> {
       `gzipped JavaScript loaded: app ${(appGzip / 1024).toFixed(1)} KiB, blank ${(blankGzip / 1024).toFixed(1)} KiB`,
     );
     console.log(`JavaScript size ratio app/blank: ${(appGzip / blankGzip).toFixed(2)}`);
+    reportRatio('startup', appMs, blankMs);
+    reportRatio('bundle', appGzip / 1024, blankGzip / 1024, 'KiB');
   } finally {
     await browser.close();
     app.server.close();

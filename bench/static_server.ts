@@ -1,4 +1,4 @@
-/** Serves a built folder on loopback for the benchmarks, with index.html for unknown paths. */
+/** Serves a built folder on loopback for the benchmarks, with index.html (when there is one) for unknown paths. */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -19,6 +19,11 @@ export function serveFolder(root: string): Promise<{ url: string; server: Server
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
     let file = join(root, path);
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    // A folder without index.html (the harness page) answers unknown paths, such as the icon, with 404.
+    if (!existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
     response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     response.end(readFileSync(file));
   });

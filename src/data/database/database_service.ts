@@ -33,7 +33,7 @@ export interface StoreOptions {
   /** Empty the table first. */
   replaceTable?: boolean;
   /** Runs before each record is taken; what it throws ends the store, the records before it stored. */
-  beforeEach?(): void;
+  beforeEach?: () => void;
 }
 
 /** Column name to the value it must equal; several conditions must all hold. */
@@ -78,28 +78,101 @@ function textIdOf(table: string, item: DatabaseRecord): string {
   return id;
 }
 
+// How many ids one look-up of stored ids binds: under the smallest limit SQLite builds have had (999).
+const IDS_PER_QUERY = 900;
+
+interface StatementText {
+  insert: string;
+  /** Rewrites every column of the rows carrying the id. */
+  update: string;
+  /** The same update leaving "id" out, for a row whose id is the one it is found by (null: nothing else). */
+  updateKeepingId: string | null;
+  /** Where "id" is among the columns, -1 when it is not. */
+  idAt: number;
+}
+
 /**
- * Add-or-update of one record as two statements that need no answer in between: the rows carrying its id
- * are rewritten, and the record is inserted only when no row carries it. Inside one transaction they do
- * what counting the id and then inserting or updating does.
+ * The insert and update texts of one table, made once per column list: the records of a list share
+ * theirs, and rebuilding the text for each would cost more than running it.
  */
-function addOrUpdateStatements(table: string, item: DatabaseRecord): SqlStatement[] {
-  const id = textIdOf(table, item);
-  const row = item.toMap();
-  const columns = Object.keys(row);
-  const values = columns.map((column) => asColumnValue(row[column]));
-  return [
-    {
-      sql: `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
-      values: [...values, id],
-    },
-    {
-      sql:
-        `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} ` +
-        `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ?)`,
-      values: [...values, id],
-    },
-  ];
+class StatementTexts {
+  private columns: readonly string[] = [];
+  private text: StatementText | null = null;
+
+  constructor(private readonly table: string) {}
+
+  of(columns: readonly string[]): StatementText {
+    const known = this.text;
+    if (known && columns.length === this.columns.length && columns.every((c, i) => c === this.columns[i])) return known;
+    const assign = (names: readonly string[]) => names.map((column) => `${column} = ?`).join(', ');
+    const others = columns.filter((column) => column !== 'id');
+    const text: StatementText = {
+      insert: `INSERT INTO ${this.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      update: `UPDATE ${this.table} SET ${assign(columns)} WHERE id = ?`,
+      updateKeepingId: others.length > 0 ? `UPDATE ${this.table} SET ${assign(others)} WHERE id = ?` : null,
+      idAt: columns.indexOf('id'),
+    };
+    this.columns = columns;
+    this.text = text;
+    return text;
+  }
+}
+
+interface TakenRecord {
+  id: string;
+  row: RecordMap;
+}
+
+/** The records' ids and rows, up to the first that cannot be taken, and that one's failure. */
+function takeRecords(
+  table: string,
+  records: readonly DatabaseRecord[],
+  beforeEach: (() => void) | undefined,
+): { taken: TakenRecord[]; stop: { error: unknown } | null } {
+  const taken: TakenRecord[] = [];
+  try {
+    for (const record of records) {
+      beforeEach?.();
+      taken.push({ id: textIdOf(table, record), row: record.toMap() });
+    }
+    return { taken, stop: null };
+  } catch (error) {
+    return { taken, stop: { error } };
+  }
+}
+
+/** Which of the records' ids some stored row carries. */
+async function storedIds(db: SqliteConnection, table: string, taken: readonly TakenRecord[]): Promise<Set<string>> {
+  const stored = new Set<string>();
+  const ids = [...new Set(taken.map(({ id }) => id))];
+  for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
+    const chunk = ids.slice(start, start + IDS_PER_QUERY);
+    const rows = await db.query(`SELECT id FROM ${table} WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    for (const row of rows) stored.add(String(row.id));
+  }
+  return stored;
+}
+
+/**
+ * One insert or update per record, in order: an update where a row carries its id (`stored`, which
+ * grows with every insert, so that a later record with the same id updates that row, as it would one
+ * by one), an insert elsewhere.
+ */
+function writeStatements(table: string, taken: readonly TakenRecord[], stored: Set<string>): SqlStatement[] {
+  const texts = new StatementTexts(table);
+  return taken.map(({ id, row }) => {
+    const columns = Object.keys(row);
+    const values = columns.map((column) => asColumnValue(row[column]));
+    const text = texts.of(columns);
+    if (!stored.has(id)) {
+      const { id: heldId } = row;
+      if (heldId !== null && heldId !== undefined) stored.add(String(asColumnValue(heldId)));
+      return { sql: text.insert, values };
+    }
+    if (text.updateKeepingId === null || row.id !== id) return { sql: text.update, values: [...values, id] };
+    // Writing again the id the rows were found by would change nothing but cost an index update.
+    return { sql: text.updateKeepingId, values: [...values.filter((_, index) => index !== text.idAt), id] };
+  });
 }
 
 /**
@@ -322,38 +395,35 @@ export class DatabaseService {
 
   /**
    * Adds or updates each record by id, in order, as `addOrUpdateItem` one after the other would (emptying
-   * the table first when asked), but in one transaction: one call to the database instead of two per
-   * record. When a record cannot be taken (no text id, `beforeEach` throws) the ones before it are stored
-   * and its failure is thrown. When the transaction fails it changed nothing; the records are then
-   * stored one by one, so that those before the faulty one stay stored, as they always have.
+   * the table first when asked): one look-up of the stored ids, then one transaction with one insert or
+   * update per record, instead of a count and a write per record. When a record cannot be taken (no
+   * text id, `beforeEach` throws) the ones before it are stored and its failure is thrown. A failed
+   * transaction changes nothing; the records are then stored one by one, so that those before the faulty
+   * one stay stored, as they always have.
    */
   async storeAll(table: string, records: readonly DatabaseRecord[], options: StoreOptions = {}): Promise<void> {
     const { replaceTable = false, beforeEach } = options;
-    const statements: SqlStatement[] = replaceTable ? [{ sql: `DELETE FROM ${table}`, values: [] }] : [];
-    let taken = 0;
-    let stop: { error: unknown } | null = null;
-    try {
-      for (const record of records) {
-        beforeEach?.();
-        statements.push(...addOrUpdateStatements(table, record));
-        taken += 1;
-      }
-    } catch (error) {
-      stop = { error };
-    }
-    if (statements.length > 0) {
+    const { taken, stop } = takeRecords(table, records, beforeEach);
+    if (replaceTable || taken.length > 0) {
       const db = await this.db;
       try {
-        await db.runBatch(statements);
+        const stored = replaceTable ? new Set<string>() : await storedIds(db, table, taken);
+        const statements = replaceTable ? [{ sql: `DELETE FROM ${table}`, values: [] }] : [];
+        await db.runBatch([...statements, ...writeStatements(table, taken, stored)]);
       } catch {
-        if (replaceTable) await this.deleteAll(table);
-        for (const record of records.slice(0, taken)) {
-          beforeEach?.();
-          await this.addOrUpdateItem(table, record);
-        }
+        await this.storeOneByOne(table, records.slice(0, taken.length), options);
       }
     }
     if (stop) throw stop.error;
+  }
+
+  /** What `storeAll` did before it stored in one transaction: a count and a write per record. */
+  private async storeOneByOne(table: string, records: readonly DatabaseRecord[], options: StoreOptions) {
+    if (options.replaceTable) await this.deleteAll(table);
+    for (const record of records) {
+      options.beforeEach?.();
+      await this.addOrUpdateItem(table, record);
+    }
   }
 
   /** Removes the rows that meet every condition (all rows when there is none). */
