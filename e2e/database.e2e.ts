@@ -75,6 +75,24 @@ test('rows stored are still there after a reload made right after the store, in 
   expect(await rowIds(page, 'AbsenteeReason')).toEqual(['r1', 'r2']);
 });
 
+test('a store refused part-way by the database leaves the records before the refused one', async ({ page }) => {
+  await openDatabase(page, 'teacherA');
+  await page.evaluate((rows) => window.databaseHarness.save('AbsenteeReason', rows), [reasons[0]]);
+  const refused = { ...reasons[1], id: 'r3', no_such_column: 'x' };
+  const rows = [{ ...reasons[0], name: 'Ill' }, reasons[1], refused, { ...reasons[1], id: 'r4' }];
+
+  const outcome = await page.evaluate(
+    (list) => window.databaseHarness.save('AbsenteeReason', list).then(() => 'stored', String),
+    rows,
+  );
+
+  expect(outcome).toMatch(/no_such_column/);
+  expect(await page.evaluate(() => window.databaseHarness.rows('AbsenteeReason'))).toEqual([
+    { ...reasons[0], name: 'Ill' },
+    reasons[1],
+  ]);
+});
+
 const goingToBackground = {
   'the page is hidden': () => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });

@@ -42,14 +42,14 @@ const databaseHarness = {
     (await query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((row) => row.name),
   tableInfo: (table: string) => query(`PRAGMA table_info(${table})`),
   userVersion: async () => (await query('PRAGMA user_version'))[0]?.user_version,
-  /** Stores the rows the way a repository does: one by one, then made durable together. */
+  /** Stores the rows the way a repository does: added or updated by id together, then made durable. */
   async save(table: string, rows: RecordMap[]): Promise<void> {
-    for (const row of rows) await service().addOrUpdateItem(table, record(row));
+    await service().storeAll(table, rows.map(record));
     await service().persist();
   },
   /** Stores the rows without making them durable: only the batched save or the page's hiding will. */
   async saveWithoutPersisting(table: string, rows: RecordMap[]): Promise<void> {
-    for (const row of rows) await service().addOrUpdateItem(table, record(row));
+    await service().storeAll(table, rows.map(record));
   },
   rows: (table: string) => service().getAllItems(table),
   hasUnsavedWrites: () => driver?.hasUnsavedWrites ?? false,
