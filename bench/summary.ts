@@ -41,7 +41,13 @@ function summarise(output: string): { rows: SummaryRow[]; failedBenches: string[
   }
   const rows = BUDGETS.map(({ key, label, budget, margin, bench }) => {
     const entry = failedBenches.includes(bench) ? undefined : measured.get(key);
-    return { label, measured: entry, budget, limit: budget * (1 + margin), verdict: verdictOf(entry?.ratio, budget, margin) };
+    return {
+      label,
+      measured: entry,
+      budget,
+      limit: budget * (1 + margin),
+      verdict: verdictOf(entry?.ratio, budget, margin),
+    };
   });
   return { rows, failedBenches };
 }

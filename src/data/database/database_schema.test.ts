@@ -190,7 +190,9 @@ describe('a new database file', () => {
 
   it('finds a row by its id through the index', async () => {
     const plan = await db.query("EXPLAIN QUERY PLAN SELECT COUNT(*) FROM ExamResult WHERE id = 'r1'");
-    expect(plan.map((step) => step.detail)).toEqual([expect.stringContaining('USING COVERING INDEX ExamResult_id_index')]);
+    expect(plan.map((step) => step.detail)).toEqual([
+      expect.stringContaining('USING COVERING INDEX ExamResult_id_index'),
+    ]);
   });
 
   it.each(Object.entries(expectedTables))('lists the columns and types of %s in order', async (table, listing) => {
@@ -248,7 +250,11 @@ describe('an existing file', () => {
     const indexes = await reopened.query(
       "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(indexes.map((index) => index.name)).toEqual(idIndexes().map(({ name }) => name).sort());
+    expect(indexes.map((index) => index.name)).toEqual(
+      idIndexes()
+        .map(({ name }) => name)
+        .sort(),
+    );
     expect(await temp.service.getAllItems('Subjects')).toEqual([
       expect.objectContaining({ id: 's1', subject_name: 'Biology' }),
       expect.objectContaining({ id: 's1', subject_name: 'Twice' }),
