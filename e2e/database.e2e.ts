@@ -34,7 +34,7 @@ function rowIds(page: Page, table: string): Promise<unknown[]> {
   return page.evaluate(async (name) => (await window.databaseHarness.rows(name)).map((row) => row.id), table);
 }
 
-test('a new file on the web holds the 28 tables with their columns and version 2', async ({ page }) => {
+test('a new file on the web holds the 28 tables with their columns, the id indexes and version 2', async ({ page }) => {
   await openDatabase(page, 'teacherA');
 
   const tables = await page.evaluate(() => window.databaseHarness.tables());
@@ -43,6 +43,11 @@ test('a new file on the web holds the 28 tables with their columns and version 2
     expect.arrayContaining(['user', 'PayrollItem', 'StudentAttendance', 'ExamClasses', 'ClassTeachers']),
   );
   expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(2);
+  // Every table but PayrollItem, whose id is its key, has an index on "id".
+  const indexes = await page.evaluate(() => window.databaseHarness.indexes());
+  expect(indexes).toHaveLength(27);
+  expect(indexes).toEqual(expect.arrayContaining(['ExamResult_id_index', 'StudentEnrolment_id_index']));
+  expect(indexes).not.toContain('PayrollItem_id_index');
 
   const payrollColumns = await page.evaluate(() => window.databaseHarness.tableInfo('PayrollItem'));
   expect(payrollColumns).toHaveLength(38);

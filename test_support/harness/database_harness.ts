@@ -40,6 +40,10 @@ const databaseHarness = {
   fileName: () => DatabaseService.fileName,
   tables: async () =>
     (await query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((row) => row.name),
+  indexes: async () =>
+    (await query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map(
+      (row) => row.name,
+    ),
   tableInfo: (table: string) => query(`PRAGMA table_info(${table})`),
   userVersion: async () => (await query('PRAGMA user_version'))[0]?.user_version,
   /** Stores the rows the way a repository does: added or updated by id together, then made durable. */
