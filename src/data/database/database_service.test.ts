@@ -8,7 +8,7 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { GLoggerHelper } from '#/utils/logging/logger';
 import { createTempDatabase, type TempDatabase } from '#test/temp_database';
 
-import { DatabaseService, INITIAL_FILE_NAME } from './database_service';
+import { type DatabaseRecord, DatabaseService, INITIAL_FILE_NAME } from './database_service';
 
 class Row {
   constructor(private readonly map: RecordMap) {}
@@ -225,5 +225,50 @@ describe('switching between users', () => {
     service.userId = 'later';
     expect(DatabaseService.fileName).toBe('brisqet_vantreel_later');
     expect(existsSync(temp.pathOf('brisqet_vantreel_later'))).toBe(false);
+  });
+});
+
+describe('storing a list', () => {
+  /** A record whose map writes `carried` into the id column, which need not be its own id. */
+  function record(id: string, name: string, carried: string | null | undefined = id): DatabaseRecord {
+    const map: RecordMap = { ...reason(id, name).toMap(), id: carried };
+    if (carried === undefined) delete map.id;
+    return { id, toMap: () => map };
+  }
+
+  /** The rows in the order they were stored. */
+  async function storedRows(): Promise<unknown[]> {
+    return (await service.db).query('SELECT id, name, description FROM AbsenteeReason ORDER BY rowid');
+  }
+
+  async function seed(): Promise<void> {
+    await (await service.db).run('DELETE FROM AbsenteeReason');
+    for (const row of [reason('dup', 'First'), reason('dup', 'Second'), reason('kept', 'Kept')]) {
+      await service.saveItem('AbsenteeReason', row);
+    }
+  }
+
+  it.each<[string, DatabaseRecord[]]>([
+    ['new and stored ids', [record('new', 'New'), record('kept', 'Rewritten')]],
+    ['one new id twice', [record('twice', 'Once'), record('twice', 'Again')]],
+    ['an id two stored rows carry', [record('dup', 'Both')]],
+    [
+      'a map without the id column',
+      [record('nameless', 'Nameless', undefined), record('nameless', 'Again', undefined)],
+    ],
+    [
+      'maps that write another id',
+      [record('kept', 'Moved', 'moved'), record('moved', 'Again'), record('kept', 'Back')],
+    ],
+    ['a map that writes no id', [record('dup', 'Cleared', null), record('dup', 'Fresh')]],
+  ])('leaves the rows that adding or updating one record after the other leaves: %s', async (_case, list) => {
+    await seed();
+    for (const item of list) await service.addOrUpdateItem('AbsenteeReason', item);
+    const oneByOne = await storedRows();
+
+    await seed();
+    await service.storeAll('AbsenteeReason', list);
+
+    expect(await storedRows()).toEqual(oneByOne);
   });
 });

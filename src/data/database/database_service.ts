@@ -153,10 +153,16 @@ async function storedIds(db: SqliteConnection, table: string, taken: readonly Ta
   return stored;
 }
 
+/** The id a written row carries, as the column holds it; null for none. */
+function carriedId(row: RecordMap): string | null {
+  const { id } = row;
+  return id === null || id === undefined ? null : String(asColumnValue(id));
+}
+
 /**
- * One insert or update per record, in order: an update where a row carries its id (`stored`, which
- * grows with every insert, so that a later record with the same id updates that row, as it would one
- * by one), an insert elsewhere.
+ * One insert or update per record, in order: an update where a row carries its id, an insert
+ * elsewhere. `stored` follows the ids the rows carry as the statements go, so that a later record with
+ * the same id updates the row an earlier one inserted, as it would one by one.
  */
 function writeStatements(table: string, taken: readonly TakenRecord[], stored: Set<string>): SqlStatement[] {
   const texts = new StatementTexts(table);
@@ -165,11 +171,19 @@ function writeStatements(table: string, taken: readonly TakenRecord[], stored: S
     const values = columns.map((column) => asColumnValue(row[column]));
     const text = texts.of(columns);
     if (!stored.has(id)) {
-      const { id: heldId } = row;
-      if (heldId !== null && heldId !== undefined) stored.add(String(asColumnValue(heldId)));
+      const inserted = carriedId(row);
+      if (inserted !== null) stored.add(inserted);
       return { sql: text.insert, values };
     }
-    if (text.updateKeepingId === null || row.id !== id) return { sql: text.update, values: [...values, id] };
+    if (text.updateKeepingId === null || row.id !== id) {
+      if (text.idAt >= 0) {
+        // The rows found by the id take the row's own id instead.
+        stored.delete(id);
+        const moved = carriedId(row);
+        if (moved !== null) stored.add(moved);
+      }
+      return { sql: text.update, values: [...values, id] };
+    }
     // Writing again the id the rows were found by would change nothing but cost an index update.
     return { sql: text.updateKeepingId, values: [...values.filter((_, index) => index !== text.idAt), id] };
   });
