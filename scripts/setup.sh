@@ -3,7 +3,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# Installed packages are compared with package.json by content, not by file times: a fresh checkout
+# (or a work tree whose node_modules links to another checkout's) has a newer package-lock.json without
+# any change, and a needless `npm ci` would empty node_modules under whatever else is using it.
+if [ ! -d node_modules ] || ! npm ls --depth=0 >/dev/null 2>&1; then
   npm ci --no-audit --no-fund
 fi
 
