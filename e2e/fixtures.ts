@@ -14,6 +14,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** Every test starts on a freshly seeded server with no fault left over, whether or not it uses `page`. */
+  freshServer: void;
   /** Tells the server to answer the next matching requests with a fault (test mode only). */
   serverFault: (fault: Record<string, unknown>) => Promise<void>;
 }
@@ -35,11 +37,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ dhis2 }, use) => {
     await use(dhis2.url);
   },
-  page: async ({ page, dhis2 }, use) => {
-    const reset = await fetch(`${dhis2.url}/__test/reset`, { method: 'POST' });
-    expect(reset.ok).toBe(true);
-    await use(page);
-  },
+  freshServer: [
+    async ({ dhis2 }, use) => {
+      const reset = await fetch(`${dhis2.url}/__test/reset`, { method: 'POST' });
+      expect(reset.ok).toBe(true);
+      await use();
+    },
+    { auto: true },
+  ],
   serverFault: async ({ dhis2 }, use) => {
     await use(async (fault) => {
       const answer = await fetch(`${dhis2.url}/__test/faults`, {

@@ -25,33 +25,33 @@ const screen = (name: string): ScreenVisit => {
   return found;
 };
 
+// One test per screen and theme: they run side by side, and a slow screen holds up no other.
 for (const theme of THEMES) {
-  test(`every screen passes the accessibility check in the ${theme} theme`, async ({ browser, baseURL }) => {
-    test.setTimeout(180_000);
-    const rows: string[][] = [];
-    const blocking: string[] = [];
+  test.describe(`accessibility, ${theme} theme`, () => {
     for (const visit of SCREENS) {
-      const findings = await withScreen(browser, baseURL!, theme, visit, async (page) => {
-        await saveScreenshot(page, theme, visit);
-        return axeFindings(page);
+      test(`the ${visit.name} screen passes the accessibility check`, async ({ browser, baseURL }) => {
+        const findings = await withScreen(browser, baseURL!, theme, visit, async (page) => {
+          await saveScreenshot(page, theme, visit);
+          return axeFindings(page);
+        });
+        const count = (impact: string) => String(findings.filter((finding) => finding.impact === impact).length);
+        const row = [
+          visit.name,
+          count('critical'),
+          count('serious'),
+          count('moderate'),
+          count('minor'),
+          findings.map((finding) => `${finding.rule} (${finding.impact})`).join(', ') || '-',
+        ];
+        console.log(
+          `Accessibility, ${theme} theme\n${textTable(['screen', 'critical', 'serious', 'moderate', 'minor', 'rules'], [row])}`,
+        );
+        const blocking = findings
+          .filter((entry) => BLOCKING_IMPACTS.includes(entry.impact))
+          .map((finding) => `${visit.name}: ${finding.rule} (${finding.impact}) at ${finding.targets.join('; ')}`);
+        expect(blocking).toEqual([]);
       });
-      const count = (impact: string) => String(findings.filter((finding) => finding.impact === impact).length);
-      rows.push([
-        visit.name,
-        count('critical'),
-        count('serious'),
-        count('moderate'),
-        count('minor'),
-        findings.map((finding) => `${finding.rule} (${finding.impact})`).join(', ') || '-',
-      ]);
-      for (const finding of findings.filter((entry) => BLOCKING_IMPACTS.includes(entry.impact))) {
-        blocking.push(`${visit.name}: ${finding.rule} (${finding.impact}) at ${finding.targets.join('; ')}`);
-      }
     }
-    console.log(
-      `Accessibility, ${theme} theme\n${textTable(['screen', 'critical', 'serious', 'moderate', 'minor', 'rules'], rows)}`,
-    );
-    expect(blocking).toEqual([]);
   });
 }
 
@@ -105,6 +105,78 @@ const TOUCH_AREAS: ReadonlyArray<[string, TouchArea[]]> = [
       { control: 'destination', selector: '[role="tab"]' },
     ],
   ],
+  [
+    'class',
+    [
+      { control: 'Back', selector: '.g-app-bar__back' },
+      { control: 'Refresh', selector: '.g-circular-icon-button' },
+      { control: 'tab', selector: '.g-tab-bar__tab' },
+      { control: 'search field', selector: '.g-search-container__field' },
+      { control: 'student tile', selector: '[data-testid="student-tile"]' },
+      { control: 'Attendance', selector: 'ion-button.class-screen__attendance' },
+    ],
+  ],
+  [
+    'student details',
+    [
+      { control: 'Back', selector: '.g-app-bar__back' },
+      { control: 'picture', selector: '.g-menu-tile--tappable' },
+      { control: 'tab', selector: '.g-tab-bar__tab' },
+    ],
+  ],
+  [
+    'attendance',
+    [
+      { control: 'Back', selector: '.g-app-bar__back' },
+      { control: 'date', selector: '.attendance-header__date' },
+      { control: 'Search', selector: '.attendance-header ion-button' },
+      { control: 'Section', selector: '.class-chooser' },
+      { control: 'present switch', selector: '[data-testid="attendance-row"] ion-toggle' },
+      { control: 'Save Attendance', selector: 'ion-button.attendance-save' },
+    ],
+  ],
+  [
+    'exams',
+    [
+      { control: 'Refresh', selector: '.g-circular-icon-button' },
+      { control: 'tab', selector: '.g-tab-bar__tab' },
+      { control: 'class level card', selector: '[data-testid="class-level-card"] button' },
+      { control: 'destination', selector: '.navigation-bar__destination' },
+    ],
+  ],
+  [
+    'exam list',
+    [
+      { control: 'Back', selector: '.g-app-bar__back' },
+      { control: 'exam card', selector: '[data-testid="exam-card"] button' },
+    ],
+  ],
+  [
+    'exam classes',
+    [
+      { control: 'Back', selector: '.g-app-bar__back' },
+      { control: 'Refresh', selector: '.g-circular-icon-button' },
+      { control: 'class card', selector: '[data-testid="exam-class-card"] button' },
+    ],
+  ],
+  [
+    'exam subjects',
+    [
+      { control: 'Back', selector: '.g-app-bar__back' },
+      { control: 'Refresh', selector: '.g-circular-icon-button' },
+      { control: 'subject card', selector: '[data-testid="exam-subject-card"] button' },
+    ],
+  ],
+  [
+    'exam marking',
+    [
+      { control: 'Back', selector: '.g-app-bar__back' },
+      { control: 'Refresh', selector: '.g-circular-icon-button' },
+      { control: 'student status', selector: '.exam-student-row__student' },
+      { control: 'mark field', selector: 'input.exam-mark-field' },
+    ],
+  ],
+  ['payslip', [{ control: 'Back', selector: '.g-app-bar__back' }]],
 ];
 
 test.describe('touch areas', () => {
@@ -126,6 +198,13 @@ const focus = (testId: string) => async (page: Parameters<NonNullable<ContrastTa
 const typeInto =
   (testId: string, text: string) => async (page: Parameters<NonNullable<ContrastTarget['prepare']>>[0]) =>
     page.getByTestId(testId).locator('input').fill(text);
+
+/** Scrolls the element into the middle of the screen and waits until it is in view there. */
+const scrollTo = (testId: string) => async (page: Parameters<NonNullable<ContrastTarget['prepare']>>[0]) => {
+  const element = page.getByTestId(testId);
+  await element.scrollIntoViewIfNeeded();
+  await expect(element).toBeInViewport();
+};
 
 const CONTRAST: ReadonlyArray<[string, ContrastTarget[]]> = [
   [
@@ -185,7 +264,96 @@ const CONTRAST: ReadonlyArray<[string, ContrastTarget[]]> = [
       { text: 'destination label', selector: '[role="tab"] .navigation-bar__label' },
     ],
   ],
-  ['profile', [{ text: 'Logout', selector: '[data-testid="logout"] .button-native' }]],
+  // Logout sits below the detail rows: it is brought on screen, as a teacher scrolls to it.
+  ['profile', [{ text: 'Logout', selector: '[data-testid="logout"] .button-native', prepare: scrollTo('logout') }]],
+  [
+    'class',
+    [
+      { text: 'title', selector: '.class-screen__title' },
+      { text: 'figure name', selector: '[data-testid="class-figures"] .g-row-key-value .g-text-body-small' },
+      { text: 'figure', selector: '[data-testid="class-figures"] .g-row-key-value .g-text-body-large' },
+      { text: 'tab label', selector: '.g-tab-bar__tab' },
+      { text: 'student name', selector: '[data-testid="student-tile"] .class-student-tile__name' },
+      { text: 'registration number', selector: '[data-testid="student-tile"] .g-text-label-medium' },
+      { text: 'Attendance', selector: '.class-screen__attendance .g-text-label-large' },
+    ],
+  ],
+  [
+    'student details',
+    [
+      { text: 'title', selector: '[data-testid="student-details"] .class-screen__title' },
+      { text: 'tab label', selector: '[data-testid="student-details"] .g-tab-bar__tab' },
+      { text: 'detail name', selector: '.student-basics__row .g-text-label-medium' },
+      { text: 'detail', selector: '.student-basics__row .g-text-body-large' },
+    ],
+  ],
+  [
+    'attendance',
+    [
+      { text: 'title', selector: '.attendance-header .class-screen__title' },
+      { text: 'date', selector: '[data-testid="attendance-date"]' },
+      { text: 'sections heading', selector: '[data-testid="attendance-screen"] .class-sheet__title' },
+      { text: 'section', selector: '.class-chooser .g-text-body-large' },
+      { text: 'student name', selector: '[data-testid="attendance-row"] .class-student-tile__name' },
+      { text: 'status', selector: '.attendance-row__status' },
+      { text: 'Save Attendance', selector: '.attendance-save span' },
+    ],
+  ],
+  [
+    'exams',
+    [
+      { text: 'title', selector: '.exam-marking-screen .exam-app-bar__title' },
+      { text: 'school', selector: '.exam-marking-screen .exam-app-bar__subtitle' },
+      { text: 'tab label', selector: '.exam-marking-screen .g-tab-bar__tab .g-text-title-medium' },
+      { text: 'class level', selector: '[data-testid="class-level-card"] .g-list-tile__title' },
+    ],
+  ],
+  [
+    'exam list',
+    [
+      { text: 'title', selector: '[data-testid="exam-list-screen"] .exam-app-bar__title' },
+      { text: 'exam name', selector: '[data-testid="exam-card"] .g-list-tile__title' },
+      { text: 'exam lines', selector: '[data-testid="exam-card"] .exam-card__lines p' },
+    ],
+  ],
+  [
+    'exam classes',
+    [
+      { text: 'title', selector: '[data-testid="exam-class-screen"] .exam-app-bar__title' },
+      { text: 'class name', selector: '[data-testid="exam-class-card"] .g-list-tile__title' },
+      { text: 'marking status', selector: '[data-testid="exam-class-card"] .exam-card__line' },
+    ],
+  ],
+  [
+    'exam subjects',
+    [
+      { text: 'title', selector: '[data-testid="exam-subject-screen"] .exam-app-bar__title' },
+      { text: 'subject name', selector: '[data-testid="exam-subject-card"] .g-list-tile__title' },
+    ],
+  ],
+  [
+    'exam marking',
+    [
+      { text: 'title', selector: '[data-testid="exam-students-screen"] .exam-app-bar__title' },
+      { text: 'student name', selector: '.exam-student-row__name' },
+      { text: 'Sick chip', selector: '.exam-status-chip[data-status="S"] .g-text-label-large' },
+      { text: 'Absent chip', selector: '.exam-status-chip[data-status="X"] .g-text-label-large' },
+      { text: 'saved mark', selector: 'input.exam-mark-field[data-frame="saved"]' },
+      { text: 'share marked', selector: '.g-percent-ring__label' },
+    ],
+  ],
+  [
+    'payslip',
+    [
+      { text: 'title', selector: '.payslip__title' },
+      { text: 'teacher', selector: '[data-testid="payslip-teacher"] .g-text-body-medium' },
+      { text: 'summary', selector: '[data-testid="summary-earnings"]' },
+      { text: 'row label', selector: '[data-testid="payslip-row"] .payslip-row__label' },
+      { text: 'row amount', selector: '[data-testid="payslip-row"] .payslip-row__amount' },
+      { text: 'net pay', selector: '[data-testid="net-pay-amount"]' },
+      { text: 'net pay in words', selector: '[data-testid="net-pay-words"]', prepare: scrollTo('net-pay-words') },
+    ],
+  ],
 ];
 
 for (const theme of THEMES) {

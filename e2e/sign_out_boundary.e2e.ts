@@ -75,8 +75,14 @@ test.describe('two teachers on one device', () => {
           answer.url().includes('/trackedEntityInstances.json') &&
           answer.request().headers().authorization === basic(A),
       );
+      // A signs out while A's read of the registration is on its way, not before it has left.
+      const requestOfA = page.waitForRequest(
+        (request) =>
+          request.url().includes('/trackedEntityInstances.json') && request.headers().authorization === basic(A),
+      );
       await signIn(page, A);
       await expectShown(page.getByTestId('navigation-menu'));
+      await requestOfA;
       await signOut(page);
 
       // B's account carries a temporary-password marker; here the data store answers that it has none.

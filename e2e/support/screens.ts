@@ -3,9 +3,10 @@
  * checks (accessibility, touch areas, contrast, screenshots) walk this table, so a new screen joins
  * all of them with one entry here.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_USERS } from '../../server/seed/school_facts';
+import { CLASS_CASES } from '../../server/seed/seed_class_cases';
 import { expectShown, seedSession } from '../authentication_helpers';
 import { expect } from '../fixtures';
 
@@ -42,6 +43,47 @@ export async function openDestination(page: Page, label: string, shown: string):
   await openHome(page);
   await page.getByRole('tab', { name: label }).click();
   await expectShown(page.getByTestId(shown));
+}
+
+/** The card of a list whose title is exactly `title`. */
+const card = (scope: Locator, testId: string, title: string): Locator =>
+  scope
+    .getByTestId(testId)
+    .filter({ has: scope.page().locator('.g-list-tile__title', { hasText: new RegExp(`^${title}$`) }) });
+
+/** A class opened from its home tile, its students in. */
+async function openClass(page: Page, className: string): Promise<Locator> {
+  await openHome(page);
+  await card(page.locator('body'), 'class-tile', className).click();
+  const screen = page.getByTestId('class-screen');
+  await expectShown(screen);
+  await expect(screen.getByTestId('list-placeholder')).toHaveCount(0);
+  await expect(screen.getByTestId('student-tile').first()).toBeVisible();
+  return screen;
+}
+
+/** The exams tab with the levels of the pending exams in. */
+async function openExams(page: Page): Promise<void> {
+  await openDestination(page, 'Exams', 'exam-marking-screen');
+  await expect(page.getByTestId('exam-tab-page-0').getByTestId('class-level-card').first()).toBeVisible();
+}
+
+/** The exams tab drilled down as far as `depth`: the exam list, its classes, a class's subjects, the marking. */
+async function openExamStep(page: Page, depth: 1 | 2 | 3 | 4): Promise<void> {
+  await openExams(page);
+  const steps: Array<[string, string, string, string]> = [
+    ['exam-tab-page-0', 'class-level-card', 'Form Two', 'exam-list-screen'],
+    ['exam-list-screen', 'exam-card', 'b test', 'exam-class-screen'],
+    ['exam-class-screen', 'exam-class-card', 'Form 2', 'exam-subject-screen'],
+    ['exam-subject-screen', 'exam-subject-card', 'Mathematics', 'exam-students-screen'],
+  ];
+  for (const [scope, testId, title, next] of steps.slice(0, depth)) {
+    await card(page.getByTestId(scope), testId, title).click();
+    await expectShown(page.getByTestId(next));
+  }
+  const shown = page.getByTestId(steps[depth - 1][3]);
+  const firstEntry = ['exam-card', 'exam-class-card', 'exam-subject-card', 'exam-student-row'][depth - 1];
+  await expect(shown.getByTestId(firstEntry).first()).toBeVisible();
 }
 
 export const SCREENS: readonly ScreenVisit[] = [
@@ -83,5 +125,61 @@ export const SCREENS: readonly ScreenVisit[] = [
     },
   },
   { name: 'home', open: openHome },
-  { name: 'profile', open: (page) => openDestination(page, 'Profile', 'settings-screen') },
+  {
+    name: 'profile',
+    // settled once the teacher's details are in above the Logout button
+    open: async (page) => {
+      await openDestination(page, 'Profile', 'settings-screen');
+      await expect(page.getByTestId('basic-detail-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'class',
+    // the class teacher's class: the one with the register button
+    open: async (page) => {
+      const screen = await openClass(page, 'Form 2');
+      await expect(screen.getByRole('button', { name: 'Attendance' })).toBeVisible();
+    },
+  },
+  {
+    name: 'student details',
+    open: async (page) => {
+      const screen = await openClass(page, 'Form 3');
+      await screen.getByTestId('student-tile').filter({ hasText: CLASS_CASES.withPictureName }).click();
+      const details = page.getByTestId('student-details');
+      await expectShown(details);
+      await expect(
+        details.getByRole('img', { name: `Profile picture of ${CLASS_CASES.withPictureName}` }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'attendance',
+    open: async (page) => {
+      const screen = await openClass(page, 'Form 2');
+      await screen.getByRole('button', { name: 'Attendance' }).click();
+      const register = page.getByTestId('attendance-screen');
+      await expectShown(register);
+      await expect(register.getByTestId('attendance-row').first()).toBeVisible();
+    },
+  },
+  { name: 'exams', open: openExams },
+  { name: 'exam list', open: (page) => openExamStep(page, 1) },
+  { name: 'exam classes', open: (page) => openExamStep(page, 2) },
+  { name: 'exam subjects', open: (page) => openExamStep(page, 3) },
+  { name: 'exam marking', open: (page) => openExamStep(page, 4) },
+  {
+    name: 'payslip',
+    open: async (page) => {
+      await openDestination(page, 'Profile', 'settings-screen');
+      await page.getByRole('tab', { name: 'Payroll Details' }).click();
+      const cards = page.getByTestId('payroll-item-card');
+      await expect(cards.first()).toBeVisible();
+      await cards.first().click();
+      const payslip = page.getByTestId('payroll-item-details');
+      await expectShown(payslip);
+      await expect(payslip.getByTestId('net-pay-amount')).not.toBeEmpty();
+      await expect(payslip.getByTestId('payslip-row').first()).toBeVisible();
+    },
+  },
 ];

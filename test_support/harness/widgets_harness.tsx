@@ -234,7 +234,7 @@ function Gallery() {
             <div style={{ display: 'flex', gap: 16 }}>
               {[0, 0.125, 0.5, 1].map((fraction) => (
                 <div key={fraction} data-testid={`percent-${fraction}`}>
-                  <CircularPercentageIndicator percent={fraction} />
+                  <CircularPercentageIndicator percent={fraction} label="Done" />
                 </div>
               ))}
             </div>

@@ -8,6 +8,8 @@ export interface CircularPercentageIndicatorProps {
   percent: number;
   radius?: number;
   lineWidth?: number;
+  /** What the fraction is of, for screen readers. */
+  label: string;
 }
 
 /** The fraction as a whole percentage, kept within 0 to 100. */
@@ -16,7 +18,12 @@ export function percentLabel(percent: number): number {
   return Math.round(fraction * 100);
 }
 
-export function CircularPercentageIndicator({ percent, radius = 30, lineWidth = 5 }: CircularPercentageIndicatorProps) {
+export function CircularPercentageIndicator({
+  percent,
+  radius = 30,
+  lineWidth = 5,
+  label,
+}: CircularPercentageIndicatorProps) {
   const shown = percentLabel(percent);
   const size = radius * 2;
   const ringRadius = radius - lineWidth / 2;
@@ -27,6 +34,7 @@ export function CircularPercentageIndicator({ percent, radius = 30, lineWidth = 
       className="g-percent-ring"
       style={{ width: size, height: size }}
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={shown}

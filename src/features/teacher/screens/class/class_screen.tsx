@@ -4,13 +4,13 @@
  */
 import './class_screen.css';
 
-import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { GAppBar, GTabBar } from '#/common/widgets';
+import { GAppBar, GCircularIconButton, GTabBar } from '#/common/widgets';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
@@ -51,9 +51,13 @@ export const ClassScreenView = observer(function ClassScreenView(props: ClassScr
           title={<h1 className="g-text-headline-small class-screen__title">{props.title}</h1>}
           actions={
             !students.isLoadingStudents && (
-              <IonButton fill="clear" aria-label="Refresh" onClick={props.onRefresh}>
-                <IonIcon slot="icon-only" icon={refreshOutline} />
-              </IonButton>
+              // on a pale disc, so that the dark icon shows on the dark theme's scaffold too
+              <GCircularIconButton
+                icon={refreshOutline}
+                label="Refresh"
+                backgroundColor="rgba(255, 255, 255, 0.45)"
+                onPress={props.onRefresh}
+              />
             )
           }
         />
@@ -84,10 +88,11 @@ export const ClassScreenView = observer(function ClassScreenView(props: ClassScr
         )}
         {showAttendance && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton className="class-screen__attendance" aria-label="Attendance" onClick={props.onAttendance}>
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
+            {/* a button that grows with its label: a round fab button is one icon wide */}
+            <IonButton className="class-screen__attendance" onClick={props.onAttendance}>
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
               <span className="g-text-label-large">Attendance</span>
-            </IonFabButton>
+            </IonButton>
           </IonFab>
         )}
       </IonContent>

@@ -133,7 +133,12 @@ const StudentExamReports = observer(function StudentExamReports({
   const lines = controller.examReportStudentSubjects;
   return (
     <div>
-      <button type="button" className="class-chooser" aria-label="Exam report" onClick={() => setChoosing(true)}>
+      <button
+        type="button"
+        className="class-chooser"
+        aria-label={`Exam report ${controller.selectedExamReport?.name ?? ''}`}
+        onClick={() => setChoosing(true)}
+      >
         <span className="g-text-body-large">{controller.selectedExamReport?.name ?? ''}</span>
         <IonIcon icon={chevronDown} aria-hidden="true" />
       </button>

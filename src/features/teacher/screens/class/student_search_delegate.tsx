@@ -40,7 +40,7 @@ export function StudentSearchDelegate({ isOpen, students, onClose }: StudentSear
       <IonHeader>
         <IonToolbar>
           <IonButton slot="start" fill="clear" aria-label="Back" onClick={() => finish(undefined)}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
           <IonInput
             className="student-search__field"
@@ -50,7 +50,7 @@ export function StudentSearchDelegate({ isOpen, students, onClose }: StudentSear
             onIonInput={(event) => setQuery(String(event.detail.value ?? ''))}
           />
           <IonButton slot="end" fill="clear" aria-label="Clear" onClick={() => setQuery('')}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </IonToolbar>
       </IonHeader>

@@ -9,7 +9,6 @@ import {
   IonContent,
   IonDatetime,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonModal,
@@ -170,7 +169,7 @@ export const StudentsAttendanceView = observer(function StudentsAttendanceView({
             <button
               type="button"
               className="attendance-header__date g-text-body-medium"
-              aria-label="Attendance date"
+              aria-label={`Attendance date ${dayText(controller.attendanceDate)}`}
               onClick={() => setPicking('date')}
             >
               <IonIcon icon={calendarOutline} aria-hidden="true" />
@@ -179,14 +178,19 @@ export const StudentsAttendanceView = observer(function StudentsAttendanceView({
           }
           actions={
             <IonButton fill="clear" aria-label="Search students" onClick={() => setPicking('search')}>
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
           }
         />
       </IonHeader>
       <IonContent>
         <p className="g-text-title-large class-sheet__title">{`${className} Sections`}</p>
-        <button type="button" className="class-chooser" aria-label="Section" onClick={() => setPicking('sections')}>
+        <button
+          type="button"
+          className="class-chooser"
+          aria-label={`Section ${controller.selectedSection?.name ?? ''}`}
+          onClick={() => setPicking('sections')}
+        >
           <span className="g-text-body-large">{controller.selectedSection?.name ?? ''}</span>
           <IonIcon icon={chevronDown} aria-hidden="true" />
         </button>
@@ -202,7 +206,8 @@ export const StudentsAttendanceView = observer(function StudentsAttendanceView({
         )}
         {students.length > 0 && (
           <IonFab slot="fixed" vertical="bottom" horizontal="center">
-            <IonFabButton className="attendance-save" onClick={() => setPicking('summary')}>
+            {/* a button that grows with its label: a round fab button is one icon wide */}
+            <IonButton className="attendance-save" onClick={() => setPicking('summary')}>
               {controller.isSavingAttendance ? (
                 <>
                   <IonSpinner name="circular" aria-hidden="true" />
@@ -214,7 +219,7 @@ export const StudentsAttendanceView = observer(function StudentsAttendanceView({
                   <span>Save Attendance</span>
                 </>
               )}
-            </IonFabButton>
+            </IonButton>
           </IonFab>
         )}
         <ChooserSheet<StudentSection>

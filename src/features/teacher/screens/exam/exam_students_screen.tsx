@@ -58,7 +58,7 @@ const MarkingAppBarParts = {
 
 const MarkingProgress = observer(function MarkingProgress({ exams, students }: ExamControllers) {
   const total = students.classStudents.length || 1;
-  return <CircularPercentageIndicator percent={exams.studentsWithMarks.length / total} />;
+  return <CircularPercentageIndicator percent={exams.studentsWithMarks.length / total} label="Students marked" />;
 });
 
 const MarkingList = observer(function MarkingList(

@@ -177,7 +177,8 @@ export function PayslipView({ item, controller }: { item: PayrollItem; controlle
         <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="payslip-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        <div className="payslip">
+        {/* Focusable, so that a keyboard can scroll the payslip: it holds no control of its own. */}
+        <section className="payslip" tabIndex={0} aria-label={`Payslip of ${payPeriod(item)}`}>
           <SummaryCard item={item} />
           <GSectionHeading title="Earnings" />
           <EarningsCard item={item} controller={controller} />
@@ -185,7 +186,7 @@ export function PayslipView({ item, controller }: { item: PayrollItem; controlle
           <DeductionsCard item={item} controller={controller} />
           <GSectionHeading title="Net Pay" />
           <NetPayCard item={item} />
-        </div>
+        </section>
       </IonContent>
     </>
   );

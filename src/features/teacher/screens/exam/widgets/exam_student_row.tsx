@@ -104,7 +104,12 @@ export const ExamStudentRow = observer(function ExamStudentRow(props: ExamStuden
         {present ? (
           <MarkField {...props} />
         ) : (
-          <div className="exam-status-box" data-status={student.examStatus} aria-label={`${student.name} status`} />
+          <div
+            className="exam-status-box"
+            data-status={student.examStatus}
+            role="img"
+            aria-label={`${student.name} status`}
+          />
         )}
         {/* A plain spinner: one appears for every save, and a light element draws at once. */}
         {student.isSavingMarks && <span className="exam-student-row__spinner" role="progressbar" aria-label="Saving" />}
