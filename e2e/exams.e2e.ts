@@ -223,6 +223,19 @@ test('a completed exam is read-only and its dialog saves nothing', async ({ page
   expect(await resultPosts(dhis2.url)).toBe(0);
 });
 
+test('a slow save shows its spinner until the green frame', async ({ page, serverFault }) => {
+  await signIn(page);
+  await openSubject(page);
+  const [slow] = await unmarkedRows(page, 1);
+  const spinner = (row: Locator) => row.getByRole('progressbar', { name: 'Saving' });
+  await serverFault({ method: 'POST', path: '/api/events', delayMs: 3000 });
+  await markField(slow).fill('22');
+  await leaveField(page);
+  await expect(spinner(slow)).toBeVisible();
+  await expect(markField(slow)).toHaveAttribute('data-frame', 'saved', { timeout: 10_000 });
+  await expect(spinner(slow)).toBeHidden();
+});
+
 test('offline, a save fails visibly and the typed mark stays', async ({ page, context }) => {
   await signIn(page);
   await openSubject(page);

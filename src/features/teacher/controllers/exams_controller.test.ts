@@ -1,16 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Exam } from '#/data/models/exam';
 import type { ExamSubject } from '#/data/models/exam_subject';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentExamStatus } from '#/data/models/student_exam_status';
+import { firstResultOfEachStudent } from '#/data/repositories/exam_result_repository';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { feedbackState } from '#/utils/popups/loaders';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
 
 import { classByForm, SUBJECTS } from '../../../../server/seed/school_facts';
 import { OUTSIDE_CLASS } from '../../../../server/seed/seed_exams';
-import { ExamFailures, ExamsController, isAcceptableMark, maximumMarksOf } from './exams_controller';
+import {
+  ExamFailures,
+  ExamsController,
+  isAcceptableMark,
+  KEEP_SAVED_RESULTS_DELAY_MS,
+  maximumMarksOf,
+} from './exams_controller';
 import { SettingsController } from './settings_controller';
 import { StudentsController } from './students_controller';
 
@@ -178,6 +185,29 @@ describe("the device's copy of the results", () => {
     await read(true);
     const ofStudent = (await read(false)).filter((result) => result.studentId === twice.studentId);
     expect(ofStudent.map((result) => result.marks)).toEqual(['42', '30']);
+  });
+
+  it.each([
+    ['once the marking pauses', () => Promise.resolve()],
+    ['when the controller is released', () => Promise.resolve(ServiceRegistry.delete(ExamsController))],
+  ])('writes the newest saved mark of each student to the device %s', async (_when, afterSaves) => {
+    const { exam, subject } = await openMarking();
+    const repository = exams.examResultRepository;
+    const fresh = students.classStudents.find((student) => student.marks === '')!;
+    for (const marks of ['50', '45']) {
+      typeMark(fresh, marks);
+      await exams.saveStudentSubjectMarks(exam, fresh);
+    }
+    await afterSaves();
+    // Read from the device only, as the subject would open next time.
+    const onDevice = async () =>
+      firstResultOfEachStudent(await repository.initiateData(formTwo.id, exam.id, false, subject.subjectId)).get(
+        fresh.id,
+      )?.marks;
+    await vi.waitFor(async () => expect(await onDevice()).toBe('45'), {
+      timeout: KEEP_SAVED_RESULTS_DELAY_MS * 5,
+      interval: 100,
+    });
   });
 });
 

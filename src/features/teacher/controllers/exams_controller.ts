@@ -4,7 +4,7 @@
  * and the save of each student's entry. The exams tab registers it; it stays while the teacher
  * switches tabs and goes with the main navigation, so each sign-in gets its own.
  */
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, compareShallow, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { tryParseDecimal } from '#/data/models/decimal_text';
 import type { Exam } from '#/data/models/exam';
@@ -38,6 +38,11 @@ export const COMPLETED_MARKING = 'COMPLETED';
 /** The highest mark when the exam's maximum is not a number. */
 export const DEFAULT_MAXIMUM_MARKS = 100;
 export const MISSING_SUBJECT_OR_TEACHER = 'No exam subject or teacher to save the mark for';
+/**
+ * How long the marking must pause before saved results are written to the device: a run of marks
+ * then never has a device write compete with the next save's request or the drawing of its frame.
+ */
+export const KEEP_SAVED_RESULTS_DELAY_MS = 1000;
 
 /** One class level of the exam lists; only the level's name is read. */
 export interface ClassLevelEntry {
@@ -101,6 +106,11 @@ export class ExamsController implements Lifecycle {
   selectedExamSubject: ExamSubject | undefined = undefined;
 
   private readonly loads = new ControllerLoads();
+  /** Saved results not written to the device yet, by result id (the newest save of each wins). */
+  private readonly unkeptResults = new Map<string, ExamResult>();
+  private keepTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The device writes of saved results, one after the other. */
+  private keeping: Promise<void> = Promise.resolve();
   /** The teacher's data must be in place first: every query filters by the current year it stores. */
   private teacherDataReady: Promise<void> = Promise.resolve();
 
@@ -119,7 +129,8 @@ export class ExamsController implements Lifecycle {
       pendingClassLevels: observableRef,
       examSubjects: observableRef,
       selectedExamSubject: observableRef,
-      studentsWithMarks: computed,
+      // The same students in the same order are no change: the ring redraws only when one gains or loses a mark.
+      studentsWithMarks: computed({ equals: compareShallow }),
       selectExamSubject: action,
     });
   }
@@ -133,6 +144,10 @@ export class ExamsController implements Lifecycle {
       this.teacherDataReady = SettingsController.instance.loadsSettled;
     }
     void this.initiateExams();
+  }
+
+  onClose(): void {
+    void this.keepSavedResults();
   }
 
   private get repositories() {
@@ -244,6 +259,8 @@ export class ExamsController implements Lifecycle {
       start: () => (this.examResults = []),
       load: async () => {
         await this.ready();
+        // The device's copy holds every mark saved so far before it is read.
+        await this.keepSavedResults();
         return this.examResultRepository.initiateData(classId, examSubject.examId, fromServer, examSubject.subjectId);
       },
       apply: (results) => {
@@ -307,11 +324,34 @@ export class ExamsController implements Lifecycle {
       runInAction(() => student.setMarksError(true));
       return;
     }
-    // The device keeps what the server now holds, so the subject opens with it next time; the
-    // entry is saved already, so a failure here is only logged.
-    this.examResultRepository
-      .keepSavedResult(outcome.value)
-      .catch((failure: unknown) => GLoggerHelper.error(`Keeping a saved mark failed: ${failureText(failure)}`));
+    this.keepSavedResultLater(outcome.value);
+  }
+
+  /** Writes `result` to the device once the marking pauses (or the results are read, or the controller goes). */
+  private keepSavedResultLater(result: ExamResult): void {
+    this.unkeptResults.set(result.id, result);
+    clearTimeout(this.keepTimer);
+    this.keepTimer = setTimeout(() => void this.keepSavedResults(), KEEP_SAVED_RESULTS_DELAY_MS);
+  }
+
+  /**
+   * Writes the saved results the device does not hold yet and settles when every write so far has
+   * finished. The device keeps what the server now holds, so the subject opens with it next time; the
+   * entries are saved already, so a failure here is only logged.
+   */
+  keepSavedResults(): Promise<void> {
+    clearTimeout(this.keepTimer);
+    this.keepTimer = undefined;
+    const results = [...this.unkeptResults.values()];
+    this.unkeptResults.clear();
+    this.keeping = this.keeping.then(async () => {
+      for (const result of results) {
+        await this.examResultRepository
+          .keepSavedResult(result)
+          .catch((failure: unknown) => GLoggerHelper.error(`Keeping a saved mark failed: ${failureText(failure)}`));
+      }
+    });
+    return this.keeping;
   }
 }
 
