@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { Exam } from '#/data/models/exam';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
@@ -17,26 +17,6 @@ export interface ExamStudentRowProps {
   hasSubject: boolean;
   onSave: (student: StudentEnrolment) => void;
   onOpenStatus: (student: StudentEnrolment) => void;
-}
-
-/**
- * How long a save runs before its spinner shows. A quick save draws only its frame; a spinner that
- * came and went within a few frames would cost a redraw of the page each way and tell the teacher nothing.
- */
-export const SAVING_SPINNER_DELAY_MS = 250;
-
-/** Whether `active` has held for `delayMs`; false again as soon as it ends. */
-function useHeldFor(active: boolean, delayMs: number): boolean {
-  const [held, setHeld] = useState(false);
-  useEffect(() => {
-    if (!active) return;
-    const timer = setTimeout(() => setHeld(true), delayMs);
-    return () => {
-      clearTimeout(timer);
-      setHeld(false);
-    };
-  }, [active, delayMs]);
-  return active && held;
 }
 
 /** The frame the mark field shows while it does not have the focus. */
@@ -92,7 +72,6 @@ const StatusChip = observer(function StatusChip({ student }: { student: StudentE
 
 export const ExamStudentRow = observer(function ExamStudentRow(props: ExamStudentRowProps) {
   const { student, onOpenStatus } = props;
-  const showSpinner = useHeldFor(student.isSavingMarks, SAVING_SPINNER_DELAY_MS);
   const present = student.examStatus === StudentExamStatus.P;
   const openStatus = () => {
     // The mark field gives up the focus (and so saves) before the dialog takes it.
@@ -132,8 +111,8 @@ export const ExamStudentRow = observer(function ExamStudentRow(props: ExamStuden
             aria-label={`${student.name} status`}
           />
         )}
-        {/* A plain spinner for a save that takes a while: a light element draws at once. */}
-        {showSpinner && <span className="exam-student-row__spinner" role="progressbar" aria-label="Saving" />}
+        {/* A plain spinner: one appears for every save, and a light element draws at once. */}
+        {student.isSavingMarks && <span className="exam-student-row__spinner" role="progressbar" aria-label="Saving" />}
       </div>
     </div>
   );
