@@ -1,0 +1,62 @@
+/**
+ * Prints the tables of the fault and bad-input suites: each test that calls `tableCase` is one cell,
+ * row × column → held (passed) or failed, with the totals under each table.
+ */
+import type { Reporter, TestCase, TestResult } from '@playwright/test/reporter';
+
+interface Cell {
+  table: string;
+  row: string;
+  column: string;
+}
+
+const CASE = 'table-case';
+
+export function caseAnnotation(cell: Cell): { type: string; description: string } {
+  return { type: CASE, description: JSON.stringify(cell) };
+}
+
+export default class CaseTableReporter implements Reporter {
+  private readonly cells = new Map<string, Cell & { held: boolean }>();
+
+  onTestEnd(test: TestCase, result: TestResult): void {
+    const annotation = test.annotations.find((entry) => entry.type === CASE);
+    if (!annotation?.description) return;
+    const cell = JSON.parse(annotation.description) as Cell;
+    // The last attempt of a test decides its cell.
+    this.cells.set(test.id, { ...cell, held: result.status === 'passed' });
+  }
+
+  onEnd(): void {
+    const tables = new Map<string, Array<Cell & { held: boolean }>>();
+    for (const cell of this.cells.values()) tables.set(cell.table, [...(tables.get(cell.table) ?? []), cell]);
+    for (const [name, cells] of tables) console.log(`\n${render(name, cells)}`);
+  }
+
+  printsToStdio(): boolean {
+    return true;
+  }
+}
+
+function render(name: string, cells: Array<Cell & { held: boolean }>): string {
+  const rows = [...new Set(cells.map((cell) => cell.row))];
+  const columns = [...new Set(cells.map((cell) => cell.column))];
+  const at = (row: string, column: string) => cells.find((cell) => cell.row === row && cell.column === column);
+  const header = ['', ...columns];
+  const lines = rows.map((row) => [
+    row,
+    ...columns.map((column) => {
+      const cell = at(row, column);
+      return cell === undefined ? '-' : cell.held ? 'held' : 'FAILED';
+    }),
+  ]);
+  const widths = header.map((_, index) => Math.max(...[header, ...lines].map((line) => line[index].length)));
+  const format = (line: string[]) => line.map((text, index) => text.padEnd(widths[index])).join(' | ');
+  const held = cells.filter((cell) => cell.held).length;
+  return [
+    `${name}: ${held} held, ${cells.length - held} failed`,
+    format(header),
+    widths.map((width) => '-'.repeat(width)).join('-|-'),
+    ...lines.map(format),
+  ].join('\n');
+}
