@@ -18,7 +18,6 @@ import {
   fillLogin,
   leaveField,
   markField,
-  openExamsTab,
   openLogin,
   openMarking,
   openProfile,
@@ -82,6 +81,8 @@ interface Call {
   method?: string;
   /** The operation's own message, shown for every failure but a missing connection. */
   message?: string;
+  /** Shared faults that cannot reach this call. */
+  without?: string[];
   /** Faults of this call only, besides the shared ones. */
   faults?: Fault[];
   /** Up to the moment before the action. */
@@ -194,8 +195,12 @@ const CALLS: Call[] = [
     },
   },
   {
+    // The load right after a sign-in, on a device that holds nothing yet. (Offline there is no sign-in: that
+    // case is the sign-in's.)
     name: 'home load',
     path: '/api/trackedEntityInstances.json',
+    message: 'Failed to get',
+    without: ['offline'],
     reach: async ({ page }) => {
       await openLogin(page);
       await fillLogin(page);
@@ -204,9 +209,7 @@ const CALLS: Call[] = [
     kept: async ({ page }) => {
       await expectShown(page.getByTestId('home-screen'));
     },
-    retry: async ({ page }) => {
-      await page.reload();
-    },
+    retry: ({ page }) => page.getByTestId('home-screen').getByRole('button', { name: 'Refresh' }).click(),
     succeeded: async ({ page }) => {
       await expect(page.getByTestId('class-tile')).toHaveCount(4);
       await expect(page.getByTestId('teacher-tile')).toContainText(teacher.name);
@@ -215,6 +218,7 @@ const CALLS: Call[] = [
   {
     name: 'home refresh',
     path: '/api/trackedEntityInstances.json',
+    message: 'Failed to get',
     reach: ({ page }) => signIn(page),
     act: ({ page }) => page.getByTestId('home-screen').getByRole('button', { name: 'Refresh' }).click(),
     kept: async ({ page }) => {
@@ -313,22 +317,16 @@ const CALLS: Call[] = [
   },
   {
     name: 'exam lists',
-    path: '/api/',
-    message: 'Failed to get exams',
-    reach: async ({ page }) => {
-      await signIn(page);
-      await openExamsTab(page);
-    },
-    act: ({ page }) => card(page.getByTestId('exam-tab-page-0'), 'class-level-card', 'Form Two').click(),
+    path: '/api/trackedEntityInstances.json',
+    message: 'Failed to get',
+    reach: ({ page }) => signIn(page),
+    act: ({ page }) => page.getByRole('tablist', { name: 'Main' }).getByRole('tab', { name: 'Exams' }).click(),
     kept: async ({ page }) => {
-      await expect(page.getByTestId('exam-list-screen')).toBeVisible();
+      await expect(page.getByTestId('exam-marking-screen')).toBeVisible();
     },
-    retry: async ({ page }) => {
-      await page.getByTestId('exam-list-screen').getByRole('button', { name: 'Back' }).click();
-      await card(page.getByTestId('exam-tab-page-0'), 'class-level-card', 'Form Two').click();
-    },
+    retry: ({ page }) => page.getByTestId('exam-marking-screen').getByRole('button', { name: 'Refresh' }).click(),
     succeeded: async ({ page }) => {
-      await expect(card(page.getByTestId('exam-list-screen'), 'exam-card', 'b test')).toBeVisible();
+      await expect(card(page.getByTestId('exam-tab-page-0'), 'class-level-card', 'Form Two')).toBeVisible();
     },
   },
   {
@@ -383,23 +381,25 @@ const CALLS: Call[] = [
     serverState: storedPicture,
   },
   {
-    name: 'payroll',
+    name: 'payslip',
     path: '/api/events.json',
-    message: 'Failed to get payroll items',
+    message: 'Failed to get',
     reach: async ({ page }) => {
       await signIn(page);
       await openProfile(page);
+      await page.getByRole('tab', { name: 'Payroll Details' }).click();
+      await expect(page.getByTestId('payroll-item-card')).toHaveCount(12);
     },
-    act: ({ page }) => page.getByRole('tab', { name: 'Payroll Details' }).click(),
+    act: ({ page }) => page.getByTestId('payroll-item-card').first().click(),
     kept: async ({ page }) => {
-      await expect(page.getByTestId('settings-screen')).toBeVisible();
+      await expect(page.getByTestId('payroll-item-details')).toBeVisible();
     },
     retry: async ({ page }) => {
-      await page.getByRole('tab', { name: 'Basic Details' }).click();
-      await page.getByRole('tab', { name: 'Payroll Details' }).click();
+      await page.getByTestId('payroll-item-details').getByRole('button', { name: 'Back' }).click();
+      await page.getByTestId('payroll-item-card').first().click();
     },
     succeeded: async ({ page }) => {
-      await expect(page.getByTestId('payroll-item-card')).toHaveCount(12);
+      await expect(page.getByTestId('payroll-item-details').getByTestId('summary-earnings')).toHaveText('1,667,000');
     },
   },
 ];
@@ -441,12 +441,14 @@ async function inject(walk: Walk, call: Call, fault: Fault): Promise<() => Promi
 test.describe.configure({ mode: 'parallel' });
 
 for (const call of CALLS) {
-  for (const fault of [...FAULTS, ...(call.faults ?? [])]) {
+  for (const fault of [...FAULTS.filter((f) => !call.without?.includes(f.name)), ...(call.faults ?? [])]) {
     test(`${call.name} × ${fault.name}`, async ({ page, context, dhis2 }) => {
       test.info().annotations.push(caseAnnotation({ table: 'Faults (call × fault)', row: call.name, column: fault.name }));
       const walk: Walk = { page, context, serverUrl: dhis2.url };
       if (fault.hang) await page.clock.install();
       await call.reach(walk);
+      // Offline, the screens' code comes from the service worker's cache, as on a phone that has opened the app before.
+      if (fault.offline) await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       const before = call.serverState ? await call.serverState(dhis2.url) : undefined;
 
       const lift = await inject(walk, call, fault);
