@@ -23,6 +23,7 @@ import {
   serverRequests,
   signIn,
   snackBar,
+  studentRow,
   teacher,
 } from '../support/walks';
 
@@ -84,7 +85,7 @@ for (const { typed, stored } of MARKS) {
   test(`mark ${JSON.stringify(typed)}`, async ({ page, dhis2 }) => {
     cell('mark', JSON.stringify(typed));
     await signIn(page);
-    const row = await openMarking(page);
+    const row = studentRow(page, await openMarking(page));
     const posted: string[] = [];
     page.on('request', (request) => {
       if (request.method() !== 'POST' || !request.url().includes('/api/events')) return;

@@ -24,6 +24,7 @@ import {
   pickFile,
   signIn,
   snackBar,
+  studentRow,
   teacher,
   TINY_PNG,
 } from '../support/walks';
@@ -152,7 +153,8 @@ const form2Section = () => classByForm(2).streams;
 let attendanceSection = '';
 
 const attendanceRows = (page: Page) => page.getByTestId('attendance-screen').getByTestId('attendance-row');
-const markRow = (page: Page): Locator => page.locator('[data-fault-row="marking"]');
+let markedStudent = '';
+const markRow = (page: Page): Locator => studentRow(page, markedStudent);
 
 const CALLS: Call[] = [
   {
@@ -336,8 +338,7 @@ const CALLS: Call[] = [
     message: 'Failed to save Marks',
     reach: async ({ page }) => {
       await signIn(page);
-      const row = await openMarking(page);
-      await row.evaluate((element) => element.setAttribute('data-fault-row', 'marking'));
+      markedStudent = await openMarking(page);
     },
     act: async ({ page }) => {
       await markField(markRow(page)).fill('44');

@@ -48,8 +48,13 @@ export async function openExamsTab(page: Page): Promise<void> {
   await expect(page.getByTestId('exam-marking-screen')).toBeVisible();
 }
 
-/** The marking screen of Form 2's Mathematics in "b test"; returns its first row without a mark. */
-export async function openMarking(page: Page): Promise<Locator> {
+export const studentRow = (page: Page, name: string) =>
+  page
+    .getByTestId('exam-student-row')
+    .filter({ has: page.locator('.exam-student-row__name', { hasText: new RegExp(`^${name}$`) }) });
+
+/** The marking screen of Form 2's Mathematics in "b test"; returns the name of a student without a mark. */
+export async function openMarking(page: Page): Promise<string> {
   await openExamsTab(page);
   await card(page.getByTestId('exam-tab-page-0'), 'class-level-card', 'Form Two').click();
   await card(page.getByTestId('exam-list-screen'), 'exam-card', 'b test').click();
@@ -57,14 +62,13 @@ export async function openMarking(page: Page): Promise<Locator> {
   await card(page.getByTestId('exam-subject-screen'), 'exam-subject-card', 'Mathematics').click();
   const rows = page.getByTestId('exam-student-row');
   await expect(rows.first()).toBeVisible();
-  const count = await rows.count();
-  for (let index = 0; index < count; index += 1) {
-    const row = rows.nth(index);
-    if ((await markField(row).inputValue()) === '' && (await row.locator('.exam-status-chip').count()) === 0) {
-      return row;
-    }
+  const names = await rows.locator('.exam-student-row__name').allTextContents();
+  for (const [index, name] of names.entries()) {
+    if (names.indexOf(name) !== names.lastIndexOf(name)) continue;
+    const field = markField(rows.nth(index));
+    if ((await field.count()) === 1 && (await field.inputValue()) === '') return name;
   }
-  throw new Error('no unmarked student');
+  throw new Error('no student without a mark');
 }
 
 export async function openProfile(page: Page): Promise<void> {
