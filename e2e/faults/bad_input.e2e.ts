@@ -28,7 +28,8 @@ import {
 } from '../support/walks';
 
 const TABLE = 'Bad input (input × case)';
-const cell = (row: string, column: string) => test.info().annotations.push(caseAnnotation({ table: TABLE, row, column }));
+const cell = (row: string, column: string) =>
+  test.info().annotations.push(caseAnnotation({ table: TABLE, row, column }));
 
 // --- the sign-in form --------------------------------------------------------------------------
 
@@ -74,7 +75,8 @@ const MARKS_ELEMENT = dataElementIdsOf('Exam', 'ExamResult').marks;
 const MARKS: Array<{ typed: string; stored: string | null }> = [
   { typed: ' 50 ', stored: '50' },
   { typed: '50,5', stored: null },
-  { typed: '1e2', stored: '100' },
+  { typed: '1e2', stored: null }, // 100, over this exam's highest mark of 50
+  { typed: '4e1', stored: '40' },
   { typed: '0x10', stored: null },
   { typed: 'Infinity', stored: null },
   { typed: '-0', stored: '0' },
@@ -89,7 +91,9 @@ for (const { typed, stored } of MARKS) {
     const posted: string[] = [];
     page.on('request', (request) => {
       if (request.method() !== 'POST' || !request.url().includes('/api/events')) return;
-      const body = request.postDataJSON() as { events?: Array<{ dataValues: { dataElement: string; value: string }[] }> };
+      const body = request.postDataJSON() as {
+        events?: Array<{ dataValues: { dataElement: string; value: string }[] }>;
+      };
       const events = body.events ?? [body as unknown as { dataValues: { dataElement: string; value: string }[] }];
       for (const event of events) {
         posted.push(event.dataValues.find((value) => value.dataElement === MARKS_ELEMENT)?.value ?? '(none)');
@@ -137,7 +141,10 @@ const SHOWN_AT: Array<{ what: string; text: string; show: (page: Page) => Promis
     text: CLASS_CASES.withPictureName,
     show: async (page) => {
       await classTile(page, 'Form 3').click();
-      return page.getByTestId('class-screen').getByTestId('student-tile').filter({ hasText: CLASS_CASES.withPictureName });
+      return page
+        .getByTestId('class-screen')
+        .getByTestId('student-tile')
+        .filter({ hasText: CLASS_CASES.withPictureName });
     },
   },
   {
@@ -146,7 +153,7 @@ const SHOWN_AT: Array<{ what: string; text: string; show: (page: Page) => Promis
     show: async (page) => {
       await classTile(page, 'Form 3').click();
       await page.getByTestId('class-screen').getByRole('tab', { name: 'Subjects' }).click();
-      return page.getByTestId('class-screen').getByTestId('subject-tile').first();
+      return page.getByTestId('class-screen').getByTestId('subject-tile').filter({ hasText: 'Mathematics' });
     },
   },
   {
@@ -155,8 +162,15 @@ const SHOWN_AT: Array<{ what: string; text: string; show: (page: Page) => Promis
     show: async (page) => {
       await classTile(page, 'Form 2').click();
       await page.getByTestId('class-screen').getByRole('button', { name: 'Attendance' }).click();
-      await page.getByTestId('attendance-screen').getByTestId('attendance-row').first().locator('.g-text-title-medium').click();
-      return page.getByRole('dialog', { name: 'Absence Reason Dialog' }).getByRole('combobox', { name: 'Absence Reason' });
+      await page
+        .getByTestId('attendance-screen')
+        .getByTestId('attendance-row')
+        .first()
+        .locator('.g-text-title-medium')
+        .click();
+      return page
+        .getByRole('dialog', { name: 'Absence Reason Dialog' })
+        .getByRole('combobox', { name: 'Absence Reason' });
     },
   },
   {
@@ -222,16 +236,23 @@ async function storedPicture(serverUrl: string): Promise<string> {
   return answer.ok ? ((await answer.json()) as { base64: string }).base64 : `status ${answer.status}`;
 }
 
-const PICTURES: Array<{ what: string; file: () => { name: string; mimeType: string; buffer: Buffer }; refused: boolean }> =
-  [
-    {
-      what: 'not an image',
-      file: () => ({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('%PDF-1.4 not a picture') }),
-      refused: true,
-    },
-    { what: 'empty', file: () => ({ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }), refused: true },
-    { what: '20 MB', file: () => ({ name: 'scan.bmp', mimeType: 'image/bmp', buffer: largeBmp() }), refused: false },
-  ];
+const PICTURES: Array<{
+  what: string;
+  file: () => { name: string; mimeType: string; buffer: Buffer };
+  refused: boolean;
+}> = [
+  {
+    what: 'not an image',
+    file: () => ({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('%PDF-1.4 not a picture') }),
+    refused: true,
+  },
+  {
+    what: 'empty',
+    file: () => ({ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }),
+    refused: true,
+  },
+  { what: '20 MB', file: () => ({ name: 'scan.bmp', mimeType: 'image/bmp', buffer: largeBmp() }), refused: false },
+];
 
 for (const { what, file, refused } of PICTURES) {
   test(`picture × ${what}`, async ({ page, dhis2 }) => {

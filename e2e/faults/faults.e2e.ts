@@ -111,7 +111,11 @@ async function todaysRegisters(serverUrl: string, sectionId: string): Promise<un
   const [dd, mm, yyyy] = [today.getDate(), today.getMonth() + 1, today.getFullYear()].map((n, i) =>
     i < 2 ? String(n).padStart(2, '0') : String(n),
   );
-  const filters = [`${ATT.attendace_day}:eq:${dd}`, `${ATT.attendance_month}:eq:${mm}`, `${ATT.attendance_year}:eq:${yyyy}`];
+  const filters = [
+    `${ATT.attendace_day}:eq:${dd}`,
+    `${ATT.attendance_month}:eq:${mm}`,
+    `${ATT.attendance_year}:eq:${yyyy}`,
+  ];
   const query =
     `${serverUrl}/api/trackedEntityInstances.json?ou=${ORG_UNITS.school.id}&ouMode=DESCENDANTS` +
     `&program=${entryOf('StudentAttendance').program}&pageSize=800&fields=trackedEntityInstance,attributes[attribute,value]` +
@@ -119,7 +123,10 @@ async function todaysRegisters(serverUrl: string, sectionId: string): Promise<un
     `&filter=${ATT.section_id}:eq:${sectionId}`;
   const headers = { authorization: basicOf(teacher) };
   const { trackedEntityInstances } = (await (await fetch(query, { headers })).json()) as {
-    trackedEntityInstances: Array<{ trackedEntityInstance: string; attributes: { attribute: string; value: string }[] }>;
+    trackedEntityInstances: Array<{
+      trackedEntityInstance: string;
+      attributes: { attribute: string; value: string }[];
+    }>;
   };
   return Promise.all(
     trackedEntityInstances.map(async (entity) => {
@@ -272,11 +279,17 @@ const CALLS: Call[] = [
       const sectionName = (await register.getByRole('button', { name: 'Section' }).textContent())!.trim();
       attendanceSection = form2Section().find((stream) => stream.name === sectionName)!.id;
       await attendanceRows(page).nth(1).getByRole('switch').click();
-      await page.getByRole('dialog', { name: 'Absence Reason Dialog' }).getByRole('button', { name: 'No Reasons' }).click();
+      await page
+        .getByRole('dialog', { name: 'Absence Reason Dialog' })
+        .getByRole('button', { name: 'No Reasons' })
+        .click();
       await expect(attendanceRows(page).nth(1)).toContainText('Absent');
     },
     act: async ({ page }) => {
-      await page.getByTestId('attendance-screen').getByRole('button', { name: /Save Attendance/ }).click();
+      await page
+        .getByTestId('attendance-screen')
+        .getByRole('button', { name: /Save Attendance/ })
+        .click();
       await page.getByRole('dialog', { name: 'Attendance Summary' }).getByRole('button', { name: 'Confirm' }).click();
     },
     kept: async ({ page }) => {
@@ -297,7 +310,11 @@ const CALLS: Call[] = [
       await expect(page.getByTestId('class-screen').getByTestId('student-tile').first()).toBeVisible();
     },
     act: ({ page }) =>
-      page.getByTestId('class-screen').getByTestId('student-tile').filter({ hasText: CLASS_CASES.withPictureName }).click(),
+      page
+        .getByTestId('class-screen')
+        .getByTestId('student-tile')
+        .filter({ hasText: CLASS_CASES.withPictureName })
+        .click(),
     message: 'Failed to get student parents',
     kept: async ({ page }) => {
       await expectShown(page.getByTestId('student-details'));
@@ -444,7 +461,9 @@ test.describe.configure({ mode: 'parallel' });
 for (const call of CALLS) {
   for (const fault of [...FAULTS.filter((f) => !call.without?.includes(f.name)), ...(call.faults ?? [])]) {
     test(`${call.name} × ${fault.name}`, async ({ page, context, dhis2 }) => {
-      test.info().annotations.push(caseAnnotation({ table: 'Faults (call × fault)', row: call.name, column: fault.name }));
+      test
+        .info()
+        .annotations.push(caseAnnotation({ table: 'Faults (call × fault)', row: call.name, column: fault.name }));
       const walk: Walk = { page, context, serverUrl: dhis2.url };
       if (fault.hang) await page.clock.install();
       await call.reach(walk);
@@ -462,7 +481,9 @@ for (const call of CALLS) {
 
       const message = fault.offline ? fault.message : (call.message ?? fault.message);
       await expect(snackBar(page, message).first()).toBeVisible();
-      await expect(page.getByTestId('snack-bar').filter({ hasText: /JSON|Unexpected|TypeError|fetch|undefined|null/ })).toHaveCount(0);
+      await expect(
+        page.getByTestId('snack-bar').filter({ hasText: /JSON|Unexpected|TypeError|fetch|undefined|null/ }),
+      ).toHaveCount(0);
       await expect(page.getByTestId('full-screen-loader')).toHaveCount(0);
       await expect(page.locator('ion-spinner:visible, .exam-student-row__spinner')).toHaveCount(0);
       await call.kept(walk);

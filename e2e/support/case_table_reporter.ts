@@ -53,6 +53,13 @@ function render(name: string, cells: Array<Cell & { held: boolean }>): string {
   const widths = header.map((_, index) => Math.max(...[header, ...lines].map((line) => line[index].length)));
   const format = (line: string[]) => line.map((text, index) => text.padEnd(widths[index])).join(' | ');
   const held = cells.filter((cell) => cell.held).length;
+  if (cells.length * 2 < rows.length * columns.length) {
+    // Few cells of the grid are cases: one line each reads better.
+    const list = cells.map((cell) => [cell.row, cell.column, cell.held ? 'held' : 'FAILED']);
+    const listWidths = [0, 1, 2].map((index) => Math.max(...list.map((line) => line[index].length)));
+    const line = (entry: string[]) => entry.map((text, index) => text.padEnd(listWidths[index])).join(' | ');
+    return [`${name}: ${held} held, ${cells.length - held} failed`, ...list.map(line)].join('\n');
+  }
   return [
     `${name}: ${held} held, ${cells.length - held} failed`,
     format(header),
