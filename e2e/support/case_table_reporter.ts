@@ -2,7 +2,7 @@
  * Prints the tables of the fault and bad-input suites: each test that calls `tableCase` is one cell,
  * row × column → held (passed) or failed, with the totals under each table.
  */
-import type { Reporter, TestCase, TestResult } from '@playwright/test/reporter';
+import type { Reporter, Suite, TestCase, TestResult } from '@playwright/test/reporter';
 
 interface Cell {
   table: string;
@@ -18,6 +18,12 @@ export function caseAnnotation(cell: Cell): { type: string; description: string 
 
 export default class CaseTableReporter implements Reporter {
   private readonly cells = new Map<string, Cell & { held: boolean }>();
+  private readonly order = new Map<string, number>();
+
+  onBegin(_config: unknown, suite: Suite): void {
+    // Cells in the order the suites define them, whichever worker finishes first.
+    suite.allTests().forEach((test, index) => this.order.set(test.id, index));
+  }
 
   onTestEnd(test: TestCase, result: TestResult): void {
     const annotation = test.annotations.find((entry) => entry.type === CASE);
@@ -29,7 +35,8 @@ export default class CaseTableReporter implements Reporter {
 
   onEnd(): void {
     const tables = new Map<string, Array<Cell & { held: boolean }>>();
-    for (const cell of this.cells.values()) tables.set(cell.table, [...(tables.get(cell.table) ?? []), cell]);
+    const ordered = [...this.cells.entries()].sort(([a], [b]) => (this.order.get(a) ?? 0) - (this.order.get(b) ?? 0));
+    for (const [, cell] of ordered) tables.set(cell.table, [...(tables.get(cell.table) ?? []), cell]);
     for (const [name, cells] of tables) console.log(`\n${render(name, cells)}`);
   }
 
