@@ -41,15 +41,13 @@ for (const rememberMe of [true, false]) {
     context,
     serverFault,
   }) => {
-    test
-      .info()
-      .annotations.push(
-        caseAnnotation({
-          table: 'Second user on one device',
-          row: `remember-me ${rememberMe ? 'on' : 'off'}`,
-          column: 'nothing of the first',
-        }),
-      );
+    test.info().annotations.push(
+      caseAnnotation({
+        table: 'Second user on one device',
+        row: `remember-me ${rememberMe ? 'on' : 'off'}`,
+        column: 'nothing of the first',
+      }),
+    );
     // The first teacher: her classes, a class's students, her pay and her picture are on the device.
     await openLogin(page);
     await fillLogin(page, A);
