@@ -22,7 +22,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }], ['./e2e/support/case_table_reporter.ts']],
   use: {
     // baseURL comes from e2e/fixtures.ts: each worker's own local server, which also serves dist/.
     viewport: { width: 393, height: 852 },

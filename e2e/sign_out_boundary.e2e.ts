@@ -6,11 +6,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { DEMO_USERS } from '../server/seed/school_facts';
 import { expectShown, seedSession, storedValue } from './authentication_helpers';
 import { expect, test } from './fixtures';
+import { storedRows } from './support/device_rows';
 
 const A = DEMO_USERS.teacher;
 const B = DEMO_USERS.temporaryPassword;
@@ -32,27 +33,6 @@ async function signOut(page: Page): Promise<void> {
     .click();
   await page.getByTestId('logout').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
-}
-
-/** The rows of a user's web database, read by the harness page beside the app. */
-async function storedRows(context: BrowserContext, userId: string, table: string): Promise<string> {
-  const harness = await context.newPage();
-  try {
-    await harness.goto('/harness.html?module=database');
-    await harness.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
-    return await harness.evaluate(
-      async ({ id, name }) => {
-        const h = (window as unknown as { databaseHarness: Record<string, (...args: unknown[]) => unknown> })
-          .databaseHarness;
-        h.start();
-        await h.openUser(id);
-        return JSON.stringify(await h.rows(name));
-      },
-      { id: userId, name: table },
-    );
-  } finally {
-    await harness.close();
-  }
 }
 
 const teacherTile = (page: Page) => page.getByTestId('teacher-tile');

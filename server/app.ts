@@ -11,7 +11,7 @@ import { mountDataStore } from './routes/data_store';
 import { type MessageSender, mountMedia } from './routes/media';
 import { mountTracker } from './routes/tracker';
 import { serveStatic } from './static_files';
-import { delay, faultResponse, parseFault, type TestControl } from './test_control';
+import { cutShort, delay, faultResponse, parseFault, type TestControl } from './test_control';
 
 export interface AppOptions {
   testMode: boolean;
@@ -65,7 +65,8 @@ function mountFaults(app: App, control: TestControl): void {
     if (fault.delayMs) await delay(fault.delayMs);
     const answer = faultResponse(fault);
     if (answer) return answer;
-    return next();
+    await next();
+    if (fault.cutShort) c.res = await cutShort(c.res);
   });
 }
 

@@ -37,6 +37,15 @@ describe('faults', () => {
     ],
     ['the login page', { loginPage: true }, 200, (text: string) => expect(text).toContain('class="loginPage"')],
     ['a malformed body', { malformed: true }, 200, (text: string) => expect(() => JSON.parse(text)).toThrow()],
+    [
+      'the real body cut short',
+      { cutShort: true },
+      200,
+      (text: string) => {
+        expect(text.startsWith('{"id":')).toBe(true);
+        expect(() => JSON.parse(text)).toThrow();
+      },
+    ],
   ])('answers with %s', async (_case, plan, status, check) => {
     expect((await fault({ path: 'me.json', count: 1, ...plan })).status).toBe(200);
     const answer = await dhis2.get('/api/me.json?fields=id');

@@ -13,6 +13,8 @@ export interface FaultPlan {
   body?: unknown;
   loginPage?: boolean;
   malformed?: boolean;
+  /** The real answer, its body cut to its first half, as a connection dropped by a proxy leaves it. */
+  cutShort?: boolean;
   delayMs?: number;
 }
 
@@ -70,7 +72,7 @@ function faultDelay(delayMs: unknown): number | undefined {
 
 export function parseFault(body: unknown): FaultPlan {
   if (!isObject(body)) throw new ApiError(400, 'A fault is a JSON object');
-  const { method, path, count = 1, status, loginPage, malformed, delayMs } = body;
+  const { method, path, count = 1, status, loginPage, malformed, cutShort, delayMs } = body;
   // Checked in a fixed order (path, count, method, status, delay): a body with several faults names the first.
   const checkedPath = faultPath(path);
   const checkedCount = faultCount(count);
@@ -82,6 +84,7 @@ export function parseFault(body: unknown): FaultPlan {
     body: body.body,
     loginPage: loginPage === true,
     malformed: malformed === true,
+    cutShort: cutShort === true,
     delayMs: faultDelay(delayMs),
   };
 }
@@ -139,8 +142,9 @@ export class TestControl {
   }
 }
 
-/** The answer a fault gives; null when it only delays. */
+/** The answer a fault gives; null when it only delays or changes the real answer. */
 export function faultResponse(fault: FaultPlan): Response | null {
+  if (fault.cutShort) return null;
   if (fault.loginPage) {
     // What a client that follows the sign-in redirect ends up with.
     return new Response(loginPageHtml, { status: 200, headers: { 'content-type': 'text/html;charset=UTF-8' } });
@@ -166,3 +170,12 @@ export function faultResponse(fault: FaultPlan): Response | null {
 }
 
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The first half of a real answer's body, with its status and content type. */
+export async function cutShort(answer: Response): Promise<Response> {
+  const text = await answer.text();
+  return new Response(text.slice(0, Math.floor(text.length / 2)), {
+    status: answer.status,
+    headers: { 'content-type': answer.headers.get('content-type') ?? JSON_TYPE },
+  });
+}

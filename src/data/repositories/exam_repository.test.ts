@@ -225,6 +225,19 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     expect(values).toMatchObject({ marks, grade: gradeName, remarks });
   });
 
+  it.each([
+    [' 50 ', '50'],
+    ['1e2', '100'],
+    ['-0', '0'],
+    ['039.50', '39.5'],
+  ])('stores the typed mark %j as the plain number %j', async (typed, stored) => {
+    await loadScales();
+    const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
+    await exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.P, typed), subject, teacher);
+    const { values } = await savedEvent(exam, student);
+    expect(values.marks).toBe(stored);
+  });
+
   it.each(['SgUnknown01', ''])(
     "grades on the school's first scale when the exam names the scale %j",
     async (gradingId) => {

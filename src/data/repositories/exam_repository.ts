@@ -80,7 +80,8 @@ export class ExamRepository extends BaseRepository<Exam> {
       academicLevelId: student.classLevelId,
       academicYearId: student.academicYearId,
       classId: student.classId,
-      marks: isPresent ? (student.marks ?? '') : '0',
+      // The number as plain text: " 50 " is stored as "50", "1e2" as "100", "-0" as "0".
+      marks: isPresent ? String(parseDecimal(student.marks)) : '0',
       remarks: grade?.remarks ?? '',
       sex: student.sex,
       streamId: student.sectionId,
