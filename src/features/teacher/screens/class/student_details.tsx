@@ -17,7 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { GAppBar, GListPlaceholderEffect, GTabBar, GUserProfileTile } from '#/common/widgets';
+import { GAppBar, GListPlaceholderEffect, GUserProfileTile } from '#/common/widgets';
 import type { ExamReport } from '#/data/models/exam_report';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
@@ -25,7 +25,10 @@ import { pictureDataUrl } from '#/features/teacher/screens/settings/widgets/prof
 import { useController } from '#/platform/use_controller';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
+import { CollapsingTabs } from './widgets/collapsing_tabs';
 import { NoDataInformation } from './widgets/no_data';
+
+const TABS = ['Basics', 'Guardians', 'Exams'] as const;
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
@@ -202,16 +205,17 @@ export const StudentDetailsView = observer(function StudentDetailsView({
   student: StudentEnrolment | undefined;
   controller: StudentsController;
 }) {
-  const [tab, setTab] = useState(0);
   const [previewing, setPreviewing] = useState(false);
   return (
     <IonPage data-testid="student-details">
       <IonHeader>
         <GAppBar showBackArrow title={<h1 className="g-text-headline-small class-screen__title">Student Details</h1>} />
       </IonHeader>
-      <IonContent>
-        {student && (
-          <>
+      {student ? (
+        <CollapsingTabs
+          label="Student"
+          tabs={TABS}
+          header={
             <GUserProfileTile
               name={student.name}
               subtitle={`# ${student.registrationNumber}`}
@@ -219,20 +223,22 @@ export const StudentDetailsView = observer(function StudentDetailsView({
               loadingPicture={controller.isLoadingProfilePicture}
               onTap={() => setPreviewing(true)}
             />
-            <StudentPicturePreview
-              picture={controller.studentProfilePicture}
-              isOpen={previewing}
-              onClose={() => setPreviewing(false)}
-            />
-            <div className="class-screen__tabs">
-              <GTabBar tabs={['Basics', 'Guardians', 'Exams']} selectedIndex={tab} onSelect={setTab} label="Student" />
-            </div>
-            {tab === 0 && <StudentTabDetail student={student} />}
-            {tab === 1 && <StudentParents controller={controller} />}
-            {tab === 2 && <StudentExamReports controller={controller} student={student} />}
-          </>
-        )}
-      </IonContent>
+          }
+          pages={[
+            <StudentTabDetail key="basics" student={student} />,
+            <StudentParents key="guardians" controller={controller} />,
+            <StudentExamReports key="exams" controller={controller} student={student} />,
+          ]}
+        >
+          <StudentPicturePreview
+            picture={controller.studentProfilePicture}
+            isOpen={previewing}
+            onClose={() => setPreviewing(false)}
+          />
+        </CollapsingTabs>
+      ) : (
+        <IonContent />
+      )}
     </IonPage>
   );
 });
