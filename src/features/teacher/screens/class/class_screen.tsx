@@ -4,7 +4,7 @@
  */
 import './class_screen.css';
 
-import { IonButton, IonFab, IonFabButton, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonFab, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
@@ -89,10 +89,10 @@ export const ClassScreenView = observer(function ClassScreenView(props: ClassScr
       >
         {showAttendance && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton className="class-screen__attendance" aria-label="Attendance" onClick={props.onAttendance}>
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
-              <span className="g-text-label-large">Attendance</span>
-            </IonFabButton>
+            <IonButton className="class-extended-fab" onClick={props.onAttendance}>
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              Attendance
+            </IonButton>
           </IonFab>
         )}
       </CollapsingTabs>

@@ -17,10 +17,11 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { GAppBar, GListPlaceholderEffect, GUserProfileTile } from '#/common/widgets';
+import { GAppBar, GCloseBUtton, GListPlaceholderEffect, GUserProfileTile } from '#/common/widgets';
 import type { ExamReport } from '#/data/models/exam_report';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
+import { PreviewPicture } from '#/features/teacher/screens/settings/widgets/profile_pic_preview';
 import { pictureDataUrl } from '#/features/teacher/screens/settings/widgets/profile_picture_container';
 import { useController } from '#/platform/use_controller';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
@@ -173,7 +174,10 @@ const StudentExamReports = observer(function StudentExamReports({
   );
 });
 
-/** The student's picture, large and read-only; a tap closes it. */
+/**
+ * The student's picture, large and read-only, as the teacher's own preview shows it: a close button,
+ * the title, the picture; a tap anywhere but on the picture closes it.
+ */
 function StudentPicturePreview({
   picture,
   isOpen,
@@ -185,14 +189,19 @@ function StudentPicturePreview({
 }) {
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} data-testid="student-picture-preview">
+      <IonHeader>
+        <GAppBar actions={<GCloseBUtton onBack={onClose} />} />
+      </IonHeader>
       <IonContent>
-        <button type="button" className="picture-preview class-chooser" aria-label="Close picture" onClick={onClose}>
-          {picture ? (
-            <img src={pictureDataUrl(picture)} alt="Student picture" />
-          ) : (
-            <IonIcon icon={personOutline} className="class-student-tile__icon" aria-label="No picture" />
-          )}
-        </button>
+        <div className="profile-preview" onClick={onClose} data-testid="profile-preview">
+          <h2 className="g-text-headline-small profile-preview__title">Profile Picture</h2>
+          <PreviewPicture
+            source={picture ? pictureDataUrl(picture) : undefined}
+            uploading={false}
+            editable={false}
+            onTap={(event) => event.stopPropagation()}
+          />
+        </div>
       </IonContent>
     </IonModal>
   );

@@ -9,7 +9,6 @@ import {
   IonContent,
   IonDatetime,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonModal,
@@ -202,19 +201,19 @@ export const StudentsAttendanceView = observer(function StudentsAttendanceView({
         )}
         {students.length > 0 && (
           <IonFab slot="fixed" vertical="bottom" horizontal="center">
-            <IonFabButton className="attendance-save" onClick={() => setPicking('summary')}>
+            <IonButton className="class-extended-fab" onClick={() => setPicking('summary')}>
               {controller.isSavingAttendance ? (
                 <>
-                  <IonSpinner name="circular" aria-hidden="true" />
-                  <span>Saving...</span>
+                  <IonSpinner slot="start" name="circular" className="class-extended-fab__spinner" aria-hidden="true" />
+                  Saving...
                 </>
               ) : (
                 <>
-                  <IonIcon icon={saveOutline} aria-hidden="true" />
-                  <span>Save Attendance</span>
+                  <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+                  Save Attendance
                 </>
               )}
-            </IonFabButton>
+            </IonButton>
           </IonFab>
         )}
         <ChooserSheet<StudentSection>

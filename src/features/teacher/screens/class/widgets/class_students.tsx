@@ -16,9 +16,15 @@ export interface ClassStudentsProps {
 }
 
 // Plain masked spans rather than icon components: a long list mounts rows while it scrolls, and a
-// row must cost little to draw.
-const PERSON_ICON: CSSProperties = { maskImage: `url("${personOutline}")` };
-const ARROW_ICON: CSSProperties = { maskImage: `url("${chevronForward}")` };
+// row must cost little to draw. The outline icons take their look from classes that the icon
+// component styles; the mask carries those rules itself.
+const OUTLINE_RULES =
+  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const maskOf = (icon: string): CSSProperties => ({
+  maskImage: `url("${icon.replace(/(<svg[^>]*>)/, `$1${OUTLINE_RULES}`)}")`,
+});
+const PERSON_ICON = maskOf(personOutline);
+const ARROW_ICON = maskOf(chevronForward);
 
 const StudentTile = memo(function StudentTile({
   student,

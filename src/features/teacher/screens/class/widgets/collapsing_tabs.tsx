@@ -124,7 +124,12 @@ export function CollapsingTabs({ header, tabs, label, pages, children }: Collaps
           <GTabBar tabs={tabs} selectedIndex={selected} onSelect={select} label={label} />
         </div>
       </div>
-      <Swiper className="collapsing-pages" onSwiper={setPager} onSlideChange={onSlideChange}>
+      <Swiper
+        className="collapsing-pages"
+        touchEventsTarget="container"
+        onSwiper={setPager}
+        onSlideChange={onSlideChange}
+      >
         {pages.map((page, index) => (
           <SwiperSlide key={tabs[index]} className="collapsing-pages__page" data-testid={`tab-page-${tabs[index]}`}>
             {page}
