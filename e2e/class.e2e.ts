@@ -293,7 +293,11 @@ async function titleBarBottom(page: Page, screenTestId: string): Promise<number>
   return box.y + box.height;
 }
 
-test('the headers collapse under a pinned tab bar, the tabs swipe, and back closes sheets first', async ({ page }) => {
+test('the headers collapse under a pinned tab bar, the tabs swipe, and back closes sheets first', async ({
+  page,
+  dhis2,
+  serverFault,
+}) => {
   await signIn(page);
   const screen = await openClass(page, 'Form 3');
   const tabs = screen.getByRole('tablist', { name: 'Class' });
@@ -390,6 +394,26 @@ test('the headers collapse under a pinned tab bar, the tabs swipe, and back clos
   await pressBack(page);
   await expect(summary).toBeHidden();
   await expect(register).toBeVisible();
+
+  // While the save runs the button reads "Saving..."; it still opens the summary, whose Confirm then does nothing.
+  await serverFault({ method: 'POST', path: '30/trackedEntityInstances', delayMs: 2500, count: 1 });
+  expect((await fetch(`${dhis2.url}/__test/requests`, { method: 'DELETE' })).ok).toBe(true);
+  await save.click();
+  await summary.getByRole('button', { name: 'Confirm' }).click();
+  const saving = register.getByRole('button', { name: 'Saving...' });
+  await expect(saving).toBeVisible();
+  await saving.click();
+  await expect(summary).toBeVisible();
+  await summary.getByRole('button', { name: 'Confirm' }).click();
+  await expect(summary).toBeHidden();
+  await expect(page.getByTestId('snack-bar').filter({ hasText: 'Successful Saved' })).toHaveCount(1);
+  await expect(save).toBeVisible();
+  const registerPosts = async () =>
+    (
+      (await (await fetch(`${dhis2.url}/__test/requests`)).json()) as { requests: { method: string; path: string }[] }
+    ).requests.filter((request) => request.method === 'POST' && request.path.includes('trackedEntityInstances')).length;
+  expect(await registerPosts()).toBe(1);
+
   await pressBack(page);
   await expectShown(classTwo);
 });
