@@ -36,6 +36,7 @@ interface ScrollSample {
 }
 
 const SCROLL_FRAMES = 180;
+const SETTLE_MS = 1500;
 const SCROLL_STEP_PX = 60;
 
 async function newPage(browser: Browser): Promise<Page> {
@@ -108,6 +109,14 @@ function scrollFrames(page: Page, content: string): Promise<ScrollSample> {
   })`);
 }
 
+/**
+ * Lets what the page still does after drawing (the class screen's other loads and writes) finish, so
+ * that scrolling is measured alone on both pages.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(SETTLE_MS);
+}
+
 /** The texts of every student row, read by scrolling the list from its top to its end. */
 function collectRows(page: Page): Promise<Array<{ name: string; registrationNumber: string }>> {
   return page.evaluate(`new Promise(async (done) => {
@@ -150,6 +159,7 @@ async function measureApp(browser: Browser, url: string): Promise<{ sample: Samp
     `[data-count="${STUDENTS}"] [data-testid="student-tile"]`,
     1,
   );
+  await settle(page);
   const scroll = await scrollFrames(page, '[data-testid="class-screen"] ion-content');
   const rows = await collectRows(page);
   if (rows.length !== STUDENTS) throw new Error(`read ${rows.length} student rows, expected ${STUDENTS}`);
@@ -164,6 +174,7 @@ async function measurePlain(browser: Browser, url: string, rows: unknown): Promi
   await page.goto(url);
   await page.getByTestId('show').waitFor();
   const drawMs = await clickToDrawn(page, '[data-testid="show"]', '[data-testid="plain-row"]', STUDENTS);
+  await settle(page);
   const scroll = await scrollFrames(page, 'ion-content');
   const keystrokeMs = await keystrokeToFrame(page, 'input[aria-label="Search"]', 'a');
   await page.context().close();

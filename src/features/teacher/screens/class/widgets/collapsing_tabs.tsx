@@ -105,12 +105,14 @@ export function CollapsingTabs({ header, tabs, label, pages, children }: Collaps
     setSelected(index);
     pager?.slideTo(index);
   };
-  // Another page starts at its top, under the pinned tab bar, rather than where the last page was.
+  // Another page starts at its top, under the header as it showed (whole when it floated, else just
+  // the pinned tab bar), rather than where the last page was.
   const onSlideChange = (swiper: SwiperInstance) => {
     setSelected(swiper.activeIndex);
     void content.current?.getScrollElement().then((scroller) => {
       const collapsed = flexible.current?.offsetHeight ?? 0;
-      if (scroller.scrollTop > collapsed) scroller.scrollTop = collapsed;
+      const floating = headerRef.current?.classList.contains(FLOATING_CLASS) === true;
+      if (scroller.scrollTop > collapsed) scroller.scrollTop = floating ? 0 : collapsed;
     });
   };
 
