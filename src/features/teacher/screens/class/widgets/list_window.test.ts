@@ -6,12 +6,12 @@ describe('listWindow', () => {
   const screen = 10 * ROW_HEIGHT_PX;
 
   it.each([
-    ['the list starts below the screen', -5 * ROW_HEIGHT_PX, { start: 0, end: 2 * BLOCK_ROWS }],
-    ['at the top', 0, { start: 0, end: 3 * BLOCK_ROWS }],
-    ['half a row scrolled', ROW_HEIGHT_PX / 2, { start: 0, end: 3 * BLOCK_ROWS }],
-    ['row 100 at the top', 100 * ROW_HEIGHT_PX, { start: 88, end: 120 }],
+    ['the list starts below the screen', -5 * ROW_HEIGHT_PX, { start: 0, end: 32 }],
+    ['at the top', 0, { start: 0, end: 32 }],
+    ['half a row scrolled', ROW_HEIGHT_PX / 2, { start: 0, end: 32 }],
+    ['row 100 at the top', 100 * ROW_HEIGHT_PX, { start: 80, end: 128 }],
     ['past the end', 900 * ROW_HEIGHT_PX, { start: 800, end: 800 }],
-    ['the last rows on screen', 795 * ROW_HEIGHT_PX, { start: 784, end: 800 }],
+    ['the last rows on screen', 795 * ROW_HEIGHT_PX, { start: 768, end: 800 }],
   ])('%s', (_case, offset, expected) => {
     expect(listWindow(offset, screen, 800)).toEqual(expected);
   });

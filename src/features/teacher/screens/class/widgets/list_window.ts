@@ -6,7 +6,7 @@ import { type RefObject, useEffect, useState } from 'react';
 
 export const ROW_HEIGHT_PX = 72;
 /** Rows drawn or dropped at once. */
-export const BLOCK_ROWS = 8;
+export const BLOCK_ROWS = 16;
 /** Lists longer than this draw only the rows near the screen; shorter ones draw every row. */
 export const WINDOW_FROM_ROWS = 150;
 
