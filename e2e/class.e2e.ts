@@ -253,3 +253,214 @@ test('the class teacher takes the register, saves it twice, then yesterday, and 
   await expectShown(screen);
   expect(await figureNumber(page, 'Today Present:')).toBe(presentBefore);
 });
+
+/** Presses the hardware back button the way the Android shell does. */
+const pressBack = (page: Page) => page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+
+/** Scrolls the screen's content to `top` pixels from its start. */
+async function scrollTo(page: Page, screenTestId: string, top: number): Promise<void> {
+  await page
+    .getByTestId(screenTestId)
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content, to) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = to;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    }, top);
+}
+
+/** A finger drawn across the lower screen, right to left (`'left'`) or back, as on a phone. */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const [from, to] = direction === 'left' ? [330, 60] : [60, 330];
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 700 }] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 12; step++) await touch('touchMove', from + ((to - from) * step) / 12);
+  await touch('touchEnd', to);
+  await cdp.detach();
+}
+
+/** Waits until the tab's page has come to rest in full view. */
+async function pageSettled(page: Page, tab: string): Promise<void> {
+  await expect.poll(async () => (await page.getByTestId(`tab-page-${tab}`).boundingBox())?.x).toBe(0);
+}
+
+/** The bottom edge of the screen's title bar. */
+async function titleBarBottom(page: Page, screenTestId: string): Promise<number> {
+  const box = (await page.getByTestId(screenTestId).locator('ion-header').first().boundingBox())!;
+  return box.y + box.height;
+}
+
+test('the headers collapse under a pinned tab bar, the tabs swipe, and back closes sheets first', async ({
+  page,
+  dhis2,
+  serverFault,
+}) => {
+  await signIn(page);
+  const screen = await openClass(page, 'Form 3');
+  const tabs = screen.getByRole('tablist', { name: 'Class' });
+  const figures = page.getByTestId('class-figures');
+
+  // Scrolled down: the figures go, the tab bar stays under the title bar.
+  await scrollTo(page, 'class-screen', 1500);
+  await expect(figures).not.toBeInViewport();
+  await expect(tabs).toBeInViewport();
+  expect((await tabs.boundingBox())!.y).toBeCloseTo(await titleBarBottom(page, 'class-screen'), 0);
+  // A little up: the whole header is back at once; down again: it goes.
+  await scrollTo(page, 'class-screen', 1400);
+  await expect(figures).toBeInViewport({ ratio: 1 });
+  await scrollTo(page, 'class-screen', 1600);
+  await expect(figures).not.toBeInViewport();
+  await scrollTo(page, 'class-screen', 0);
+  await expect(figures).toBeInViewport({ ratio: 1 });
+
+  // Swiping turns the tabs; the other page starts at its top.
+  await swipe(page, 'left');
+  await expect(tabs.getByRole('tab', { name: 'Subjects' })).toHaveAttribute('aria-selected', 'true');
+  await pageSettled(page, 'Subjects');
+  await expect(screen.getByTestId('subject-tile').first()).toBeInViewport();
+  await swipe(page, 'right');
+  await expect(tabs.getByRole('tab', { name: 'Students' })).toHaveAttribute('aria-selected', 'true');
+
+  // The student's header collapses the same way; its tabs swipe.
+  await screen.getByTestId('student-tile').filter({ hasText: CLASS_CASES.withPictureName }).click();
+  const details = page.getByTestId('student-details');
+  await expectShown(details);
+  const studentTabs = details.getByRole('tablist', { name: 'Student' });
+  await swipe(page, 'left');
+  await expect(studentTabs.getByRole('tab', { name: 'Guardians' })).toHaveAttribute('aria-selected', 'true');
+  await pageSettled(page, 'Guardians');
+  await expect(details.getByTestId('parent-row').first()).toBeInViewport();
+  await swipe(page, 'left');
+  await expect(studentTabs.getByRole('tab', { name: 'Exams' })).toHaveAttribute('aria-selected', 'true');
+
+  // The picture preview, as the teacher's own: the title, a close button, a tap beside it closes it.
+  const picture = details.getByRole('img', { name: `Profile picture of ${CLASS_CASES.withPictureName}` });
+  await picture.click();
+  const preview = page.getByTestId('student-picture-preview');
+  await expect(preview.getByRole('heading', { name: 'Profile Picture' })).toBeVisible();
+  await preview.getByRole('button', { name: 'Close' }).click();
+  await expect(preview).toBeHidden();
+  await picture.click();
+  await preview.getByRole('heading', { name: 'Profile Picture' }).click();
+  await expect(preview).toBeHidden();
+
+  // Hardware back closes the sheet first, then the screen.
+  await details.getByRole('button', { name: 'Exam report' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Select Exam' });
+  await expect(sheet).toBeVisible();
+  await pressBack(page);
+  await expect(sheet).toBeHidden();
+  await expect(details).toBeVisible();
+  await picture.click();
+  await expect(preview).toBeVisible();
+  await pressBack(page);
+  await expect(preview).toBeHidden();
+  await expect(details).toBeVisible();
+  await pressBack(page);
+  await expectShown(screen);
+
+  // The class teacher's Attendance button shows its whole label.
+  await pressBack(page);
+  await expectShown(page.getByTestId('navigation-menu'));
+  const classTwo = await openClass(page, 'Form 2');
+  const attendance = classTwo.getByRole('button', { name: 'Attendance' });
+  await expect(attendance).toBeInViewport({ ratio: 1 });
+  expect(await attendance.evaluate((button) => button.getBoundingClientRect().width)).toBeGreaterThan(120);
+  await attendance.click();
+  const register = page.getByTestId('attendance-screen');
+  await expectShown(register);
+  const save = register.getByRole('button', { name: 'Save Attendance' });
+  await expect(save).toBeInViewport({ ratio: 1 });
+  expect(await save.evaluate((button) => button.getBoundingClientRect().width)).toBeGreaterThan(160);
+
+  // On the register: back closes the reason dialog, the sections sheet and the summary before the screen.
+  await register.getByTestId('attendance-row').first().locator('.g-text-title-medium').click();
+  const reasonDialog = page.getByRole('dialog', { name: 'Absence Reason Dialog' });
+  await expect(reasonDialog).toBeVisible();
+  await pressBack(page);
+  await expect(reasonDialog).toBeHidden();
+  await expect(register.getByTestId('attendance-row').first()).toContainText('Absent');
+  await register.getByRole('button', { name: 'Section' }).click();
+  const sections = page.getByRole('dialog', { name: 'Select Sections' });
+  await expect(sections).toBeVisible();
+  await pressBack(page);
+  await expect(sections).toBeHidden();
+  await save.click();
+  const summary = page.getByRole('dialog', { name: 'Attendance Summary' });
+  await expect(summary).toBeVisible();
+  await pressBack(page);
+  await expect(summary).toBeHidden();
+  await expect(register).toBeVisible();
+
+  // While the save runs the button reads "Saving..."; it still opens the summary, whose Confirm then does nothing.
+  await serverFault({ method: 'POST', path: '30/trackedEntityInstances', delayMs: 2500, count: 1 });
+  expect((await fetch(`${dhis2.url}/__test/requests`, { method: 'DELETE' })).ok).toBe(true);
+  await save.click();
+  await summary.getByRole('button', { name: 'Confirm' }).click();
+  const saving = register.getByRole('button', { name: 'Saving...' });
+  await expect(saving).toBeVisible();
+  await saving.click();
+  await expect(summary).toBeVisible();
+  await summary.getByRole('button', { name: 'Confirm' }).click();
+  await expect(summary).toBeHidden();
+  await expect(page.getByTestId('snack-bar').filter({ hasText: 'Successful Saved' })).toHaveCount(1);
+  await expect(save).toBeVisible();
+  const registerPosts = async () =>
+    (
+      (await (await fetch(`${dhis2.url}/__test/requests`)).json()) as { requests: { method: string; path: string }[] }
+    ).requests.filter((request) => request.method === 'POST' && request.path.includes('trackedEntityInstances')).length;
+  expect(await registerPosts()).toBe(1);
+
+  await pressBack(page);
+  await expectShown(classTwo);
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the search box hint and text are readable', async ({ page }) => {
+    await signIn(page);
+    const screen = await openClass(page, 'Form 3');
+    const search = screen.getByRole('searchbox', { name: 'Search student' });
+    const colours = () =>
+      search.evaluate((field) => {
+        let behind = 'rgba(0, 0, 0, 0)';
+        for (let node: Element | null = field; node;) {
+          const background = getComputedStyle(node).backgroundColor;
+          if (!/rgba\(.*, 0\)$/.test(background) && background !== 'transparent') {
+            behind = background;
+            break;
+          }
+          node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+        }
+        return {
+          hint: getComputedStyle(field, '::placeholder').color,
+          text: getComputedStyle(field).color,
+          behind,
+        };
+      });
+    const luminance = (colour: string) => {
+      const [r, g, b] = colour
+        .match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map(Number);
+      const channel = (value: number) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const contrast = (a: string, b: string) => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light + 0.05) / (dark + 0.05);
+    };
+    const empty = await colours();
+    expect(contrast(empty.hint, empty.behind)).toBeGreaterThanOrEqual(4.5);
+    await search.fill('amani');
+    const typed = await colours();
+    expect(contrast(typed.text, typed.behind)).toBeGreaterThanOrEqual(4.5);
+  });
+});

@@ -19,7 +19,14 @@ import { FeedbackHost } from './utils/popups/feedback_host';
 
 // Tests drive the app through automation: page transitions are turned off there so nothing waits on them.
 // After a page transition the focus goes to the new screen's title, so screen readers announce it.
-setupIonicReact({ mode: 'md', animated: !navigator.webdriver, focusManagerPriority: ['heading', 'banner', 'content'] });
+// The hardware back button closes the open dialog or sheet before the screen. It is on in the web
+// build too (Ionic turns it on only inside the Android shell), so that one path serves both.
+setupIonicReact({
+  mode: 'md',
+  animated: !navigator.webdriver,
+  hardwareBackButton: true,
+  focusManagerPriority: ['heading', 'banner', 'content'],
+});
 
 // Whether the navigation stack has chosen a screen yet; its first change is the launch redirect.
 let stackHasChosen = false;

@@ -4,13 +4,13 @@
  */
 import './class_screen.css';
 
-import { IonButton, IonContent, IonFab, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonFab, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { GAppBar, GCircularIconButton, GTabBar } from '#/common/widgets';
+import { GAppBar, GCircularIconButton } from '#/common/widgets';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
@@ -22,6 +22,9 @@ import { useController } from '#/platform/use_controller';
 import { ClassFigures } from './widgets/class_figures';
 import { ClassStudents } from './widgets/class_students';
 import { type ClassSubjectLine, classSubjectLines, ClassSubjects } from './widgets/class_subjects';
+import { CollapsingTabs } from './widgets/collapsing_tabs';
+
+const TABS = ['Students', 'Subjects'] as const;
 
 export interface ClassScreenViewProps {
   title: string;
@@ -40,7 +43,6 @@ export interface ClassScreenViewProps {
 
 export const ClassScreenView = observer(function ClassScreenView(props: ClassScreenViewProps) {
   const { students } = props;
-  const [tab, setTab] = useState(0);
   const onSearch = useCallback((text: string) => students.filterClassStudentData(text), [students]);
   const showAttendance = props.isClassTeacher && !students.isLoadingStudents && students.classStudents.length > 0;
   return (
@@ -62,30 +64,33 @@ export const ClassScreenView = observer(function ClassScreenView(props: ClassScr
           }
         />
       </IonHeader>
-      <IonContent>
-        <ClassFigures
-          academicYear={props.academicYear}
-          academicLevel={props.allocation?.academicLevelName ?? ''}
-          teacher={props.allocation?.teacherName ?? ''}
-          students={students}
-        />
-        <div className="class-screen__tabs">
-          <GTabBar tabs={['Students', 'Subjects']} selectedIndex={tab} onSelect={setTab} label="Class" />
-        </div>
-        {tab === 0 ? (
+      <CollapsingTabs
+        label="Class"
+        tabs={TABS}
+        header={
+          <ClassFigures
+            academicYear={props.academicYear}
+            academicLevel={props.allocation?.academicLevelName ?? ''}
+            teacher={props.allocation?.teacherName ?? ''}
+            students={students}
+          />
+        }
+        pages={[
           <ClassStudents
+            key="students"
             loading={students.isLoadingStudents}
             students={students.filteredStudents}
             onSearch={onSearch}
             onOpen={props.onOpenStudent}
-          />
-        ) : (
+          />,
           <ClassSubjects
+            key="subjects"
             loading={props.loadingSubjects}
             hasAllocations={props.hasAllocations}
             lines={props.subjectLines}
-          />
-        )}
+          />,
+        ]}
+      >
         {showAttendance && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             {/* a button that grows with its label: a round fab button is one icon wide */}
@@ -95,7 +100,7 @@ export const ClassScreenView = observer(function ClassScreenView(props: ClassScr
             </IonButton>
           </IonFab>
         )}
-      </IonContent>
+      </CollapsingTabs>
     </IonPage>
   );
 });

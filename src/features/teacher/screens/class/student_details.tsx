@@ -17,15 +17,19 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { GAppBar, GListPlaceholderEffect, GTabBar, GUserProfileTile } from '#/common/widgets';
+import { GAppBar, GCloseBUtton, GListPlaceholderEffect, GUserProfileTile } from '#/common/widgets';
 import type { ExamReport } from '#/data/models/exam_report';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
+import { PreviewPicture } from '#/features/teacher/screens/settings/widgets/profile_pic_preview';
 import { pictureDataUrl } from '#/features/teacher/screens/settings/widgets/profile_picture_container';
 import { useController } from '#/platform/use_controller';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
+import { CollapsingTabs } from './widgets/collapsing_tabs';
 import { NoDataInformation } from './widgets/no_data';
+
+const TABS = ['Basics', 'Guardians', 'Exams'] as const;
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
@@ -175,7 +179,10 @@ const StudentExamReports = observer(function StudentExamReports({
   );
 });
 
-/** The student's picture, large and read-only; a tap closes it. */
+/**
+ * The student's picture, large and read-only, as the teacher's own preview shows it: a close button,
+ * the title, the picture; a tap anywhere but on the picture closes it.
+ */
 function StudentPicturePreview({
   picture,
   isOpen,
@@ -187,14 +194,19 @@ function StudentPicturePreview({
 }) {
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} data-testid="student-picture-preview">
+      <IonHeader>
+        <GAppBar actions={<GCloseBUtton onBack={onClose} />} />
+      </IonHeader>
       <IonContent>
-        <button type="button" className="picture-preview class-chooser" aria-label="Close picture" onClick={onClose}>
-          {picture ? (
-            <img src={pictureDataUrl(picture)} alt="Student picture" />
-          ) : (
-            <IonIcon icon={personOutline} className="class-student-tile__icon" aria-label="No picture" />
-          )}
-        </button>
+        <div className="profile-preview" onClick={onClose} data-testid="profile-preview">
+          <h2 className="g-text-headline-small profile-preview__title">Profile Picture</h2>
+          <PreviewPicture
+            source={picture ? pictureDataUrl(picture) : undefined}
+            uploading={false}
+            editable={false}
+            onTap={(event) => event.stopPropagation()}
+          />
+        </div>
       </IonContent>
     </IonModal>
   );
@@ -207,16 +219,17 @@ export const StudentDetailsView = observer(function StudentDetailsView({
   student: StudentEnrolment | undefined;
   controller: StudentsController;
 }) {
-  const [tab, setTab] = useState(0);
   const [previewing, setPreviewing] = useState(false);
   return (
     <IonPage data-testid="student-details">
       <IonHeader>
         <GAppBar showBackArrow title={<h1 className="g-text-headline-small class-screen__title">Student Details</h1>} />
       </IonHeader>
-      <IonContent>
-        {student && (
-          <>
+      {student ? (
+        <CollapsingTabs
+          label="Student"
+          tabs={TABS}
+          header={
             <GUserProfileTile
               name={student.name}
               subtitle={`# ${student.registrationNumber}`}
@@ -224,20 +237,22 @@ export const StudentDetailsView = observer(function StudentDetailsView({
               loadingPicture={controller.isLoadingProfilePicture}
               onTap={() => setPreviewing(true)}
             />
-            <StudentPicturePreview
-              picture={controller.studentProfilePicture}
-              isOpen={previewing}
-              onClose={() => setPreviewing(false)}
-            />
-            <div className="class-screen__tabs">
-              <GTabBar tabs={['Basics', 'Guardians', 'Exams']} selectedIndex={tab} onSelect={setTab} label="Student" />
-            </div>
-            {tab === 0 && <StudentTabDetail student={student} />}
-            {tab === 1 && <StudentParents controller={controller} />}
-            {tab === 2 && <StudentExamReports controller={controller} student={student} />}
-          </>
-        )}
-      </IonContent>
+          }
+          pages={[
+            <StudentTabDetail key="basics" student={student} />,
+            <StudentParents key="guardians" controller={controller} />,
+            <StudentExamReports key="exams" controller={controller} student={student} />,
+          ]}
+        >
+          <StudentPicturePreview
+            picture={controller.studentProfilePicture}
+            isOpen={previewing}
+            onClose={() => setPreviewing(false)}
+          />
+        </CollapsingTabs>
+      ) : (
+        <IonContent />
+      )}
     </IonPage>
   );
 });

@@ -210,12 +210,12 @@ export const StudentsAttendanceView = observer(function StudentsAttendanceView({
             <IonButton className="attendance-save" onClick={() => setPicking('summary')}>
               {controller.isSavingAttendance ? (
                 <>
-                  <IonSpinner name="circular" aria-hidden="true" />
+                  <IonSpinner slot="start" name="circular" className="class-extended-fab__spinner" aria-hidden="true" />
                   <span>Saving...</span>
                 </>
               ) : (
                 <>
-                  <IonIcon icon={saveOutline} aria-hidden="true" />
+                  <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
                   <span>Save Attendance</span>
                 </>
               )}

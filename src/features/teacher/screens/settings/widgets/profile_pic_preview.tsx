@@ -41,7 +41,7 @@ function usePickedImageUrl(bytes: Uint8Array | undefined): string | undefined {
 }
 
 /** The picture itself (or the empty avatar), with a spinner over it while it uploads. */
-function PreviewPicture({
+export function PreviewPicture({
   source,
   uploading,
   editable,
