@@ -6,7 +6,7 @@ import { parseFields, project } from '../http/fields';
 import { apiPaths, type App, fieldsOf, readJson } from '../http/routing';
 import { jsonResponse, webMessageResponse } from '../http/web_message';
 import { dhisTimestamp } from '../ids';
-import type { OrgUnit, User } from '../store/directory_store';
+import { authoritiesOf, type OrgUnit, type User } from '../store/directory_store';
 
 function orgUnitJson(units: Map<string, OrgUnit>, id: string): Record<string, unknown> | undefined {
   const unit = units.get(id);
@@ -40,6 +40,7 @@ export function userJson(context: ServerContext, user: User): Record<string, unk
     lastUpdated: user.lastUpdated,
     userCredentials: { id: user.id, username: user.username, userRoles: roles },
     userRoles: roles,
+    authorities: authoritiesOf(user),
     organisationUnits: ownUnits,
     dataViewOrganisationUnits: ownUnits,
     teiSearchOrganisationUnits: ownUnits,

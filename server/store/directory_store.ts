@@ -15,6 +15,18 @@ export interface OrgUnit {
 export interface Role {
   id: string;
   name: string;
+  /** DHIS2 authorities the role grants; "ALL" grants every one. */
+  authorities: readonly string[];
+}
+
+/** The user's authorities: the union of the roles' own, each once. */
+export function authoritiesOf(user: User): string[] {
+  return [...new Set(user.roles.flatMap((role) => role.authorities ?? []))];
+}
+
+export function hasAuthority(user: User, authority: string): boolean {
+  const authorities = authoritiesOf(user);
+  return authorities.includes('ALL') || authorities.includes(authority);
 }
 
 export interface User {

@@ -2,7 +2,8 @@
 import type { ServerContext } from '../context';
 import { dhisTimestamp, isValidUid, parseDhisDate } from '../ids';
 import { metadata, type ProgramInfo } from '../metadata';
-import type { User } from '../store/directory_store';
+import { CASCADE_DELETE_AUTHORITY } from '../seed/school_facts';
+import { hasAuthority, type User } from '../store/directory_store';
 import type { EnrollmentRecord, TrackedEntityRecord } from '../store/tracker_store';
 import {
   accept,
@@ -252,7 +253,7 @@ export function deleteTrackedEntity(
     return {
       status: 200,
       summary: summary(
-        'ERROR',
+        'SUCCESS',
         { ignored: 1 },
         {
           description: `Tracked entity instance ${uid} cannot be deleted as it is not present in the system`,
@@ -266,6 +267,18 @@ export function deleteTrackedEntity(
       summary: rejected(
         'trackedEntityInstance',
         `User has no delete access to organisation unit: ${entity.orgUnit}`,
+        uid,
+      ),
+    };
+  }
+  // DHIS2 refuses to delete an entity that still has an enrollment unless the user may cascade the deletion.
+  const enrolled = context.tracker.enrollmentsOf(uid).some((enrollment) => !enrollment.deleted);
+  if (enrolled && !hasAuthority(user, CASCADE_DELETE_AUTHORITY)) {
+    return {
+      status: 409,
+      summary: rejected(
+        'trackedEntityInstance',
+        `Tracked entity instance ${uid} cannot be deleted as it has associated enrollments and user does not have authority ${CASCADE_DELETE_AUTHORITY}`,
         uid,
       ),
     };
