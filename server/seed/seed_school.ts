@@ -314,7 +314,8 @@ function seedTeachers(writer: SeedWriter, year: AcademicYearFact): SeededTeacher
         ...drivingLicence(prng, isDriver, joinYear),
         ...registrationDetailsOf(index),
       },
-      { uid: plan.registration, enrollmentDate: `${joinYear}-01-01T00:00:00.000` },
+      // One teacher was registered through the capture app: the enrollment has no storedBy.
+      { uid: plan.registration, enrollmentDate: `${joinYear}-01-01T00:00:00.000`, withoutStoredBy: index === 4 },
     );
     return {
       uid,

@@ -114,7 +114,8 @@ export function seedStudents(writer: SeedWriter, places: Places): { students: Se
           'StudentEnrolment',
           places.school,
           enrolmentValues(details, cls, stream, places.current, status, place),
-          { enrollmentDate: `${places.current.start_date}T00:00:00.000` },
+          // Every seventh student was enrolled through the capture app, so the enrollment has no storedBy.
+          { enrollmentDate: `${places.current.start_date}T00:00:00.000`, withoutStoredBy: sequence % 7 === 3 },
         );
         students.push({ uid, enrollment, name, sex, registrationNumber, cls, stream, active });
         if (cls.form > 1) {
