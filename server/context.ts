@@ -1,5 +1,6 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 
+import { Sessions } from './http/auth';
 import { makeUid } from './ids';
 import { ArtifactStore } from './store/artifact_store';
 import { DataStore } from './store/data_store';
@@ -14,6 +15,8 @@ export interface ServerContext {
   directory: DirectoryStore;
   dataStore: DataStore;
   artifacts: ArtifactStore;
+  /** The HTTP sessions Basic sign-ins have opened. */
+  sessions: Sessions;
   now: () => Date;
   newUid: () => string;
 }
@@ -25,6 +28,7 @@ export function createContext(db: Db): ServerContext {
     directory: new DirectoryStore(db),
     dataStore: new DataStore(db),
     artifacts: new ArtifactStore(db),
+    sessions: new Sessions(() => randomBytes(16).toString('hex').toUpperCase()),
     now: () => new Date(),
     newUid: () => makeUid(randomInt),
   };

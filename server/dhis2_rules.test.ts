@@ -61,3 +61,43 @@ describe('deleting a tracked entity that has an enrollment', () => {
     expect(answer.json().response).toMatchObject({ status: 'SUCCESS', importCount: { ignored: 1, deleted: 0 } });
   });
 });
+
+describe('the session a Basic sign-in opens', () => {
+  const wrong = basic(DEMO_USERS.teacher.phone, 'not-the-password');
+  const cookieOf = (answer: { headers: Headers }) => /JSESSIONID=([^;]+)/.exec(answer.headers.get('set-cookie') ?? '');
+
+  async function openSession(): Promise<string> {
+    const answer = await dhis2.get('/api/me.json?fields=id');
+    expect(answer.status).toBe(200);
+    const cookie = cookieOf(answer);
+    expect(cookie).not.toBeNull();
+    return `JSESSIONID=${cookie![1]}`;
+  }
+
+  it('is opened with Set-Cookie JSESSIONID on a Basic sign-in, HttpOnly', async () => {
+    const answer = await dhis2.get('/api/me.json?fields=id');
+    expect(answer.headers.get('set-cookie')).toMatch(/^JSESSIONID=[0-9A-F]{32}; Path=\/; HttpOnly/);
+  });
+
+  it.each([
+    ['the same user name and a wrong password', wrong, 200],
+    ['no credentials at all', null, 200],
+    ['another user with a wrong password', basic(DEMO_USERS.withoutCascadeDelete.phone, 'not-it'), 401],
+  ])('with its cookie, takes a request with %s as DHIS2 does', async (_case, auth, status) => {
+    const cookie = await openSession();
+    const answer = await dhis2.request('GET', '/api/me.json?fields=username', { auth, headers: { cookie } });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.json().username).toBe(DEMO_USERS.teacher.phone);
+  });
+
+  it('refuses the wrong password of a client that sends no cookie, as the app does', async () => {
+    await openSession();
+    expect((await dhis2.get('/api/me.json', wrong)).status).toBe(401);
+  });
+
+  it('is closed by a failed sign-in of another user on it', async () => {
+    const cookie = await openSession();
+    await dhis2.request('GET', '/api/me.json', { auth: basic('0799999999', 'x'), headers: { cookie } });
+    expect((await dhis2.request('GET', '/api/me.json', { auth: null, headers: { cookie } })).status).toBe(302);
+  });
+});

@@ -48,6 +48,7 @@ export async function startServer(options: StartOptions = {}): Promise<LocalServ
   const reseed = () => {
     clearAll(db);
     context.directory.forgetVerifiedCredentials();
+    context.sessions.clear();
     seedSchool(context, new Date(), { largeClass: options.largeClass });
     control.clearAll();
   };

@@ -62,13 +62,13 @@ function policyViolation(user: User, password: string, oldPassword: string): str
 }
 
 /** Null on success, else the 409 message. */
-export function changePassword(context: ServerContext, user: User, body: unknown): string | null {
+export async function changePassword(context: ServerContext, user: User, body: unknown): Promise<string | null> {
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
   const { oldPassword, newPassword } = fields;
   if (typeof oldPassword !== 'string' || typeof newPassword !== 'string' || oldPassword === '' || newPassword === '') {
     return 'OldPassword and newPassword must be provided';
   }
-  if (!context.directory.checkPassword(user.id, oldPassword)) return 'OldPassword is incorrect';
+  if (!(await context.directory.checkPassword(user.id, oldPassword))) return 'OldPassword is incorrect';
   const violation = policyViolation(user, newPassword, oldPassword);
   if (violation) return violation;
   context.directory.setPassword(user.id, newPassword, randomBytes(16).toString('hex'), dhisTimestamp(context.now()));
@@ -85,7 +85,7 @@ export function mountAccount(app: App, context: ServerContext): void {
   }
   for (const path of apiPaths('me/changePassword')) {
     app.put(path, async (c) => {
-      const failure = changePassword(context, c.get('user'), await readJson(c));
+      const failure = await changePassword(context, c.get('user'), await readJson(c));
       if (failure) return webMessageResponse(409, failure);
       return new Response(null, { status: 202 });
     });

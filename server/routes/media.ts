@@ -137,7 +137,7 @@ export function mountMedia(app: App, context: ServerContext, sender: MessageSend
     mediaResponse(requestPasswordReset(context, await readMediaJson(c), sender)),
   );
   app.use('/public/api/artifacts', async (c, next) => {
-    const outcome = authenticate(context.directory, c.req.header('authorization'));
+    const outcome = await authenticate(context.directory, c.req.header('authorization'));
     if (!('user' in outcome)) return jsonResponse({ status: 'ERROR', message: 'Unauthorized' }, 401);
     c.set('user', outcome.user);
     return next();
