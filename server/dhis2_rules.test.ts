@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { basic, DEMO_USERS, SCHOOL, startTestServer, type TestServer } from '../test_support/server_requests';
-import { entryOf } from './metadata';
+import { dataElementIdsOf, entryOf, stageOf } from './metadata';
+import { metadata } from './metadata';
 
 const attendance = entryOf('StudentAttendance');
 const RESTRICTED_AUTH = basic(DEMO_USERS.withoutCascadeDelete.phone, DEMO_USERS.withoutCascadeDelete.password);
@@ -99,5 +100,139 @@ describe('the session a Basic sign-in opens', () => {
     const cookie = await openSession();
     await dhis2.request('GET', '/api/me.json', { auth: basic('0799999999', 'x'), headers: { cookie } });
     expect((await dhis2.request('GET', '/api/me.json', { auth: null, headers: { cookie } })).status).toBe(302);
+  });
+});
+
+describe('values checked against the configuration', () => {
+  const resultStage = stageOf('Exam', 'ExamResult').id;
+  const R = dataElementIdsOf('Exam', 'ExamResult');
+  const P = dataElementIdsOf('ExamReport', 'StudentSubject');
+  const item = stageOf('StudentAttendance', 'AttendanceItem').id;
+  type Where = 'Exam' | 'ExamReport';
+  const stageKeys: Record<Where, string> = { Exam: 'ExamResult', ExamReport: 'StudentSubject' };
+
+  async function enrolledEntity(uid: string, recordType: Where = 'Exam') {
+    const entry = entryOf(recordType);
+    const answer = await dhis2.post('/api/30/trackedEntityInstances', {
+      trackedEntityType: entry.id,
+      orgUnit: SCHOOL,
+      trackedEntityInstance: uid,
+      attributes: [],
+      enrollments: [{ orgUnit: SCHOOL, program: entry.program, enrollmentDate: '2024-03-05' }],
+    });
+    expect(answer.status).toBe(200);
+  }
+  const examEntity = (uid: string) => enrolledEntity(uid, 'Exam');
+
+  const eventOf = (recordType: Where, uid: string, dataValues: { dataElement: string; value: string | null }[]) => ({
+    program: entryOf(recordType).program,
+    programStage: stageOf(recordType, stageKeys[recordType]).id,
+    orgUnit: SCHOOL,
+    status: 'ACTIVE',
+    eventDate: '2024-03-06',
+    trackedEntityInstance: uid,
+    dataValues,
+  });
+  const result = (uid: string, dataValues: { dataElement: string; value: string | null }[]) =>
+    eventOf('Exam', uid, dataValues);
+
+  it('gives each value the type the school configured, numbers for marks and positions', () => {
+    expect(metadata.dataElementTypes.get(R.marks)).toBe('NUMBER');
+    expect(metadata.dataElementTypes.get(P.position_in_class)).toBe('INTEGER_POSITIVE');
+  });
+
+  const ids = (recordType: Where, code: string) => (recordType === 'Exam' ? R : P)[code];
+
+  it.each<[Where, string, string, string]>([
+    ['Exam', 'marks', 'twelve', 'value_not_numeric'],
+    ['Exam', 'marks', '05', 'value_not_numeric'],
+    ['ExamReport', 'position_in_class', '0', 'value_not_positive_integer'],
+    ['ExamReport', 'position_in_class', '2.5', 'value_not_positive_integer'],
+  ])('refuses %s %s = %j with ERROR, ignored 1 and the reason %s', async (recordType, code, value, reason) => {
+    await enrolledEntity('ValueTei001', recordType);
+    const dataElement = ids(recordType, code);
+    const answer = await dhis2.post('/api/events', eventOf(recordType, 'ValueTei001', [{ dataElement, value }]));
+    expect(answer.status).toBe(409);
+    const [summary] = answer.json().response.importSummaries;
+    expect(summary).toMatchObject({ status: 'ERROR', importCount: { ignored: 1, imported: 0 } });
+    expect(summary.conflicts).toEqual([{ object: dataElement, value: reason }]);
+  });
+
+  it.each<[Where, string, string]>([
+    ['Exam', 'marks', '67.5'],
+    ['Exam', 'marks', '0'],
+    ['Exam', 'marks', ''],
+    ['ExamReport', 'position_in_class', '12'],
+  ])('takes %s %s = %j', async (recordType, code, value) => {
+    await enrolledEntity('ValueTei002', recordType);
+    const dataElement = ids(recordType, code);
+    const answer = await dhis2.post('/api/events', eventOf(recordType, 'ValueTei002', [{ dataElement, value }]));
+    expect(answer.status).toBe(200);
+  });
+
+  it('refuses an unknown data element with ERROR and ignored 1, storing nothing', async () => {
+    await examEntity('ValueTei003');
+    const answer = await dhis2.post('/api/events', result('ValueTei003', [{ dataElement: 'NoSuchElem1', value: 'x' }]));
+    expect(answer.status).toBe(409);
+    const [summary] = answer.json().response.importSummaries;
+    expect(summary).toMatchObject({ status: 'ERROR', importCount: { ignored: 1 } });
+    expect(summary.conflicts).toEqual([{ object: 'dataElement', value: 'NoSuchElem1 is not a valid data element' }]);
+  });
+
+  it("keeps out a value of a data element the event's stage does not hold, with a warning", async () => {
+    await examEntity('ValueTei004');
+    const attendanceOnly = [...metadata.stages.get(item)!.dataElementIds].find(
+      (id) => !metadata.stages.get(resultStage)!.dataElementIds.has(id),
+    )!;
+    const answer = await dhis2.post(
+      '/api/events',
+      result('ValueTei004', [
+        { dataElement: R.marks, value: '40' },
+        { dataElement: attendanceOnly, value: 'x' },
+      ]),
+    );
+    expect(answer.status).toBe(409);
+    const [summary] = answer.json().response.importSummaries;
+    expect(summary).toMatchObject({ status: 'WARNING', importCount: { imported: 1 } });
+    const stored = (await dhis2.get(`/api/events/${summary.reference}.json`)).json();
+    expect(stored.dataValues.map((value: { dataElement: string }) => value.dataElement)).toEqual([R.marks]);
+  });
+
+  it('refuses an attribute value its type does not allow, and the entity with it', async () => {
+    const registration = entryOf('TeachersRegistration');
+    const birth = registration.attributes.find((attribute) => attribute.code === 'date_of_birth')!.id;
+    const answer = await dhis2.post('/api/30/trackedEntityInstances', {
+      trackedEntityType: registration.id,
+      orgUnit: SCHOOL,
+      trackedEntityInstance: 'ValueTei005',
+      attributes: [{ attribute: birth, value: '1990-02-30' }],
+    });
+    expect(answer.status).toBe(409);
+    expect(answer.json().response.importSummaries[0].description).toContain('value_not_valid_date');
+    expect((await dhis2.get('/api/trackedEntityInstances/ValueTei005.json')).status).toBe(404);
+  });
+});
+
+describe('enrollments', () => {
+  const enrol = (uid: string, enrollmentDate: string, orgUnit = SCHOOL) => ({
+    ...attendanceEntity(uid, false),
+    orgUnit,
+    enrollments: [{ orgUnit, program: attendance.program, enrollmentDate }],
+  });
+  const isoDay = (date: Date) =>
+    `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+  it.each([
+    ['today', 0, 'SUCCESS'],
+    ['tomorrow', 1, 'ERROR'],
+  ])('dated %s: %s, while the entity itself is imported (200)', async (_day, offset, status) => {
+    const date = new Date();
+    date.setDate(date.getDate() + offset);
+    const answer = await dhis2.post('/api/30/trackedEntityInstances', enrol(`FutureTei0${offset}`, isoDay(date)));
+    expect(answer.status).toBe(200);
+    const [summary] = answer.json().response.importSummaries;
+    expect(summary.enrollments.importSummaries[0].status).toBe(status);
+    if (status === 'ERROR')
+      expect(summary.enrollments.importSummaries[0].description).toContain("can't be future date");
   });
 });

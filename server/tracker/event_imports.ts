@@ -15,26 +15,41 @@ import {
   text,
   writableOrgUnit,
 } from './import_steps';
-import { type Conflict, type ImportSummary, rejected, summary } from './import_summary';
+import { type Conflict, type ImportSummary, rejected, rejectedWithConflict, summary } from './import_summary';
 import { canWrite } from './org_scope';
 import { isObject, type Json, mergeValues, textValue } from './payload';
+import { valueTypeViolation } from './value_types';
 
 const eventStatuses = ['ACTIVE', 'COMPLETED', 'VISITED', 'SCHEDULE', 'OVERDUE', 'SKIPPED'];
 
+/**
+ * The posted data values checked against the stage: an unknown data element or a value its type
+ * refuses rejects the event (DHIS2's DataValueCheck); a data element the stage does not hold is a
+ * conflict whose value is left out, the event itself kept with a warning.
+ */
 function postedDataValues(
   posted: Json,
-): { values: { id: string; value: string | null }[]; conflicts: Conflict[] } | string {
+  stage: StageInfo,
+): { values: { id: string; value: string | null }[]; conflicts: Conflict[] } | Conflict | string {
   const values: { id: string; value: string | null }[] = [];
   const conflicts: Conflict[] = [];
   if (posted.dataValues === undefined || posted.dataValues === null) return { values, conflicts };
   if (!Array.isArray(posted.dataValues)) return 'Invalid dataValues';
   for (const item of posted.dataValues) {
     if (!isObject(item) || typeof item.dataElement !== 'string') return 'Invalid data value';
-    if (!metadata.dataElementIds.has(item.dataElement)) {
-      conflicts.push({ object: item.dataElement, value: 'Data element does not exist' });
+    const type = metadata.dataElementTypes.get(item.dataElement);
+    if (!type) return { object: 'dataElement', value: `${item.dataElement} is not a valid data element` };
+    const value = textValue(item.value);
+    const violation = valueTypeViolation(value, type);
+    if (violation) return { object: item.dataElement, value: violation };
+    if (!stage.dataElementIds.has(item.dataElement)) {
+      conflicts.push({
+        object: item.dataElement,
+        value: `Data element ${item.dataElement} is not part of program stage ${stage.id}`,
+      });
       continue;
     }
-    values.push({ id: item.dataElement, value: textValue(item.value) });
+    values.push({ id: item.dataElement, value });
   }
   return { values, conflicts };
 }
@@ -143,9 +158,11 @@ function eventEnrollment(
   return typeof enrollment === 'string' ? reject('enrollment', enrollment) : accept(enrollment);
 }
 
-function eventDataValues(posted: Json): Step<DataValues> {
-  const dataValues = postedDataValues(posted);
-  return typeof dataValues === 'string' ? reject('dataValues', dataValues) : accept(dataValues);
+function eventDataValues(posted: Json, stage: StageInfo, reference: string): Step<DataValues> {
+  const dataValues = postedDataValues(posted, stage);
+  if (typeof dataValues === 'string') return reject('dataValues', dataValues);
+  if ('object' in dataValues) return { ok: false, rejection: rejectedWithConflict(dataValues, reference) };
+  return accept(dataValues);
 }
 
 /** What a posted event says about itself: which event, where and when. */
@@ -193,7 +210,7 @@ function checkEvent(context: ServerContext, user: User, posted: Json, strategy: 
   if (!entity.ok) return entity;
   const enrollment = eventEnrollment(context, posted, existing, entity.value, program);
   if (!enrollment.ok) return enrollment;
-  const dataValues = eventDataValues(posted);
+  const dataValues = eventDataValues(posted, header.value.stage, header.value.postedUid);
   if (!dataValues.ok) return dataValues;
   // A new event's uid is drawn only once every check has passed.
   const uid = existing?.uid ?? (header.value.postedUid || context.newUid());

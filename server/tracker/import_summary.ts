@@ -60,6 +60,11 @@ export function rejected(object: string, reason: string, reference?: string): Im
   return summary('ERROR', { ignored: 1 }, { reference, description: reason, conflicts: [{ object, value: reason }] });
 }
 
+/** An item refused for one conflict, which keeps its own object (a data element or attribute id). */
+export function rejectedWithConflict(conflict: Conflict, reference?: string): ImportSummary {
+  return summary('ERROR', { ignored: 1 }, { reference: reference || undefined, conflicts: [conflict] });
+}
+
 function worst(statuses: ImportStatus[]): ImportStatus {
   if (statuses.includes('ERROR')) return 'ERROR';
   if (statuses.includes('WARNING')) return 'WARNING';
