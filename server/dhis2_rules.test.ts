@@ -1,9 +1,18 @@
 /** The rules a school's DHIS2 enforces on the app's calls, as the local server models them. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { basic, DEMO_USERS, SCHOOL, startTestServer, type TestServer } from '../test_support/server_requests';
+import {
+  basic,
+  DEMO_USERS,
+  ORG_UNITS,
+  SCHOOL,
+  startTestServer,
+  TEACHER_REGISTRATIONS,
+  type TestServer,
+} from '../test_support/server_requests';
 import { dataElementIdsOf, entryOf, stageOf } from './metadata';
 import { metadata } from './metadata';
+import { MAX_IMPORT_ITEMS } from './routes/tracker';
 
 const attendance = entryOf('StudentAttendance');
 const RESTRICTED_AUTH = basic(DEMO_USERS.withoutCascadeDelete.phone, DEMO_USERS.withoutCascadeDelete.password);
@@ -234,5 +243,89 @@ describe('enrollments', () => {
     expect(summary.enrollments.importSummaries[0].status).toBe(status);
     if (status === 'ERROR')
       expect(summary.enrollments.importSummaries[0].description).toContain("can't be future date");
+  });
+});
+
+describe("the local server's own limits", () => {
+  const OTHER = TEACHER_REGISTRATIONS.otherSchool;
+  const registration = entryOf('TeachersRegistration');
+
+  it.each([
+    ['a tracked entity', `/api/trackedEntityInstances/${OTHER}.json`],
+    ['its events', `/api/events.json?orgUnit=${ORG_UNITS.otherSchool.id}`],
+  ])("keeps %s of another school from a teacher's read by id or list", async (_case, path) => {
+    expect((await dhis2.get(path)).status).toBe(403);
+  });
+
+  it("refuses to move another school's entity into the teacher's own", async () => {
+    const answer = await dhis2.post('/api/30/trackedEntityInstances', {
+      trackedEntityType: registration.id,
+      trackedEntityInstance: OTHER,
+      orgUnit: SCHOOL,
+      attributes: [],
+    });
+    expect(answer.status).toBe(409);
+    expect(answer.json().response.importSummaries[0].description).toContain(ORG_UNITS.otherSchool.id);
+    const deletion = await dhis2.request('DELETE', `/api/trackedEntityInstances/${OTHER}`);
+    expect(deletion.status).toBe(409);
+  });
+
+  it('takes storedBy from the signed-in user, never from the payload', async () => {
+    const answer = await dhis2.post('/api/30/trackedEntityInstances', attendanceEntity('StoredTei01'));
+    expect(answer.status).toBe(200);
+    const event = await dhis2.post('/api/events', {
+      program: attendance.program,
+      programStage: stageOf('StudentAttendance', 'AttendanceItem').id,
+      orgUnit: SCHOOL,
+      status: 'ACTIVE',
+      eventDate: '2024-03-05',
+      trackedEntityInstance: 'StoredTei01',
+      storedBy: 'someone.else',
+      dataValues: [],
+    });
+    const reference = event.json().response.importSummaries[0].reference;
+    expect((await dhis2.get(`/api/events/${reference}.json`)).json().storedBy).toBe(DEMO_USERS.teacher.phone);
+  });
+
+  it.each([
+    ['general_settings', 'academic_years', 200],
+    ['special_grade', `school_${SCHOOL}`, 200],
+    ['special_grade', `school_${ORG_UNITS.otherSchool.id}`, 403],
+  ])('lets a teacher read data store %s/%s: %i', async (namespace, key, status) => {
+    expect((await dhis2.get(`/api/dataStore/${namespace}/${key}`)).status).toBe(status);
+  });
+
+  it('refuses an import of more items than it takes, at once', async () => {
+    const events = Array.from({ length: MAX_IMPORT_ITEMS + 1 }, () => ({}));
+    const answer = await dhis2.post('/api/events', { events });
+    expect(answer.status).toBe(413);
+  });
+
+  it('summarises the conflicts of an item instead of listing each', async () => {
+    await dhis2.post('/api/30/trackedEntityInstances', attendanceEntity('ManyConfl01'));
+    const exam = stageOf('Exam', 'ExamResult');
+    const many = Array.from({ length: 30 }, () => exam.dataElements.map((element) => element.id)).flat();
+    const answer = await dhis2.post('/api/events', {
+      program: attendance.program,
+      programStage: stageOf('StudentAttendance', 'AttendanceItem').id,
+      orgUnit: SCHOOL,
+      status: 'ACTIVE',
+      eventDate: '2024-03-05',
+      trackedEntityInstance: 'ManyConfl01',
+      dataValues: many.map((dataElement) => ({ dataElement, value: '' })),
+    });
+    const conflicts = answer.json().response.importSummaries[0].conflicts;
+    expect(conflicts.length).toBeLessThanOrEqual(51);
+    expect(conflicts.at(-1).value).toMatch(/more conflicts not listed/);
+  });
+
+  it('answers other requests while passwords are being checked', async () => {
+    const slow = Array.from({ length: 20 }, (_, index) =>
+      dhis2.get('/api/me.json?fields=id', basic(DEMO_USERS.teacher.phone, `wrong-${index}`)),
+    );
+    const quick = dhis2.get('/dhis-web-commons/security/login.action', null);
+    const first = await Promise.race([quick.then(() => 'quick'), Promise.all(slow).then(() => 'slow')]);
+    expect(first).toBe('quick');
+    await Promise.all(slow);
   });
 });

@@ -47,16 +47,21 @@ export function userJson(context: ServerContext, user: User): Record<string, unk
   };
 }
 
-/** DHIS2's default password policy; the first rule broken gives its message. */
+// DHIS2's PasswordDictionaryValidationRule: generic words a password may not contain.
+const RESERVED_WORDS = ['user', 'admin', 'system', 'authority', 'password', 'dhis', 'dhis2'];
+
+/** DHIS2's default password policy (8 to 60 characters); the first rule broken gives its message. */
 function policyViolation(user: User, password: string, oldPassword: string): string | null {
-  if (password.length < 8 || password.length > 72) return 'Password must have at least 8, and at most 72 characters';
+  if (password.length < 8 || password.length > 60) return 'Password must have at least 8, and at most 60 characters';
   if (!/\d/.test(password)) return 'Password must have at least one digit';
   if (!/[A-Z]/.test(password)) return 'Password must have at least one upper case';
+  if (!/[a-z]/.test(password)) return 'Password must have at least one lower case';
   if (!/[^A-Za-z0-9]/.test(password)) return 'Password must have at least one special character';
   const lower = password.toLowerCase();
   if (lower.includes(user.username.toLowerCase()) || (user.email && lower.includes(user.email.toLowerCase()))) {
     return 'Username/Email must not be a part of password';
   }
+  if (RESERVED_WORDS.some((word) => lower.includes(word))) return 'Password must not have any generic word';
   if (password === oldPassword) return 'Password must not be one of the previous 24 passwords';
   return null;
 }

@@ -119,6 +119,8 @@ export const classByForm = (form: number): ClassFact => CLASSES[form - 1];
 export const TEACHER_REGISTRATIONS = {
   teacher: 'TrImaniK001',
   temporaryPassword: 'TrBarakaT01',
+  /** A teacher of the other school, whose records no teacher here may read or change. */
+  otherSchool: 'TrHalimaS01',
 } as const;
 
 export const GRADING_SCALES = {

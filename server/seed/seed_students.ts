@@ -9,7 +9,14 @@ import {
   streets,
   surnames,
 } from './names';
-import { type AcademicYearFact, classByForm, CLASSES, type ClassFact, type StreamFact } from './school_facts';
+import {
+  type AcademicYearFact,
+  classByForm,
+  CLASSES,
+  type ClassFact,
+  type StreamFact,
+  TEACHER_REGISTRATIONS,
+} from './school_facts';
 import type { SeedWriter } from './writer';
 
 export interface SeededStudent {
@@ -226,6 +233,6 @@ function seedOtherSchool(writer: SeedWriter, places: Places): void {
       staff_type: 'TEACHING',
       registration_status: 'ACTIVE',
     },
-    { enrollmentDate: `${places.current.start_date}T00:00:00.000` },
+    { uid: TEACHER_REGISTRATIONS.otherSchool, enrollmentDate: `${places.current.start_date}T00:00:00.000` },
   );
 }

@@ -162,11 +162,11 @@ function postedAttributes(posted: Json): { id: string; value: string | null }[] 
   for (const item of posted.attributes) {
     if (!isObject(item) || typeof item.attribute !== 'string') return 'Invalid attribute';
     const type = metadata.attributeTypes.get(item.attribute);
-    if (!type) return `Invalid attribute ${item.attribute}`;
+    if (!type) return `Invalid attribute ${printed(item.attribute)}`;
     const value = textValue(item.value);
     const violation = valueTypeViolation(value, type);
     if (violation)
-      return `Value '${value}' of attribute ${item.attribute} is not valid for its value type ${type}: ${violation}`;
+      return `Value '${printed(value)}' of attribute ${item.attribute} is not valid for its value type ${type}: ${violation}`;
     values.push({ id: item.attribute, value });
   }
   return values;
@@ -203,6 +203,10 @@ function checkEntity(
   const postedUid = text(posted.trackedEntityInstance);
   const existing = existingItem(postedUid, strategy, entityCheck(context));
   if (!existing.ok) return existing;
+  // An update is checked where the entity is now too, so no record of another school can be moved in.
+  if (existing.value && !canWrite(existing.value.orgUnit, user, context.directory.orgUnits())) {
+    return reject('orgUnit', `User has no write access to organisation unit: ${existing.value.orgUnit}`, postedUid);
+  }
   const type = entityType(posted, existing.value);
   if (!type.ok) return type;
   const orgUnit = writableOrgUnit(

@@ -38,7 +38,7 @@ function postedDataValues(
   for (const item of posted.dataValues) {
     if (!isObject(item) || typeof item.dataElement !== 'string') return 'Invalid data value';
     const type = metadata.dataElementTypes.get(item.dataElement);
-    if (!type) return { object: 'dataElement', value: `${item.dataElement} is not a valid data element` };
+    if (!type) return { object: 'dataElement', value: `${printed(item.dataElement)} is not a valid data element` };
     const value = textValue(item.value);
     const violation = valueTypeViolation(value, type);
     if (violation) return { object: item.dataElement, value: violation };
@@ -188,6 +188,10 @@ function checkHeader(context: ServerContext, user: User, posted: Json, strategy:
   const postedUid = text(posted.event);
   const existing = existingItem(postedUid, strategy, eventCheck(context));
   if (!existing.ok) return existing;
+  // An update is checked where the event is now too, so no event of another school can be moved in.
+  if (existing.value && !canWrite(existing.value.orgUnit, user, context.directory.orgUnits())) {
+    return reject('orgUnit', `User has no write access to organisation unit: ${existing.value.orgUnit}`, postedUid);
+  }
   const placed = stageAndProgram(posted, existing.value);
   if (!placed.ok) return placed;
   const orgUnit = writableOrgUnit(
@@ -210,6 +214,13 @@ function checkEvent(context: ServerContext, user: User, posted: Json, strategy: 
   if (!entity.ok) return entity;
   const enrollment = eventEnrollment(context, posted, existing, entity.value, program);
   if (!enrollment.ok) return enrollment;
+  // The event may only be written where its entity and its enrollment are writable as well.
+  const units = context.directory.orgUnits();
+  for (const orgUnit of [entity.value.orgUnit, enrollment.value.orgUnit]) {
+    if (!canWrite(orgUnit, user, units)) {
+      return reject('orgUnit', `User has no write access to organisation unit: ${orgUnit}`);
+    }
+  }
   const dataValues = eventDataValues(posted, header.value.stage, header.value.postedUid);
   if (!dataValues.ok) return dataValues;
   // A new event's uid is drawn only once every check has passed.
@@ -223,7 +234,7 @@ function checkEvent(context: ServerContext, user: User, posted: Json, strategy: 
   });
 }
 
-function storeEvent(context: ServerContext, user: User, posted: Json, event: CheckedEvent): void {
+function storeEvent(context: ServerContext, user: User, event: CheckedEvent): void {
   const now = dhisTimestamp(context.now());
   const { existing, orgUnit, status, eventDate, dataValues } = event;
   if (existing) {
@@ -246,7 +257,8 @@ function storeEvent(context: ServerContext, user: User, posted: Json, event: Che
     enrollmentUid: event.enrollment.uid,
     eventDate,
     status,
-    storedBy: text(posted.storedBy) || user.username,
+    // Who stored it is the signed-in user, whatever the payload says.
+    storedBy: user.username,
     created: now,
     lastUpdated: now,
     createdBy: { uid: user.id, username: user.username, firstName: user.firstName, surname: user.surname },
@@ -268,7 +280,7 @@ export function importEvent(
   const checked = checkEvent(context, user, posted, strategy);
   if (!checked.ok) return checked.rejection;
   const event = checked.value;
-  storeEvent(context, user, posted, event);
+  storeEvent(context, user, event);
   // Values of unknown data elements are left out; the event itself is kept, with a warning.
   const { conflicts } = event.dataValues;
   return summary(conflicts.length > 0 ? 'WARNING' : 'SUCCESS', event.existing ? { updated: 1 } : { imported: 1 }, {
