@@ -9,6 +9,7 @@ import { ApiError, jsonResponse, webMessageResponse } from './http/web_message';
 import { mountAccount } from './routes/account';
 import { mountDataStore } from './routes/data_store';
 import { type MessageSender, mountMedia } from './routes/media';
+import { mountMetadata } from './routes/metadata';
 import { mountTracker } from './routes/tracker';
 import { serveStatic } from './static_files';
 import { delay, faultResponse, parseFault, type TestControl } from './test_control';
@@ -123,6 +124,7 @@ export function createApp(context: ServerContext, options: AppOptions): App {
   mountAccount(app, context);
   mountTracker(app, context);
   mountDataStore(app, context);
+  mountMetadata(app, context);
   mountMedia(app, context, messageSender(options));
 
   app.onError((error, c) => {

@@ -47,9 +47,6 @@ export interface ConfiguredProgram {
 /** Every program is assigned to the district's schools. */
 export const PROGRAM_ORG_UNITS: readonly string[] = ['OuHlcrstV01', 'OuRvrbend01'];
 
-/** No program lets an enrollment be dated after today. */
-export const ALLOW_FUTURE_ENROLLMENT_DATES = false;
-
 /** The authorities the app needs of a teacher's role, and why. */
 export const REQUIRED_AUTHORITIES: readonly { authority: string; why: string }[] = [
   { authority: 'F_TEI_CASCADE_DELETE', why: "replacing a day's attendance deletes the earlier register" },
@@ -949,3 +946,40 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     ],
   },
 ];
+
+/** What a server describes of its configuration: its programs and where each is assigned. */
+export interface ServedConfiguration {
+  programs: readonly ConfiguredProgram[];
+  programOrgUnits(programId: string): readonly string[];
+}
+
+export const schoolConfiguration: ServedConfiguration = {
+  programs: PROGRAMS,
+  programOrgUnits: () => PROGRAM_ORG_UNITS,
+};
+
+/**
+ * A deliberately wrong configuration for trying `check-server`: the attendance line stage lacks a data
+ * element, the attendance day is an integer (which refuses the app's "05"), the exam program is not
+ * assigned to the school, and the student program is missing.
+ */
+export function misconfiguredSchool(): ServedConfiguration {
+  const programs = PROGRAMS.filter((program) => program.key !== 'StudentEnrolment').map((program) => {
+    if (program.key !== 'StudentAttendance') return program;
+    return {
+      ...program,
+      attributes: program.attributes.map((attribute) =>
+        attribute.code === 'attendace_day' ? { ...attribute, valueType: 'INTEGER' as const } : attribute,
+      ),
+      stages: program.stages.map((stage) => ({ ...stage, dataElements: stage.dataElements.slice(1) })),
+    };
+  });
+  const exam = PROGRAMS.find((program) => program.key === 'Exam')?.id;
+  return {
+    programs,
+    programOrgUnits: (programId) => (programId === exam ? ['OuRvrbend01'] : PROGRAM_ORG_UNITS),
+  };
+}
+
+/** No program lets an enrollment be dated after today. */
+export const ALLOW_FUTURE_ENROLLMENT_DATES = false;
