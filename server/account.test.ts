@@ -83,6 +83,26 @@ describe('changing the password', () => {
       { oldPassword: DEMO_USERS.teacher.password, newPassword: 'Kilele2031' },
       'at least one special character',
     ],
+    [
+      'no lower case',
+      { oldPassword: DEMO_USERS.teacher.password, newPassword: 'KILELE#2031' },
+      'at least one lower case',
+    ],
+    [
+      'more than 60 characters',
+      { oldPassword: DEMO_USERS.teacher.password, newPassword: `Kilele#2031${'x'.repeat(50)}` },
+      'at most 60 characters',
+    ],
+    [
+      'a generic word',
+      { oldPassword: DEMO_USERS.teacher.password, newPassword: 'MyPassword#2031' },
+      'must not have any generic word',
+    ],
+    [
+      'the user name in it',
+      { oldPassword: DEMO_USERS.teacher.password, newPassword: `Kk#${DEMO_USERS.teacher.phone}` },
+      'Username/Email must not be a part of password',
+    ],
   ])('answers 409 for %s and keeps the password', async (_case, body, message) => {
     const answer = await change(body);
     expect(answer.status).toBe(409);

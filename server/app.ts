@@ -3,12 +3,13 @@ import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import type { ServerContext } from './context';
-import { authenticate, LOGIN_PATH, loginPageHtml } from './http/auth';
+import { authenticateRequest, LOGIN_PATH, loginPageHtml, SESSION_COOKIE } from './http/auth';
 import { type App, type Env, readJson } from './http/routing';
 import { ApiError, jsonResponse, webMessageResponse } from './http/web_message';
 import { mountAccount } from './routes/account';
 import { mountDataStore } from './routes/data_store';
 import { type MessageSender, mountMedia } from './routes/media';
+import { mountMetadata } from './routes/metadata';
 import { mountTracker } from './routes/tracker';
 import { serveStatic } from './static_files';
 import { cutShort, delay, faultResponse, parseFault, type TestControl } from './test_control';
@@ -73,10 +74,19 @@ function mountFaults(app: App, control: TestControl): void {
 /** Every /api request needs a sign-in; a browser without credentials is sent to the login page, as DHIS2 does. */
 function mountCoreApiSignIn(app: App, context: ServerContext): void {
   app.use('/api/*', async (c, next) => {
-    const outcome = authenticate(context.directory, c.req.header('authorization'));
+    const outcome = await authenticateRequest(
+      context.directory,
+      context.sessions,
+      c.req.header('authorization'),
+      c.req.header('cookie'),
+    );
     if ('user' in outcome) {
       c.set('user', outcome.user);
-      return next();
+      await next();
+      if (outcome.session) {
+        c.res.headers.append('set-cookie', `${SESSION_COOKIE}=${outcome.session}; Path=/; HttpOnly; SameSite=Lax`);
+      }
+      return;
     }
     if (outcome.failure === 'missing' && c.req.header('x-requested-with') !== 'XMLHttpRequest') {
       return new Response(null, { status: 302, headers: { location: new URL(LOGIN_PATH, c.req.url).toString() } });
@@ -115,6 +125,7 @@ export function createApp(context: ServerContext, options: AppOptions): App {
   mountAccount(app, context);
   mountTracker(app, context);
   mountDataStore(app, context);
+  mountMetadata(app, context);
   mountMedia(app, context, messageSender(options));
 
   app.onError((error, c) => {

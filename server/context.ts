@@ -1,6 +1,8 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 
+import { Sessions } from './http/auth';
 import { makeUid } from './ids';
+import { schoolConfiguration, type ServedConfiguration } from './school_config';
 import { ArtifactStore } from './store/artifact_store';
 import { DataStore } from './store/data_store';
 import type { Db } from './store/database';
@@ -14,17 +16,23 @@ export interface ServerContext {
   directory: DirectoryStore;
   dataStore: DataStore;
   artifacts: ArtifactStore;
+  /** The HTTP sessions Basic sign-ins have opened. */
+  sessions: Sessions;
+  /** The configuration the server describes at /api/programs. */
+  configuration: ServedConfiguration;
   now: () => Date;
   newUid: () => string;
 }
 
-export function createContext(db: Db): ServerContext {
+export function createContext(db: Db, configuration: ServedConfiguration = schoolConfiguration): ServerContext {
   return {
     db,
     tracker: new TrackerStore(db),
     directory: new DirectoryStore(db),
     dataStore: new DataStore(db),
     artifacts: new ArtifactStore(db),
+    configuration,
+    sessions: new Sessions(() => randomBytes(16).toString('hex').toUpperCase()),
     now: () => new Date(),
     newUid: () => makeUid(randomInt),
   };

@@ -149,16 +149,20 @@ describe('scope and order', () => {
     [
       'an unknown program stage',
       `/api/events.json?programStage=NoSuchStge1&orgUnit=${SCHOOL}`,
+      409,
       'Program stage is specified but does not exist',
     ],
     [
-      'another school',
+      'another school, outside the search scope,',
       `/api/events.json?programStage=${resultStage}&orgUnit=${ORG_UNITS.otherSchool.id}`,
-      'not part of the search scope',
+      403,
+      'User does not have access to orgUnit',
     ],
-  ])('%s answers 409', async (_case, path, message) => {
+    ['an order on no property', `/api/events.json?orgUnit=${SCHOOL}&order=__proto__:asc`, 409, 'Invalid order'],
+    ['an order in no direction', `/api/events.json?orgUnit=${SCHOOL}&order=created:up`, 409, 'Invalid order'],
+  ])('%s answers %i', async (_case, path, status, message) => {
     const answer = await dhis2.get(path);
-    expect(answer.status).toBe(409);
+    expect(answer.status).toBe(status);
     expect(answer.json().message).toContain(message);
   });
 

@@ -243,12 +243,13 @@ describe('event imports', () => {
     expect((await itemsOf('EventTei002')).json().events).toHaveLength(0);
   });
 
-  it('keeps an event with an unknown data element but answers 409 with a warning', async () => {
+  it('keeps an event with a data element of another stage but answers 409 with a warning', async () => {
     await postEntity('EventTei003');
     const event = attendanceItem('EventTei003', { student_id: 'Student0003' });
+    const otherStage = dataElementIdsOf('Exam', 'ExamResult').marks;
     const answer = await dhis2.post('/api/events', {
       events: [
-        { ...event, dataValues: [...event.dataValues, { dataElement: 'NoSuchElem1', value: 'x' }] },
+        { ...event, dataValues: [...event.dataValues, { dataElement: otherStage, value: '7' }] },
         attendanceItem('EventTei003', { student_id: 'Student0004' }),
       ],
     });
@@ -259,9 +260,15 @@ describe('event imports', () => {
     });
     expect(answer.json().response).toMatchObject({ status: 'WARNING', imported: 2 });
     expect(answer.json().response.importSummaries[0].conflicts).toEqual([
-      { object: 'NoSuchElem1', value: 'Data element does not exist' },
+      { object: otherStage, value: `Data element ${otherStage} is not part of program stage ${itemStage}` },
     ]);
-    expect((await itemsOf('EventTei003')).json().events).toHaveLength(2);
+    const events = (await itemsOf('EventTei003')).json().events;
+    expect(events).toHaveLength(2);
+    expect(
+      events.every((stored: { dataValues: { dataElement: string }[] }) =>
+        stored.dataValues.every((value) => value.dataElement !== otherStage),
+      ),
+    ).toBe(true);
   });
 
   it('refuses an event for an entity without an active enrollment in the program', async () => {

@@ -9,8 +9,11 @@ import { serve } from '@hono/node-server';
 
 import { createApp } from './app';
 import { createContext } from './context';
+import { misconfiguredSchool, schoolConfiguration } from './school_config';
+import { CASCADE_DELETE_AUTHORITY } from './seed/school_facts';
 import { seedSchool } from './seed/seed_school';
 import { clearAll, isSeeded, openDatabase } from './store/database';
+import type { Role } from './store/directory_store';
 import { TestControl } from './test_control';
 
 export { DEMO_USERS } from './seed/seed_school';
@@ -30,6 +33,21 @@ export interface StartOptions {
   largeClass?: boolean;
   /** In test mode only: the tests' harness build, whose files are served before the app's. */
   harnessDir?: string;
+  /** Describes a deliberately wrong school configuration and takes the cascade-delete authority from teachers. */
+  misconfigured?: boolean;
+}
+
+/** The misconfigured school's roles and data store: teachers lack the authority, a settings entry is gone. */
+function misconfigure(db: ReturnType<typeof openDatabase>): void {
+  const users = db.prepare('SELECT id, roles FROM users').all() as { id: string; roles: string }[];
+  for (const user of users) {
+    const roles = (JSON.parse(user.roles) as Role[]).map((role) => ({
+      ...role,
+      authorities: role.authorities.filter((authority) => authority !== CASCADE_DELETE_AUTHORITY),
+    }));
+    db.prepare('UPDATE users SET roles = ? WHERE id = ?').run(JSON.stringify(roles), user.id);
+  }
+  db.prepare("DELETE FROM datastore WHERE namespace = 'general_settings' AND key = 'absentee_reasons'").run();
 }
 
 export interface LocalServer {
@@ -42,13 +60,16 @@ export interface LocalServer {
 export async function startServer(options: StartOptions = {}): Promise<LocalServer> {
   const host = options.host ?? '127.0.0.1';
   const db = openDatabase(options.dbPath ?? ':memory:');
-  const context = createContext(db);
+  const context = createContext(db, options.misconfigured ? misconfiguredSchool() : schoolConfiguration);
   if (!isSeeded(db)) seedSchool(context, new Date(), { largeClass: options.largeClass });
+  if (options.misconfigured) misconfigure(db);
   const control = new TestControl();
   const reseed = () => {
     clearAll(db);
     context.directory.forgetVerifiedCredentials();
+    context.sessions.clear();
     seedSchool(context, new Date(), { largeClass: options.largeClass });
+    if (options.misconfigured) misconfigure(db);
     control.clearAll();
   };
   const app = createApp(context, {

@@ -1,6 +1,7 @@
 /**
  * Runs the local DHIS2 server with the seeded school:
  *   tsx server/main.ts [--port 8181] [--db .data/dhis2.sqlite] [--test-mode] [--static dist] [--reset]
+ *                      [--misconfigured]   (a wrong school configuration in memory, for trying check-server)
  * The database file is created and seeded on first start; --reset seeds it afresh.
  */
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
@@ -19,6 +20,7 @@ const { values } = parseArgs({
     static: { type: 'string' },
     reset: { type: 'boolean', default: false },
     host: { type: 'string', default: '127.0.0.1' },
+    misconfigured: { type: 'boolean', default: false },
   },
 });
 
@@ -52,7 +54,15 @@ const staticDir = values.static ? resolve(values.static) : undefined;
 if (staticDir && !existsSync(resolve(staticDir, 'index.html'))) {
   console.warn(`No index.html in ${staticDir}: build the app first (npm run build).`);
 }
-const server = await startServer({ port, host: values.host, dbPath, testMode: values['test-mode'], staticDir });
+const server = await startServer({
+  port,
+  host: values.host,
+  // The misconfigured school lives in memory only, never in the demo's file.
+  dbPath: values.misconfigured ? ':memory:' : dbPath,
+  testMode: values['test-mode'],
+  staticDir,
+  misconfigured: values.misconfigured,
+});
 
 console.log(`Local DHIS2 server: ${server.url}/api`);
 if (staticDir) console.log(`App: ${server.url}/`);

@@ -1,73 +1,89 @@
 /**
- * The server's view of the tracker metadata: the same table the app uses, indexed by id so that
- * queries and imports can check what exists.
+ * The server's view of the tracker metadata, indexed by id from the school's own configuration
+ * (`school_config.ts`), so that queries and imports check what the school's server holds. The
+ * record-type helpers further down read the app's table: the seed and the tests write data the
+ * way the app does, and the configuration's checks then judge it.
  */
 import { type RecordType, type TrackedEntityTypeEntry, trackedEntityTypes } from '../src/data/mappings/programs';
+import { type ConfiguredValue, PROGRAM_ORG_UNITS, PROGRAMS, type ValueType } from './school_config';
 
 export interface ProgramInfo {
   id: string;
   trackedEntityType: string;
   name: string;
   stageIds: Set<string>;
+  orgUnits: ReadonlySet<string>;
 }
 
 export interface StageInfo {
   id: string;
   program: string;
   name: string;
+  repeatable: boolean;
+  dataElementIds: Set<string>;
 }
 
-// Values the school keeps as numbers; event filters compare these numerically.
-const numericDataElementCodes = new Set([
-  'marks',
-  'position_in_class',
-  'position_in_stream',
-  'number_of_student_in_class',
-  'number_of_student_in_stream',
-  'employee_allowance_amount',
-  'employee_allowance_percent',
-  'employee_deduction_amount',
-  'employee_deduction_balance',
-  'employee_deduction_percent',
-  'employee_deduction_previous_balance',
-]);
+const NUMERIC_TYPES = new Set<ValueType>(['NUMBER', 'INTEGER', 'INTEGER_POSITIVE', 'INTEGER_ZERO_OR_POSITIVE']);
 
-function entries(): [string, TrackedEntityTypeEntry][] {
-  return Object.entries(trackedEntityTypes).filter(
-    (pair): pair is [string, TrackedEntityTypeEntry] => pair[1] !== undefined && pair[1].id !== '',
-  );
+function addValueType(types: Map<string, ValueType>, value: ConfiguredValue): void {
+  const known = types.get(value.id);
+  if (known && known !== value.valueType) {
+    throw new Error(`The configuration gives ${value.id} two value types: ${known} and ${value.valueType}`);
+  }
+  types.set(value.id, value.valueType);
 }
 
 function buildIndex() {
   const programs = new Map<string, ProgramInfo>();
   const stages = new Map<string, StageInfo>();
   const trackedEntityTypeIds = new Set<string>();
-  const attributeIds = new Set<string>();
-  const dataElementIds = new Set<string>();
-  const numericDataElementIds = new Set<string>();
+  const attributeTypes = new Map<string, ValueType>();
+  const dataElementTypes = new Map<string, ValueType>();
+  const orgUnits = new Set(PROGRAM_ORG_UNITS);
 
-  for (const [, entry] of entries()) {
-    trackedEntityTypeIds.add(entry.id);
-    const program: ProgramInfo = programs.get(entry.program) ?? {
-      id: entry.program,
-      trackedEntityType: entry.id,
-      name: entry.name,
+  for (const configured of PROGRAMS) {
+    trackedEntityTypeIds.add(configured.trackedEntityType);
+    const program: ProgramInfo = programs.get(configured.id) ?? {
+      id: configured.id,
+      trackedEntityType: configured.trackedEntityType,
+      name: configured.name,
       stageIds: new Set(),
+      orgUnits,
     };
-    programs.set(entry.program, program);
-    for (const attribute of entry.attributes) attributeIds.add(attribute.id);
-    for (const stage of Object.values(entry.stage)) {
-      if (!stage) continue;
+    programs.set(configured.id, program);
+    for (const attribute of configured.attributes) addValueType(attributeTypes, attribute);
+    for (const stage of configured.stages) {
       program.stageIds.add(stage.id);
-      // A stage id shared by several entries belongs to the first program that lists it.
-      if (!stages.has(stage.id)) stages.set(stage.id, { id: stage.id, program: entry.program, name: stage.name });
+      // A stage id shared by several programs belongs to the first that lists it.
+      const info = stages.get(stage.id) ?? {
+        id: stage.id,
+        program: configured.id,
+        name: stage.name,
+        repeatable: stage.repeatable,
+        dataElementIds: new Set<string>(),
+      };
+      stages.set(stage.id, info);
       for (const element of stage.dataElements) {
-        dataElementIds.add(element.id);
-        if (numericDataElementCodes.has(element.code)) numericDataElementIds.add(element.id);
+        info.dataElementIds.add(element.id);
+        addValueType(dataElementTypes, element);
       }
     }
   }
-  return { programs, stages, trackedEntityTypeIds, attributeIds, dataElementIds, numericDataElementIds };
+  const attributeIds = new Set(attributeTypes.keys());
+  const dataElementIds = new Set(dataElementTypes.keys());
+  const numericDataElementIds = new Set(
+    [...dataElementTypes].filter(([, type]) => NUMERIC_TYPES.has(type)).map(([id]) => id),
+  );
+  return {
+    programs,
+    stages,
+    trackedEntityTypeIds,
+    attributeIds,
+    dataElementIds,
+    numericDataElementIds,
+    attributeTypes,
+    dataElementTypes,
+  };
 }
 
 export const metadata = buildIndex();
@@ -110,15 +126,15 @@ export function dataElementIdsOf(recordType: RecordType, stageKey: string): Reco
   });
 }
 
-/** Label and first code of each attribute and data element id, for the JSON DHIS2 returns. */
+/** Name and code of each attribute and data element id, for the JSON DHIS2 returns. */
 function buildLabels() {
   const labels = new Map<string, { name: string; code: string }>();
-  for (const [, entry] of entries()) {
-    for (const attribute of entry.attributes) {
-      if (!labels.has(attribute.id)) labels.set(attribute.id, { name: attribute.name, code: attribute.code });
+  for (const program of PROGRAMS) {
+    for (const attribute of program.attributes) {
+      if (!labels.has(attribute.id)) labels.set(attribute.id, { name: attribute.code, code: attribute.code });
     }
-    for (const stage of Object.values(entry.stage)) {
-      for (const element of stage?.dataElements ?? []) {
+    for (const stage of program.stages) {
+      for (const element of stage.dataElements) {
         if (!labels.has(element.id)) labels.set(element.id, { name: element.code, code: element.code });
       }
     }

@@ -34,12 +34,78 @@ export function parseBasic(header: string | null | undefined): Credentials | nul
   return { username: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-export type AuthOutcome = { user: User } | { failure: 'missing' | 'wrong' };
+export type AuthOutcome = { user: User; session?: string } | { failure: 'missing' | 'wrong' };
 
-export function authenticate(directory: DirectoryStore, header: string | null | undefined): AuthOutcome {
+export async function authenticate(directory: DirectoryStore, header: string | null | undefined): Promise<AuthOutcome> {
   const credentials = parseBasic(header);
   if (credentials === null) return { failure: 'missing' };
   if (credentials === 'malformed') return { failure: 'wrong' };
-  const user = directory.authenticate(credentials.username, credentials.password);
+  const user = await directory.authenticate(credentials.username, credentials.password);
   return user ? { user } : { failure: 'wrong' };
+}
+
+export const SESSION_COOKIE = 'JSESSIONID';
+
+/** The value of the session cookie in a Cookie header, if there is one. */
+export function sessionCookieOf(header: string | null | undefined): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === SESSION_COOKIE) return value.join('=');
+  }
+  return undefined;
+}
+
+/**
+ * The HTTP sessions a Basic sign-in opens, as DHIS2's Spring Security keeps them. While a session
+ * lives, a request on it needs no credentials, and one whose Basic user name is the session's own is
+ * let in without its password being checked again (Spring's BasicAuthenticationFilter only
+ * re-authenticates when the user name differs). A client that keeps the cookie after signing out can
+ * so be let in with a wrong password; the app never sends the cookie.
+ */
+export class Sessions {
+  private readonly users = new Map<string, string>();
+
+  constructor(private readonly newId: () => string) {}
+
+  open(userId: string): string {
+    const id = this.newId();
+    this.users.set(id, userId);
+    return id;
+  }
+
+  userOf(id: string | undefined): string | undefined {
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  close(id: string | undefined): void {
+    if (id !== undefined) this.users.delete(id);
+  }
+
+  clear(): void {
+    this.users.clear();
+  }
+}
+
+/** Authentication of a core API request: the session when it carries one, else the Basic credentials. */
+export async function authenticateRequest(
+  directory: DirectoryStore,
+  sessions: Sessions,
+  authorization: string | null | undefined,
+  cookie: string | null | undefined,
+): Promise<AuthOutcome> {
+  const sessionId = sessionCookieOf(cookie);
+  const sessionUserId = sessions.userOf(sessionId);
+  const sessionUser = sessionUserId === undefined ? undefined : directory.userById(sessionUserId);
+  if (sessionUser) {
+    const credentials = parseBasic(authorization);
+    if (credentials === null) return { user: sessionUser };
+    if (credentials !== 'malformed' && credentials.username === sessionUser.username) return { user: sessionUser };
+  }
+  const outcome = await authenticate(directory, authorization);
+  if (!('user' in outcome)) {
+    if (sessionUser && outcome.failure === 'wrong') sessions.close(sessionId);
+    return outcome;
+  }
+  sessions.close(sessionId);
+  return { user: outcome.user, session: sessions.open(outcome.user.id) };
 }

@@ -6,7 +6,7 @@ import { parseFields, project } from '../http/fields';
 import { apiPaths, type App, fieldsOf, readJson } from '../http/routing';
 import { jsonResponse, webMessageResponse } from '../http/web_message';
 import { dhisTimestamp } from '../ids';
-import type { OrgUnit, User } from '../store/directory_store';
+import { authoritiesOf, type OrgUnit, type User } from '../store/directory_store';
 
 function orgUnitJson(units: Map<string, OrgUnit>, id: string): Record<string, unknown> | undefined {
   const unit = units.get(id);
@@ -40,34 +40,40 @@ export function userJson(context: ServerContext, user: User): Record<string, unk
     lastUpdated: user.lastUpdated,
     userCredentials: { id: user.id, username: user.username, userRoles: roles },
     userRoles: roles,
+    authorities: authoritiesOf(user),
     organisationUnits: ownUnits,
     dataViewOrganisationUnits: ownUnits,
     teiSearchOrganisationUnits: ownUnits,
   };
 }
 
-/** DHIS2's default password policy; the first rule broken gives its message. */
+// DHIS2's PasswordDictionaryValidationRule: generic words a password may not contain.
+const RESERVED_WORDS = ['user', 'admin', 'system', 'authority', 'password', 'dhis', 'dhis2'];
+
+/** DHIS2's default password policy (8 to 60 characters); the first rule broken gives its message. */
 function policyViolation(user: User, password: string, oldPassword: string): string | null {
-  if (password.length < 8 || password.length > 72) return 'Password must have at least 8, and at most 72 characters';
+  if (password.length < 8 || password.length > 60) return 'Password must have at least 8, and at most 60 characters';
   if (!/\d/.test(password)) return 'Password must have at least one digit';
   if (!/[A-Z]/.test(password)) return 'Password must have at least one upper case';
+  if (!/[a-z]/.test(password)) return 'Password must have at least one lower case';
   if (!/[^A-Za-z0-9]/.test(password)) return 'Password must have at least one special character';
   const lower = password.toLowerCase();
   if (lower.includes(user.username.toLowerCase()) || (user.email && lower.includes(user.email.toLowerCase()))) {
     return 'Username/Email must not be a part of password';
   }
+  if (RESERVED_WORDS.some((word) => lower.includes(word))) return 'Password must not have any generic word';
   if (password === oldPassword) return 'Password must not be one of the previous 24 passwords';
   return null;
 }
 
 /** Null on success, else the 409 message. */
-export function changePassword(context: ServerContext, user: User, body: unknown): string | null {
+export async function changePassword(context: ServerContext, user: User, body: unknown): Promise<string | null> {
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
   const { oldPassword, newPassword } = fields;
   if (typeof oldPassword !== 'string' || typeof newPassword !== 'string' || oldPassword === '' || newPassword === '') {
     return 'OldPassword and newPassword must be provided';
   }
-  if (!context.directory.checkPassword(user.id, oldPassword)) return 'OldPassword is incorrect';
+  if (!(await context.directory.checkPassword(user.id, oldPassword))) return 'OldPassword is incorrect';
   const violation = policyViolation(user, newPassword, oldPassword);
   if (violation) return violation;
   context.directory.setPassword(user.id, newPassword, randomBytes(16).toString('hex'), dhisTimestamp(context.now()));
@@ -84,7 +90,7 @@ export function mountAccount(app: App, context: ServerContext): void {
   }
   for (const path of apiPaths('me/changePassword')) {
     app.put(path, async (c) => {
-      const failure = changePassword(context, c.get('user'), await readJson(c));
+      const failure = await changePassword(context, c.get('user'), await readJson(c));
       if (failure) return webMessageResponse(409, failure);
       return new Response(null, { status: 202 });
     });

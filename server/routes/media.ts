@@ -101,10 +101,23 @@ export function uploadArtifact(context: ServerContext, user: User, body: unknown
   return { status: 200, body: { status: 'OK', message: 'Artifact saved', model, model_id: modelId, updated } };
 }
 
-export function downloadArtifact(context: ServerContext, query: URLSearchParams): MediaAnswer {
+/** Whether `user` may see the picture: a teacher's or a student's of their own school. */
+function mayDownload(context: ServerContext, user: User, model: string, modelId: string): boolean {
+  if (model === 'TEACHER_PROFILE_PICTURE') {
+    const registration = context.tracker.findEntity(modelId);
+    if (!registration || registration.deleted) return true; // nothing to show: the answer has no picture
+    const unit = context.directory.orgUnit(registration.orgUnit);
+    return unit !== undefined && isWithin(unit, user.orgUnitIds);
+  }
+  const orgUnit = context.directory.orgUnit(modelId.split('_')[0]);
+  return orgUnit !== undefined && isWithin(orgUnit, user.orgUnitIds);
+}
+
+export function downloadArtifact(context: ServerContext, user: User, query: URLSearchParams): MediaAnswer {
   const model = query.get('model');
   const modelId = query.get('model_id');
   if (!model || !modelId) return failure(400, 'model and model_id are required');
+  if (!mayDownload(context, user, model, modelId)) return failure(403, 'You may not see this picture');
   const artifact = context.artifacts.get(model, modelId);
   // No picture yet is an ordinary state, not an error: the answer simply has no "base64".
   if (!artifact) return { status: 200, body: { model, model_id: modelId } };
@@ -137,7 +150,7 @@ export function mountMedia(app: App, context: ServerContext, sender: MessageSend
     mediaResponse(requestPasswordReset(context, await readMediaJson(c), sender)),
   );
   app.use('/public/api/artifacts', async (c, next) => {
-    const outcome = authenticate(context.directory, c.req.header('authorization'));
+    const outcome = await authenticate(context.directory, c.req.header('authorization'));
     if (!('user' in outcome)) return jsonResponse({ status: 'ERROR', message: 'Unauthorized' }, 401);
     c.set('user', outcome.user);
     return next();
@@ -145,5 +158,5 @@ export function mountMedia(app: App, context: ServerContext, sender: MessageSend
   app.post('/public/api/artifacts', async (c) =>
     mediaResponse(uploadArtifact(context, c.get('user'), await readMediaJson(c))),
   );
-  app.get('/public/api/artifacts', (c) => mediaResponse(downloadArtifact(context, queryOf(c))));
+  app.get('/public/api/artifacts', (c) => mediaResponse(downloadArtifact(context, c.get('user'), queryOf(c))));
 }

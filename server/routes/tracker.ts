@@ -11,11 +11,23 @@ import { queryTrackedEntities, renderEntity } from '../tracker/entity_queries';
 import { deleteEvent, importEvent } from '../tracker/event_imports';
 import { queryEvents, renderEvent } from '../tracker/event_queries';
 import { collect, importResponseBody, type ImportSummary } from '../tracker/import_summary';
+import { canWrite } from '../tracker/org_scope';
 
 function strategyOf(c: Context): ImportStrategy {
   const value = (c.req.query('strategy') ?? 'CREATE_AND_UPDATE').toUpperCase();
   if (value === 'CREATE' || value === 'UPDATE' || value === 'CREATE_AND_UPDATE') return value;
   throw new ApiError(409, `Import strategy is not supported: ${value}`);
+}
+
+/** The most items one import may hold; a school's sync never comes near it. */
+export const MAX_IMPORT_ITEMS = 2000;
+
+function cappedItems(items: unknown[] | null, what: string): unknown[] {
+  if (!items) throw new ApiError(400, `Request body must be ${what} or a list of them`);
+  if (items.length > MAX_IMPORT_ITEMS) {
+    throw new ApiError(413, `An import holds at most ${MAX_IMPORT_ITEMS} items; this one holds ${items.length}`);
+  }
+  return items;
 }
 
 function importAnswer(summaries: ImportSummary[]): Response {
@@ -35,8 +47,7 @@ function mountLists(app: App, context: ServerContext): void {
   for (const path of apiPaths('trackedEntityInstances')) {
     app.get(path, (c) => jsonResponse(queryTrackedEntities(context, c.get('user'), queryOf(c))));
     app.post(path, async (c) => {
-      const items = payloadItems(await readJson(c), 'trackedEntityInstances');
-      if (!items) throw new ApiError(400, 'Request body must be a tracked entity instance or a list of them');
+      const items = cappedItems(payloadItems(await readJson(c), 'trackedEntityInstances'), 'a tracked entity instance');
       const strategy = strategyOf(c);
       return importAnswer(items.map((item) => importTrackedEntity(context, c.get('user'), item, strategy)));
     });
@@ -44,8 +55,7 @@ function mountLists(app: App, context: ServerContext): void {
   for (const path of apiPaths('events')) {
     app.get(path, (c) => jsonResponse(queryEvents(context, c.get('user'), queryOf(c))));
     app.post(path, async (c) => {
-      const items = payloadItems(await readJson(c), 'events');
-      if (!items) throw new ApiError(400, 'Request body must be an event or a list of them');
+      const items = cappedItems(payloadItems(await readJson(c), 'events'), 'an event');
       const strategy = strategyOf(c);
       return importAnswer(items.map((item) => importEvent(context, c.get('user'), item, strategy)));
     });
@@ -58,6 +68,9 @@ function mountSingles(app: App, context: ServerContext): void {
       const uid = uidOf(c);
       const entity = context.tracker.findEntity(uid);
       if (!entity || entity.deleted) throw new ApiError(404, `TrackedEntityInstance not found for uid: ${uid}`);
+      if (!canWrite(entity.orgUnit, c.get('user'), context.directory.orgUnits())) {
+        throw new ApiError(403, `User has no read access to organisation unit: ${entity.orgUnit}`);
+      }
       const fields = fieldsOf(c);
       const rendered = renderEntity(context, entity, { withEnrollments: true });
       return jsonResponse(fields ? project(rendered, parseFields(fields)) : rendered);
@@ -72,6 +85,9 @@ function mountSingles(app: App, context: ServerContext): void {
       const uid = uidOf(c);
       const event = context.tracker.findEvent(uid);
       if (!event || event.deleted || !isValidUid(uid)) throw new ApiError(404, `Event not found for ID ${uid}`);
+      if (!canWrite(event.orgUnit, c.get('user'), context.directory.orgUnits())) {
+        throw new ApiError(403, `User has no read access to organisation unit: ${event.orgUnit}`);
+      }
       return jsonResponse(renderEvent(context, event));
     });
     app.delete(path, (c) => {

@@ -15,7 +15,19 @@ export const ORG_UNITS = {
 export const DEMO_USERS = {
   teacher: { phone: '0711000001', password: 'Hillcrest#2024', userId: 'UsImaniK001', name: 'Imani Kavishe' },
   temporaryPassword: { phone: '0711000002', password: 'Welcome#2024', userId: 'UsBarakaT01' },
+  /** A teacher whose role lacks the cascade-delete authority, as many schools configure it. */
+  withoutCascadeDelete: { phone: '0711000003', password: 'Kisanga#2024', userId: 'UsNeemaK001' },
 } as const;
+
+/** The authority DHIS2 asks for before it deletes a tracked entity that still has an enrollment. */
+export const CASCADE_DELETE_AUTHORITY = 'F_TEI_CASCADE_DELETE';
+
+/** What a teacher's role carries on the school's DHIS2 for the calls the app makes. */
+const teacherAuthorities = [
+  'F_TRACKED_ENTITY_INSTANCE_SEARCH',
+  'F_TRACKED_ENTITY_INSTANCE_ADD',
+  'M_dhis-web-tracker-capture',
+];
 
 export const ADMIN_USER = {
   id: 'UsAdminHvs1',
@@ -25,9 +37,10 @@ export const ADMIN_USER = {
 } as const;
 
 export const ROLES = {
-  teacher: { id: 'RlTeacher01', name: 'Teacher' },
-  office: { id: 'RlSchOffc01', name: 'School Office' },
-} as const;
+  teacher: { id: 'RlTeacher01', name: 'Teacher', authorities: [...teacherAuthorities, CASCADE_DELETE_AUTHORITY] },
+  restrictedTeacher: { id: 'RlTeacherR1', name: 'Teacher (records kept)', authorities: teacherAuthorities },
+  office: { id: 'RlSchOffc01', name: 'School Office', authorities: ['ALL'] },
+};
 
 export interface SubjectFact {
   id: string;
@@ -106,6 +119,8 @@ export const classByForm = (form: number): ClassFact => CLASSES[form - 1];
 export const TEACHER_REGISTRATIONS = {
   teacher: 'TrImaniK001',
   temporaryPassword: 'TrBarakaT01',
+  /** A teacher of the other school, whose records no teacher here may read or change. */
+  otherSchool: 'TrHalimaS01',
 } as const;
 
 export const GRADING_SCALES = {

@@ -6,7 +6,7 @@
  */
 import type { ServerContext } from '../context';
 import { dhisTimestamp, isoDate } from '../ids';
-import { hashPassword, type User } from '../store/directory_store';
+import { hashPassword, type Role, type User } from '../store/directory_store';
 import type { UserInfo } from '../store/tracker_store';
 import { avatarPng, pngDataUrl, type Rgb } from './png';
 import { Prng } from './prng';
@@ -56,6 +56,8 @@ interface TeacherPlan {
   registration?: string;
   subjects: SubjectFact[];
   password?: string;
+  /** The teacher role unless given. */
+  role?: Role;
 }
 
 const teacherPlans: TeacherPlan[] = [
@@ -83,9 +85,11 @@ const teacherPlans: TeacherPlan[] = [
     firstName: 'Neema',
     surname: 'Kisanga',
     sex: 'FEMALE',
-    phone: '0711000003',
-    userId: 'UsNeemaK001',
+    phone: DEMO_USERS.withoutCascadeDelete.phone,
+    userId: DEMO_USERS.withoutCascadeDelete.userId,
     subjects: [SUBJECTS.english],
+    password: DEMO_USERS.withoutCascadeDelete.password,
+    role: ROLES.restrictedTeacher,
   },
   {
     firstName: 'Omari',
@@ -189,7 +193,7 @@ function seedUsers(context: ServerContext, stamp: string): void {
       surname: plan.surname,
       phone: plan.phone,
       email: `${plan.firstName}.${plan.surname}@hillcrestvale.example`.toLowerCase(),
-      roles: [ROLES.teacher],
+      roles: [plan.role ?? ROLES.teacher],
     };
     const salt = `salt-${plan.userId}`;
     context.directory.insertUser(user, plan.password ? { hash: cachedHash(plan.password, salt), salt } : null);
@@ -310,7 +314,8 @@ function seedTeachers(writer: SeedWriter, year: AcademicYearFact): SeededTeacher
         ...drivingLicence(prng, isDriver, joinYear),
         ...registrationDetailsOf(index),
       },
-      { uid: plan.registration, enrollmentDate: `${joinYear}-01-01T00:00:00.000` },
+      // One teacher was registered through the capture app: the enrollment has no storedBy.
+      { uid: plan.registration, enrollmentDate: `${joinYear}-01-01T00:00:00.000`, withoutStoredBy: index === 4 },
     );
     return {
       uid,

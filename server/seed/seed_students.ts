@@ -9,7 +9,14 @@ import {
   streets,
   surnames,
 } from './names';
-import { type AcademicYearFact, classByForm, CLASSES, type ClassFact, type StreamFact } from './school_facts';
+import {
+  type AcademicYearFact,
+  classByForm,
+  CLASSES,
+  type ClassFact,
+  type StreamFact,
+  TEACHER_REGISTRATIONS,
+} from './school_facts';
 import type { SeedWriter } from './writer';
 
 export interface SeededStudent {
@@ -114,7 +121,8 @@ export function seedStudents(writer: SeedWriter, places: Places): { students: Se
           'StudentEnrolment',
           places.school,
           enrolmentValues(details, cls, stream, places.current, status, place),
-          { enrollmentDate: `${places.current.start_date}T00:00:00.000` },
+          // Every seventh student was enrolled through the capture app, so the enrollment has no storedBy.
+          { enrollmentDate: `${places.current.start_date}T00:00:00.000`, withoutStoredBy: sequence % 7 === 3 },
         );
         students.push({ uid, enrollment, name, sex, registrationNumber, cls, stream, active });
         if (cls.form > 1) {
@@ -225,6 +233,6 @@ function seedOtherSchool(writer: SeedWriter, places: Places): void {
       staff_type: 'TEACHING',
       registration_status: 'ACTIVE',
     },
-    { enrollmentDate: `${places.current.start_date}T00:00:00.000` },
+    { uid: TEACHER_REGISTRATIONS.otherSchool, enrollmentDate: `${places.current.start_date}T00:00:00.000` },
   );
 }

@@ -54,7 +54,7 @@ export class SeedWriter {
     recordType: RecordType,
     orgUnit: string,
     values: Values,
-    options: { uid?: string; enrollmentDate: string },
+    options: { uid?: string; enrollmentDate: string; withoutStoredBy?: boolean },
   ): { uid: string; enrollment: string } {
     const entry = entryOf(recordType);
     const stamp = this.stamp();
@@ -77,7 +77,8 @@ export class SeedWriter {
       enrollmentDate: options.enrollmentDate,
       incidentDate: options.enrollmentDate,
       status: 'ACTIVE',
-      storedBy: this.creator.username,
+      // Enrollments entered through the web or Android capture apps may carry no storedBy.
+      storedBy: options.withoutStoredBy ? null : this.creator.username,
       created: stamp,
       lastUpdated: stamp,
     });

@@ -1,4 +1,4 @@
-import { createHash, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 import { type Db, jsonColumn } from './database';
 
@@ -15,6 +15,18 @@ export interface OrgUnit {
 export interface Role {
   id: string;
   name: string;
+  /** DHIS2 authorities the role grants; "ALL" grants every one. */
+  authorities: readonly string[];
+}
+
+/** The user's authorities: the union of the roles' own, each once. */
+export function authoritiesOf(user: User): string[] {
+  return [...new Set(user.roles.flatMap((role) => role.authorities ?? []))];
+}
+
+export function hasAuthority(user: User, authority: string): boolean {
+  const authorities = authoritiesOf(user);
+  return authorities.includes('ALL') || authorities.includes(authority);
 }
 
 export interface User {
@@ -65,15 +77,20 @@ export function hashPassword(password: string, salt: string): string {
   return scryptSync(password, salt, 32, scryptOptions).toString('hex');
 }
 
-function matches(password: string, salt: string, hash: string): boolean {
+// Checked off the main thread (libuv's pool), so a sign-in never holds up other requests.
+function matches(password: string, salt: string, hash: string): Promise<boolean> {
   const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(password, salt, expected.length, scryptOptions);
-  return timingSafeEqual(expected, actual);
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, expected.length, scryptOptions, (error, actual) =>
+      error ? reject(error) : resolve(timingSafeEqual(expected, actual)),
+    );
+  });
 }
 
 /** Users and org units. Verified credentials are remembered by digest so each request need not re-derive. */
 export class DirectoryStore {
   private readonly verified = new Set<string>();
+  private passwordGeneration = 0;
   private orgUnitCache: Map<string, OrgUnit> | null = null;
 
   constructor(private readonly db: Db) {}
@@ -143,13 +160,13 @@ export class DirectoryStore {
   }
 
   /** The user whose user name and password (or pending temporary password) these are, if any. */
-  authenticate(username: string, password: string): User | undefined {
+  async authenticate(username: string, password: string): Promise<User | undefined> {
     const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
     if (!row) return undefined;
-    return this.checkPassword(row.id, password) ? userFromRow(row) : undefined;
+    return (await this.checkPassword(row.id, password)) ? userFromRow(row) : undefined;
   }
 
-  checkPassword(userId: string, password: string): boolean {
+  async checkPassword(userId: string, password: string): Promise<boolean> {
     const digest = createHash('sha256').update(`${userId}\u0000${password}`).digest('hex');
     if (this.verified.has(digest)) return true;
     const row = this.db.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(userId) as
@@ -157,10 +174,13 @@ export class DirectoryStore {
     const reset = this.db
       .prepare('SELECT password_hash, password_salt FROM password_resets WHERE user_id = ?')
       .get(userId) as { password_hash: string; password_salt: string } | undefined;
+    const generation = this.passwordGeneration;
     const ok =
-      (row?.password_hash && row.password_salt ? matches(password, row.password_salt, row.password_hash) : false) ||
-      (reset ? matches(password, reset.password_salt, reset.password_hash) : false);
-    if (ok) this.verified.add(digest);
+      (row?.password_hash && row.password_salt
+        ? await matches(password, row.password_salt, row.password_hash)
+        : false) || (reset ? await matches(password, reset.password_salt, reset.password_hash) : false);
+    // A password changed while the check ran must not be remembered as still valid.
+    if (ok && generation === this.passwordGeneration) this.verified.add(digest);
     return ok;
   }
 
@@ -172,6 +192,7 @@ export class DirectoryStore {
       this.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
     })();
     this.verified.clear();
+    this.passwordGeneration += 1;
   }
 
   /** A temporary password that signs in beside the current one until the password is changed. */
@@ -184,10 +205,12 @@ export class DirectoryStore {
       )
       .run(userId, hashPassword(password, salt), salt, now);
     this.verified.clear();
+    this.passwordGeneration += 1;
   }
 
   forgetVerifiedCredentials(): void {
     this.verified.clear();
+    this.passwordGeneration += 1;
     this.orgUnitCache = null;
   }
 }

@@ -29,7 +29,8 @@ export interface EnrollmentRecord {
   enrollmentDate: string;
   incidentDate: string;
   status: string;
-  storedBy: string;
+  /** Null for an enrollment written through the newer tracker importer, which keeps what the payload gave. */
+  storedBy: string | null;
   created: string;
   lastUpdated: string;
   deleted: boolean;
@@ -119,7 +120,7 @@ const enrollmentFromRow = (row: EnrollmentRow): EnrollmentRecord => ({
   enrollmentDate: row.enrollment_date,
   incidentDate: row.incident_date,
   status: row.status,
-  storedBy: row.stored_by,
+  storedBy: row.stored_by === '' ? null : row.stored_by,
   created: row.created,
   lastUpdated: row.last_updated,
   deleted: row.deleted === 1,
@@ -252,7 +253,7 @@ export class TrackerStore {
   }
 
   insertEnrollment(enrollment: Omit<EnrollmentRecord, 'deleted' | 'internalId'>): void {
-    this.statements.insertEnrollment.run(enrollment);
+    this.statements.insertEnrollment.run({ ...enrollment, storedBy: enrollment.storedBy ?? '' });
   }
 
   updateEnrollment(enrollment: EnrollmentRecord): void {

@@ -2,7 +2,9 @@
 import type { ServerContext } from '../context';
 import { dhisTimestamp, isValidUid, parseDhisDate } from '../ids';
 import { metadata, type ProgramInfo } from '../metadata';
-import type { User } from '../store/directory_store';
+import { ALLOW_FUTURE_ENROLLMENT_DATES } from '../school_config';
+import { CASCADE_DELETE_AUTHORITY } from '../seed/school_facts';
+import { hasAuthority, type User } from '../store/directory_store';
 import type { EnrollmentRecord, TrackedEntityRecord } from '../store/tracker_store';
 import {
   accept,
@@ -17,6 +19,7 @@ import {
 import { collect, type ImportSummary, rejected, summary } from './import_summary';
 import { canWrite } from './org_scope';
 import { isObject, type Json, mergeValues, textValue } from './payload';
+import { valueTypeViolation } from './value_types';
 
 export type ImportStrategy = 'CREATE' | 'UPDATE' | 'CREATE_AND_UPDATE';
 
@@ -38,10 +41,19 @@ function enrollmentProgram(posted: Json, entity: TrackedEntityRecord): Step<Prog
 }
 
 /** The enrollment and incident dates; the incident date defaults to the enrollment date. */
-function enrollmentDates(posted: Json): Step<{ enrollmentDate: string; incidentDate: string }> {
+/** The server's own calendar day, as DHIS2 compares enrollment dates in the server's time zone. */
+function serverToday(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+function enrollmentDates(posted: Json, now: Date): Step<{ enrollmentDate: string; incidentDate: string }> {
   const enrollmentDate = parseDhisDate(posted.enrollmentDate);
   if (!enrollmentDate) {
     return reject('enrollmentDate', `Invalid enrollment date: ${printed(posted.enrollmentDate ?? '')}`);
+  }
+  if (!ALLOW_FUTURE_ENROLLMENT_DATES && enrollmentDate.slice(0, 10) > serverToday(now)) {
+    return reject('enrollmentDate', "Enrollment Date can't be future date :" + enrollmentDate);
   }
   const incidentDate = posted.incidentDate ? parseDhisDate(posted.incidentDate) : enrollmentDate;
   if (!incidentDate) return reject('incidentDate', `Invalid incident date: ${printed(posted.incidentDate)}`);
@@ -78,7 +90,10 @@ function checkEnrollment(
     (unit) => `Invalid org unit ID: ${unit}`,
   );
   if (!orgUnit.ok) return orgUnit;
-  const dates = enrollmentDates(posted);
+  if (!program.value.orgUnits.has(orgUnit.value)) {
+    return reject('orgUnit', `Program ${program.value.id} is not assigned to organisation unit ${orgUnit.value}`);
+  }
+  const dates = enrollmentDates(posted, context.now());
   if (!dates.ok) return dates;
   const postedUid = postedEnrollmentUid(posted);
   if (!postedUid.ok) return postedUid;
@@ -146,8 +161,13 @@ function postedAttributes(posted: Json): { id: string; value: string | null }[] 
   const values: { id: string; value: string | null }[] = [];
   for (const item of posted.attributes) {
     if (!isObject(item) || typeof item.attribute !== 'string') return 'Invalid attribute';
-    if (!metadata.attributeIds.has(item.attribute)) return `Invalid attribute ${item.attribute}`;
-    values.push({ id: item.attribute, value: textValue(item.value) });
+    const type = metadata.attributeTypes.get(item.attribute);
+    if (!type) return `Invalid attribute ${printed(item.attribute)}`;
+    const value = textValue(item.value);
+    const violation = valueTypeViolation(value, type);
+    if (violation)
+      return `Value '${printed(value)}' of attribute ${item.attribute} is not valid for its value type ${type}: ${violation}`;
+    values.push({ id: item.attribute, value });
   }
   return values;
 }
@@ -183,6 +203,10 @@ function checkEntity(
   const postedUid = text(posted.trackedEntityInstance);
   const existing = existingItem(postedUid, strategy, entityCheck(context));
   if (!existing.ok) return existing;
+  // An update is checked where the entity is now too, so no record of another school can be moved in.
+  if (existing.value && !canWrite(existing.value.orgUnit, user, context.directory.orgUnits())) {
+    return reject('orgUnit', `User has no write access to organisation unit: ${existing.value.orgUnit}`, postedUid);
+  }
   const type = entityType(posted, existing.value);
   if (!type.ok) return type;
   const orgUnit = writableOrgUnit(
@@ -252,7 +276,7 @@ export function deleteTrackedEntity(
     return {
       status: 200,
       summary: summary(
-        'ERROR',
+        'SUCCESS',
         { ignored: 1 },
         {
           description: `Tracked entity instance ${uid} cannot be deleted as it is not present in the system`,
@@ -266,6 +290,18 @@ export function deleteTrackedEntity(
       summary: rejected(
         'trackedEntityInstance',
         `User has no delete access to organisation unit: ${entity.orgUnit}`,
+        uid,
+      ),
+    };
+  }
+  // DHIS2 refuses to delete an entity that still has an enrollment unless the user may cascade the deletion.
+  const enrolled = context.tracker.enrollmentsOf(uid).some((enrollment) => !enrollment.deleted);
+  if (enrolled && !hasAuthority(user, CASCADE_DELETE_AUTHORITY)) {
+    return {
+      status: 409,
+      summary: rejected(
+        'trackedEntityInstance',
+        `Tracked entity instance ${uid} cannot be deleted as it has associated enrollments and user does not have authority ${CASCADE_DELETE_AUTHORITY}`,
         uid,
       ),
     };

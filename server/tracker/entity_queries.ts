@@ -20,7 +20,8 @@ function renderEnrollment(enrollment: EnrollmentRecord, entity: TrackedEntityRec
     status: enrollment.status,
     enrollmentDate: enrollment.enrollmentDate,
     incidentDate: enrollment.incidentDate,
-    storedBy: enrollment.storedBy,
+    // Left out when null, as DHIS2 leaves out every null member.
+    storedBy: enrollment.storedBy ?? undefined,
     created: enrollment.created,
     lastUpdated: enrollment.lastUpdated,
     followup: false,

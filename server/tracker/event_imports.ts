@@ -15,26 +15,41 @@ import {
   text,
   writableOrgUnit,
 } from './import_steps';
-import { type Conflict, type ImportSummary, rejected, summary } from './import_summary';
+import { type Conflict, type ImportSummary, rejected, rejectedWithConflict, summary } from './import_summary';
 import { canWrite } from './org_scope';
 import { isObject, type Json, mergeValues, textValue } from './payload';
+import { valueTypeViolation } from './value_types';
 
 const eventStatuses = ['ACTIVE', 'COMPLETED', 'VISITED', 'SCHEDULE', 'OVERDUE', 'SKIPPED'];
 
+/**
+ * The posted data values checked against the stage: an unknown data element or a value its type
+ * refuses rejects the event (DHIS2's DataValueCheck); a data element the stage does not hold is a
+ * conflict whose value is left out, the event itself kept with a warning.
+ */
 function postedDataValues(
   posted: Json,
-): { values: { id: string; value: string | null }[]; conflicts: Conflict[] } | string {
+  stage: StageInfo,
+): { values: { id: string; value: string | null }[]; conflicts: Conflict[] } | Conflict | string {
   const values: { id: string; value: string | null }[] = [];
   const conflicts: Conflict[] = [];
   if (posted.dataValues === undefined || posted.dataValues === null) return { values, conflicts };
   if (!Array.isArray(posted.dataValues)) return 'Invalid dataValues';
   for (const item of posted.dataValues) {
     if (!isObject(item) || typeof item.dataElement !== 'string') return 'Invalid data value';
-    if (!metadata.dataElementIds.has(item.dataElement)) {
-      conflicts.push({ object: item.dataElement, value: 'Data element does not exist' });
+    const type = metadata.dataElementTypes.get(item.dataElement);
+    if (!type) return { object: 'dataElement', value: `${printed(item.dataElement)} is not a valid data element` };
+    const value = textValue(item.value);
+    const violation = valueTypeViolation(value, type);
+    if (violation) return { object: item.dataElement, value: violation };
+    if (!stage.dataElementIds.has(item.dataElement)) {
+      conflicts.push({
+        object: item.dataElement,
+        value: `Data element ${item.dataElement} is not part of program stage ${stage.id}`,
+      });
       continue;
     }
-    values.push({ id: item.dataElement, value: textValue(item.value) });
+    values.push({ id: item.dataElement, value });
   }
   return { values, conflicts };
 }
@@ -143,9 +158,11 @@ function eventEnrollment(
   return typeof enrollment === 'string' ? reject('enrollment', enrollment) : accept(enrollment);
 }
 
-function eventDataValues(posted: Json): Step<DataValues> {
-  const dataValues = postedDataValues(posted);
-  return typeof dataValues === 'string' ? reject('dataValues', dataValues) : accept(dataValues);
+function eventDataValues(posted: Json, stage: StageInfo, reference: string): Step<DataValues> {
+  const dataValues = postedDataValues(posted, stage);
+  if (typeof dataValues === 'string') return reject('dataValues', dataValues);
+  if ('object' in dataValues) return { ok: false, rejection: rejectedWithConflict(dataValues, reference) };
+  return accept(dataValues);
 }
 
 /** What a posted event says about itself: which event, where and when. */
@@ -171,6 +188,10 @@ function checkHeader(context: ServerContext, user: User, posted: Json, strategy:
   const postedUid = text(posted.event);
   const existing = existingItem(postedUid, strategy, eventCheck(context));
   if (!existing.ok) return existing;
+  // An update is checked where the event is now too, so no event of another school can be moved in.
+  if (existing.value && !canWrite(existing.value.orgUnit, user, context.directory.orgUnits())) {
+    return reject('orgUnit', `User has no write access to organisation unit: ${existing.value.orgUnit}`, postedUid);
+  }
   const placed = stageAndProgram(posted, existing.value);
   if (!placed.ok) return placed;
   const orgUnit = writableOrgUnit(
@@ -193,7 +214,14 @@ function checkEvent(context: ServerContext, user: User, posted: Json, strategy: 
   if (!entity.ok) return entity;
   const enrollment = eventEnrollment(context, posted, existing, entity.value, program);
   if (!enrollment.ok) return enrollment;
-  const dataValues = eventDataValues(posted);
+  // The event may only be written where its entity and its enrollment are writable as well.
+  const units = context.directory.orgUnits();
+  for (const orgUnit of [entity.value.orgUnit, enrollment.value.orgUnit]) {
+    if (!canWrite(orgUnit, user, units)) {
+      return reject('orgUnit', `User has no write access to organisation unit: ${orgUnit}`);
+    }
+  }
+  const dataValues = eventDataValues(posted, header.value.stage, header.value.postedUid);
   if (!dataValues.ok) return dataValues;
   // A new event's uid is drawn only once every check has passed.
   const uid = existing?.uid ?? (header.value.postedUid || context.newUid());
@@ -206,7 +234,7 @@ function checkEvent(context: ServerContext, user: User, posted: Json, strategy: 
   });
 }
 
-function storeEvent(context: ServerContext, user: User, posted: Json, event: CheckedEvent): void {
+function storeEvent(context: ServerContext, user: User, event: CheckedEvent): void {
   const now = dhisTimestamp(context.now());
   const { existing, orgUnit, status, eventDate, dataValues } = event;
   if (existing) {
@@ -229,7 +257,8 @@ function storeEvent(context: ServerContext, user: User, posted: Json, event: Che
     enrollmentUid: event.enrollment.uid,
     eventDate,
     status,
-    storedBy: text(posted.storedBy) || user.username,
+    // Who stored it is the signed-in user, whatever the payload says.
+    storedBy: user.username,
     created: now,
     lastUpdated: now,
     createdBy: { uid: user.id, username: user.username, firstName: user.firstName, surname: user.surname },
@@ -251,7 +280,7 @@ export function importEvent(
   const checked = checkEvent(context, user, posted, strategy);
   if (!checked.ok) return checked.rejection;
   const event = checked.value;
-  storeEvent(context, user, posted, event);
+  storeEvent(context, user, event);
   // Values of unknown data elements are left out; the event itself is kept, with a warning.
   const { conflicts } = event.dataValues;
   return summary(conflicts.length > 0 ? 'WARNING' : 'SUCCESS', event.existing ? { updated: 1 } : { imported: 1 }, {

@@ -54,8 +54,12 @@ const orderable: Record<string, (event: EventRecord) => string> = {
 /** Newest change first unless `order=field:asc|desc` says otherwise; ties follow the order of storing. */
 function sortEvents(events: EventRecord[], order: string | null): EventRecord[] {
   const [field = 'lastUpdated', direction = 'desc'] = (order || 'lastUpdated:desc').split(':');
-  const key = orderable[field];
+  // Own members only: "__proto__" or "constructor" are no order properties.
+  const key = Object.hasOwn(orderable, field) ? orderable[field] : undefined;
   if (!key) throw new ApiError(409, `Invalid order property: ${field}`);
+  if (!['asc', 'desc'].includes(direction.toLowerCase())) {
+    throw new ApiError(409, `Invalid order direction: ${direction}`);
+  }
   const sign = direction.toLowerCase() === 'asc' ? 1 : -1;
   return [...events].sort((a, b) => {
     const byKey = key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0;
@@ -80,7 +84,8 @@ export function queryEvents(context: ServerContext, user: User, query: URLSearch
   const selected = listParam(query, 'orgUnit');
   const mode = parseOuMode(query.get('ouMode') ?? undefined, selected.length > 0 ? 'SELECTED' : 'ACCESSIBLE');
   checkAllMode(mode, user);
-  checkSelectedUnits(selected, user, units, 'Org unit');
+  // Outside the user's search org units the event query answers 403, not 409.
+  checkSelectedUnits(selected, user, units, 'Org unit', 403);
   const entity = query.get('trackedEntityInstance') || undefined;
   const filters = parseFilters(query.getAll('filter'), (id) => metadata.dataElementIds.has(id), 'Data element');
   const paging = parsePaging(query);
@@ -109,7 +114,8 @@ export function queryEvents(context: ServerContext, user: User, query: URLSearch
   const page = pageOf(matching, paging).map((event) => project(renderEvent(context, event), fields));
   const body: Record<string, unknown> = {};
   if (paging.paged) {
-    const isLastPage = paging.page * paging.pageSize >= matching.length;
+    // DHIS2 reports an empty page as not the last (AbstractEventService.handleLastPageFlag).
+    const isLastPage = page.length > 0 && paging.page * paging.pageSize >= matching.length;
     body.pager = paging.totalPages
       ? {
           page: paging.page,

@@ -23,9 +23,17 @@ export const text = (value: unknown): string => (typeof value === 'string' ? val
 
 /** A posted value the way it reads in a message. */
 export function printed(value: unknown): string {
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return value === undefined ? 'undefined' : JSON.stringify(value);
+  const text =
+    typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : value === undefined
+        ? 'undefined'
+        : (JSON.stringify(value) ?? typeof value);
+  // A message quotes at most the start of a posted value, so a huge value cannot swell the answer.
+  return text.length > MAX_PRINTED ? `${text.slice(0, MAX_PRINTED)}…` : text;
 }
+
+const MAX_PRINTED = 100;
 
 /** What a posted uid may do under the import strategy: an existing, live item updates, a new one creates. */
 export interface ExistingCheck<R extends { deleted: boolean }> {

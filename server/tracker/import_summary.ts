@@ -51,13 +51,27 @@ export function summary(
   };
   if (extra.description !== undefined) result.description = extra.description;
   if (extra.reference !== undefined) result.reference = extra.reference;
-  result.conflicts = extra.conflicts ?? [];
+  result.conflicts = summarised(extra.conflicts ?? []);
   return result;
+}
+
+/** The most conflicts one summary lists; the rest are counted in a last one. */
+export const MAX_CONFLICTS = 50;
+
+function summarised(conflicts: Conflict[]): Conflict[] {
+  if (conflicts.length <= MAX_CONFLICTS) return conflicts;
+  const more = conflicts.length - MAX_CONFLICTS;
+  return [...conflicts.slice(0, MAX_CONFLICTS), { object: 'conflicts', value: `${more} more conflicts not listed` }];
 }
 
 /** An item that could not be imported: ignored, with its reason as a conflict. */
 export function rejected(object: string, reason: string, reference?: string): ImportSummary {
   return summary('ERROR', { ignored: 1 }, { reference, description: reason, conflicts: [{ object, value: reason }] });
+}
+
+/** An item refused for one conflict, which keeps its own object (a data element or attribute id). */
+export function rejectedWithConflict(conflict: Conflict, reference?: string): ImportSummary {
+  return summary('ERROR', { ignored: 1 }, { reference: reference || undefined, conflicts: [conflict] });
 }
 
 function worst(statuses: ImportStatus[]): ImportStatus {

@@ -56,12 +56,19 @@ export function checkSelectedUnits(
   user: User,
   units: Map<string, OrgUnit>,
   label: string,
+  outsideStatus: 403 | 409 = 409,
 ): void {
   for (const id of ids) {
     const unit = units.get(id);
     if (!unit) throw new ApiError(409, `${label} does not exist: ${id}`);
-    if (!isWithin(unit, user.orgUnitIds))
-      throw new ApiError(409, `Organisation unit is not part of the search scope: ${id}`);
+    if (!isWithin(unit, user.orgUnitIds)) {
+      throw new ApiError(
+        outsideStatus,
+        outsideStatus === 403
+          ? `User does not have access to orgUnit: ${id}`
+          : `Organisation unit is not part of the search scope: ${id}`,
+      );
+    }
   }
 }
 

@@ -247,6 +247,17 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
     expect(await fixture.requestPaths()).toEqual([]);
   });
 
+  it('counts a deletion that never reached the server (offline) as not done', async () => {
+    const students = await markedSection();
+    const repository = await fixture.repository(StudentAttendanceItemRepository);
+    const saved = await repository.createAttendance(students, teacher, sectionA, today);
+    await saved.earlierDeleted;
+    const stored = (await todaysAttendanceBySection()).get(streamA.id)!;
+    expect(stored.map((record) => record.id)).toEqual([saved.attendance.id]);
+    fixture.server.connectivity.kind = 'none';
+    expect(await repository.deleteAttendance(stored)).toEqual(stored);
+  });
+
   it('refuses an empty section before asking the server anything', async () => {
     const repository = await fixture.repository(StudentAttendanceItemRepository);
     await expect(repository.createAttendance([], teacher, sectionA, today)).rejects.toThrow(NO_STUDENTS_MESSAGE);

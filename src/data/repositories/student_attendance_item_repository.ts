@@ -243,13 +243,17 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
       .filter((record) => record.trackedEntityInstance !== undefined && record.trackedEntityInstance !== '')
       .map((record) => {
         const id = record.trackedEntityInstance!;
-        return this.trackerService.deleteTrackedEntity(id).then(
-          () => undefined,
-          (error: unknown) => {
+        // A refusal (409 without the cascade-delete authority) or no answer at all (offline) leaves the record.
+        return this.trackerService
+          .deleteTrackedEntity(id)
+          .then((answer) => {
+            requireAnswer(answer);
+            return undefined;
+          })
+          .catch((error: unknown) => {
             GLoggerHelper.error(`Could not delete the replaced attendance ${id}: ${describe(error)}`);
             return record;
-          },
-        );
+          });
       });
     return Promise.all(deletions).then((left) => left.filter((record) => record !== undefined));
   }

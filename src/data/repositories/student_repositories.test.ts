@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
+import { trackedEntityTypes } from '#/data/mappings/programs';
+import { TrackerService } from '#/data/services/tracker_service';
+import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
+import { GHttpHelper } from '#/utils/http/http_client';
 import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { classByForm } from '../../../server/seed/school_facts';
@@ -10,6 +14,36 @@ import { StudentEnrolmentRepository } from './student_enrolment_repository';
 
 const formTwo = classByForm(2);
 const fixture = setUpRepositoryFixture();
+
+describe('enrollments without storedBy', () => {
+  // Entered through the web or Android capture apps, such an enrollment has no "storedBy" member at all.
+  it.each(['StudentEnrolment', 'TeachersRegistration'] as const)(
+    'keep the whole %s list, reading an empty storedBy for them',
+    async (recordType) => {
+      const tracker = ServiceRegistry.find(TrackerService);
+      const entry = trackedEntityTypes[recordType];
+      const raw = (await GHttpHelper.get(
+        `trackedEntityInstances.json?ou=${fixture.user.organisationId}&ouMode=DESCENDANTS&program=${entry.program}` +
+          '&pageSize=800&fields=trackedEntityInstance,enrollments[storedBy]',
+      )) as { trackedEntityInstances: { trackedEntityInstance: string; enrollments: { storedBy?: string }[] }[] };
+      const lacking = raw.trackedEntityInstances
+        .filter((entity) => !('storedBy' in entity.enrollments[0]))
+        .map((entity) => entity.trackedEntityInstance);
+      expect(lacking.length).toBeGreaterThan(0);
+
+      const records = (await tracker.getTrackedEntityInstance(recordType, fixture.user.organisationId, ''))!;
+      expect(records).toHaveLength(raw.trackedEntityInstances.length);
+      const read = new Map(records.map((record) => [record.id, record.storedBy]));
+      expect(lacking.map((uid) => read.get(uid))).toEqual(lacking.map(() => ''));
+    },
+  );
+
+  it('keep every student of a class', async () => {
+    const repository = await fixture.repository(StudentEnrolmentRepository);
+    const students = await repository.getFromServer(formTwo.id);
+    expect(students.filter((student) => student.storedBy === '').length).toBeGreaterThan(0);
+  });
+});
 
 describe('StudentEnrolmentRepository', () => {
   it('reads an empty table from the server: active enrolments of the class and year, nothing stored', async () => {

@@ -132,13 +132,24 @@ describe('tracked-entity reads', () => {
     expect([record.enrollmentId, record.created, record.storedBy]).toEqual(['', '', '']);
   });
 
+  // The newer tracker importer (the web and Android capture apps) stores no storedBy; the answer leaves it out.
+  it.each<[string, unknown]>([
+    ['left out', { enrollment: 'E', enrollmentDate: '2025-01-06' }],
+    ['null', { enrollment: 'E', enrollmentDate: '2025-01-06', storedBy: null }],
+  ])('keeps the list when an enrollment storedBy is %s, reading it as empty', async (_case, enrollment) => {
+    await answerWith([fakeInstance(), fakeInstance({ enrollments: [enrollment] })]);
+    const records = (await tracker.getTrackedEntityInstance('StudentEnrolment', school, ''))!;
+    expect(records.map((record) => record.storedBy)).toEqual(['office', '']);
+  });
+
+  it('still fails the read on a storedBy that is not text', async () => {
+    await answerWith([fakeInstance({ enrollments: [{ enrollment: 'E', enrollmentDate: '2025-01-06', storedBy: 7 }] })]);
+    await expect(tracker.getTrackedEntityInstance('StudentEnrolment', school, '')).rejects.toBeInstanceOf(TypeError);
+  });
+
   it.each<[string, unknown]>([
     ['no enrollment', [fakeInstance(), fakeInstance({ enrollments: [] })]],
     ['no enrollments list', [fakeInstance({ enrollments: undefined })]],
-    [
-      'an enrollment without storedBy',
-      [fakeInstance({ enrollments: [{ enrollment: 'E', enrollmentDate: '2025-01-06' }] })],
-    ],
     ['no trackedEntityInstances list', undefined],
   ])('fails the whole read on an instance with %s', async (_case, instances) => {
     await answerWith(instances);

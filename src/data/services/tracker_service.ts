@@ -307,7 +307,11 @@ export class TrackerService {
     return {
       enrollment: textMember(enrollment, 'enrollment', what),
       enrollmentDate: textMember(enrollment, 'enrollmentDate', what),
-      storedBy: textMember(enrollment, 'storedBy', what),
+      // Enrollments entered through the newer tracker importer may carry no storedBy at all.
+      storedBy:
+        enrollment.storedBy === undefined || enrollment.storedBy === null
+          ? ''
+          : textMember(enrollment, 'storedBy', what),
     };
   }
 

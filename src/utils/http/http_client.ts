@@ -3,6 +3,7 @@
  * guard, a time-out on every request, and one short message for every unsuccessful answer.
  * A failure is an `HttpError` whose message is the text shown to the teacher.
  */
+import { clearServerCookies, SERVER_REQUEST_CREDENTIALS } from '#/platform/server_cookies';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionKeys } from '#/platform/session_keys';
 import { type JsonValue, SessionStore } from '#/platform/session_store';
@@ -250,6 +251,8 @@ export class GHttpHelper {
 
   /** Stores the HTTP Basic credential of the phone number (the DHIS2 user name) and password. */
   static async setToken(phone: string, password: string): Promise<void> {
+    // A session cookie left from an earlier sign-in would let the server skip checking this password.
+    await clearServerCookies();
     await new SessionStore().write(SessionKeys.token, `Basic ${base64OfUtf8(`${phone}:${password}`)}`);
   }
 
@@ -264,6 +267,7 @@ export class GHttpHelper {
     const session = new SessionStore();
     await session.remove(SessionKeys.token);
     await session.remove(SessionKeys.currentUser);
+    await clearServerCookies();
   }
 
   static checkInternet(): Promise<boolean> {
@@ -320,7 +324,7 @@ export class GHttpHelper {
   }
 
   private static async receive(url: string, init: RequestInit): Promise<HttpAnswer> {
-    const response = await fetch(url, init);
+    const response = await fetch(url, { ...init, credentials: SERVER_REQUEST_CREDENTIALS });
     const bytes = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('content-type');
     return {

@@ -10,10 +10,11 @@ import { StudentAttendanceItemRepository } from '#/data/repositories/student_att
 import { StudentAttendanceRepository } from '#/data/repositories/student_attendance_repository';
 import { StudentEnrolmentRepository } from '#/data/repositories/student_enrolment_repository';
 import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { feedbackState } from '#/utils/popups/loaders';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
 
-import { classByForm } from '../../../../server/seed/school_facts';
+import { classByForm, DEMO_USERS } from '../../../../server/seed/school_facts';
 import { CLASS_CASES } from '../../../../server/seed/seed_class_cases';
 import {
   ATTENDANCE_SAVE_FAILURE,
@@ -296,5 +297,27 @@ describe('taking attendance', () => {
     await controller.submitAttendance();
     expect(snackBars('warning')).toEqual([]);
     expect(snackBars('success')).toEqual(['Successful Saved', 'Successful Saved']);
+  });
+
+  it('keeps the earlier register and warns when the server refuses its deletion for want of the authority', async () => {
+    await fixture.cleanup();
+    await fixture.prepare({ signIn: DEMO_USERS.withoutCascadeDelete });
+    const stream = formTwo.streams[0].id;
+    const [day, month, year] = ['dd', 'MM', 'yyyy'].map((pattern) =>
+      GHelperFunctions.getFormattedDate(new Date(), pattern),
+    );
+    const registersOfStream = async () =>
+      (await new StudentAttendanceRepository().getFromServer(formTwo.id, day, month, year))
+        .filter((record) => record.sectionId === stream)
+        .map((record) => record.id);
+    await openRegister();
+    await controller.submitAttendance();
+    const first = await registersOfStream();
+    await controller.submitAttendance();
+    expect(snackBars('success')).toEqual(['Successful Saved', 'Successful Saved']);
+    expect(snackBars('warning')).toEqual([EARLIER_ATTENDANCE_LEFT_MESSAGE]);
+    const after = await registersOfStream();
+    expect(after).toEqual(expect.arrayContaining(first));
+    expect(after).toHaveLength(first.length + 1);
   });
 });

@@ -1,0 +1,985 @@
+/**
+ * The school's DHIS2 configuration as its administrator set it up: programs with their tracked
+ * entity type and the org units they are assigned to, attributes and data elements with their value
+ * types, and which stage holds which data element. The local server checks every import and query
+ * against this description and nothing else, so an id or a value the app gets wrong fails there as it
+ * would on the school's own server. `check-server` compares a real server with it.
+ */
+
+/** The DHIS2 value types the school uses, each checked as DHIS2 checks it. */
+export type ValueType =
+  | 'TEXT'
+  | 'LONG_TEXT'
+  | 'NUMBER'
+  | 'INTEGER'
+  | 'INTEGER_POSITIVE'
+  | 'INTEGER_ZERO_OR_POSITIVE'
+  | 'DATE'
+  | 'BOOLEAN'
+  | 'TRUE_ONLY'
+  | 'EMAIL';
+
+export interface ConfiguredValue {
+  readonly id: string;
+  /** The code the administrator gave it; the app keeps its values under the same codes. */
+  readonly code: string;
+  readonly valueType: ValueType;
+}
+
+export interface ConfiguredStage {
+  readonly id: string;
+  readonly name: string;
+  /** A stage that is not repeatable takes one event per enrollment. */
+  readonly repeatable: boolean;
+  readonly dataElements: readonly ConfiguredValue[];
+}
+
+export interface ConfiguredProgram {
+  /** The name the seed and the tests use for the program. */
+  readonly key: string;
+  readonly id: string;
+  readonly name: string;
+  readonly trackedEntityType: string;
+  readonly attributes: readonly ConfiguredValue[];
+  readonly stages: readonly ConfiguredStage[];
+}
+
+/** Every program is assigned to the district's schools. */
+export const PROGRAM_ORG_UNITS: readonly string[] = ['OuHlcrstV01', 'OuRvrbend01'];
+
+/** The authorities the app needs of a teacher's role, and why. */
+export const REQUIRED_AUTHORITIES: readonly { authority: string; why: string }[] = [
+  { authority: 'F_TEI_CASCADE_DELETE', why: "replacing a day's attendance deletes the earlier register" },
+];
+
+/** The data-store entries the app reads; `{school}` stands for the user's school id, `{user}` for the user's id. */
+export const DATA_STORE_ENTRIES: readonly { namespace: string; key: string; required: boolean }[] = [
+  { namespace: 'general_settings', key: 'academic_years', required: true },
+  { namespace: 'general_settings', key: 'absentee_reasons', required: true },
+  { namespace: 'special_grade', key: 'school_{school}', required: true },
+  // Only a user with a temporary password has an entry here.
+  { namespace: 'need_password', key: '{user}', required: false },
+];
+
+export const PROGRAMS: readonly ConfiguredProgram[] = [
+  {
+    key: 'Parent',
+    id: 'GbyHhqBkEW9',
+    name: 'Parents Registration',
+    trackedEntityType: 'yB0Uqfj5E83',
+    attributes: [
+      { id: 'cILlZoCod8q', code: 'physical_address', valueType: 'TEXT' },
+      { id: 'FnLViCJ3lOo', code: 'postal_address', valueType: 'TEXT' },
+      { id: 'wKfQt1OyCHT', code: 'sex', valueType: 'TEXT' },
+      { id: 'YriPoxGTnZj', code: 'name', valueType: 'TEXT' },
+      { id: 'YijtFfoPuOo', code: 'phone_number', valueType: 'TEXT' },
+      { id: 'Xn2A0ZS60TQ', code: 'relationship_type_id', valueType: 'TEXT' },
+      { id: 'cWYnauchipq', code: 'relationship_type_name', valueType: 'TEXT' },
+      { id: 'ASzaGiCUtpe', code: 'student_id', valueType: 'TEXT' },
+      { id: 'LPJ9EuX5kFI', code: 'student_name', valueType: 'TEXT' },
+      { id: 'idXClyrPiIS', code: 'user_id', valueType: 'TEXT' },
+      { id: 'vehNwwdKdWO', code: 'registration_number', valueType: 'TEXT' },
+      { id: 'tq7gJaZcneG', code: 'email', valueType: 'EMAIL' },
+    ],
+    stages: [
+      {
+        id: 'WuGEEhH6XI9',
+        name: 'Device Tokens',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'StudentEnrolment',
+    id: 'ndYQlNAL9Wk',
+    name: 'Student Enrolment',
+    trackedEntityType: 'pH3TIySCFHZ',
+    attributes: [
+      { id: 'YriPoxGTnZj', code: 'name', valueType: 'TEXT' },
+      { id: 'ddWBX7Mv74Z', code: 'date_of_birth', valueType: 'DATE' },
+      { id: 'FjF8gMY7ZTG', code: 'joining_date', valueType: 'DATE' },
+      { id: 'wKfQt1OyCHT', code: 'sex', valueType: 'TEXT' },
+      { id: 'ae60ckgth3K', code: 'nationality', valueType: 'TEXT' },
+      { id: 'Xef8eaLTNOU', code: 'region_id', valueType: 'TEXT' },
+      { id: 'EIHI93u8dqS', code: 'region_name', valueType: 'TEXT' },
+      { id: 'vehNwwdKdWO', code: 'registration_number', valueType: 'TEXT' },
+      { id: 'L7djzIBQ3Ep', code: 'registration_status', valueType: 'TEXT' },
+      { id: 'e4z1dyN03SB', code: 'district_id', valueType: 'TEXT' },
+      { id: 'WA00BlEDYPp', code: 'district_name', valueType: 'TEXT' },
+      { id: 'GCQQkOv94gd', code: 'religion_id', valueType: 'TEXT' },
+      { id: 'RzAkqbwFMzW', code: 'religion_name', valueType: 'TEXT' },
+      { id: 'qPacadugE8T', code: 'section_name', valueType: 'TEXT' },
+      { id: 'gReWzb0KQ2j', code: 'section_id', valueType: 'TEXT' },
+      { id: 'FmpLDzCTFD8', code: 'class_name', valueType: 'TEXT' },
+      { id: 'j2csmZQ98tg', code: 'class_level_id', valueType: 'TEXT' },
+      { id: 'zNS7DeSHtU2', code: 'class_level_name', valueType: 'TEXT' },
+      { id: 'ueCPyYisRxl', code: 'class_id', valueType: 'TEXT' },
+      { id: 'ECEFE6nlj71', code: 'academic_year_id', valueType: 'TEXT' },
+      { id: 'XjNfeBtdMpw', code: 'academic_year_name', valueType: 'TEXT' },
+      { id: 'ASzaGiCUtpe', code: 'student_id', valueType: 'TEXT' },
+      { id: 'LPJ9EuX5kFI', code: 'student_name', valueType: 'TEXT' },
+      { id: 'idXClyrPiIS', code: 'user_id', valueType: 'TEXT' },
+      { id: 'TjbIKsMYbph', code: 'nationality_name', valueType: 'TEXT' },
+      { id: 'xyq6qiW9gex', code: 'inactive_reason', valueType: 'TEXT' },
+    ],
+    stages: [
+      {
+        id: 'xAb2KiAllVU',
+        name: 'Transport Route',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'cbX7XEjLbQf',
+        name: 'Transport Route Instalments',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'N3kCj0tr3bs',
+        name: 'Opening Balance',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'bSDk0G0obc3',
+        name: 'Advance Payment',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'kvLqLdYzhs2',
+        name: 'Invoice',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'Y4NbhvLQAkd',
+        name: 'Invoice Items',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'Pn5it3K6vjL',
+        name: 'Unsubscribed Fee',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'vtN8vdnYuxf',
+        name: 'Main Discount',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'EoL20qWWkWS',
+        name: 'Discount',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'bf8K7TnHfid',
+        name: 'Payment Receipt',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'LuzS5IaPJQy',
+        name: 'Payment Receipt Item',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'edamyiJttfn',
+        name: 'Deleted Receipt',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'JvuWMvgDQAq',
+        name: 'Subject Allocation',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'RGnEuEc8NRN',
+        name: 'Pending Receipt',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'edpCvKXzuj5',
+        name: 'Pocket Money',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'Cz7Rd3ZjodD',
+        name: 'Pocket Money Transactions',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'StudentRegistration',
+    id: 'gZ78iaskwPa',
+    name: 'Student Registration',
+    trackedEntityType: 'R4kxeWWutsA',
+    attributes: [],
+    stages: [
+      {
+        id: 'WuGEEhH6XI9',
+        name: 'Device Tokens',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'TeachersRegistration',
+    id: 'lotKBplV56Z',
+    name: 'Teachers Registration',
+    trackedEntityType: 'R6BWRhM4EkT',
+    attributes: [
+      { id: 'YriPoxGTnZj', code: 'name', valueType: 'TEXT' },
+      { id: 'ddWBX7Mv74Z', code: 'date_of_birth', valueType: 'DATE' },
+      { id: 'wKfQt1OyCHT', code: 'sex', valueType: 'TEXT' },
+      { id: 'ae60ckgth3K', code: 'nationality', valueType: 'TEXT' },
+      { id: 'MrvelS4A4fE', code: 'national_id_no', valueType: 'TEXT' },
+      { id: 'WKigykJ3XUR', code: 'id_number', valueType: 'TEXT' },
+      { id: 'EwZPuMxUPzY', code: 'designation_id', valueType: 'TEXT' },
+      { id: 'MW4SSOLsXVA', code: 'designation_name', valueType: 'TEXT' },
+      { id: 'Lv9qYnCcVtV', code: 'education_level_id', valueType: 'TEXT' },
+      { id: 'xWiqZ7msStE', code: 'education_level_name', valueType: 'TEXT' },
+      { id: 'sMhpKgENHOa', code: 'physical_condition', valueType: 'TEXT' },
+      { id: 'iytT7SQsBNS', code: 'health_insurance_id', valueType: 'TEXT' },
+      { id: 'zko7kjcd8Eq', code: 'health_insurance_name', valueType: 'TEXT' },
+      { id: 'GCQQkOv94gd', code: 'religion_id', valueType: 'TEXT' },
+      { id: 'RzAkqbwFMzW', code: 'religion_name', valueType: 'TEXT' },
+      { id: 'tq7gJaZcneG', code: 'email', valueType: 'EMAIL' },
+      { id: 'YijtFfoPuOo', code: 'phoneNumber', valueType: 'TEXT' },
+      { id: 'FjF8gMY7ZTG', code: 'joining_date', valueType: 'DATE' },
+      { id: 'RZgYohilbaU', code: 'salary', valueType: 'NUMBER' },
+      { id: 'idXClyrPiIS', code: 'user_id', valueType: 'TEXT' },
+      { id: 'TjbIKsMYbph', code: 'nationality_name', valueType: 'TEXT' },
+      { id: 'yq1aHYOTUD8', code: 'staff_type', valueType: 'TEXT' },
+      { id: 'cILlZoCod8q', code: 'physical_address', valueType: 'TEXT' },
+      { id: 'FnLViCJ3lOo', code: 'postal_address', valueType: 'TEXT' },
+      { id: 'f9ijkzrDvTd', code: 'tin_number', valueType: 'TEXT' },
+      { id: 'kuIxaa4l2vt', code: 'user_roles_ids', valueType: 'TEXT' },
+      { id: 'FQfidIr60OB', code: 'user_roles_names', valueType: 'TEXT' },
+      { id: 'oCbFpfgIvPU', code: 'user_group_ids', valueType: 'TEXT' },
+      { id: 'rn8JXxrTeSB', code: 'user_group_names', valueType: 'TEXT' },
+      { id: 'AT0tEWPP5ko', code: 'employee_bank_account_name', valueType: 'TEXT' },
+      { id: 'cSnoS13TwUK', code: 'employee_bank_account_number', valueType: 'TEXT' },
+      { id: 'rOHCERmvWwb', code: 'employee_bank_type_id', valueType: 'TEXT' },
+      { id: 'qcGdnUMUNwE', code: 'employee_bank_type_name', valueType: 'TEXT' },
+      { id: 'QKjOXI5egMR', code: 'employee_health_insurance_id', valueType: 'TEXT' },
+      { id: 'HUGYZmYHIlv', code: 'employee_health_insurance_name', valueType: 'TEXT' },
+      { id: 'wKdn7ot8orx', code: 'employee_health_insurance_number', valueType: 'TEXT' },
+      { id: 'dd9w4DGSwGu', code: 'employee_pension_fund_id', valueType: 'TEXT' },
+      { id: 'R5GJ1YNAIlx', code: 'employee_pension_fund_name', valueType: 'TEXT' },
+      { id: 'QiNI43fHWUP', code: 'employee_pension_fund_number', valueType: 'TEXT' },
+      { id: 'fjYbAyOjBhR', code: 'contract_end_date', valueType: 'DATE' },
+      { id: 'VFie33BLEXB', code: 'contract_start_date', valueType: 'DATE' },
+      { id: 'R9WszjBpLDJ', code: 'contract_type', valueType: 'TEXT' },
+      { id: 'ZZ5kwIz6YcU', code: 'basic_salary', valueType: 'NUMBER' },
+      { id: 'Ib5Gbv1XYJh', code: 'employee_payroll_status', valueType: 'TEXT' },
+      { id: 'yCmHCV4mJfj', code: 'employee_has_health_insurance', valueType: 'TEXT' },
+      { id: 'MfZ5BfHWMGn', code: 'employee_has_pension_fund', valueType: 'TEXT' },
+      { id: 'L7djzIBQ3Ep', code: 'registration_status', valueType: 'TEXT' },
+      { id: 'xyq6qiW9gex', code: 'inactive_reason', valueType: 'TEXT' },
+      { id: 'AZ3RyrsBsZS', code: 'is_driver', valueType: 'TEXT' },
+      { id: 'WRDZsmGSn1Y', code: 'driving_licence_number', valueType: 'TEXT' },
+      { id: 'MdIgSXQP9yF', code: 'driving_licence_issue_date', valueType: 'DATE' },
+      { id: 'nn46E2EAFET', code: 'driving_licence_expiry_date', valueType: 'DATE' },
+    ],
+    stages: [
+      {
+        id: 'qUNsUwF5fnS',
+        name: 'Class Teachers',
+        repeatable: true,
+        dataElements: [
+          { id: 'HTUO3f0qtxY', code: 'class_id', valueType: 'TEXT' },
+          { id: 'rvfRaeuhBgJ', code: 'class_name', valueType: 'TEXT' },
+          { id: 'ydRepzx7CYw', code: 'academic_level_id', valueType: 'TEXT' },
+          { id: 'M87VB0lxJyN', code: 'academic_level_name', valueType: 'TEXT' },
+          { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
+          { id: 'zvQMCChpL7p', code: 'academic_year_name', valueType: 'TEXT' },
+          { id: 'gDUk4IfD7r4', code: 'teacher_id', valueType: 'TEXT' },
+          { id: 'PbkdVZopI41', code: 'teacher_name', valueType: 'TEXT' },
+        ],
+      },
+      {
+        id: 'rxPc86gTCtF',
+        name: 'Section Teacher',
+        repeatable: true,
+        dataElements: [
+          { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
+          { id: 'zvQMCChpL7p', code: 'academic_year_name', valueType: 'TEXT' },
+          { id: 'ydRepzx7CYw', code: 'academic_level_id', valueType: 'TEXT' },
+          { id: 'M87VB0lxJyN', code: 'academic_level_name', valueType: 'TEXT' },
+          { id: 'HTUO3f0qtxY', code: 'class_id', valueType: 'TEXT' },
+          { id: 'rvfRaeuhBgJ', code: 'class_name', valueType: 'TEXT' },
+          { id: 'O2kYOcR4lrU', code: 'stream_id', valueType: 'TEXT' },
+          { id: 'P0IEcSC6lBM', code: 'stream_name', valueType: 'TEXT' },
+          { id: 'gDUk4IfD7r4', code: 'teacher_id', valueType: 'TEXT' },
+          { id: 'PbkdVZopI41', code: 'teacher_name', valueType: 'TEXT' },
+        ],
+      },
+      {
+        id: 'WorfBHOm4pc',
+        name: 'Subject Allocation',
+        repeatable: true,
+        dataElements: [
+          { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
+          { id: 'zvQMCChpL7p', code: 'academic_year_name', valueType: 'TEXT' },
+          { id: 'ydRepzx7CYw', code: 'academic_level_id', valueType: 'TEXT' },
+          { id: 'M87VB0lxJyN', code: 'academic_level_name', valueType: 'TEXT' },
+          { id: 'HTUO3f0qtxY', code: 'class_id', valueType: 'TEXT' },
+          { id: 'rvfRaeuhBgJ', code: 'class_name', valueType: 'TEXT' },
+          { id: 'O2kYOcR4lrU', code: 'stream_id', valueType: 'TEXT' },
+          { id: 'P0IEcSC6lBM', code: 'stream_name', valueType: 'TEXT' },
+          { id: 'v3eqVoBtJqV', code: 'subject_id', valueType: 'TEXT' },
+          { id: 'iMmwdoozIgr', code: 'subject_name', valueType: 'TEXT' },
+          { id: 'gDUk4IfD7r4', code: 'teacher_id', valueType: 'TEXT' },
+          { id: 'PbkdVZopI41', code: 'teacher_name', valueType: 'TEXT' },
+        ],
+      },
+      {
+        id: 'loDqgQCSn50',
+        name: 'Allowance',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'TMJoHY8wbV0',
+        name: 'Deduction',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'MessageCampaign',
+    id: 'wHVBF5OwzBq',
+    name: 'Message Campaign',
+    trackedEntityType: 'z3iuPq3I0pz',
+    attributes: [],
+    stages: [
+      {
+        id: 'mFVOwI8wyDz',
+        name: 'Messages',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'Exam',
+    id: 'Dz4PeMbTqSS',
+    name: 'Exam',
+    trackedEntityType: 'K4rU06f9p9R',
+    attributes: [
+      { id: 'j2csmZQ98tg', code: 'class_level_id', valueType: 'TEXT' },
+      { id: 'zNS7DeSHtU2', code: 'class_level_name', valueType: 'TEXT' },
+      { id: 'ueCPyYisRxl', code: 'class_id', valueType: 'TEXT' },
+      { id: 'FmpLDzCTFD8', code: 'class_name', valueType: 'TEXT' },
+      { id: 'F6VSegOhhtf', code: 'exam_id', valueType: 'TEXT' },
+      { id: 'bahvQpwmnML', code: 'exam_name', valueType: 'TEXT' },
+      { id: 'PhvncaB8rdi', code: 'start_date', valueType: 'DATE' },
+      { id: 'M5qsRK5n6SX', code: 'end_date', valueType: 'DATE' },
+      { id: 'ECEFE6nlj71', code: 'academic_year_id', valueType: 'TEXT' },
+      { id: 'XjNfeBtdMpw', code: 'academic_year_name', valueType: 'TEXT' },
+      { id: 'Du1d4hdxKpR', code: 'semester_id', valueType: 'TEXT' },
+      { id: 'aauB9cgz25O', code: 'semester_name', valueType: 'TEXT' },
+      { id: 'Sn38hBvhs67', code: 'show_division_in_report', valueType: 'TEXT' },
+      { id: 'iN9WYykerFH', code: 'grading_id', valueType: 'TEXT' },
+      { id: 'PMR9V1RSm7B', code: 'grading_name', valueType: 'TEXT' },
+      { id: 'r1GGbx4TIFD', code: 'description', valueType: 'TEXT' },
+      { id: 'O3tRNOCA4VC', code: 'subject_ids', valueType: 'TEXT' },
+      { id: 'Mxy9QyYvJsk', code: 'subject_names', valueType: 'TEXT' },
+      { id: 'UjNDHNI5LSH', code: 'marking_status', valueType: 'TEXT' },
+      { id: 's9Pi9GLorF9', code: 'average_option', valueType: 'TEXT' },
+      { id: 'XApAlIcdb6x', code: 'marked_exams', valueType: 'TEXT' },
+      { id: 'ukoeVsZNVl2', code: 'maximum_marks', valueType: 'NUMBER' },
+    ],
+    stages: [
+      {
+        id: 'TOlSLHTPdp5',
+        name: 'Exam Timetable',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'rg2dTE01LRy',
+        name: 'Classes',
+        repeatable: true,
+        dataElements: [
+          { id: 'ydRepzx7CYw', code: 'academic_level_id', valueType: 'TEXT' },
+          { id: 'M87VB0lxJyN', code: 'academic_level_name', valueType: 'TEXT' },
+          { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
+          { id: 'zvQMCChpL7p', code: 'academic_year_name', valueType: 'TEXT' },
+          { id: 'HTUO3f0qtxY', code: 'class_id', valueType: 'TEXT' },
+          { id: 'rvfRaeuhBgJ', code: 'class_name', valueType: 'TEXT' },
+          { id: 'lTF49NloOXJ', code: 'exam_id', valueType: 'TEXT' },
+          { id: 'cJrjS9WaZcY', code: 'marking_status', valueType: 'TEXT' },
+          { id: 'xUrnqeXEOQ2', code: 'report_generated', valueType: 'TEXT' },
+          { id: 'oBWLy0XyhGy', code: 'report_id', valueType: 'TEXT' },
+        ],
+      },
+      {
+        id: 'XxQJoYuyoXF',
+        name: 'Subjects',
+        repeatable: true,
+        dataElements: [
+          { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
+          { id: 'zvQMCChpL7p', code: 'academic_year_name', valueType: 'TEXT' },
+          { id: 'v3eqVoBtJqV', code: 'subject_id', valueType: 'TEXT' },
+          { id: 'iMmwdoozIgr', code: 'subject_name', valueType: 'TEXT' },
+          { id: 'lTF49NloOXJ', code: 'exam_id', valueType: 'TEXT' },
+        ],
+      },
+      {
+        id: 'YRQs0u1Ynju',
+        name: 'Result',
+        repeatable: true,
+        dataElements: [
+          { id: 'ydRepzx7CYw', code: 'academic_level_id', valueType: 'TEXT' },
+          { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
+          { id: 'HTUO3f0qtxY', code: 'class_id', valueType: 'TEXT' },
+          { id: 'RtcK5baOBgv', code: 'marks', valueType: 'NUMBER' },
+          { id: 'dOLvjWV2H7K', code: 'remarks', valueType: 'TEXT' },
+          { id: 'IzmVCgkTd14', code: 'sex', valueType: 'TEXT' },
+          { id: 'O2kYOcR4lrU', code: 'stream_id', valueType: 'TEXT' },
+          { id: 'Un7PAYbzdwa', code: 'student_id', valueType: 'TEXT' },
+          { id: 'BgtEqNQZRNG', code: 'student_name', valueType: 'TEXT' },
+          { id: 'v3eqVoBtJqV', code: 'subject_id', valueType: 'TEXT' },
+          { id: 'gDUk4IfD7r4', code: 'teacher_id', valueType: 'TEXT' },
+          { id: 'cJrjS9WaZcY', code: 'marking_status', valueType: 'TEXT' },
+          { id: 'lTF49NloOXJ', code: 'exam_id', valueType: 'TEXT' },
+          { id: 'blivIIef4Hd', code: 'registration_number', valueType: 'TEXT' },
+          { id: 'VWiWIHSjEXI', code: 'grade', valueType: 'TEXT' },
+        ],
+      },
+    ],
+  },
+  {
+    key: 'ExamReport',
+    id: 'l9vqLS6I4XE',
+    name: 'Exam Report',
+    trackedEntityType: 'Z8gVTsENiaP',
+    attributes: [
+      { id: 'YriPoxGTnZj', code: 'name', valueType: 'TEXT' },
+      { id: 'ueCPyYisRxl', code: 'class_id', valueType: 'TEXT' },
+      { id: 'FmpLDzCTFD8', code: 'class_name', valueType: 'TEXT' },
+      { id: 'ECEFE6nlj71', code: 'academic_year_id', valueType: 'TEXT' },
+      { id: 'XjNfeBtdMpw', code: 'academic_year_name', valueType: 'TEXT' },
+      { id: 'j2csmZQ98tg', code: 'class_level_id', valueType: 'TEXT' },
+      { id: 'zNS7DeSHtU2', code: 'class_level_name', valueType: 'TEXT' },
+      { id: 'nxP0bPfafJi', code: 'report_type', valueType: 'TEXT' },
+      { id: 'GE9ccMlPGBQ', code: 'school_notice', valueType: 'TEXT' },
+      { id: 'F6VSegOhhtf', code: 'exam_id', valueType: 'TEXT' },
+      { id: 'bahvQpwmnML', code: 'exam_name', valueType: 'TEXT' },
+      { id: 'r0eoSR3XVp0', code: 'exam_schedule_id', valueType: 'TEXT' },
+      { id: 'fcTLBfT6smc', code: 'report_title', valueType: 'TEXT' },
+      { id: 'iN9WYykerFH', code: 'grading_id', valueType: 'TEXT' },
+      { id: 'PMR9V1RSm7B', code: 'grading_name', valueType: 'TEXT' },
+    ],
+    stages: [
+      {
+        id: 'sA318YnGzGb',
+        name: 'Exams',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'gkCQDhxIkaX',
+        name: 'Exam Types',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'Ty14xi6lP4r',
+        name: 'Exam Groups',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'o45sHg0nqKD',
+        name: 'Students',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'iSgRYdmoV7N',
+        name: 'Student Subject',
+        repeatable: true,
+        dataElements: [
+          { id: 'v3eqVoBtJqV', code: 'subject_id', valueType: 'TEXT' },
+          { id: 'iMmwdoozIgr', code: 'subject_name', valueType: 'TEXT' },
+          { id: 'Un7PAYbzdwa', code: 'student_id', valueType: 'TEXT' },
+          { id: 'HTUO3f0qtxY', code: 'class_id', valueType: 'TEXT' },
+          { id: 'ydRepzx7CYw', code: 'academic_level_id', valueType: 'TEXT' },
+          { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
+          { id: 'RtcK5baOBgv', code: 'marks', valueType: 'NUMBER' },
+          { id: 'dOLvjWV2H7K', code: 'remarks', valueType: 'TEXT' },
+          { id: 'OQDU9I0Zsel', code: 'position_in_class', valueType: 'INTEGER_POSITIVE' },
+          { id: 'qMSwTkVXLeW', code: 'position_in_stream', valueType: 'INTEGER_POSITIVE' },
+          { id: 'VWiWIHSjEXI', code: 'grade', valueType: 'TEXT' },
+          { id: 'lTF49NloOXJ', code: 'exam_id', valueType: 'TEXT' },
+          { id: 'oBWLy0XyhGy', code: 'report_id', valueType: 'TEXT' },
+          { id: 'cJrjS9WaZcY', code: 'marking_status', valueType: 'TEXT' },
+          { id: 't5vJLqbTmhq', code: 'number_of_student_in_class', valueType: 'INTEGER_POSITIVE' },
+          { id: 'Jb2ZI3dV5ci', code: 'number_of_student_in_stream', valueType: 'INTEGER_POSITIVE' },
+        ],
+      },
+      {
+        id: 'o80nQ7ekA9I',
+        name: 'Exam Type Subject',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'MyC0QCTGWBQ',
+        name: 'Exam Group Subject',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'Expense',
+    id: 'Z8vInV1AkTi',
+    name: 'Expense',
+    trackedEntityType: 'pwhZu5OoSwu',
+    attributes: [],
+    stages: [
+      {
+        id: 'AOY9yBwb6fh',
+        name: 'Expense Item',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'C7pL7oO2PfJ',
+        name: 'Approval',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'Requisition',
+    id: 'j2rIsNefybm',
+    name: 'Requisition',
+    trackedEntityType: 'gs4F48n2gvo',
+    attributes: [],
+    stages: [
+      {
+        id: 'ymJeiRT2gcB',
+        name: 'Requisition Item',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'wEDuVUS5HkR',
+        name: 'Approval',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'Payroll',
+    id: 'LaoUPH37x7b',
+    name: 'Payroll',
+    trackedEntityType: 'wuL0ykgBsCn',
+    attributes: [],
+    stages: [
+      {
+        id: 'QgtSFopxRSC',
+        name: 'Deductions',
+        repeatable: true,
+        dataElements: [
+          { id: 'bU4LmQZy3m8', code: 'employee_deduction_amount', valueType: 'NUMBER' },
+          { id: 'RzGwSvXWlyV', code: 'employee_deduction_balance', valueType: 'NUMBER' },
+          { id: 'X4PeqKukDPD', code: 'employee_deduction_date', valueType: 'DATE' },
+          { id: 'uJa9qjv83Bc', code: 'employee_deduction_id', valueType: 'TEXT' },
+          { id: 'hycz8nZqxqj', code: 'employee_deduction_name', valueType: 'TEXT' },
+          { id: 'QACpVY1V0cs', code: 'employee_deduction_percent', valueType: 'NUMBER' },
+          { id: 'apScwBG4Uwb', code: 'employee_deduction_previous_balance', valueType: 'NUMBER' },
+          { id: 'gTwyhKiCUGn', code: 'employee_deduction_type', valueType: 'TEXT' },
+          { id: 'gDUk4IfD7r4', code: 'teacher_id', valueType: 'TEXT' },
+          { id: 'PbkdVZopI41', code: 'teacher_name', valueType: 'TEXT' },
+          { id: 'U7K0Pe7lCU2', code: 'payroll_id', valueType: 'TEXT' },
+          { id: 'U33sXKzsaOd', code: 'payroll_month', valueType: 'TEXT' },
+          { id: 'NEueXL7RTTh', code: 'payroll_year', valueType: 'TEXT' },
+          { id: 'A6sNX0OWGjB', code: 'employee_deduction_reference_number', valueType: 'TEXT' },
+          { id: 'JhAsYaBL65L', code: 'deducted_from', valueType: 'TEXT' },
+          { id: 'aVjKBLQDk6I', code: 'payroll_month_name', valueType: 'TEXT' },
+          { id: 'ma66O4vsd4P', code: 'payroll_employer_total_deduction', valueType: 'NUMBER' },
+          { id: 'KAqIpdoPL6Q', code: 'previous_payroll_id', valueType: 'TEXT' },
+          { id: 'tcdHF77g1o1', code: 'previous_payroll_month', valueType: 'TEXT' },
+          { id: 'f6EBP4GMa6o', code: 'previous_payroll_year', valueType: 'TEXT' },
+        ],
+      },
+      {
+        id: 'jrrAgAWokdX',
+        name: 'Allowance',
+        repeatable: true,
+        dataElements: [
+          { id: 'Cs4MY3FduSm', code: 'employee_allowance_id', valueType: 'TEXT' },
+          { id: 'us4yf202BNB', code: 'employee_allowance_amount', valueType: 'NUMBER' },
+          { id: 'QToPTL0uQAv', code: 'employee_allowance_name', valueType: 'TEXT' },
+          { id: 'fbnWZD7O6xi', code: 'employee_allowance_percent', valueType: 'NUMBER' },
+          { id: 'dVRBavF6yfr', code: 'employee_allowance_type', valueType: 'TEXT' },
+          { id: 'gDUk4IfD7r4', code: 'teacher_id', valueType: 'TEXT' },
+          { id: 'PbkdVZopI41', code: 'teacher_name', valueType: 'TEXT' },
+          { id: 'U7K0Pe7lCU2', code: 'payroll_id', valueType: 'TEXT' },
+          { id: 'U33sXKzsaOd', code: 'payroll_month', valueType: 'TEXT' },
+          { id: 'NEueXL7RTTh', code: 'payroll_year', valueType: 'TEXT' },
+          { id: 'aVjKBLQDk6I', code: 'payroll_month_name', valueType: 'TEXT' },
+          { id: 'WOMvaNBIYf0', code: 'allowance_pension_fund_status', valueType: 'TEXT' },
+        ],
+      },
+      {
+        id: 'KDa2OpbJKxL',
+        name: 'Payroll Items',
+        repeatable: true,
+        dataElements: [
+          { id: 'rNxFafmlu6L', code: 'payroll_bank_details', valueType: 'TEXT' },
+          { id: 'sIAzGG9PTYl', code: 'payroll_basic_salary', valueType: 'NUMBER' },
+          { id: 'A9yweIf37zf', code: 'payroll_employee_health_insurance_amount', valueType: 'NUMBER' },
+          { id: 'P2dhtT9QtJU', code: 'payroll_employee_pension_fund_amount', valueType: 'NUMBER' },
+          { id: 'PKg3giWtjME', code: 'payroll_employee_total_deduction', valueType: 'NUMBER' },
+          { id: 'lvFFxxaw3ns', code: 'payroll_employer_health_insurance_amount', valueType: 'NUMBER' },
+          { id: 'w36fH9mCSEG', code: 'payroll_employer_pension_fund_amount', valueType: 'NUMBER' },
+          { id: 'ma66O4vsd4P', code: 'payroll_employer_total_deduction', valueType: 'NUMBER' },
+          { id: 'Ui9SYgqN6is', code: 'payroll_gross_pay', valueType: 'NUMBER' },
+          { id: 'wlfnrFVBViI', code: 'payroll_has_health_insurance', valueType: 'TEXT' },
+          { id: 'VThO33veZOM', code: 'payroll_has_pension_fund', valueType: 'TEXT' },
+          { id: 'L31BmJkqHhE', code: 'payroll_health_insurance_id', valueType: 'TEXT' },
+          { id: 'vATtJ8Kmpkm', code: 'payroll_health_insurance_name', valueType: 'TEXT' },
+          { id: 'U7K0Pe7lCU2', code: 'payroll_id', valueType: 'TEXT' },
+          { id: 'U33sXKzsaOd', code: 'payroll_month', valueType: 'TEXT' },
+          { id: 'jMjY0HsGBgT', code: 'payroll_net_pay', valueType: 'NUMBER' },
+          { id: 'anJvhkM1lVN', code: 'payroll_payee', valueType: 'TEXT' },
+          { id: 'kOOz79Rn1UC', code: 'payroll_pension_fund_id', valueType: 'TEXT' },
+          { id: 'wr4ognHE59h', code: 'payroll_pension_fund_name', valueType: 'TEXT' },
+          { id: 'CvvkAa9L10X', code: 'payroll_taxable_amount', valueType: 'NUMBER' },
+          { id: 'DB5ESreb2P0', code: 'payroll_tax_bracket_description', valueType: 'TEXT' },
+          { id: 'Eq6oHwPYmYE', code: 'payroll_tax_bracket_id', valueType: 'TEXT' },
+          { id: 'FOeK1T90CoG', code: 'payroll_teacher_id', valueType: 'TEXT' },
+          { id: 'VIjtnTalvaH', code: 'payroll_teacher_name', valueType: 'TEXT' },
+          { id: 'r7ewPs4Zive', code: 'payroll_total_allowance', valueType: 'NUMBER' },
+          { id: 'ajfcHEqZZuZ', code: 'payroll_total_deduction', valueType: 'NUMBER' },
+          { id: 'NEueXL7RTTh', code: 'payroll_year', valueType: 'TEXT' },
+          { id: 'aVjKBLQDk6I', code: 'payroll_month_name', valueType: 'TEXT' },
+          { id: 'DMvFXB1O8H2', code: 'payroll_bank_type_id', valueType: 'TEXT' },
+          { id: 'xn0YBc4T4HZ', code: 'payroll_bank_type_name', valueType: 'TEXT' },
+          { id: 'DBGSjfK0U0Z', code: 'payroll_bank_account_name', valueType: 'TEXT' },
+          { id: 'VMlTmKDUHlH', code: 'payroll_bank_account_number', valueType: 'TEXT' },
+          { id: 'a8hZMtHa3cM', code: 'payroll_pension_fund_number', valueType: 'TEXT' },
+          { id: 'nRTIXGhlZ3G', code: 'payroll_health_insurance_number', valueType: 'TEXT' },
+          { id: 'g8nu8yVhSlQ', code: 'payroll_gross_pay_for_pension', valueType: 'NUMBER' },
+          { id: 'DQMVwoCiRtR', code: 'payroll_allowance_not_included_in_pension_fund', valueType: 'NUMBER' },
+          { id: 'EFYFmo7HRZg', code: 'payroll_allowance_included_in_pension_fund', valueType: 'NUMBER' },
+        ],
+      },
+      {
+        id: 'XbjL1pTQRG9',
+        name: 'Journal',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'fXM4azAgFu8',
+        name: 'Approval',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'Journal',
+    id: 'u67LbT5ty1D',
+    name: 'Journal',
+    trackedEntityType: 'PnhBqvs3N2y',
+    attributes: [],
+    stages: [
+      {
+        id: 'fY2sYrHZcJx',
+        name: 'Journal Entries',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'SchoolEvent',
+    id: 'IH5oPnIAWVF',
+    name: 'School Events',
+    trackedEntityType: 'y7R3glrHisq',
+    attributes: [],
+    stages: [
+      {
+        id: 'WuGEEhH6XI9',
+        name: 'Device Tokens',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'ClassTimetable',
+    id: 'FWdMdpCgHoq',
+    name: 'Class Timetable',
+    trackedEntityType: 'nKQ0m1vHJvI',
+    attributes: [],
+    stages: [
+      {
+        id: 'vGuZkF48LVi',
+        name: 'Subjects',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'Budget',
+    id: 'UnU22V774gz',
+    name: 'Budget',
+    trackedEntityType: 'Uk3mnDV4q0V',
+    attributes: [],
+    stages: [
+      {
+        id: 'IeKTmp7IuYh',
+        name: 'Budget Item',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'ymVzxDKyIgB',
+        name: 'Total Budget',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'Sales',
+    id: 'VAWMBHeUSfS',
+    name: 'Sales',
+    trackedEntityType: 'NuU2RPCfcUF',
+    attributes: [],
+    stages: [
+      {
+        id: 'vKfypdCQzCc',
+        name: 'Sales Item',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'Purchase',
+    id: 'tTjJAitbcKH',
+    name: 'Purchase',
+    trackedEntityType: 'XV8nyKgOz0P',
+    attributes: [],
+    stages: [
+      {
+        id: 'o7Qf521xfqn',
+        name: 'Purchase Item',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'AHVbWEsreeu',
+        name: 'Approval',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'Stock',
+    id: 'OFaODFlDHtB',
+    name: 'Stock Balance',
+    trackedEntityType: 'M8PX5lYrn6u',
+    attributes: [],
+    stages: [],
+  },
+  {
+    key: 'CharacterAssessment',
+    id: 'v8RZbmQncto',
+    name: 'Character Assessment',
+    trackedEntityType: 'KzG8Cil8Yy8',
+    attributes: [],
+    stages: [
+      {
+        id: 'WTiKz9S3elU',
+        name: 'Character Categories',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'Yu3tePStgMX',
+        name: 'Characters',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'zrDFBA4RTZn',
+        name: 'Students',
+        repeatable: true,
+        dataElements: [],
+      },
+      {
+        id: 'vbXOxmlbgRg',
+        name: 'Student Assessments',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'Files',
+    id: 'LgUntmXQvmc',
+    name: 'Files',
+    trackedEntityType: 'NV24k5QRrSd',
+    attributes: [],
+    stages: [
+      {
+        id: 'WuGEEhH6XI9',
+        name: 'Device Tokens',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'Products',
+    id: 'Wj2EGE2NR5u',
+    name: 'Products',
+    trackedEntityType: 'dvnAf5ftfaN',
+    attributes: [],
+    stages: [
+      {
+        id: 'ofeZuPwAx1A',
+        name: 'Stock Transaction',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+  {
+    key: 'StudentAttendance',
+    id: 'xMIv5gd6ZAF',
+    name: 'Student Attendance',
+    trackedEntityType: 'Bu12SIyVRe7',
+    attributes: [
+      { id: 'fsrb1B7q6Q6', code: 'attendace_day', valueType: 'TEXT' },
+      { id: 'MFc7wEp9yel', code: 'attendance_month', valueType: 'TEXT' },
+      { id: 'wRvQUrAXRNB', code: 'attendance_year', valueType: 'TEXT' },
+      { id: 'CxQuN5cttdf', code: 'total_attended', valueType: 'INTEGER_ZERO_OR_POSITIVE' },
+      { id: 'Zyr9noOg0T4', code: 'total_expected_attendance', valueType: 'INTEGER_ZERO_OR_POSITIVE' },
+      { id: 'TmlTKia0LW6', code: 'total_absentee', valueType: 'INTEGER_ZERO_OR_POSITIVE' },
+      { id: 'GylftQGpJ3t', code: 'total_absentee_without_reason', valueType: 'INTEGER_ZERO_OR_POSITIVE' },
+      { id: 'T5s1mqUavuA', code: 'total_absentee_with_reason', valueType: 'INTEGER_ZERO_OR_POSITIVE' },
+      { id: 'ueCPyYisRxl', code: 'class_id', valueType: 'TEXT' },
+      { id: 'FmpLDzCTFD8', code: 'class_name', valueType: 'TEXT' },
+      { id: 'ECEFE6nlj71', code: 'academic_year_id', valueType: 'TEXT' },
+      { id: 'XjNfeBtdMpw', code: 'academic_year_name', valueType: 'TEXT' },
+      { id: 'j2csmZQ98tg', code: 'class_level_id', valueType: 'TEXT' },
+      { id: 'zNS7DeSHtU2', code: 'class_level_name', valueType: 'TEXT' },
+      { id: 'gReWzb0KQ2j', code: 'section_id', valueType: 'TEXT' },
+      { id: 'qPacadugE8T', code: 'section_name', valueType: 'TEXT' },
+      { id: 'VXqf3hpYe2s', code: 'is_for_section', valueType: 'TEXT' },
+      { id: 'Oo0YUlT3Lc3', code: 'attendance_type', valueType: 'TEXT' },
+      { id: 'iyFkQsO5yBR', code: 'teacher_id', valueType: 'TEXT' },
+      { id: 'gB9iAvSWTaP', code: 'teacher_name', valueType: 'TEXT' },
+      { id: 'O3tRNOCA4VC', code: 'subject_ids', valueType: 'TEXT' },
+      { id: 'Mxy9QyYvJsk', code: 'subject_names', valueType: 'TEXT' },
+    ],
+    stages: [
+      {
+        id: 'Ch285mQgHvy',
+        name: 'Attendance Item',
+        repeatable: true,
+        dataElements: [
+          { id: 'Un7PAYbzdwa', code: 'student_id', valueType: 'TEXT' },
+          { id: 'BgtEqNQZRNG', code: 'student_name', valueType: 'TEXT' },
+          { id: 'HTUO3f0qtxY', code: 'class_id', valueType: 'TEXT' },
+          { id: 'rvfRaeuhBgJ', code: 'class_name', valueType: 'TEXT' },
+          { id: 'O2kYOcR4lrU', code: 'stream_id', valueType: 'TEXT' },
+          { id: 'P0IEcSC6lBM', code: 'stream_name', valueType: 'TEXT' },
+          { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
+          { id: 'zvQMCChpL7p', code: 'academic_year_name', valueType: 'TEXT' },
+          { id: 'ydRepzx7CYw', code: 'academic_level_id', valueType: 'TEXT' },
+          { id: 'M87VB0lxJyN', code: 'academic_level_name', valueType: 'TEXT' },
+          { id: 'QD9LRaNQAqV', code: 'status', valueType: 'TEXT' },
+          { id: 'swurAOeVBuR', code: 'absent_reason_id', valueType: 'TEXT' },
+          { id: 'rCVCRkhKylX', code: 'absent_reason_name', valueType: 'TEXT' },
+          { id: 'SMj6cnXiVeq', code: 'attendance_time_in', valueType: 'TEXT' },
+          { id: 'lJ4JJFBtdpF', code: 'attendance_time_out', valueType: 'TEXT' },
+        ],
+      },
+    ],
+  },
+  {
+    key: 'AccountBalance',
+    id: 'xB7Q5Ttl7uC',
+    name: 'Account Balance',
+    trackedEntityType: 'rKexkA2Q2Ue',
+    attributes: [],
+    stages: [
+      {
+        id: 'SbexQ8DKuV9',
+        name: 'Balance Transactions',
+        repeatable: true,
+        dataElements: [],
+      },
+    ],
+  },
+];
+
+/** What a server describes of its configuration: its programs and where each is assigned. */
+export interface ServedConfiguration {
+  programs: readonly ConfiguredProgram[];
+  programOrgUnits(programId: string): readonly string[];
+}
+
+export const schoolConfiguration: ServedConfiguration = {
+  programs: PROGRAMS,
+  programOrgUnits: () => PROGRAM_ORG_UNITS,
+};
+
+/**
+ * A deliberately wrong configuration for trying `check-server`: the attendance line stage lacks a data
+ * element, the attendance day is an integer (which refuses the app's "05"), the exam program is not
+ * assigned to the school, and the student program is missing.
+ */
+export function misconfiguredSchool(): ServedConfiguration {
+  const programs = PROGRAMS.filter((program) => program.key !== 'StudentEnrolment').map((program) => {
+    if (program.key !== 'StudentAttendance') return program;
+    return {
+      ...program,
+      attributes: program.attributes.map((attribute) =>
+        attribute.code === 'attendace_day' ? { ...attribute, valueType: 'INTEGER' as const } : attribute,
+      ),
+      stages: program.stages.map((stage) => ({ ...stage, dataElements: stage.dataElements.slice(1) })),
+    };
+  });
+  const exam = PROGRAMS.find((program) => program.key === 'Exam')?.id;
+  return {
+    programs,
+    programOrgUnits: (programId) => (programId === exam ? ['OuRvrbend01'] : PROGRAM_ORG_UNITS),
+  };
+}
+
+/** No program lets an enrollment be dated after today. */
+export const ALLOW_FUTURE_ENROLLMENT_DATES = false;
