@@ -1,7 +1,8 @@
 /**
  * Start-up: load the session store, start opening the signed-in user's database, keep the launch
- * screen (it hides only when asked), set the status bar, then run the app root. Nothing reads the
- * store before it has loaded.
+ * screen (it hides only when asked), set the status bar, then run the app root; the offline copy of
+ * the build is set up once the first screen shows its content. Nothing reads the store before it has
+ * loaded.
  */
 import { createRoot } from 'react-dom/client';
 
@@ -10,11 +11,16 @@ import { preloadUserDatabase } from './data/database/database_preload';
 import { setLightStatusBar } from './platform/launch_screen';
 import { startOfflineCache } from './platform/offline_cache';
 import { deviceSessionBackends } from './platform/session_backends';
+import { SessionKeys } from './platform/session_keys';
 import { SessionStore } from './platform/session_store';
+import { FirstScreen } from './utils/state/first_screen';
 
 async function main(): Promise<void> {
   await SessionStore.load(deviceSessionBackends());
   const session = new SessionStore();
+  FirstScreen.startWaiting();
+  // Signed in, the home screen says when its class list is drawn; any other first screen needs nothing.
+  if (session.read(SessionKeys.currentUser) === undefined) FirstScreen.markShown();
   // A signed-in user's file opens beside the first screen's code; the repositories wait for it.
   void preloadUserDatabase(session);
   // The root waits for the first screen's code: it arrives soonest while nothing else runs, and
@@ -22,7 +28,7 @@ async function main(): Promise<void> {
   await preloadFirstScreen(session).catch(() => undefined);
   void setLightStatusBar();
   createRoot(document.getElementById('root')!).render(<MyApp />);
-  void startOfflineCache().catch(() => undefined);
+  FirstScreen.afterShown(() => void startOfflineCache().catch(() => undefined));
 }
 
 void main();
