@@ -2,8 +2,9 @@
  * Work a launch can put off until its first screen shows what it is for (the code of screens the
  * teacher may go to next, the loading animation's player, the offline copy of the build), so that on
  * a signed-in relaunch none of it competes with opening the teacher's file and drawing the class
- * tiles. Put-off work runs after the frame that shows that content has been drawn, and at the latest
- * a few seconds after start-up, so that nothing waits for a screen that never arrives.
+ * tiles. Put-off work runs in the first quiet moment after the frame that shows that content, and
+ * waits a few seconds after start-up at most for that screen, so that nothing waits for a screen that
+ * never arrives.
  */
 
 /** Longest that put-off work waits for the first screen. */
@@ -15,11 +16,21 @@ const shown = new Promise<void>((resolve) => {
 });
 let waitStarted = false;
 
-/** Answers once the next frame has been drawn (at once where nothing draws frames). */
+/** Longest that put-off work waits for a quiet moment once the first screen has shown its content. */
+const QUIET_MOMENT_LONGEST_WAIT_MS = 1000;
+
+/**
+ * Answers once the frame that shows the content has been drawn and the page has a quiet moment, so
+ * that the first taps on the screen find it free (at once where nothing draws frames).
+ */
 function afterNextFrame(): Promise<void> {
   if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
-  // The frame callback runs before drawing; the task after it runs once the frame is out.
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'undefined') setTimeout(resolve, 0);
+      else requestIdleCallback(() => resolve(), { timeout: QUIET_MOMENT_LONGEST_WAIT_MS });
+    }),
+  );
 }
 
 export const FirstScreen = {
