@@ -168,8 +168,17 @@ function LazyPushed({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
+let bound = false;
+
+/** Makes the start-up registrations, once; registering the authentication repository starts the launch redirect. */
+export function startBindings(): void {
+  if (bound) return;
+  bound = true;
+  GeneralBindings.dependencies();
+}
+
 export function MyApp() {
-  useState(() => GeneralBindings.dependencies());
+  useState(startBindings);
   return (
     <IonApp>
       <IonReactRouter>

@@ -28,9 +28,12 @@ export class AuthenticationRepository implements Lifecycle {
     return ServiceRegistry.find(AuthenticationRepository);
   }
 
+  /** The launch redirect started when this repository was registered; settles once it has chosen. */
+  launchRedirect: Promise<void> = Promise.resolve();
+
   onReady(): void {
     void launchScreen.remove();
-    void this.screenRedirect();
+    this.launchRedirect = this.screenRedirect();
   }
 
   /** Shows the main navigation for a stored user, else onboarding on a first launch, else login. */
