@@ -44,7 +44,9 @@ async function main(): Promise<void> {
   } else {
     root.render(<MyApp />);
   }
-  FirstScreen.afterShown(() => void startOfflineCache().catch(() => undefined));
+  const offlineCache = () => void startOfflineCache().catch(() => undefined);
+  if (signedIn) FirstScreen.afterShown(offlineCache);
+  else offlineCache();
 }
 
 void main();

@@ -28,12 +28,16 @@ export class AuthenticationRepository implements Lifecycle {
     return ServiceRegistry.find(AuthenticationRepository);
   }
 
-  /** The launch redirect started when this repository was registered; settles once it has chosen. */
-  launchRedirect: Promise<void> = Promise.resolve();
+  private startedRedirect: (redirect: Promise<void>) => void = () => undefined;
+
+  /** The launch redirect, which starts once a frame has been drawn after registration; settles once it has chosen. */
+  readonly launchRedirect = new Promise<void>((resolve) => {
+    this.startedRedirect = resolve;
+  });
 
   onReady(): void {
     void launchScreen.remove();
-    this.launchRedirect = this.screenRedirect();
+    this.startedRedirect(this.screenRedirect());
   }
 
   /** Shows the main navigation for a stored user, else onboarding on a first launch, else login. */
