@@ -2,7 +2,7 @@
  * Work a launch can put off until its first screen shows what it is for (the code of screens the
  * teacher may go to next, the loading animation's player, the offline copy of the build), so that on
  * a signed-in relaunch none of it competes with opening the teacher's file and drawing the class
- * tiles. Put-off work runs in the first quiet moment after the frame that shows that content, and
+ * tiles. Put-off work runs in a quiet moment a second after the frame that shows that content, and
  * waits a few seconds after start-up at most for that screen, so that nothing waits for a screen that
  * never arrives.
  */
@@ -16,20 +16,24 @@ const shown = new Promise<void>((resolve) => {
 });
 let waitStarted = false;
 
-/** Longest that put-off work waits for a quiet moment once the first screen has shown its content. */
+/** How long the page stays free for the teacher's first taps once the first screen shows its content. */
+const FREE_AFTER_SHOWN_MS = 1000;
+/** Longest that put-off work then waits for a quiet moment. */
 const QUIET_MOMENT_LONGEST_WAIT_MS = 1000;
 
 /**
- * Answers once the frame that shows the content has been drawn and the page has a quiet moment, so
- * that the first taps on the screen find it free (at once where nothing draws frames).
+ * Answers once the frame that shows the content has been drawn, the first taps have had their moment
+ * and the page is quiet (at once where nothing draws frames).
  */
 function afterNextFrame(): Promise<void> {
   if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
   return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'undefined') setTimeout(resolve, 0);
-      else requestIdleCallback(() => resolve(), { timeout: QUIET_MOMENT_LONGEST_WAIT_MS });
-    }),
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (typeof requestIdleCallback === 'undefined') resolve();
+        else requestIdleCallback(() => resolve(), { timeout: QUIET_MOMENT_LONGEST_WAIT_MS });
+      }, FREE_AFTER_SHOWN_MS),
+    ),
   );
 }
 
