@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const signedIn = session.read(SessionKeys.currentUser) !== undefined;
   FirstScreen.startWaiting();
   // Signed in, the home screen says when its class list is drawn; any other first screen needs nothing.
-  if (!signedIn) FirstScreen.markShown();
+  if (!signedIn) FirstScreen.nothingToWaitFor();
   // A signed-in user's file opens beside the first screen's code; the repositories wait for it.
   void preloadUserDatabase(session);
   // The root waits for the first screen's code: it arrives soonest while nothing else runs, and

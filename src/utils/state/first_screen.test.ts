@@ -24,9 +24,9 @@ describe('work put off until the first screen shows its content', () => {
     expect(ran).toEqual(['next screen', 'player']);
   });
 
-  it('runs at once what is put off after the first screen has shown', async () => {
+  it('runs at once what is put off once there is nothing to wait for', async () => {
     const { FirstScreen } = await freshFirstScreen();
-    FirstScreen.markShown();
+    FirstScreen.nothingToWaitFor();
     const work = vi.fn();
     FirstScreen.afterShown(work);
     await vi.advanceTimersByTimeAsync(0);

@@ -10,8 +10,8 @@
 /** Longest that put-off work waits for the first screen. */
 export const FIRST_SCREEN_LONGEST_WAIT_MS = 4000;
 
-let markShown: () => void = () => undefined;
-const shown = new Promise<void>((resolve) => {
+let markShown: (freeMs: number) => void = () => undefined;
+const shown = new Promise<number>((resolve) => {
   markShown = resolve;
 });
 let waitStarted = false;
@@ -25,14 +25,14 @@ const QUIET_MOMENT_LONGEST_WAIT_MS = 1000;
  * Answers once the frame that shows the content has been drawn, the first taps have had their moment
  * and the page is quiet (at once where nothing draws frames).
  */
-function afterNextFrame(): Promise<void> {
+function afterNextFrame(freeMs: number): Promise<void> {
   if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
   return new Promise((resolve) =>
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (typeof requestIdleCallback === 'undefined') resolve();
         else requestIdleCallback(() => resolve(), { timeout: QUIET_MOMENT_LONGEST_WAIT_MS });
-      }, FREE_AFTER_SHOWN_MS),
+      }, freeMs),
     ),
   );
 }
@@ -45,13 +45,18 @@ export const FirstScreen = {
 
   /** The first screen shows its content now; later calls change nothing. */
   markShown(): void {
-    markShown();
+    markShown(FREE_AFTER_SHOWN_MS);
+  },
+
+  /** This launch's first screen has nothing to wait for (no teacher's data): put-off work may go ahead. */
+  nothingToWaitFor(): void {
+    markShown(0);
   },
 
   /** Starts the longest wait, from now; called once at start-up. */
   startWaiting(): void {
     if (waitStarted) return;
     waitStarted = true;
-    setTimeout(markShown, FIRST_SCREEN_LONGEST_WAIT_MS);
+    setTimeout(() => markShown(0), FIRST_SCREEN_LONGEST_WAIT_MS);
   },
 };
