@@ -16,6 +16,7 @@ import type { SessionStore } from './platform/session_store';
 import { StartupPlaceholder } from './startup_placeholder';
 import { Routes } from './utils/constants/routes';
 import { FeedbackHost } from './utils/popups/feedback_host';
+import { FirstScreen } from './utils/state/first_screen';
 
 // Tests drive the app through automation: page transitions are turned off there so nothing waits on them.
 // After a page transition the focus goes to the new screen's title, so screen readers announce it.
@@ -121,7 +122,8 @@ const NEXT_ROOT: Record<string, () => Promise<unknown>> = {
 };
 navigation.subscribe((entries) => {
   const next = NEXT_ROOT[entries[0]?.path ?? ''];
-  if (next) void next().catch(() => undefined); // the screen reports a failed load itself when shown
+  // Put off while a launch draws its first screen; the screen reports a failed load itself when shown.
+  if (next) FirstScreen.afterShown(() => void next().catch(() => undefined));
 });
 
 /**
@@ -173,8 +175,17 @@ function LazyPushed({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
+let bound = false;
+
+/** Makes the start-up registrations, once; registering the authentication repository starts the launch redirect. */
+export function startBindings(): void {
+  if (bound) return;
+  bound = true;
+  GeneralBindings.dependencies();
+}
+
 export function MyApp() {
-  useState(() => GeneralBindings.dependencies());
+  useState(startBindings);
   return (
     <IonApp>
       <IonReactRouter>

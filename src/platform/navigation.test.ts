@@ -59,6 +59,19 @@ describe('the navigation stack', () => {
     expect(calls).toEqual(['root:replace:/onboarding']);
   });
 
+  it('keeps the screen chosen before the router was mounted when the router starts on it', () => {
+    const stack = new NavigationStack();
+    const { router, calls } = recordingRouter();
+    stack.replaceAll('/main');
+    const [chosen] = stack.entries;
+    stack.attach(router, '/main');
+    expect(calls).toEqual([]);
+    // the same entry: what the screen registered stays its own
+    expect(stack.entries).toEqual([chosen]);
+    stack.push('/class/1');
+    expect(calls).toEqual(['forward:push:/class/1']);
+  });
+
   it.each([
     ['has loaded', () => Promise.resolve()],
     ['failed to load', () => Promise.reject(new Error('chunk missing'))],

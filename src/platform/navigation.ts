@@ -53,7 +53,8 @@ export class NavigationStack {
     if (this.pendingPath !== null) {
       const path = this.pendingPath;
       this.pendingPath = null;
-      this.router.push(path, 'root', 'replace');
+      // A router that starts on the chosen screen is already there.
+      if (path !== currentPath) this.router.push(path, 'root', 'replace');
     }
   }
 

@@ -13,7 +13,9 @@ export interface GCurvedEdgeWidgetProps {
 export function GCurvedEdgeWidget({ children, curvedEdges = true }: GCurvedEdgeWidgetProps) {
   const box = useRef<HTMLDivElement>(null);
 
-  // The outline uses absolute offsets, so it is rebuilt whenever the box changes size.
+  // The outline uses absolute offsets, so it is rebuilt whenever the box changes size. The observer
+  // also reports the first size, after layout and before that frame is drawn: measuring here instead
+  // would force a layout of the page in the middle of the commit, which the frame then redoes.
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
@@ -24,7 +26,6 @@ export function GCurvedEdgeWidget({ children, curvedEdges = true }: GCurvedEdgeW
     const clip = () => {
       element.style.clipPath = GCustomCurvedEdges.clipPath(element.offsetWidth, element.offsetHeight);
     };
-    clip();
     const observer = new ResizeObserver(clip);
     observer.observe(element);
     return () => observer.disconnect();

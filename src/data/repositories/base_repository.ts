@@ -223,33 +223,26 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
    * before it stay.
    */
   protected async readLocalOrServer(read: LocalOrServerRead<T>): Promise<T[]> {
-    const where = read.where ?? {};
-    const count = await this.countWhere(where);
-    if (count !== 0 && !read.fromServer) return this.storedRows(read, count);
+    // One statement answers both questions: whether the table holds the selection, and its rows.
+    // A refresh reads the stored rows only when the server cannot replace them.
+    const stored = read.fromServer ? undefined : await this.listWhere(read.where ?? {});
+    if (stored !== undefined && stored.length !== 0) return this.narrowed(read, stored);
+    const storedRows = async () => this.narrowed(read, stored ?? (await this.listWhere(read.where ?? {})));
     let fetched: T[] | undefined;
     try {
       fetched = await read.fetchFromServer();
     } catch (failure) {
-      throw new ServerReadFailure(failure, await this.storedRows(read, count));
+      throw new ServerReadFailure(failure, await storedRows());
     }
-    if (fetched === undefined) return this.storedRows(read, count);
+    if (fetched === undefined) return storedRows();
     if (fetched.length === 0) return fetched;
     await this.storeAll(fetched, { replaceTable: read.store === 'replaceTable' });
     return fetched;
   }
 
-  /** The local records of the read's selection (`count` of them), narrowed as the read asks. */
-  private async storedRows(read: LocalOrServerRead<T>, count: number): Promise<T[]> {
-    if (count === 0) return [];
-    const local = await this.listWhere(read.where ?? {});
+  /** The local records of the read's selection, narrowed as the read asks. */
+  private narrowed(read: LocalOrServerRead<T>, local: T[]): T[] {
     return read.filterLocal ? read.filterLocal(local) : local;
-  }
-
-  private countWhere(where: Conditions): Promise<number> {
-    const columns = Object.keys(where);
-    if (columns.length === 0) return this.getCount();
-    if (columns.length === 1) return this.getCountByColumn(columns[0], where[columns[0]]);
-    return this.getCountByColumns(where);
   }
 
   private listWhere(where: Conditions): Promise<T[]> {

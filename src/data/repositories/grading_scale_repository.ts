@@ -35,8 +35,10 @@ export class SpecialGradeRepository extends BaseRepository<SpecialGrade> {
 
   /** The stored scales (without grades) unless none is stored or fresh ones are asked for. */
   async initiateData(fromServer = false): Promise<SpecialGrade[]> {
-    const count = await this.getCount();
-    if (count !== 0 && !fromServer) return this.getAllItems();
+    if (!fromServer) {
+      const stored = await this.getAllItems();
+      if (stored.length !== 0) return stored;
+    }
     // Offline there is no answer: the stored scales stand.
     return (await this.getFromServer()) ?? this.getAllItems();
   }

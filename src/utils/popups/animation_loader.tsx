@@ -1,11 +1,14 @@
 /**
  * The animated loading panel: the animation at full width, then the text. The animation player is
- * a script of its own, fetched right after start-up, so that the first loader already has it: a
- * sign-in seconds after launch must not show the text alone while the player arrives.
+ * a script of its own, fetched right after start-up (once the first screen shows its content), so
+ * that the first loader already has it: a sign-in seconds after launch must not show the text alone
+ * while the player arrives.
  */
 import './popups.css';
 
 import { type ComponentType, lazy, Suspense, useState } from 'react';
+
+import { FirstScreen } from '#/utils/state/first_screen';
 
 import { GAnimations } from './animations';
 
@@ -31,11 +34,14 @@ export function preloadAnimationPlayer(): Promise<{ default: Player }> {
 
 const LazyPlayer = lazy(preloadAnimationPlayer);
 
-// As soon as the app has loaded, and before a person can have asked for anything that waits.
+// As soon as the app has loaded and its first screen shows its content, and before a person can
+// have asked for anything that waits.
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
   const start = () => void preloadAnimationPlayer().catch(() => undefined);
-  if (document.readyState === 'complete') setTimeout(start, 0);
-  else window.addEventListener('load', start, { once: true });
+  FirstScreen.afterShown(() => {
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+  });
 }
 
 export interface GAnimationLoaderProps {

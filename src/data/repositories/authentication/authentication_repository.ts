@@ -28,9 +28,16 @@ export class AuthenticationRepository implements Lifecycle {
     return ServiceRegistry.find(AuthenticationRepository);
   }
 
+  private startedRedirect: (redirect: Promise<void>) => void = () => undefined;
+
+  /** The launch redirect, which starts once a frame has been drawn after registration; settles once it has chosen. */
+  readonly launchRedirect = new Promise<void>((resolve) => {
+    this.startedRedirect = resolve;
+  });
+
   onReady(): void {
     void launchScreen.remove();
-    void this.screenRedirect();
+    this.startedRedirect(this.screenRedirect());
   }
 
   /** Shows the main navigation for a stored user, else onboarding on a first launch, else login. */

@@ -1,10 +1,12 @@
 /** Below the header: placeholders while the classes load, then the classes, or the empty state. */
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 
 import { GListPlaceholderEffect } from '#/common/widgets';
 import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import type { StudentsController } from '#/features/teacher/controllers/students_controller';
 import { assetUrl } from '#/utils/helpers/asset_url';
+import { FirstScreen } from '#/utils/state/first_screen';
 
 import { TeacherAllocatedClasses } from './teacher_allocated_classes';
 
@@ -23,7 +25,13 @@ export const ClassArea = observer(function ClassArea(props: {
   settings: SettingsController;
   students: StudentsController;
 }) {
-  if (props.settings.isLoadingClasses) {
+  const loading = props.settings.isLoadingClasses;
+  // The classes (or their empty state) are what a launch into the home screen is for: work put off
+  // until then may start.
+  useEffect(() => {
+    if (!loading) FirstScreen.markShown();
+  }, [loading]);
+  if (loading) {
     return (
       <div className="home-placeholders">
         <GListPlaceholderEffect />
