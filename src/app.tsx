@@ -43,7 +43,7 @@ const stopWatchingStack = navigation.subscribe(() => {
  * first screen would pay for nothing. A screen the address opened before the launch redirect still
  * waits behind the start-up placeholder.
  */
-function lazyScreen(load: () => Promise<ScreenModule>) {
+function lazyScreen(load: () => Promise<ScreenModule>, { showsAtOnce = false } = {}) {
   let loaded: ComponentType | undefined;
   let loading: Promise<ScreenModule> | undefined;
   const marked = markedCodeLoad(load);
@@ -62,7 +62,12 @@ function lazyScreen(load: () => Promise<ScreenModule>) {
   function Chosen() {
     // Chosen once per mount, so that a screen never swaps its component type while shown.
     const [Component] = useState(() => (stackHasChosen && loaded) || suspending);
-    return <Component />;
+    return (
+      <>
+        <Component />
+        {showsAtOnce && <MarksShown />}
+      </>
+    );
   }
   // A failed load shows the "No connection" notice; its retry mounts a fresh lazy component.
   function Screen() {
@@ -75,9 +80,21 @@ function lazyScreen(load: () => Promise<ScreenModule>) {
   return { Screen, preload };
 }
 
+/**
+ * Tells that a first screen which needs no data (the sign-in or welcome screen) shows its content:
+ * work put off until then (the next screen's code, the loading animation's player, the offline copy)
+ * may start. A sibling after the screen, so that its effect runs once the screen has committed.
+ */
+function MarksShown(): null {
+  useEffect(() => FirstScreen.markShown(), []);
+  return null;
+}
+
 // The three screens a launch can open; `preloadFirstScreen` starts loading one of them early.
-const OnBoarding = lazyScreen(() => import('./features/authentication/screens/onboarding/onboarding_screen'));
-const Login = lazyScreen(() => import('./features/authentication/screens/login/login_screen'));
+const OnBoarding = lazyScreen(() => import('./features/authentication/screens/onboarding/onboarding_screen'), {
+  showsAtOnce: true,
+});
+const Login = lazyScreen(() => import('./features/authentication/screens/login/login_screen'), { showsAtOnce: true });
 const MainNavigation = lazyScreen(() => import('./navigation_menu'));
 const OnBoardingScreen = OnBoarding.Screen;
 const LoginScreen = Login.Screen;

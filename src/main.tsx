@@ -24,8 +24,8 @@ async function main(): Promise<void> {
   const session = new SessionStore();
   const signedIn = session.read(SessionKeys.currentUser) !== undefined;
   FirstScreen.startWaiting();
-  // Signed in, the home screen says when its class list is drawn; any other first screen needs nothing.
-  if (!signedIn) FirstScreen.nothingToWaitFor();
+  // Signed in, the home screen says when its class list is drawn; the sign-in and welcome screens
+  // say so once drawn; any other first screen leaves the longest wait to run out.
   // A signed-in user's file opens beside the first screen's code; the repositories wait for it.
   void preloadUserDatabase(session);
   // The root waits for the first screen's code: it arrives soonest while nothing else runs, and
@@ -44,9 +44,7 @@ async function main(): Promise<void> {
   } else {
     root.render(<MyApp />);
   }
-  const offlineCache = () => void startOfflineCache().catch(() => undefined);
-  if (signedIn) FirstScreen.afterShown(offlineCache);
-  else offlineCache();
+  FirstScreen.afterShown(() => void startOfflineCache().catch(() => undefined));
 }
 
 void main();

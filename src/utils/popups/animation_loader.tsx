@@ -32,6 +32,11 @@ export function preloadAnimationPlayer(): Promise<{ default: Player }> {
   return playerLoading;
 }
 
+/** Whether the player's script has arrived, so that a panel shown now draws the animation at once. */
+export function animationPlayerLoaded(): boolean {
+  return loadedPlayer !== undefined;
+}
+
 const LazyPlayer = lazy(preloadAnimationPlayer);
 
 // As soon as the app has loaded and its first screen shows its content, and before a person can

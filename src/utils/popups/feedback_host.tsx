@@ -11,7 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { GColors } from '#/utils/theme/colors';
 
-import { GAnimationLoader } from './animation_loader';
+import { animationPlayerLoaded, GAnimationLoader, preloadAnimationPlayer } from './animation_loader';
 import { feedbackState, type SnackBar, type SnackBarKind } from './feedback_state';
 
 /** Above every other back-button handler (Ionic's overlays use 100, screens less). */
@@ -85,6 +85,25 @@ function FullScreenLoader({ text }: { text: string }) {
 }
 
 /**
+ * Whether the loader may show: once the animation's player has arrived (or failed to), so that the
+ * loader draws its animation from its first frame; until then the screen underneath stays.
+ */
+function useLoaderReady(open: boolean): boolean {
+  const [ready, setReady] = useState(animationPlayerLoaded);
+  useEffect(() => {
+    if (!open || ready) return;
+    let mounted = true;
+    void preloadAnimationPlayer()
+      .catch(() => undefined)
+      .then(() => mounted && setReady(true));
+    return () => {
+      mounted = false;
+    };
+  }, [open, ready]);
+  return ready;
+}
+
+/**
  * Publishes how much of the screen's bottom the snack bars take (`--g-snack-bar-space`), so that
  * forms can leave that much room below their last control and scroll it out from under the bar.
  */
@@ -109,9 +128,10 @@ function useSnackBarSpace() {
 export const FeedbackHost = observer(function FeedbackHost() {
   const snackBar = feedbackState.currentSnackBar;
   const area = useSnackBarSpace();
+  const loaderReady = useLoaderReady(feedbackState.isLoaderOpen);
   return (
     <>
-      {feedbackState.isLoaderOpen && <FullScreenLoader text={feedbackState.loaderText ?? ''} />}
+      {feedbackState.isLoaderOpen && loaderReady && <FullScreenLoader text={feedbackState.loaderText ?? ''} />}
       <div className="g-snack-bar-area" ref={area}>
         {snackBar && <SnackBarView key={snackBar.id} snackBar={snackBar} />}
       </div>

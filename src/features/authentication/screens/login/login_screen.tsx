@@ -6,15 +6,20 @@ import '#/features/authentication/screens/authentication.css';
 
 import { IonPage } from '@ionic/react';
 
+import { preloadAnimationPlayer } from '#/utils/popups/animation_loader';
+
 import { GLoginForm } from './widgets/login_form';
 import { GLoginHeader } from './widgets/login_header';
+
+/** Signing in shows the animated loader: its player is fetched as soon as the teacher starts on the form. */
+const fetchLoaderPlayer = () => void preloadAnimationPlayer().catch(() => undefined);
 
 export default function LoginScreen() {
   return (
     <IonPage data-testid="login-screen">
       <div className="login-screen__content">
         <GLoginHeader />
-        <main>
+        <main onFocus={fetchLoaderPlayer}>
           <GLoginForm />
         </main>
       </div>
