@@ -6,7 +6,7 @@
  */
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
-import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { generateCode } from '#/utils/helpers/generate_code';
 
 /** How a wrong value is named in a conversion failure: "null", "a list", "a map", "number", ... */
 export function kindOf(value: JsonValue | undefined): string {
@@ -54,7 +54,7 @@ export function textOrEmpty(map: RecordMap, key: string, record: string): string
 
 /** The record's id, or a new DHIS2-style code for a record that arrives without one. */
 export function idOrGenerated(map: RecordMap, key: string, record: string): string {
-  return optionalText(map, key, record) ?? GHelperFunctions.generateCode();
+  return optionalText(map, key, record) ?? generateCode();
 }
 
 /** A value of any kind as its printed text (the data store's numbers and flags), or "" when missing or null. */

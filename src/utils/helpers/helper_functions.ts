@@ -7,9 +7,7 @@ import { format as formatDate } from 'date-fns';
 import { pickImageFromGallery } from '#/platform/image_picker';
 import { GLoggerHelper } from '#/utils/logging/logger';
 
-const LETTERS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const ALPHANUMERICS = `${LETTERS}0123456789`;
-const CODE_LENGTH = 11;
+import { generateCode, sampleCharacter } from './generate_code';
 
 export const DEFAULT_DATE_FORMAT = 'dd MMM yyyy';
 
@@ -52,16 +50,12 @@ function wholeNumberWords(w: number): string {
 export const GHelperFunctions = {
   /** A DHIS2-style uid: eleven characters, a letter first, then letters and digits. */
   generateCode(): string {
-    let code = GHelperFunctions.sample(LETTERS) ?? '';
-    for (let i = 1; i < CODE_LENGTH; i++) code += GHelperFunctions.sample(ALPHANUMERICS) ?? '';
-    return code;
+    return generateCode();
   },
 
   /** One character of `text`, each equally likely; null for an empty text. Not for secrets. */
   sample(text: string): string | null {
-    const characters = Array.from(text);
-    if (characters.length === 0) return null;
-    return characters[Math.floor(Math.random() * characters.length)];
+    return sampleCharacter(text);
   },
 
   /** The first item of each distinct key, in the order those first items occur. */
