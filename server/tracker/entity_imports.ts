@@ -9,7 +9,7 @@ import type { EnrollmentRecord, TrackedEntityRecord } from '../store/tracker_sto
 import {
   accept,
   type ExistingCheck,
-  existingItem,
+  existingWritableItem,
   printed,
   reject,
   type Step,
@@ -201,12 +201,8 @@ function checkEntity(
   strategy: ImportStrategy,
 ): Step<{ existing: TrackedEntityRecord | undefined; entity: TrackedEntityRecord }> {
   const postedUid = text(posted.trackedEntityInstance);
-  const existing = existingItem(postedUid, strategy, entityCheck(context));
+  const existing = existingWritableItem(postedUid, strategy, entityCheck(context), user, context);
   if (!existing.ok) return existing;
-  // An update is checked where the entity is now too, so no record of another school can be moved in.
-  if (existing.value && !canWrite(existing.value.orgUnit, user, context.directory.orgUnits())) {
-    return reject('orgUnit', `User has no write access to organisation unit: ${existing.value.orgUnit}`, postedUid);
-  }
   const type = entityType(posted, existing.value);
   if (!type.ok) return type;
   const orgUnit = writableOrgUnit(

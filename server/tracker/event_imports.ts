@@ -8,7 +8,7 @@ import type { ImportStrategy } from './entity_imports';
 import {
   accept,
   type ExistingCheck,
-  existingItem,
+  existingWritableItem,
   printed,
   reject,
   type Step,
@@ -186,12 +186,8 @@ interface CheckedEvent extends EventHeader {
 
 function checkHeader(context: ServerContext, user: User, posted: Json, strategy: ImportStrategy): Step<EventHeader> {
   const postedUid = text(posted.event);
-  const existing = existingItem(postedUid, strategy, eventCheck(context));
+  const existing = existingWritableItem(postedUid, strategy, eventCheck(context), user, context);
   if (!existing.ok) return existing;
-  // An update is checked where the event is now too, so no event of another school can be moved in.
-  if (existing.value && !canWrite(existing.value.orgUnit, user, context.directory.orgUnits())) {
-    return reject('orgUnit', `User has no write access to organisation unit: ${existing.value.orgUnit}`, postedUid);
-  }
   const placed = stageAndProgram(posted, existing.value);
   if (!placed.ok) return placed;
   const orgUnit = writableOrgUnit(

@@ -60,6 +60,24 @@ export function existingItem<R extends { deleted: boolean }>(
   return accept(existing);
 }
 
+/**
+ * As `existingItem`, and an existing item must also stay where the user may write now, so that no record
+ * of another school can be moved into the user's by an update.
+ */
+export function existingWritableItem<R extends { deleted: boolean; orgUnit: string }>(
+  postedUid: string,
+  strategy: ImportStrategy,
+  check: ExistingCheck<R>,
+  user: User,
+  context: ServerContext,
+): Step<R | undefined> {
+  const existing = existingItem(postedUid, strategy, check);
+  if (existing.ok && existing.value && !canWrite(existing.value.orgUnit, user, context.directory.orgUnits())) {
+    return reject('orgUnit', `User has no write access to organisation unit: ${existing.value.orgUnit}`, postedUid);
+  }
+  return existing;
+}
+
 /** A known organisation unit the user may write to; `unknown` is the message for a unit that does not exist. */
 export function writableOrgUnit(
   context: ServerContext,
