@@ -5,7 +5,7 @@
  */
 
 /** The chosen file is not a picture the device can read. */
-export class NotAPictureError extends Error {
+class NotAPictureError extends Error {
   constructor() {
     super('The chosen file is not a picture');
     this.name = 'NotAPictureError';
@@ -13,7 +13,7 @@ export class NotAPictureError extends Error {
 }
 
 /** The size that fits within `maxSide` on the longer side, keeping the proportions; never enlarged. */
-export function fittedSize(width: number, height: number, maxSide: number): { width: number; height: number } {
+function fittedSize(width: number, height: number, maxSide: number): { width: number; height: number } {
   const scale = Math.min(1, maxSide / Math.max(width, height));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }

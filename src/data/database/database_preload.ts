@@ -5,16 +5,14 @@
  * repositories ask for it. Their switch to the user's file then finds this open under way and waits
  * for it instead of starting another.
  */
+import { SessionKeys } from '#/platform/session_keys';
 import type { SessionStore } from '#/platform/session_store';
 
 import { DatabaseService } from './database_service';
 
-// The session keys of the repositories; read here without their code, which the home screen brings.
-const CURRENT_USER_KEY = 'currentUser';
-
 /** The id of the signed-in user, when the store holds one that can name a file. */
 function signedInUserId(session: SessionStore): string | undefined {
-  const user = session.read(CURRENT_USER_KEY);
+  const user = session.read(SessionKeys.currentUser);
   if (!user || typeof user !== 'object' || Array.isArray(user)) return undefined;
   return typeof user.id === 'string' && user.id !== '' ? user.id : undefined;
 }

@@ -287,11 +287,13 @@ export const TABLE_NAMES: readonly string[] = [...new Set(CREATE_ORDER.map((tabl
  * rows that carry its id, which without one reads the whole table.
  */
 export function idIndexes(): readonly { table: string; name: string; sql: string }[] {
-  return TABLE_NAMES.flatMap((table) => {
-    const definition = CREATE_ORDER.find((candidate) => candidate.tableName === table);
-    const idType = definition?.columnsDefinition.id;
-    if (idType === undefined || /PRIMARY KEY/i.test(idType)) return [];
-    const name = `${table}_id_index`;
-    return [{ table, name, sql: `CREATE INDEX IF NOT EXISTS ${name} ON ${table} (id)` }];
-  });
+  return ID_INDEXES;
 }
+
+const ID_INDEXES = TABLE_NAMES.flatMap((table) => {
+  const definition = CREATE_ORDER.find((candidate) => candidate.tableName === table);
+  const idType = definition?.columnsDefinition.id;
+  if (idType === undefined || /PRIMARY KEY/i.test(idType)) return [];
+  const name = `${table}_id_index`;
+  return [{ table, name, sql: `CREATE INDEX IF NOT EXISTS ${name} ON ${table} (id)` }];
+});

@@ -13,7 +13,7 @@ import type { TeachersRegistration } from '#/data/models/teachers_registration';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
 import type { RecordMap } from '#/utils/constants/record_map';
-import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { generateCode } from '#/utils/helpers/generate_code';
 
 import { BaseRepository } from './base_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
@@ -72,7 +72,7 @@ export class ExamRepository extends BaseRepository<Exam> {
   ): Promise<ExamResult> {
     const user = signedInUser(this.sessionStore);
     // Posting an existing event id updates that event, so a student keeps one result per subject.
-    const eventId = resultId || GHelperFunctions.generateCode();
+    const eventId = resultId || generateCode();
     const isPresent = student.examStatus === StudentExamStatus.P;
     const grade = isPresent ? await this.gradeOf(parseDecimal(student.marks), exam) : undefined;
     const result = new ExamResult({

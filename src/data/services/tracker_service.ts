@@ -89,11 +89,12 @@ function stageOf(recordType: RecordType, stageKey: string): ProgramStageEntry {
   return stage;
 }
 
-/** The creator's "first surname"; events stored before DHIS2 2.36 carry no names, or only the user name. */
 /** An id as it reads in a message, whatever the server sent in its place. */
 function idText(value: JsonValue | undefined): string {
   return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
 }
+
+/** The creator's "first surname"; events stored before DHIS2 2.36 carry no names, or only the user name. */
 
 function creatorName(event: ServerObject): string {
   const info = event.createdByUserInfo;

@@ -10,7 +10,7 @@ import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 const DECIMAL_PATTERN = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, signDisplay: 'negative' });
 
 /** The number an amount text holds; 0 when it holds none (or one too large for a double). */
-export function amountValue(text: string | null | undefined): number {
+function amountValue(text: string | null | undefined): number {
   const value = tryParseDecimal(text);
   return value !== undefined && Number.isFinite(value) ? value : 0;
 }

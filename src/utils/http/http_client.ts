@@ -258,7 +258,7 @@ export class GHttpHelper {
 
   /** Forgets the stored credential only. */
   static async forgetToken(): Promise<void> {
-    await new SessionStore().remove('token');
+    await new SessionStore().remove(SessionKeys.token);
   }
 
   /** Forgets the credential and the signed-in user; whatever is still running for that user is dropped. */
