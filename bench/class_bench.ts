@@ -13,7 +13,7 @@ import { build } from 'vite';
 
 import { startServer } from '../server/index';
 import { classByForm, DEMO_USERS } from '../server/seed/school_facts';
-import { reportRatio } from './report';
+import { median, reportRatio } from './report';
 import { serveFolder } from './static_server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -181,8 +181,6 @@ async function measurePlain(browser: Browser, url: string, rows: unknown): Promi
   await page.context().close();
   return { drawMs, keystrokeMs, scroll };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });

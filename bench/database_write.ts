@@ -8,6 +8,8 @@ import type { DatabaseRecord, DatabaseService } from '#/data/database/database_s
 import type { SqlStatement } from '#/platform/sqlite/sqlite_connection';
 import type { RecordMap } from '#/utils/constants/record_map';
 
+import { median } from './report';
+
 export interface WriteTiming {
   rows: number;
   /** Median time of the store into an empty table (every record inserted). */
@@ -51,11 +53,6 @@ function batchedInsert(records: readonly DatabaseRecord[]): SqlStatement[] {
       values: columns.map((column) => map[column] as string),
     };
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {

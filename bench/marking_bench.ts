@@ -13,7 +13,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/index';
 import { DEMO_USERS } from '../server/seed/school_facts';
 import { trackedEntityTypes } from '../src/data/mappings/programs';
-import { reportCount, reportRatio } from './report';
+import { median, reportCount, reportRatio } from './report';
 
 const STUDENTS = 40;
 const STUDENT_ELEMENT = trackedEntityTypes.Exam.stage.ExamResult!.dataElements.find(
@@ -21,11 +21,6 @@ const STUDENT_ELEMENT = trackedEntityTypes.Exam.stage.ExamResult!.dataElements.f
 )!.id;
 const root = resolve(import.meta.dirname, '..');
 const { teacher } = DEMO_USERS;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function openMarking(page: Page, url: string): Promise<void> {
   await page.goto(url);

@@ -14,7 +14,7 @@ import { build } from 'vite';
 
 import { type LocalServer, startServer } from '../server/index';
 import { DEMO_USERS } from '../server/seed/school_facts';
-import { reportRatio } from './report';
+import { median, reportRatio } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const root = resolve(import.meta.dirname, '..');
@@ -110,11 +110,6 @@ async function signIn(context: BrowserContext, server: LocalServer): Promise<voi
     if ((await apiRequests(server)).length === 0) return;
   }
   throw new Error('A relaunch still asks the server for the lists');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Where the time of one relaunch goes: the resources it loaded and when each screen appeared. */

@@ -27,3 +27,9 @@ export function reportCount(key: string, count: number, unit: string): void {
   const measured: MeasuredRatio = { key, ratio: count, app: count, reference: 1, unit };
   console.log(RATIO_MARK + JSON.stringify(measured));
 }
+
+/** The middle value of a run's samples (the upper middle for an even count). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}

@@ -12,7 +12,7 @@ import react from '@vitejs/plugin-react';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 
-import { reportRatio } from './report';
+import { median, reportRatio } from './report';
 import { serveFolder } from './static_server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -54,11 +54,6 @@ async function measure(browser: Browser, url: string, dist: string, selector: st
   const gzipBytes = [...scripts].reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
   await context.close();
   return { ms, gzipBytes };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {

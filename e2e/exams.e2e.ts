@@ -5,6 +5,7 @@ import { DEMO_USERS } from '../server/seed/school_facts';
 import { trackedEntityTypes } from '../src/data/mappings/programs';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
+import { card, leaveField, markField, openExamsTab } from './support/walks';
 
 const { teacher } = DEMO_USERS;
 const TEACHER_STAGES = trackedEntityTypes.TeachersRegistration.stage;
@@ -22,19 +23,9 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.getByTestId('class-tile').first()).toBeVisible();
 }
 
-async function openExamsTab(page: Page): Promise<void> {
-  await page.getByRole('tablist', { name: 'Main' }).getByRole('tab', { name: 'Exams' }).click();
-  await expect(page.getByTestId('exam-marking-screen')).toBeVisible();
-}
-
 const tabPage = (page: Page, marked: boolean) => page.getByTestId(`exam-tab-page-${marked ? 1 : 0}`);
-const card = (scope: Locator, testId: string, title: string) =>
-  scope
-    .getByTestId(testId)
-    .filter({ has: scope.page().locator('.g-list-tile__title', { hasText: new RegExp(`^${title}$`) }) });
 const cardTitles = (scope: Locator, testId: string) => scope.getByTestId(testId).locator('.g-list-tile__title');
 const rows = (page: Page) => page.getByTestId('exam-student-row');
-const markField = (row: Locator) => row.locator('input.exam-mark-field');
 const errorSnackBar = (page: Page, message: string) =>
   page.getByTestId('snack-bar').filter({ hasText: 'Oh Snap' }).filter({ hasText: message });
 
@@ -97,7 +88,6 @@ async function unmarkedRows(page: Page, count: number): Promise<Locator[]> {
 const nameOf = async (row: Locator) => (await row.locator('.exam-student-row__name').textContent()) ?? '';
 const rowNamed = (page: Page, name: string) =>
   rows(page).filter({ has: page.locator('.exam-student-row__name', { hasText: new RegExp(`^${name}$`) }) });
-const leaveField = (page: Page) => page.getByTestId('exam-students-screen').locator('.exam-panel').click();
 
 test('lists the levels of both tabs and drills down by exam, class and subject', async ({ page }) => {
   await signIn(page);

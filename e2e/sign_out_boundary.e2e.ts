@@ -170,6 +170,7 @@ test('the release build holds no test page', () => {
   const code = files
     .filter((file) => file.endsWith('.js'))
     .map((file) => readFileSync(resolve(dist, 'assets', file), 'utf8'));
+  expect(code.length).toBeGreaterThan(0);
   for (const marker of ['sessionHarness', 'databaseHarness', 'widgetsHarness', 'harnessReady']) {
     expect(code.filter((text) => text.includes(marker))).toEqual([]);
   }

@@ -111,6 +111,7 @@ describe('the seeded school, read with the queries the app sends', () => {
       `filter=${S.academic_year_id}:eq:${CURRENT_YEAR.id}&filter=${S.class_id}:eq:ClForm2Hvs1&filter=${S.registration_status}:eq:ACTIVE`,
     );
     const P = attributeIdsOf('Parent');
+    expect(students.length).toBeGreaterThanOrEqual(5);
     for (const student of students.slice(0, 5)) {
       const parents = await entities('Parent', `filter=${P.student_id}:eq:${student.trackedEntityInstance}`);
       expect(parents.length).toBeGreaterThan(0);

@@ -18,6 +18,7 @@ import { ExamRepository } from '#/data/repositories/exam_repository';
 import { ExamResultRepository, firstResultOfEachStudent } from '#/data/repositories/exam_result_repository';
 import { ExamSubjectRepository } from '#/data/repositories/exam_subject_repository';
 import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { GLoggerHelper } from '#/utils/logging/logger';
 import { failureText } from '#/utils/popups/report_failure';
 import { ControllerLoads } from '#/utils/state/controller_loads';
@@ -181,12 +182,7 @@ export class ExamsController implements Lifecycle {
 
   /** The entries with the first of each class level, in order. */
   removeDuplicates(entries: readonly ClassLevelEntry[]): ClassLevelEntry[] {
-    const seen = new Set<string>();
-    return entries.filter((entry) => {
-      if (seen.has(entry.classLevelName)) return false;
-      seen.add(entry.classLevelName);
-      return true;
-    });
+    return GHelperFunctions.removeDuplicatesByProperty(entries, (entry) => entry.classLevelName);
   }
 
   /** The exam's classes among `classIds`, by name. The previous list stays until the answer arrives. */

@@ -114,7 +114,6 @@ export class SettingsController implements Lifecycle {
   private readonly loads = new ControllerLoads();
   private latestLoad: Promise<void> = Promise.resolve();
   private teacherLoads: Promise<void> = Promise.resolve();
-  /** Counts the payslips opened: only the last one opened may load its lines. */
 
   constructor() {
     makeObservable<SettingsController, 'setLoadingClasses'>(this, {

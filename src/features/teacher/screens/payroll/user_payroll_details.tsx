@@ -8,13 +8,12 @@ import { observer } from 'mobx-react-lite';
 import { GListPlaceholderEffect, GSettingsMenuTile } from '#/common/widgets';
 import type { PayrollItem } from '#/data/models/payroll_item';
 import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
-import { payrollItemPath } from '#/features/teacher/screens/teacher_routes';
+import { fadeTransition, payrollItemPath } from '#/features/teacher/screens/teacher_routes';
 import { navigation } from '#/platform/navigation';
 import { formatAmount } from '#/utils/formatters/amount_formatter';
+import { assetUrl } from '#/utils/helpers/asset_url';
 
-import { fadeTransition } from './fade_transition';
-
-const NO_DATA_PICTURE = `${import.meta.env.BASE_URL}assets/images/on_boarding_images/no_data.svg`;
+const NO_DATA_PICTURE = assetUrl('assets/images/on_boarding_images/no_data.svg');
 
 /** The month and year of a pay line, "March 2024" in form. */
 export function payPeriod(item: PayrollItem): string {

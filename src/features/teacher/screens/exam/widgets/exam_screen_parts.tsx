@@ -12,9 +12,10 @@ import { ExamsController } from '#/features/teacher/controllers/exams_controller
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
 import { ServiceRegistry } from '#/platform/service_registry';
+import { assetUrl } from '#/utils/helpers/asset_url';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
-const NO_DATA_PICTURE = `${import.meta.env.BASE_URL}assets/images/on_boarding_images/no_data.svg`;
+const NO_DATA_PICTURE = assetUrl('assets/images/on_boarding_images/no_data.svg');
 export const REFRESH_DISC = 'rgba(255, 255, 255, 0.45)';
 
 export function ExamEmptyState({ text }: { text: string }) {
