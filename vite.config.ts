@@ -41,6 +41,8 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/api': serverTarget, '/public': serverTarget },
   },
+  // The web database's worker is a module, as every browser the app runs in can load.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -35,9 +35,10 @@ async function buildBoth(): Promise<void> {
   });
 }
 
-/** A fresh tab of the context, throttled 4x, that has loaded `url` and drawn `selector`; answers the ms. */
+/** A fresh tab of the context, throttled 4x, that has loaded `url` and drawn `selector`. */
 async function launch(context: BrowserContext, url: string, selector: string, trace = false): Promise<Page> {
   const page = await context.newPage();
+  await page.addInitScript(firstFrameWatcher(selector));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const profile = trace ? process.env.BENCH_PROFILE : undefined;
@@ -50,20 +51,50 @@ async function launch(context: BrowserContext, url: string, selector: string, tr
       categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline'],
     });
   await page.goto(url);
-  await page.waitForSelector(selector, { state: 'visible' });
+  await page.waitForFunction(() => window.firstFrameWith !== undefined, undefined, { polling: 100 });
   if (profile && browser) await browser.stopTracing();
   return page;
 }
 
-/** Time of the first frame drawn with the awaited screen in it, from navigation start. */
+/** Time of the first frame drawn with the awaited element visible in it, from navigation start. */
 function frameTime(page: Page): Promise<number> {
-  return page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))));
+  return page.evaluate(() => window.firstFrameWith ?? Number.NaN);
 }
 
 declare global {
   interface Window {
     screensSeen?: Record<string, number>;
+    firstFrameWith?: number;
   }
+}
+
+/**
+ * Runs in the page before its code: notes the time of the first frame in which `selector` is visible
+ * (a box of some size, not hidden), measured in the page itself, so that how often the test driver
+ * looks does not add to either page's time. Plain script text: the page must not depend on helpers
+ * that this file's compiler adds to named functions.
+ */
+function firstFrameWatcher(selector: string): { content: string } {
+  return {
+    content: `(() => {
+      const selector = ${JSON.stringify(selector)};
+      const isVisible = (element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+      };
+      const checkEachFrame = () => requestAnimationFrame(() => {
+        const element = document.querySelector(selector);
+        if (element && isVisible(element)) window.firstFrameWith = performance.now();
+        else checkEachFrame();
+      });
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        checkEachFrame();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    })();`,
+  };
 }
 
 /** Runs in the traced page before its code: notes when each screen's element first enters the page. */
@@ -126,6 +157,7 @@ async function printTrace(context: BrowserContext, server: LocalServer): Promise
       }
     }
     for (const entry of performance.getEntriesByType('paint')) rows.push({ at: entry.startTime, what: entry.name });
+    for (const entry of performance.getEntriesByType('mark')) rows.push({ at: entry.startTime, what: `mark      ${entry.name}` });
     for (const [id, at] of Object.entries(window.screensSeen ?? {})) rows.push({ at, what: `shown     ${id}` });
     return rows.sort((a, b) => a.at - b.at);
   });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import { expect, test } from './fixtures';
 
@@ -122,3 +123,53 @@ for (const [when, leave] of Object.entries(goingToBackground)) {
     expect(await rowIds(page, 'AbsenteeReason')).toEqual(['r1', 'r2']);
   });
 }
+
+test('a file kept by an earlier version of the web build is opened with its rows', async ({ page }) => {
+  // Such a file sits in the same browser store, as a whole SQLite file under "<file name>SQLite.db".
+  const earlier = new Database(':memory:');
+  earlier.exec(
+    'CREATE TABLE AbsenteeReason (id TEXT, name TEXT, description TEXT, applicable_to TEXT, applicable_to_names TEXT)',
+  );
+  earlier.prepare('INSERT INTO AbsenteeReason VALUES (?, ?, ?, ?, ?)').run('r9', 'Clinic', null, 'STUDENT', 'Student');
+  earlier.pragma('user_version = 2');
+  const bytes = [...earlier.serialize()];
+  earlier.close();
+
+  await page.goto('/harness.html?module=database');
+  await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
+  await page.evaluate(
+    (file) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('jeepSqliteStore', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('databases');
+        opening.onerror = () => reject(opening.error ?? new Error('no store'));
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('databases', 'readwrite');
+          transaction.objectStore('databases').put(new Uint8Array(file), 'brisqet_vantreel_teacherOldSQLite.db');
+          transaction.oncomplete = () => resolve();
+        };
+      }),
+    bytes,
+  );
+  await page.evaluate(async () => {
+    window.databaseHarness.start();
+    await window.databaseHarness.openUser('teacherOld');
+  });
+
+  expect(await page.evaluate(() => window.databaseHarness.rows('AbsenteeReason'))).toEqual([
+    { id: 'r9', name: 'Clinic', description: null, applicable_to: 'STUDENT', applicable_to_names: 'Student' },
+  ]);
+});
+
+test('a database engine whose code cannot load fails the open with a message, never hangs', async ({ page }) => {
+  await page.route(/\/sqlite_worker-[A-Za-z0-9_-]+\.js$/, (route) => route.abort());
+  await page.goto('/harness.html?module=database');
+  await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
+
+  const outcome = await page.evaluate(async () => {
+    window.databaseHarness.start();
+    return window.databaseHarness.openUser('teacherA').then(() => 'opened', String);
+  });
+
+  expect(outcome).toMatch(/The database could not be started/);
+});

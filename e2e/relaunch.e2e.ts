@@ -38,7 +38,7 @@ test("a relaunch opens the user's database without waiting for the home screen's
 
   await page.goto('/');
   await expect
-    .poll(() => ['capacitor_sqlite_driver', 'jeep-sqlite', 'sql-wasm.wasm'].filter((file) => !asked.includes(file)))
+    .poll(() => ['sqlite_worker', 'sql-wasm.wasm'].filter((file) => !asked.includes(file)))
     .toEqual([]);
   expect(asked).toContain('navigation_menu');
   await expect(page.getByTestId('home-screen')).toHaveCount(0);
@@ -50,6 +50,6 @@ test('a launch with nobody signed in leaves the database alone until it is neede
   await page.goto('/');
   await expectShown(page.getByTestId('login-screen'));
   expect(asked).toContain('login_screen');
-  expect(asked).not.toContain('capacitor_sqlite_driver');
-  expect(asked).not.toContain('jeep-sqlite');
+  expect(asked).not.toContain('sqlite_worker');
+  expect(asked).not.toContain('sql-wasm.wasm');
 });

@@ -1,5 +1,5 @@
-// Puts the SQLite engine of the web build where jeep-sqlite loads it from (/assets/sql-wasm.wasm).
-// jeep-sqlite 2.8.0 carries sql.js 1.11.0 inside it, and a wasm of any other sql.js fails to link.
+// Puts the SQLite engine of the web build where the database worker loads it from (/assets/sql-wasm.wasm).
+// The worker bundles sql.js 1.11.0 (pinned in package.json), and a wasm of any other sql.js fails to link.
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import process from 'node:process';

@@ -147,6 +147,17 @@ navigation.subscribe((entries) => {
  * Starts loading the code of the screen the launch redirect will choose, so that the redirect does
  * not wait for it; answers when it has arrived. Mirrors the redirect's choice.
  */
+type NavigationMenuModule = typeof import('./navigation_menu');
+
+/**
+ * On a signed-in launch, starts the home screen's loads from the device before the screens draw, and
+ * answers once they have ended or `longestWaitMs` has passed, whichever comes first.
+ */
+export async function startHomeScreenData(longestWaitMs: number): Promise<void> {
+  const menu = (await MainNavigation.preload()) as NavigationMenuModule;
+  await Promise.race([menu.startHomeScreenData(), new Promise((resolve) => setTimeout(resolve, longestWaitMs))]);
+}
+
 export function preloadFirstScreen(session: SessionStore): Promise<unknown> {
   if (session.read(SessionKeys.currentUser) !== undefined) return MainNavigation.preload();
   if (session.read(SessionKeys.isFirstTime) === false) return Login.preload();

@@ -1,16 +1,19 @@
 /**
  * Start-up: load the session store, start opening the signed-in user's database, keep the launch
  * screen (it hides only when asked), set the status bar, then run the app root; the offline copy of
- * the build is set up once the first screen shows its content. Nothing reads the store before it has
- * loaded.
+ * the build is set up once the first screen shows its content. Before the store has loaded only the
+ * preloads read it, and only who is signed in.
  */
+// First, so that a signed-in launch's database opens while the rest of the code is evaluated.
+import './data/database/database_early_start';
+
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
-import { MyApp, preloadFirstScreen, startBindings } from './app';
+import { MyApp, preloadFirstScreen, startBindings, startHomeScreenData } from './app';
 import { preloadUserDatabase } from './data/database/database_preload';
 import { AuthenticationRepository } from './data/repositories/authentication/authentication_repository';
-import { setLightStatusBar } from './platform/launch_screen';
+import { launchScreen, setLightStatusBar } from './platform/launch_screen';
 import { navigation } from './platform/navigation';
 import { startOfflineCache } from './platform/offline_cache';
 import { deviceSessionBackends } from './platform/session_backends';
@@ -19,28 +22,52 @@ import { SessionStore } from './platform/session_store';
 import { Routes } from './utils/constants/routes';
 import { FirstScreen } from './utils/state/first_screen';
 
+// The launch's steps are marked on the page's performance timeline, for the start-up benchmarks.
+
+/** Longest that a signed-in launch holds its first draw for the teacher's data from the device. */
+const HOME_DATA_LONGEST_WAIT_MS = 250;
+
 async function main(): Promise<void> {
-  await SessionStore.load(deviceSessionBackends());
+  performance.mark('launch: code evaluated');
+  // Who is signed in is known before the credentials have been decrypted: the user's file (opening
+  // beside the first screen's code; the repositories wait for it) and that code start loading then.
+  // The root waits for the first screen's code: it arrives soonest while nothing else runs, and the
+  // redirect can then show that screen at once. A failed load is the screen's own to report.
+  let firstScreenCode: Promise<unknown> = Promise.resolve();
+  await SessionStore.load(deviceSessionBackends(), () => {
+    performance.mark('launch: user known');
+    const session = new SessionStore();
+    void preloadUserDatabase(session);
+    firstScreenCode = preloadFirstScreen(session).catch(() => undefined);
+  });
+  performance.mark('launch: session loaded');
   const session = new SessionStore();
   const signedIn = session.read(SessionKeys.currentUser) !== undefined;
   FirstScreen.startWaiting();
   // Signed in, the home screen says when its class list is drawn; the sign-in and welcome screens
   // say so once drawn; any other first screen leaves the longest wait to run out.
-  // A signed-in user's file opens beside the first screen's code; the repositories wait for it.
-  void preloadUserDatabase(session);
-  // The root waits for the first screen's code: it arrives soonest while nothing else runs, and
-  // the redirect can then show that screen at once. A failed load is the screen's own to report.
-  await preloadFirstScreen(session).catch(() => undefined);
+  await firstScreenCode;
+  performance.mark('launch: first screen code');
   void setLightStatusBar();
   const root = createRoot(document.getElementById('root')!);
   if (signedIn && location.pathname === Routes.startup) {
     // The main navigation is drawn at once, instead of the start-up placeholder and then a change of
     // screen: the redirect chooses before the first draw, and the router starts on its choice.
+    const releaseLaunchScreen = launchScreen.hold();
     startBindings();
     await AuthenticationRepository.instance.launchRedirect.catch(() => undefined);
-    if (navigation.top?.path === Routes.navigationMenu) history.replaceState(history.state, '', Routes.navigationMenu);
+    performance.mark('launch: screen chosen');
+    if (navigation.top?.path === Routes.navigationMenu) {
+      history.replaceState(history.state, '', Routes.navigationMenu);
+      // The device's reads take a moment: the first draw then shows the class list, not an empty
+      // home screen that fills in later. A slow read only delays that draw by so much.
+      await startHomeScreenData(HOME_DATA_LONGEST_WAIT_MS).catch(() => undefined);
+      performance.mark('launch: home data read');
+    }
     // In the same task as the launch screen's removal, so that no frame shows neither.
     flushSync(() => root.render(<MyApp />));
+    void releaseLaunchScreen();
+    performance.mark('launch: root drawn');
   } else {
     root.render(<MyApp />);
   }

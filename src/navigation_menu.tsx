@@ -13,6 +13,7 @@ import { type ComponentType, Suspense } from 'react';
 import { retriableLazy } from '#/common/widgets/retriable_lazy';
 
 import HomeScreen from './features/teacher/screens/home/home_screen';
+export { startHomeScreenData } from './features/teacher/screens/home/home_screen';
 import { useController } from './platform/use_controller';
 
 const ExamMarkingScreen = retriableLazy(() => import('./features/teacher/screens/exam/exam_marking_screen'));

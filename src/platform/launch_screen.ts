@@ -6,10 +6,34 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
+let holds = 0;
+let removalAsked = false;
+
+async function removeNow(): Promise<void> {
+  if (Capacitor.isNativePlatform()) await SplashScreen.hide();
+  document.getElementById('launch-screen')?.remove();
+}
+
 export const launchScreen = {
+  /** Removes the launch screen, or once the last hold is released. */
   async remove(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await SplashScreen.hide();
-    document.getElementById('launch-screen')?.remove();
+    removalAsked = true;
+    if (holds === 0) await removeNow();
+  },
+
+  /**
+   * Keeps the launch screen up through `remove` until the answered release is called; on the web a
+   * release removes it at once, in the caller's task, so that no frame shows neither it nor the screen.
+   */
+  hold(): () => Promise<void> {
+    holds += 1;
+    let released = false;
+    return async () => {
+      if (released) return;
+      released = true;
+      holds -= 1;
+      if (holds === 0 && removalAsked) await removeNow();
+    };
   },
 };
 

@@ -10,8 +10,18 @@ import { Preferences } from '@capacitor/preferences';
 import type { KeyValueBackend } from './session_store';
 import { WebCryptoVault } from './web_crypto_vault';
 
+/** Where the Preferences plugin keeps its values in the web build: local storage, under this prefix. */
+const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
+
 export class PreferencesBackend implements KeyValueBackend {
   async loadAll(): Promise<Record<string, string>> {
+    // On the web the values are read where the plugin keeps them, so that the start-up does not wait
+    // for the plugin's web code to load before it knows who is signed in; that code loads meanwhile,
+    // for the first write.
+    if (!Capacitor.isNativePlatform()) {
+      Preferences.keys().catch(() => undefined);
+      return webPreferences();
+    }
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
     return Object.fromEntries(entries.filter((entry): entry is [string, string] => entry[1] !== null));
@@ -24,6 +34,21 @@ export class PreferencesBackend implements KeyValueBackend {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
+}
+
+/** A plain value as stored, read at once; always null on the device, where the plugin must be asked. */
+export function webPreferenceNow(key: string): string | null {
+  return Capacitor.isNativePlatform() ? null : localStorage.getItem(WEB_PREFERENCES_PREFIX + key);
+}
+
+function webPreferences(): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (let i = 0; i < localStorage.length; i++) {
+    const storageKey = localStorage.key(i);
+    const value = storageKey?.startsWith(WEB_PREFERENCES_PREFIX) ? localStorage.getItem(storageKey) : null;
+    if (storageKey && value !== null) values[storageKey.slice(WEB_PREFERENCES_PREFIX.length)] = value;
+  }
+  return values;
 }
 
 export class NativeSecureBackend implements KeyValueBackend {

@@ -16,6 +16,34 @@ describe('session store', () => {
     expect(store.read('token')).toBe('Basic abc');
   });
 
+  it('names the signed-in user before the credentials are read, and loads them after', async () => {
+    const plain = new MemoryBackend();
+    plain.values.set('currentUser', '{"id":"T1"}');
+    let releaseSecure: (values: Record<string, string>) => void = () => undefined;
+    const secure = new MemoryBackend();
+    secure.loadAll = () => new Promise((resolve) => (releaseSecure = resolve));
+    const seenEarly: unknown[] = [];
+
+    const loading = SessionStore.load({ plain, secure }, () => {
+      const store = new SessionStore();
+      seenEarly.push(store.read('currentUser'), store.read('token'));
+      releaseSecure({ token: '"Basic abc"' });
+    });
+    await loading;
+
+    expect(seenEarly).toEqual([{ id: 'T1' }, undefined]);
+    expect(new SessionStore().read('token')).toBe('Basic abc');
+  });
+
+  it('fails the load when the credentials cannot be read, after the plain values were given out', async () => {
+    const plain = new MemoryBackend();
+    const secure = new MemoryBackend();
+    secure.loadAll = () => Promise.reject(new Error('vault locked'));
+    let plainLoaded = false;
+    await expect(SessionStore.load({ plain, secure }, () => (plainLoaded = true))).rejects.toThrow('vault locked');
+    expect(plainLoaded).toBe(true);
+  });
+
   it.each<SessionKey>(['token', 'REMEMBER_ME_PASSWORD'])(
     'writes %s to secure storage, never to the plain store',
     async (key) => {

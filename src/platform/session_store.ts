@@ -39,12 +39,19 @@ function backendFor(key: SessionKey): KeyValueBackend {
 
 /** A handle on the one store of the installation; every handle sees the same values. */
 export class SessionStore {
-  /** Opens the store and reads every value into memory. Runs once, before the app root. */
-  static async load(use: Backends): Promise<void> {
-    const [plain, secure] = await Promise.all([use.plain.loadAll(), use.secure.loadAll()]);
+  /**
+   * Opens the store and reads every value into memory. Runs once, before the app root. `onPlainLoaded`
+   * runs as soon as the plain values are in memory, before the credentials have been read, for start-up
+   * work that needs only those (who is signed in); nothing writes before the whole load has ended.
+   */
+  static async load(use: Backends, onPlainLoaded?: () => void): Promise<void> {
+    const secureRead = use.secure.loadAll();
+    secureRead.catch(() => undefined); // reported below, once the plain values are in
+    const plain = await use.plain.loadAll();
     memory.clear();
     for (const [key, text] of Object.entries(plain)) if (!SECURE_KEYS.has(key)) memory.set(key, decode(text));
-    for (const [key, text] of Object.entries(secure)) if (SECURE_KEYS.has(key)) memory.set(key, decode(text));
+    onPlainLoaded?.();
+    for (const [key, text] of Object.entries(await secureRead)) if (SECURE_KEYS.has(key)) memory.set(key, decode(text));
     backends = use;
   }
 

@@ -1,18 +1,18 @@
 /**
- * Drives the database service on the web build's SQLite (the Capacitor plugin over jeep-sqlite) from
+ * Drives the database service on the web build's SQLite (sql.js in its worker, files in IndexedDB) from
  * end-to-end tests and the write benchmark.
  */
 import { DatabaseService } from '#/data/database/database_service';
 import { ServiceRegistry } from '#/platform/service_registry';
-import { CapacitorSqliteDriver, type CapacitorSqliteOptions } from '#/platform/sqlite/capacitor_sqlite_driver';
 import type { SqlRow } from '#/platform/sqlite/sqlite_connection';
+import { WebSqliteDriver, type WebSqliteOptions } from '#/platform/sqlite/web_sqlite_driver';
 import type { RecordMap } from '#/utils/constants/record_map';
 
 import { measureDatabaseWrites, measureSaveAfterEveryWrite, type WriteTiming } from '../../bench/database_write';
 
-let driver: CapacitorSqliteDriver | null = null;
+let driver: WebSqliteDriver | null = null;
 
-function started(): CapacitorSqliteDriver {
+function started(): WebSqliteDriver {
   if (!driver) throw new Error('call databaseHarness.start() first');
   return driver;
 }
@@ -31,8 +31,8 @@ async function query(sql: string): Promise<SqlRow[]> {
 }
 
 const databaseHarness = {
-  start(options: CapacitorSqliteOptions = {}): void {
-    driver = new CapacitorSqliteDriver(options);
+  start(options: WebSqliteOptions = {}): void {
+    driver = new WebSqliteDriver(options);
     DatabaseService.selectDriver(driver);
     ServiceRegistry.lazyPut(DatabaseService, () => DatabaseService._instance);
   },

@@ -13,6 +13,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react()],
   publicDir: false,
+  worker: { format: 'es' },
   resolve: { alias: { '#': repository('src'), '#test': repository('test_support') } },
   build: {
     outDir: repository('dist-harness'),

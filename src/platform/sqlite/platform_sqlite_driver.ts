@@ -1,8 +1,11 @@
 /**
- * The SQLite driver of the running app: the Capacitor plugin on the device and in the browser. Node has
- * no such plugin; tests and benchmarks there hand the database service a `NodeSqliteDriver` instead.
+ * The SQLite driver of the running app: the Capacitor plugin on the device, sql.js in a worker in the
+ * browser. Node has neither; tests and benchmarks there hand the database service a `NodeSqliteDriver`.
  */
+import { Capacitor } from '@capacitor/core';
+
 import type { SqliteDriver } from './sqlite_connection';
+import { WebSqliteDriver } from './web_sqlite_driver';
 
 export async function platformSqliteDriver(): Promise<SqliteDriver> {
   if (typeof document === 'undefined') {
@@ -10,7 +13,8 @@ export async function platformSqliteDriver(): Promise<SqliteDriver> {
       'No SQLite driver here: give the database service a NodeSqliteDriver (DatabaseService.selectDriver)',
     );
   }
-  // Loaded on first use, so the plugin and the web SQLite engine stay out of the first screen's code.
+  if (!Capacitor.isNativePlatform()) return new WebSqliteDriver();
+  // Loaded on first use, so that the plugin stays out of the first screen's code.
   const { CapacitorSqliteDriver } = await import('./capacitor_sqlite_driver');
   return new CapacitorSqliteDriver();
 }

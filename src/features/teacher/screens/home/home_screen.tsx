@@ -8,11 +8,22 @@ import './home.css';
 import { GPrimaryHeaderContainer } from '#/common/widgets';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
+import { ServiceRegistry } from '#/platform/service_registry';
 import { useController } from '#/platform/use_controller';
 
 import { ClassArea } from './widgets/class_area';
 import { GHomeAppBar } from './widgets/home_app_bar';
 import { TeacherTile } from './widgets/teacher_tile';
+
+/**
+ * Registers the home screen's controllers ahead of its first draw, in the order the screen does, which
+ * starts their loads; the screen then finds them registered. Settles when the teacher's data has loaded.
+ */
+export function startHomeScreenData(): Promise<void> {
+  const settings = ServiceRegistry.putIfAbsent(SettingsController, () => new SettingsController());
+  ServiceRegistry.putIfAbsent(StudentsController, () => new StudentsController());
+  return settings.loadsSettled;
+}
 
 export default function HomeScreen() {
   const settings = useController(SettingsController);

@@ -1,0 +1,26 @@
+/** The messages between the web build's database worker and the page. */
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from './sqlite_connection';
+
+export type WorkerRequest =
+  | { op: 'open'; file: string }
+  | { op: 'execute'; file: string; sql: string }
+  | { op: 'query'; file: string; sql: string; values: readonly SqlValue[] }
+  | { op: 'run'; file: string; sql: string; values: readonly SqlValue[] }
+  | { op: 'batch'; file: string; statements: readonly SqlStatement[] }
+  | { op: 'save'; file: string }
+  | { op: 'close'; file: string };
+
+/** What each request answers with. */
+export interface WorkerAnswers {
+  open: undefined;
+  execute: undefined;
+  query: SqlRow[];
+  run: RunResult;
+  batch: RunResult;
+  save: undefined;
+  close: undefined;
+}
+
+export type NumberedRequest = WorkerRequest & { id: number };
+
+export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
