@@ -157,7 +157,8 @@ async function printTrace(context: BrowserContext, server: LocalServer): Promise
       }
     }
     for (const entry of performance.getEntriesByType('paint')) rows.push({ at: entry.startTime, what: entry.name });
-    for (const entry of performance.getEntriesByType('mark')) rows.push({ at: entry.startTime, what: `mark      ${entry.name}` });
+    for (const entry of performance.getEntriesByType('mark'))
+      rows.push({ at: entry.startTime, what: `mark      ${entry.name}` });
     for (const [id, at] of Object.entries(window.screensSeen ?? {})) rows.push({ at, what: `shown     ${id}` });
     return rows.sort((a, b) => a.at - b.at);
   });

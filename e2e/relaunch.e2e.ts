@@ -37,9 +37,7 @@ test("a relaunch opens the user's database without waiting for the home screen's
   const asked = requestedFiles(page);
 
   await page.goto('/');
-  await expect
-    .poll(() => ['sqlite_worker', 'sql-wasm.wasm'].filter((file) => !asked.includes(file)))
-    .toEqual([]);
+  await expect.poll(() => ['sqlite_worker', 'sql-wasm.wasm'].filter((file) => !asked.includes(file))).toEqual([]);
   expect(asked).toContain('navigation_menu');
   await expect(page.getByTestId('home-screen')).toHaveCount(0);
 });
