@@ -4,9 +4,6 @@
  * the build is set up once the first screen shows its content. Before the store has loaded only the
  * preloads read it, and only who is signed in.
  */
-// First, so that a signed-in launch's database opens while the rest of the code is evaluated.
-import './data/database/database_early_start';
-
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 

@@ -36,11 +36,6 @@ export class PreferencesBackend implements KeyValueBackend {
   }
 }
 
-/** A plain value as stored, read at once; always null on the device, where the plugin must be asked. */
-export function webPreferenceNow(key: string): string | null {
-  return Capacitor.isNativePlatform() ? null : localStorage.getItem(WEB_PREFERENCES_PREFIX + key);
-}
-
 function webPreferences(): Record<string, string> {
   const values: Record<string, string> = {};
   for (let i = 0; i < localStorage.length; i++) {

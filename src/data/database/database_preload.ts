@@ -6,12 +6,13 @@
  * for it instead of starting another.
  */
 import { SessionKeys } from '#/platform/session_keys';
-import type { JsonValue, SessionStore } from '#/platform/session_store';
+import type { SessionStore } from '#/platform/session_store';
 
 import { DatabaseService } from './database_service';
 
-/** The id of a stored user, when the value holds one. */
-export function storedUserId(user: JsonValue | undefined): string | undefined {
+/** The id of the signed-in user, when the store holds one that can name a file. */
+function signedInUserId(session: SessionStore): string | undefined {
+  const user = session.read(SessionKeys.currentUser);
   if (!user || typeof user !== 'object' || Array.isArray(user)) return undefined;
   return typeof user.id === 'string' && user.id !== '' ? user.id : undefined;
 }
@@ -21,7 +22,7 @@ export function storedUserId(user: JsonValue | undefined): string | undefined {
  * never fails: the service logs a failed open, and the repositories' own switch then tries again.
  */
 export function preloadUserDatabase(session: SessionStore): Promise<void> {
-  const userId = storedUserId(session.read(SessionKeys.currentUser));
+  const userId = signedInUserId(session);
   if (userId === undefined) return Promise.resolve();
   return DatabaseService._instance.openDatabaseConnection(userId).catch(() => undefined);
 }

@@ -228,12 +228,6 @@ export class DatabaseService {
    * A service bound to one user's file for good: whatever the shared connection switches to later, its
    * statements reach that user's file only. Repositories work through one of these.
    */
-  /** The name of a user's file, when the id can name one. */
-  static userFileName(userId: string): string | undefined {
-    const name = USER_FILE_PREFIX + userId;
-    return SAFE_FILE_NAME.test(name) ? name : undefined;
-  }
-
   static ofUser(userId: string): DatabaseService {
     return new DatabaseService(USER_FILE_PREFIX + userId);
   }

@@ -6,7 +6,6 @@
  */
 import { GLoggerHelper } from '#/utils/logging/logger';
 
-import { takeDatabaseWorker } from './database_worker';
 import { DeferredSaver } from './deferred_saver';
 import {
   applySchemaVersion,
@@ -39,7 +38,7 @@ function messageOf(error: unknown): string {
 
 /** The page's end of the worker: numbered requests, each answered once. */
 class SqliteWorkerClient {
-  private readonly worker = takeDatabaseWorker();
+  private readonly worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private nextId = 1;
   /** Set once the worker has failed to start or has crashed: every request then fails with it. */
