@@ -69,22 +69,30 @@ declare global {
 }
 
 /**
- * Runs in the page before its code: notes the time of the first frame in which `selector` is visible
- * (a box of some size, not hidden), measured in the page itself, so that how often the test driver
- * looks does not add to either page's time. Plain script text: the page must not depend on helpers
- * that this file's compiler adds to named functions.
+ * Runs in the page before its code: notes the time of the first frame in which `selector` shows (a box
+ * of some size, not hidden, transparent or inside a page Ionic keeps invisible, and no launch screen
+ * over it), measured in the page itself, so that how often the test driver looks does not add to
+ * either page's time. Plain script text: the page must not depend on helpers that this file's compiler
+ * adds to named functions.
  */
 function firstFrameWatcher(selector: string): { content: string } {
   return {
     content: `(() => {
       const selector = ${JSON.stringify(selector)};
-      const isVisible = (element) => {
+      const shows = (element) => {
+        if (document.getElementById('launch-screen')) return false;
+        if (element.closest('.ion-page-invisible, .ion-page-hidden')) return false;
         const box = element.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+        if (box.width === 0 || box.height === 0) return false;
+        for (let node = element; node; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+        }
+        return true;
       };
       const checkEachFrame = () => requestAnimationFrame(() => {
         const element = document.querySelector(selector);
-        if (element && isVisible(element)) window.firstFrameWith = performance.now();
+        if (element && shows(element)) window.firstFrameWith = performance.now();
         else checkEachFrame();
       });
       const observer = new MutationObserver(() => {

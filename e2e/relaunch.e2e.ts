@@ -51,3 +51,65 @@ test('a launch with nobody signed in leaves the database alone until it is neede
   expect(asked).not.toContain('sqlite_worker');
   expect(asked).not.toContain('sql-wasm.wasm');
 });
+
+interface LaunchFrame {
+  launch: boolean;
+  home: boolean;
+  tiles: boolean;
+}
+
+declare global {
+  interface Window {
+    launchFrames?: LaunchFrame[];
+  }
+}
+
+/** From the page's start, notes for every frame whether the launch screen, the home screen and its tiles show. */
+async function sampleLaunchFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shows = (selector: string) =>
+      Array.from(document.querySelectorAll<HTMLElement>(selector)).some((element) => {
+        if (element.closest('.ion-page-hidden, .ion-page-invisible')) return false;
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+      });
+    const frames: LaunchFrame[] = [];
+    window.launchFrames = frames;
+    const sample = () => {
+      frames.push({
+        launch: shows('#launch-screen'),
+        home: shows('[data-testid="home-screen"]'),
+        tiles: shows('[data-testid="class-tile"]'),
+      });
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+for (const rate of [1, 4]) {
+  test(`a relaunch goes from the launch screen straight to the home screen (processor ${rate}x slower)`, async ({
+    page,
+  }) => {
+    await signIn(page);
+    await sampleLaunchFrames(page);
+    if (rate > 1) {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    await page.goto('/');
+    await expect(page.getByTestId('class-tile').first()).toBeVisible();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const frames = (await page.evaluate(() => window.launchFrames)) ?? [];
+
+    const firstHome = frames.findIndex((frame) => frame.home);
+    expect(firstHome).toBeGreaterThanOrEqual(0);
+    const blank = frames.map((frame, index) => ({ ...frame, index })).filter((frame) => !frame.launch && !frame.home);
+    expect(blank.slice(0, 3)).toEqual([]);
+    expect(frames.at(-1)?.launch).toBe(false);
+    if (rate === 1) {
+      // The device's lists are read before the first draw: the home screen never shows without its classes.
+      expect(frames.slice(firstHome).filter((frame) => !frame.tiles)).toEqual([]);
+    }
+  });
+}

@@ -23,6 +23,8 @@ import { FirstScreen } from './utils/state/first_screen';
 
 /** Longest that a signed-in launch holds its first draw for the teacher's data from the device. */
 const HOME_DATA_LONGEST_WAIT_MS = 250;
+/** Longest that a signed-in launch keeps the launch screen up for the main navigation to enter. */
+const LAUNCH_SCREEN_LONGEST_HOLD_MS = 3000;
 
 async function main(): Promise<void> {
   performance.mark('launch: code evaluated');
@@ -50,7 +52,7 @@ async function main(): Promise<void> {
   if (signedIn && location.pathname === Routes.startup) {
     // The main navigation is drawn at once, instead of the start-up placeholder and then a change of
     // screen: the redirect chooses before the first draw, and the router starts on its choice.
-    const releaseLaunchScreen = launchScreen.hold();
+    launchScreen.holdUntilFirstScreen(LAUNCH_SCREEN_LONGEST_HOLD_MS);
     startBindings();
     await AuthenticationRepository.instance.launchRedirect.catch(() => undefined);
     performance.mark('launch: screen chosen');
@@ -61,9 +63,7 @@ async function main(): Promise<void> {
       await startHomeScreenData(HOME_DATA_LONGEST_WAIT_MS).catch(() => undefined);
       performance.mark('launch: home data read');
     }
-    // In the same task as the launch screen's removal, so that no frame shows neither.
     flushSync(() => root.render(<MyApp />));
-    void releaseLaunchScreen();
     performance.mark('launch: root drawn');
   } else {
     root.render(<MyApp />);

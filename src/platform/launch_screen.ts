@@ -8,10 +8,12 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 
 let holds = 0;
 let removalAsked = false;
+let releaseForFirstScreen: (() => void) | null = null;
 
 async function removeNow(): Promise<void> {
   if (Capacitor.isNativePlatform()) await SplashScreen.hide();
   document.getElementById('launch-screen')?.remove();
+  performance.mark('launch: launch screen removed');
 }
 
 export const launchScreen = {
@@ -34,6 +36,25 @@ export const launchScreen = {
       holds -= 1;
       if (holds === 0 && removalAsked) await removeNow();
     };
+  },
+
+  /**
+   * Keeps the launch screen up until the first screen has entered (`firstScreenEntered`), so that no
+   * frame shows neither, or until `longestMs` has passed.
+   */
+  holdUntilFirstScreen(longestMs: number): void {
+    const release = launchScreen.hold();
+    const timer = setTimeout(() => void release(), longestMs);
+    releaseForFirstScreen = () => {
+      clearTimeout(timer);
+      void release();
+    };
+  },
+
+  /** The first screen is drawn and shown: a launch screen held for it goes now. */
+  firstScreenEntered(): void {
+    releaseForFirstScreen?.();
+    releaseForFirstScreen = null;
   },
 };
 
