@@ -18,8 +18,10 @@ import { SessionKeys } from './platform/session_keys';
 import { SessionStore } from './platform/session_store';
 import { Routes } from './utils/constants/routes';
 import { FirstScreen } from './utils/state/first_screen';
+import { loadFirstScreenFonts } from './utils/theme/screen_fonts';
 
 async function main(): Promise<void> {
+  loadFirstScreenFonts();
   await SessionStore.load(deviceSessionBackends());
   const session = new SessionStore();
   const signedIn = session.read(SessionKeys.currentUser) !== undefined;
