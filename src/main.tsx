@@ -4,6 +4,9 @@
  * the build is set up once the first screen shows its content. Nothing reads the store before it has
  * loaded.
  */
+// First, so that the fonts are asked for before the rest of the code is evaluated.
+import './utils/theme/screen_fonts';
+
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
@@ -18,10 +21,8 @@ import { SessionKeys } from './platform/session_keys';
 import { SessionStore } from './platform/session_store';
 import { Routes } from './utils/constants/routes';
 import { FirstScreen } from './utils/state/first_screen';
-import { loadFirstScreenFonts } from './utils/theme/screen_fonts';
 
 async function main(): Promise<void> {
-  loadFirstScreenFonts();
   await SessionStore.load(deviceSessionBackends());
   const session = new SessionStore();
   const signedIn = session.read(SessionKeys.currentUser) !== undefined;
