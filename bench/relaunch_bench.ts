@@ -55,42 +55,13 @@ async function launch(context: BrowserContext, url: string, selector: string, tr
   return page;
 }
 
-/**
- * The page's own note of the first frame drawn with an element matching `selector` shown: in the
- * page, with a size, and neither hidden nor transparent through an ancestor (Ionic keeps a page
- * transparent until its transition has run). Taken in the page because Playwright notices an element
- * by polling, at last only every half second, which would add up to that much to a figure.
- */
-function firstFrameScript(selector: string): string {
-  return `(() => {
-    const selector = ${JSON.stringify(selector)};
-    const options = { opacityProperty: true, visibilityProperty: true, checkOpacity: true, checkVisibilityCSS: true };
-    const shown = (element) => {
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && element.checkVisibility(options);
-    };
-    const check = () => {
-      const element = document.querySelector(selector);
-      if (element && shown(element)) window.firstFrameShownAt = performance.now();
-      else requestAnimationFrame(check);
-    };
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
-      observer.disconnect();
-      requestAnimationFrame(check);
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  })();`;
-}
-
 /** Time of the first frame drawn with the awaited screen in it, from navigation start. */
-async function frameTime(page: Page): Promise<number> {
-  return (await page.waitForFunction(() => window.firstFrameShownAt)).jsonValue() as Promise<number>;
+function frameTime(page: Page): Promise<number> {
+  return page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))));
 }
 
 declare global {
   interface Window {
-    firstFrameShownAt?: number;
     screensSeen?: Record<string, number>;
   }
 }
@@ -178,8 +149,6 @@ async function main(): Promise<void> {
     const viewport = { width: 393, height: 852 };
     const appContext = await browser.newContext({ viewport });
     const blankContext = await browser.newContext({ viewport });
-    await appContext.addInitScript({ content: firstFrameScript(CLASS_TILE) });
-    await blankContext.addInitScript({ content: firstFrameScript(BLANK_PAGE) });
     await signIn(appContext, app);
     await (await launch(blankContext, blank.url, BLANK_PAGE)).close(); // warms its cache too
 
