@@ -90,6 +90,8 @@ async function storedRowCounts(context: BrowserContext, tables: string[]): Promi
 declare global {
   interface Window {
     placeholderSeen?: boolean;
+    /** For each weight of the app's font: whether it had arrived when the home screen entered the page. */
+    fontsAtHome?: Record<string, boolean>;
   }
 }
 
@@ -151,6 +153,24 @@ test.describe('the home screen after sign-in', () => {
     await expect(subjectsOf(page, 'Form 2')).toHaveText('Mathematics');
     await expect(page.getByRole('img', { name: `Profile picture of ${teacher.name}` })).toBeVisible();
     expect(await apiRequests(dhis2.url)).toEqual([]);
+  });
+
+  test('a relaunch draws the home screen in the app font from its first frame', async ({ page }) => {
+    await signIn(page);
+    await expectClassesShown(page);
+    // Text drawn before its font arrives shows in a fallback font, then is laid out and drawn again.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('[data-testid="home-screen"]')) return;
+        observer.disconnect();
+        window.fontsAtHome = Object.fromEntries(
+          ['400', '500', '600'].map((weight) => [weight, document.fonts.check(`${weight} 1em Poppins`)]),
+        );
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expectClassesShown(page);
+    expect(await page.evaluate(() => window.fontsAtHome)).toEqual({ 400: true, 500: true, 600: true });
   });
 
   test('the refresh button reads the teacher data from the server again', async ({ page, dhis2 }) => {

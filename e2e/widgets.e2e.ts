@@ -14,8 +14,11 @@ async function openGallery(page: Page, colorScheme: 'light' | 'dark'): Promise<v
   await expect(page.getByTestId('header')).toBeVisible();
 }
 
-function computed(locator: Locator, property: string): Promise<string> {
-  return locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+function computed(locator: Locator, property: string, pseudo?: '::after'): Promise<string> {
+  return locator.evaluate((element, [name, part]) => getComputedStyle(element, part).getPropertyValue(name), [
+    property,
+    pseudo,
+  ] as const);
 }
 
 /** Presses the hardware back button the way the Android shell does. */
@@ -95,9 +98,12 @@ for (const [scheme, colours] of Object.entries(schemes) as [
       await expect(list.getByTestId('content-placeholder').first().locator('.g-placeholder-bar')).toHaveCount(4);
       await expect(list.getByTestId('content-placeholder').last().locator('.g-placeholder-bar')).toHaveCount(3);
 
-      const sweep = await computed(list.locator('.g-placeholder-bar').first(), 'background-image');
+      // The highlight is a layer over each bar, moved across it, and clipped to the bar.
+      const bar = list.locator('.g-placeholder-bar').first();
+      const sweep = await computed(bar, 'background-image', '::after');
       for (const colour of colours.shimmer) expect(sweep).toContain(colour);
-      expect(await computed(list.locator('.g-placeholder-bar').first(), 'animation-name')).toBe('g-shimmer-sweep');
+      expect(await computed(bar, 'animation-name', '::after')).toBe('g-shimmer-sweep');
+      expect(await computed(bar, 'overflow')).toBe('hidden');
 
       await testInfo.attach(`placeholders-${scheme}`, {
         body: await page.getByTestId('placeholders').screenshot(),
