@@ -147,6 +147,12 @@ navigation.subscribe((entries) => {
  * Starts loading the code of the screen the launch redirect will choose, so that the redirect does
  * not wait for it; answers when it has arrived. Mirrors the redirect's choice.
  */
+export function preloadFirstScreen(session: SessionStore): Promise<unknown> {
+  if (session.read(SessionKeys.currentUser) !== undefined) return MainNavigation.preload();
+  if (session.read(SessionKeys.isFirstTime) === false) return Login.preload();
+  return OnBoarding.preload();
+}
+
 type NavigationMenuModule = typeof import('./navigation_menu');
 
 /**
@@ -156,12 +162,6 @@ type NavigationMenuModule = typeof import('./navigation_menu');
 export async function startHomeScreenData(longestWaitMs: number): Promise<void> {
   const menu = (await MainNavigation.preload()) as NavigationMenuModule;
   await Promise.race([menu.startHomeScreenData(), new Promise((resolve) => setTimeout(resolve, longestWaitMs))]);
-}
-
-export function preloadFirstScreen(session: SessionStore): Promise<unknown> {
-  if (session.read(SessionKeys.currentUser) !== undefined) return MainNavigation.preload();
-  if (session.read(SessionKeys.isFirstTime) === false) return Login.preload();
-  return OnBoarding.preload();
 }
 
 /** Connects the navigation stack to Ionic's router and the hardware back button. */

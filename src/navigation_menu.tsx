@@ -13,9 +13,10 @@ import { type ComponentType, Suspense } from 'react';
 import { retriableLazy } from '#/common/widgets/retriable_lazy';
 
 import HomeScreen from './features/teacher/screens/home/home_screen';
-export { startHomeScreenData } from './features/teacher/screens/home/home_screen';
 import { launchScreen } from './platform/launch_screen';
 import { useController } from './platform/use_controller';
+
+export { startHomeScreenData } from './features/teacher/screens/home/home_screen';
 
 const ExamMarkingScreen = retriableLazy(() => import('./features/teacher/screens/exam/exam_marking_screen'));
 const SettingsScreen = retriableLazy(() => import('./features/teacher/screens/settings/settings_screen'));

@@ -6,9 +6,9 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
-let holds = 0;
+let held = false;
 let removalAsked = false;
-let releaseForFirstScreen: (() => void) | null = null;
+let releaseHold: (() => void) | null = null;
 
 async function removeNow(): Promise<void> {
   if (Capacitor.isNativePlatform()) await SplashScreen.hide();
@@ -17,44 +17,30 @@ async function removeNow(): Promise<void> {
 }
 
 export const launchScreen = {
-  /** Removes the launch screen, or once the last hold is released. */
+  /** Removes the launch screen, or once a hold on it ends. */
   async remove(): Promise<void> {
     removalAsked = true;
-    if (holds === 0) await removeNow();
+    if (!held) await removeNow();
   },
 
   /**
-   * Keeps the launch screen up through `remove` until the answered release is called; on the web a
-   * release removes it at once, in the caller's task, so that no frame shows neither it nor the screen.
-   */
-  hold(): () => Promise<void> {
-    holds += 1;
-    let released = false;
-    return async () => {
-      if (released) return;
-      released = true;
-      holds -= 1;
-      if (holds === 0 && removalAsked) await removeNow();
-    };
-  },
-
-  /**
-   * Keeps the launch screen up until the first screen has entered (`firstScreenEntered`), so that no
-   * frame shows neither, or until `longestMs` has passed.
+   * Keeps the launch screen up through `remove` until the first screen has entered
+   * (`firstScreenEntered`), so that no frame shows neither, or until `longestMs` has passed.
    */
   holdUntilFirstScreen(longestMs: number): void {
-    const release = launchScreen.hold();
-    const timer = setTimeout(() => void release(), longestMs);
-    releaseForFirstScreen = () => {
+    held = true;
+    const timer = setTimeout(() => launchScreen.firstScreenEntered(), longestMs);
+    releaseHold = () => {
       clearTimeout(timer);
-      void release();
+      held = false;
+      if (removalAsked) void removeNow();
     };
   },
 
-  /** The first screen is drawn and shown: a launch screen held for it goes now. */
+  /** The first screen is drawn and shown: a launch screen held for it goes now, in this task. */
   firstScreenEntered(): void {
-    releaseForFirstScreen?.();
-    releaseForFirstScreen = null;
+    releaseHold?.();
+    releaseHold = null;
   },
 };
 
