@@ -6,6 +6,7 @@ import { academicYearFor, classByForm, DEMO_USERS, ORG_UNITS } from '../server/s
 import { CLASS_CASES } from '../server/seed/seed_class_cases';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
+import { clearServerRequests, serverRequests } from './support/walks';
 
 const { teacher } = DEMO_USERS;
 const A = attributeIdsOf('StudentAttendance');
@@ -397,7 +398,7 @@ test('the headers collapse under a pinned tab bar, the tabs swipe, and back clos
 
   // While the save runs the button reads "Saving..."; it still opens the summary, whose Confirm then does nothing.
   await serverFault({ method: 'POST', path: '30/trackedEntityInstances', delayMs: 2500, count: 1 });
-  expect((await fetch(`${dhis2.url}/__test/requests`, { method: 'DELETE' })).ok).toBe(true);
+  await clearServerRequests(dhis2.url);
   await save.click();
   await summary.getByRole('button', { name: 'Confirm' }).click();
   const saving = register.getByRole('button', { name: 'Saving...' });
@@ -409,9 +410,9 @@ test('the headers collapse under a pinned tab bar, the tabs swipe, and back clos
   await expect(page.getByTestId('snack-bar').filter({ hasText: 'Successful Saved' })).toHaveCount(1);
   await expect(save).toBeVisible();
   const registerPosts = async () =>
-    (
-      (await (await fetch(`${dhis2.url}/__test/requests`)).json()) as { requests: { method: string; path: string }[] }
-    ).requests.filter((request) => request.method === 'POST' && request.path.includes('trackedEntityInstances')).length;
+    (await serverRequests(dhis2.url)).filter(
+      (request) => request.method === 'POST' && request.path.includes('trackedEntityInstances'),
+    ).length;
   expect(await registerPosts()).toBe(1);
 
   await pressBack(page);

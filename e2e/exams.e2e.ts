@@ -5,7 +5,7 @@ import { DEMO_USERS } from '../server/seed/school_facts';
 import { trackedEntityTypes } from '../src/data/mappings/programs';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
-import { card, leaveField, markField, openExamsTab } from './support/walks';
+import { card, clearServerRequests, leaveField, markField, openExamsTab, serverRequests } from './support/walks';
 
 const { teacher } = DEMO_USERS;
 const TEACHER_STAGES = trackedEntityTypes.TeachersRegistration.stage;
@@ -41,11 +41,9 @@ async function openSubject(page: Page, { marked = false, level = 'Form Two', exa
 }
 
 async function resultPosts(serverUrl: string): Promise<number> {
-  const answer = (await (await fetch(`${serverUrl}/__test/requests`)).json()) as {
-    requests: Array<{ method: string; path: string }>;
-  };
-  return answer.requests.filter((request) => request.method === 'POST' && request.path.startsWith('/api/events'))
-    .length;
+  return (await serverRequests(serverUrl)).filter(
+    (request) => request.method === 'POST' && request.path.startsWith('/api/events'),
+  ).length;
 }
 
 /** The marks the server holds for each student in the exam whose marking screen is open. */
@@ -67,10 +65,6 @@ async function serverMarks(page: Page, serverUrl: string): Promise<Map<string, s
     marks.set(student, [...(marks.get(student) ?? []), value('marks') ?? '']);
   }
   return marks;
-}
-
-async function clearRequests(serverUrl: string): Promise<void> {
-  expect((await fetch(`${serverUrl}/__test/requests`, { method: 'DELETE' })).ok).toBe(true);
 }
 
 /** The rows of present students with no mark yet, whose names occur once in the class. */
@@ -139,7 +133,7 @@ test('saves good marks, rejects bad ones and records an absence, all still there
   const total = await rows(page).count();
   const [good, bad, absent] = await unmarkedRows(page, 3);
   const [goodName, absentName] = [await nameOf(good), await nameOf(absent)];
-  await clearRequests(dhis2.url);
+  await clearServerRequests(dhis2.url);
 
   await markField(good).fill('50');
   await markField(bad).focus(); // moving to the next field saves the first
@@ -188,7 +182,7 @@ test('a mark typed and left by going back is saved', async ({ page, dhis2 }) => 
   await openSubject(page);
   const [row] = await unmarkedRows(page, 1);
   const name = await nameOf(row);
-  await clearRequests(dhis2.url);
+  await clearServerRequests(dhis2.url);
   await markField(row).fill('37');
   await page.goBack(); // the browser's (hardware) back, the field still focused
   await expect(page.getByTestId('exam-subject-screen')).toBeVisible();
@@ -202,7 +196,7 @@ test('a completed exam is read-only and its dialog saves nothing', async ({ page
   await expect(page.getByText('Markings  | COMPLETED')).toBeVisible();
   const row = rows(page).first();
   await expect(markField(row)).toHaveAttribute('readonly', '');
-  await clearRequests(dhis2.url);
+  await clearServerRequests(dhis2.url);
   await row.locator('.exam-student-row__student').click();
   const dialog = page.getByTestId('exam-student-status-dialog');
   await expect(dialog.getByRole('combobox', { name: 'Student Status' })).toBeDisabled();

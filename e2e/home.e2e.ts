@@ -5,6 +5,7 @@ import { DEMO_USERS, ORG_UNITS } from '../server/seed/school_facts';
 import { trackedEntityTypes } from '../src/data/mappings/programs';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
+import { clearServerRequests, serverRequests } from './support/walks';
 
 const { teacher } = DEMO_USERS;
 
@@ -35,12 +36,9 @@ async function expectClassesShown(page: Page): Promise<void> {
 
 /** The paths of the server's API requests (the app's own files left out) since the log was last cleared. */
 async function apiRequests(serverUrl: string): Promise<string[]> {
-  const answer = (await (await fetch(`${serverUrl}/__test/requests`)).json()) as { requests: Array<{ path: string }> };
-  return answer.requests.map((request) => request.path).filter((path) => /^\/(api|public)\//.test(path));
-}
-
-async function clearRequests(serverUrl: string): Promise<void> {
-  expect((await fetch(`${serverUrl}/__test/requests`, { method: 'DELETE' })).ok).toBe(true);
+  return (await serverRequests(serverUrl))
+    .map((request) => request.path)
+    .filter((path) => /^\/(api|public)\//.test(path));
 }
 
 /** Whether the web database of the user has reached the browser's storage yet. */
@@ -146,7 +144,7 @@ test.describe('the home screen after sign-in', () => {
       )
       .toEqual({ TeachersRegistration: 1, SubjectAllocation: 5, ClassTeachers: 1, SectionTeacher: 2, PayrollItem: 12 });
 
-    await clearRequests(dhis2.url);
+    await clearServerRequests(dhis2.url);
     await page.goto('/');
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expectClassesShown(page);
@@ -176,7 +174,7 @@ test.describe('the home screen after sign-in', () => {
   test('the refresh button reads the teacher data from the server again', async ({ page, dhis2 }) => {
     await signIn(page);
     await expectClassesShown(page);
-    await clearRequests(dhis2.url);
+    await clearServerRequests(dhis2.url);
 
     await refreshButton(page).click();
     await expect
@@ -279,7 +277,7 @@ test.describe('moving around the main navigation', () => {
         if (document.querySelector('[data-testid="list-placeholder"]')) window.placeholderSeen = true;
       }).observe(document.body, { childList: true, subtree: true });
     });
-    await clearRequests(dhis2.url);
+    await clearServerRequests(dhis2.url);
 
     await page.getByRole('tab', { name: 'Exams', exact: true }).click();
     await expect(page.getByTestId('exam-marking-screen')).toBeVisible();
@@ -293,7 +291,7 @@ test.describe('moving around the main navigation', () => {
     // The exams tab loads the exams the first time it is shown, and nothing else loads.
     const examProgram = trackedEntityTypes.Exam.program;
     expect((await apiRequests(dhis2.url)).filter((path) => !path.includes(examProgram))).toEqual([]);
-    await clearRequests(dhis2.url);
+    await clearServerRequests(dhis2.url);
     await page.getByRole('tab', { name: 'Exams', exact: true }).click();
     await expect(page.getByTestId('exam-marking-screen')).toBeVisible();
     expect(await apiRequests(dhis2.url)).toEqual([]);

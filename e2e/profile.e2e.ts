@@ -5,6 +5,7 @@ import { dataElementIdsOf, stageOf } from '../server/metadata';
 import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../server/seed/school_facts';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
+import { clearServerRequests, serverRequests } from './support/walks';
 
 const { teacher } = DEMO_USERS;
 const AUTH = `Basic ${Buffer.from(`${teacher.phone}:${teacher.password}`).toString('base64')}`;
@@ -56,12 +57,7 @@ const payslip = (page: Page) => page.getByTestId('payroll-item-details');
 const rowsOf = (page: Page, card: string) => payslip(page).getByTestId(card).getByTestId('payslip-row');
 
 async function apiRequests(serverUrl: string): Promise<string[]> {
-  const answer = (await (await fetch(`${serverUrl}/__test/requests`)).json()) as { requests: Array<{ path: string }> };
-  return answer.requests.map((request) => request.path);
-}
-
-async function clearRequests(serverUrl: string): Promise<void> {
-  expect((await fetch(`${serverUrl}/__test/requests`, { method: 'DELETE' })).ok).toBe(true);
+  return (await serverRequests(serverUrl)).map((request) => request.path);
 }
 
 /** A JPEG the size of a phone photo (4000 by 3000, a few megabytes), drawn in a blank page. */
@@ -207,7 +203,7 @@ test.describe('the profile tab', () => {
     await expectShown(preview);
 
     // A file that is not a picture is refused, and nothing is sent.
-    await clearRequests(dhis2.url);
+    await clearServerRequests(dhis2.url);
     await pickFile(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
     await expect(errorSnackBar(page, 'The chosen file is not a picture')).toBeVisible();
     await expect(preview.getByRole('button', { name: 'Edit' })).toBeVisible();
@@ -326,7 +322,7 @@ test.describe('the payroll', () => {
     await expect(rowsOf(page, 'deductions-card')).toHaveCount(6);
 
     // Opened again the lines come from the device; a pull reads them from the server.
-    await clearRequests(dhis2.url);
+    await clearServerRequests(dhis2.url);
     const content = payslip(page).locator('ion-content');
     const box = (await content.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);

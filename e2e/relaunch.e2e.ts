@@ -1,21 +1,9 @@
 /** A relaunch while signed in: the user's database starts opening without waiting for the home screen. */
 import type { Page } from '@playwright/test';
 
-import { DEMO_USERS } from '../server/seed/school_facts';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
-
-const { teacher } = DEMO_USERS;
-
-async function signIn(page: Page): Promise<void> {
-  await seedSession(page, { isFirstTime: false });
-  await page.goto('/');
-  await page.getByTestId('login-phone').locator('input').fill(teacher.phone);
-  await page.getByTestId('login-password').locator('input').fill(teacher.password);
-  await page.getByTestId('login-submit').click();
-  await expectShown(page.getByTestId('navigation-menu'));
-  await expect(page.getByTestId('class-tile')).toHaveCount(4);
-}
+import { signIn } from './support/walks';
 
 /** The files the page asks for, in the order it asks, by the name of the module they start with. */
 function requestedFiles(page: Page): string[] {

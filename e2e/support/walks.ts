@@ -88,9 +88,15 @@ export const TINY_PNG = Buffer.from(
   'base64',
 );
 
+/** The requests the local server has logged since its log was last cleared. */
 export async function serverRequests(serverUrl: string): Promise<Array<{ method: string; path: string }>> {
   const answer = (await (await fetch(`${serverUrl}/__test/requests`)).json()) as {
     requests: Array<{ method: string; path: string }>;
   };
   return answer.requests;
+}
+
+/** Empties the local server's request log. */
+export async function clearServerRequests(serverUrl: string): Promise<void> {
+  expect((await fetch(`${serverUrl}/__test/requests`, { method: 'DELETE' })).ok).toBe(true);
 }

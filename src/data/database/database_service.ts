@@ -14,6 +14,7 @@ import type {
   SqlValue,
 } from '#/platform/sqlite/sqlite_connection';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { failureText } from '#/utils/helpers/failure_text';
 import { GLoggerHelper } from '#/utils/logging/logger';
 
 import { CREATE_ORDER, idIndexes } from './database_schema';
@@ -41,10 +42,6 @@ export type Conditions = Readonly<Record<string, JsonValue | undefined>>;
 
 // A user id ends up in a file name: anything that could reach another directory is refused.
 const SAFE_FILE_NAME = /^[A-Za-z0-9_.-]+$/;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Conditions are compared as text, as the rows hold them: 5 matches "5", an absent value matches no NULL. */
 function asConditionText(value: JsonValue | undefined): string {
@@ -200,7 +197,7 @@ async function addMissingIndexes(connection: SqliteConnection): Promise<void> {
     const missing = idIndexes().filter(({ table, name }) => names.has(`table:${table}`) && !names.has(`index:${name}`));
     if (missing.length > 0) await connection.runBatch(missing.map(({ sql }) => ({ sql, values: [] })));
   } catch (error) {
-    GLoggerHelper.error(`Adding the id indexes to ${connection.path} failed: ${messageOf(error)}`);
+    GLoggerHelper.error(`Adding the id indexes to ${connection.path} failed: ${failureText(error)}`);
   }
 }
 
@@ -312,7 +309,7 @@ export class DatabaseService {
       const path = await DatabaseService.pathOf(DatabaseService.currentFileName);
       DatabaseService.sharedConnection = await this.open(path);
     } catch (error) {
-      GLoggerHelper.error(`Error opening database connection: ${messageOf(error)}`);
+      GLoggerHelper.error(`Error opening database connection: ${failureText(error)}`);
       throw error;
     }
   }

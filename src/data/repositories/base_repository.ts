@@ -11,6 +11,7 @@ import type { Lifecycle } from '#/platform/service_registry';
 import { SessionKeys } from '#/platform/session_keys';
 import { type JsonValue, SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { failureText } from '#/utils/helpers/failure_text';
 import { GLoggerHelper } from '#/utils/logging/logger';
 import { SignInGeneration } from '#/utils/state/sign_in_generation';
 
@@ -45,7 +46,7 @@ export class ServerReadFailure<T> extends Error {
     readonly failure: unknown,
     readonly stored: T[],
   ) {
-    super(describe(failure), { cause: failure });
+    super(failureText(failure), { cause: failure });
     this.name = 'ServerReadFailure';
   }
 }
@@ -53,10 +54,6 @@ export class ServerReadFailure<T> extends Error {
 /** The stored rows a failed server read carried, or undefined for any other failure. */
 export function storedRowsOf<T>(failure: unknown): T[] | undefined {
   return failure instanceof ServerReadFailure ? (failure.stored as T[]) : undefined;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function storedUserId(user: RecordMap): string {
@@ -110,7 +107,7 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
     if (this.sessionStore.read<JsonValue>(DATABASE_REFRESH_KEY) === true) {
       // Not waited for: nobody reports a failed switch to the user, and `onReady` still takes the service.
       this.refreshing = this.refreshDatabase().catch((error: unknown) => {
-        GLoggerHelper.error(`Database switch failed: ${describe(error)}`);
+        GLoggerHelper.error(`Database switch failed: ${failureText(error)}`);
       });
       this.persistFlag(this.sessionStore.write(DATABASE_REFRESH_KEY, false));
     } else {
@@ -131,7 +128,7 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
   /** The flag is already in memory; only its copy on disk is pending, and nothing waits on that. */
   private persistFlag(writing: Promise<void>): void {
     writing.catch((error: unknown) =>
-      GLoggerHelper.error(`Storing ${DATABASE_REFRESH_KEY} failed: ${describe(error)}`),
+      GLoggerHelper.error(`Storing ${DATABASE_REFRESH_KEY} failed: ${failureText(error)}`),
     );
   }
 

@@ -13,6 +13,7 @@ import type { UserModel } from '#/features/teacher/models/user_model';
 import { ServiceRegistry } from '#/platform/service_registry';
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { failureText } from '#/utils/helpers/failure_text';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { GLoggerHelper } from '#/utils/logging/logger';
 
@@ -41,10 +42,6 @@ interface AttendanceDate {
   readonly year: string;
   /** "yyyy-MM-dd", the enrolment and event date. */
   readonly isoDate: string;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function attendanceDate(date: Date): AttendanceDate {
@@ -230,7 +227,7 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
     try {
       await this.trackerService.deleteTrackedEntity(entityCode);
     } catch (error) {
-      GLoggerHelper.error(`Could not delete the unfinished attendance ${entityCode}: ${describe(error)}`);
+      GLoggerHelper.error(`Could not delete the unfinished attendance ${entityCode}: ${failureText(error)}`);
     }
   }
 
@@ -251,7 +248,7 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
             return undefined;
           })
           .catch((error: unknown) => {
-            GLoggerHelper.error(`Could not delete the replaced attendance ${id}: ${describe(error)}`);
+            GLoggerHelper.error(`Could not delete the replaced attendance ${id}: ${failureText(error)}`);
             return record;
           });
       });

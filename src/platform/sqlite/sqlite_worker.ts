@@ -5,6 +5,8 @@
  */
 import initSqlJs, { type BindValue, type Database, type SqlJsStatic, type Statement } from 'sql.js';
 
+import { failureText } from '#/utils/helpers/failure_text';
+
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from './sqlite_connection';
 import type { NumberedRequest, WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
 import { readStoredFile, writeStoredFile } from './web_database_store';
@@ -101,15 +103,18 @@ class OpenFile {
 
   /** The whole file as it stands; the prepared statements go, as the export closes the database. */
   bytes(): Uint8Array {
-    for (const statement of this.statements.values()) statement.free();
-    this.statements.clear();
+    this.freeStatements();
     return this.db.export();
   }
 
   close(): void {
+    this.freeStatements();
+    this.db.close();
+  }
+
+  private freeStatements(): void {
     for (const statement of this.statements.values()) statement.free();
     this.statements.clear();
-    this.db.close();
   }
 }
 
@@ -161,14 +166,10 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 scope.onmessage = ({ data: { id, ...request } }) => {
   handle(request).then(
     (value) => scope.postMessage({ id, ok: true, value }),
-    (error: unknown) => scope.postMessage({ id, ok: false, message: messageOf(error) }),
+    (error: unknown) => scope.postMessage({ id, ok: false, message: failureText(error) }),
   );
 };
 

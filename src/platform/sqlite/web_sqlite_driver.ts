@@ -4,6 +4,7 @@
  * stores it in IndexedDB only when told to, so completed writes are saved in batches shortly after they
  * happen and at once when the page goes to the background.
  */
+import { failureText } from '#/utils/helpers/failure_text';
 import { GLoggerHelper } from '#/utils/logging/logger';
 
 import { DeferredSaver } from './deferred_saver';
@@ -31,10 +32,6 @@ export interface WebSqliteOptions {
 
 // Kept from earlier versions of the web build, whose paths name the browser store the files live in.
 const WEB_DIRECTORY = 'IndexedDB/jeepSqliteStore';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The page's end of the worker: numbered requests, each answered once. */
 class SqliteWorkerClient {
@@ -81,7 +78,7 @@ class WebConnection implements SqliteConnection {
     this.saver = new DeferredSaver(() => this.worker.call({ op: 'save', file }), {
       delayMs: saverOptions.saveDelayMs,
       maxDelayMs: saverOptions.maxSaveDelayMs,
-      onBackgroundFailure: (error) => GLoggerHelper.error(`Saving ${file} failed: ${messageOf(error)}`),
+      onBackgroundFailure: (error) => GLoggerHelper.error(`Saving ${file} failed: ${failureText(error)}`),
     });
   }
 
@@ -176,7 +173,7 @@ export class WebSqliteDriver implements SqliteDriver {
   /** The page may be closed or discarded once it is hidden: save what is pending. */
   private saveWhenLeft(): void {
     const saveNow = () => {
-      this.flush().catch((error) => GLoggerHelper.error(`Saving the database failed: ${messageOf(error)}`));
+      this.flush().catch((error) => GLoggerHelper.error(`Saving the database failed: ${failureText(error)}`));
     };
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') saveNow();
