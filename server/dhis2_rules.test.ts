@@ -36,6 +36,19 @@ function attendanceEntity(uid: string, withEnrollment = true) {
   };
 }
 
+/** An attendance line event of 5 March 2024 for the tracked entity `uid`, with what a test adds. */
+function attendanceItemEvent(uid: string, extra: Record<string, unknown>) {
+  return {
+    program: attendance.program,
+    programStage: stageOf('StudentAttendance', 'AttendanceItem').id,
+    orgUnit: SCHOOL,
+    status: 'ACTIVE',
+    eventDate: '2024-03-05',
+    trackedEntityInstance: uid,
+    ...extra,
+  };
+}
+
 describe('deleting a tracked entity that has an enrollment', () => {
   it.each([
     ['the demo teacher, whose role has the cascade-delete authority', undefined, 200, 1],
@@ -273,16 +286,10 @@ describe("the local server's own limits", () => {
   it('takes storedBy from the signed-in user, never from the payload', async () => {
     const answer = await dhis2.post('/api/30/trackedEntityInstances', attendanceEntity('StoredTei01'));
     expect(answer.status).toBe(200);
-    const event = await dhis2.post('/api/events', {
-      program: attendance.program,
-      programStage: stageOf('StudentAttendance', 'AttendanceItem').id,
-      orgUnit: SCHOOL,
-      status: 'ACTIVE',
-      eventDate: '2024-03-05',
-      trackedEntityInstance: 'StoredTei01',
-      storedBy: 'someone.else',
-      dataValues: [],
-    });
+    const event = await dhis2.post(
+      '/api/events',
+      attendanceItemEvent('StoredTei01', { storedBy: 'someone.else', dataValues: [] }),
+    );
     const reference = event.json().response.importSummaries[0].reference;
     expect((await dhis2.get(`/api/events/${reference}.json`)).json().storedBy).toBe(DEMO_USERS.teacher.phone);
   });
@@ -305,15 +312,10 @@ describe("the local server's own limits", () => {
     await dhis2.post('/api/30/trackedEntityInstances', attendanceEntity('ManyConfl01'));
     const exam = stageOf('Exam', 'ExamResult');
     const many = Array.from({ length: 30 }, () => exam.dataElements.map((element) => element.id)).flat();
-    const answer = await dhis2.post('/api/events', {
-      program: attendance.program,
-      programStage: stageOf('StudentAttendance', 'AttendanceItem').id,
-      orgUnit: SCHOOL,
-      status: 'ACTIVE',
-      eventDate: '2024-03-05',
-      trackedEntityInstance: 'ManyConfl01',
-      dataValues: many.map((dataElement) => ({ dataElement, value: '' })),
-    });
+    const answer = await dhis2.post(
+      '/api/events',
+      attendanceItemEvent('ManyConfl01', { dataValues: many.map((dataElement) => ({ dataElement, value: '' })) }),
+    );
     const conflicts = answer.json().response.importSummaries[0].conflicts;
     expect(conflicts.length).toBeLessThanOrEqual(51);
     expect(conflicts.at(-1).value).toMatch(/more conflicts not listed/);

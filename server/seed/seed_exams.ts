@@ -131,6 +131,46 @@ interface Result {
   grade?: Grade;
 }
 
+/** Where an exam's lines go: its tracked entity and enrollment, dated at its start, in its year. */
+interface ExamLines {
+  owner: { orgUnit: string; tei: string; enrollment: string };
+  eventDate: string;
+  year: AcademicYearFact;
+  exam: string;
+}
+
+/** The exam's line for each class it covers, with its marking state and report, then one for each subject. */
+function writeExamLines(
+  writer: SeedWriter,
+  { owner, eventDate, year, exam }: ExamLines,
+  classes: { cls: Pick<ClassFact, 'id' | 'name' | 'level'>; marking: string; report?: string }[],
+  subjects: readonly SubjectFact[],
+): void {
+  for (const { cls, marking, report } of classes) {
+    writer.event('Exam', 'Classes', owner, eventDate, {
+      academic_level_id: cls.level.id,
+      academic_level_name: cls.level.name,
+      academic_year_id: year.id,
+      academic_year_name: year.name,
+      class_id: cls.id,
+      class_name: cls.name,
+      exam_id: exam,
+      marking_status: marking,
+      report_generated: report ? 'YES' : 'NO',
+      report_id: report,
+    });
+  }
+  for (const subject of subjects) {
+    writer.event('Exam', 'Subjects', owner, eventDate, {
+      academic_year_id: year.id,
+      academic_year_name: year.name,
+      subject_id: subject.id,
+      subject_name: subject.name,
+      exam_id: exam,
+    });
+  }
+}
+
 function seedExam(writer: SeedWriter, places: ExamPlaces, cls: ClassFact, plan: ExamPlan): void {
   const scale = cls.form === 4 ? places.scales[1] : places.scales[0];
   const year = plan.year;
@@ -167,27 +207,12 @@ function seedExam(writer: SeedWriter, places: ExamPlaces, cls: ClassFact, plan: 
   const isCurrent = year === places.current;
   const report = plan.completed && isCurrent ? writer.uid() : undefined;
 
-  writer.event('Exam', 'Classes', owner, eventDate, {
-    academic_level_id: cls.level.id,
-    academic_level_name: cls.level.name,
-    academic_year_id: year.id,
-    academic_year_name: year.name,
-    class_id: cls.id,
-    class_name: cls.name,
-    exam_id: exam,
-    marking_status: plan.completed ? 'COMPLETED' : 'PENDING',
-    report_generated: report ? 'YES' : 'NO',
-    report_id: report,
-  });
-  for (const subject of cls.subjects) {
-    writer.event('Exam', 'Subjects', owner, eventDate, {
-      academic_year_id: year.id,
-      academic_year_name: year.name,
-      subject_id: subject.id,
-      subject_name: subject.name,
-      exam_id: exam,
-    });
-  }
+  writeExamLines(
+    writer,
+    { owner, eventDate, year, exam },
+    [{ cls, marking: plan.completed ? 'COMPLETED' : 'PENDING', report }],
+    cls.subjects,
+  );
   if (!isCurrent) return;
 
   const results: Result[] = [];
@@ -359,28 +384,12 @@ function seedMarkingCases(writer: SeedWriter, places: ExamPlaces): void {
     );
     const owner = { orgUnit: places.school, tei: exam, enrollment };
     const eventDate = `${isoDate(start)}T00:00:00.000`;
-    for (const cls of [plan.cls, { ...OUTSIDE_CLASS, level: plan.cls.level }]) {
-      writer.event('Exam', 'Classes', owner, eventDate, {
-        academic_level_id: cls.level.id,
-        academic_level_name: cls.level.name,
-        academic_year_id: year.id,
-        academic_year_name: year.name,
-        class_id: cls.id,
-        class_name: cls.name,
-        exam_id: exam,
-        marking_status: 'PENDING',
-        report_generated: 'NO',
-      });
-    }
-    for (const subject of plan.cls.subjects) {
-      writer.event('Exam', 'Subjects', owner, eventDate, {
-        academic_year_id: year.id,
-        academic_year_name: year.name,
-        subject_id: subject.id,
-        subject_name: subject.name,
-        exam_id: exam,
-      });
-    }
+    writeExamLines(
+      writer,
+      { owner, eventDate, year, exam },
+      [plan.cls, { ...OUTSIDE_CLASS, level: plan.cls.level }].map((cls) => ({ cls, marking: 'PENDING' })),
+      plan.cls.subjects,
+    );
     if (!plan.results) continue;
     // The first three students of Form 2A by name: sick, absent, and marked twice (30, then 42).
     const firstByName = places.students
