@@ -35,6 +35,7 @@ export {
   TitlePlaceholder,
 } from './placeholders';
 export { popScreen } from './pop_screen';
+export { RefreshButton, type RefreshButtonProps } from './refresh_button';
 export { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE, NoConnectionNotice, retriableLazy } from './retriable_lazy';
 export { GSearchContainer, type GSearchContainerProps } from './search_container';
 export { G_TAB_BAR_HEIGHT, GTabBar, type GTabBarProps } from './tab_bar';

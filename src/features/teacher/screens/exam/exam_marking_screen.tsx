@@ -12,13 +12,12 @@ import { useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 
-import { GAppBar, GPrimaryHeaderContainer, GTabBar } from '#/common/widgets';
+import { GAppBar, GPrimaryHeaderContainer, GTabBar, RefreshButton } from '#/common/widgets';
 import { ExamsController } from '#/features/teacher/controllers/exams_controller';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { useController } from '#/platform/use_controller';
 
 import { ExamClassLevelsList } from './widgets/exam_class_levels_list';
-import { RefreshButton } from './widgets/exam_screen_parts';
 
 const TABS = ['Un Marked Exams', 'Marked Exams'] as const;
 

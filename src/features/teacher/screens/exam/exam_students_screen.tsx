@@ -6,7 +6,13 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { CircularPercentageIndicator, CustomRowKeyValue, GRoundedContainer, popScreen } from '#/common/widgets';
+import {
+  CircularPercentageIndicator,
+  CustomRowKeyValue,
+  GRoundedContainer,
+  popScreen,
+  RefreshButton,
+} from '#/common/widgets';
 import type { Exam } from '#/data/models/exam';
 import type { ExamClass } from '#/data/models/exam_class';
 import type { ExamSubject } from '#/data/models/exam_subject';
@@ -15,13 +21,7 @@ import { isCompletedExam } from '#/features/teacher/controllers/exams_controller
 import { CustomCircularLoading } from '#/utils/popups';
 
 import { pathPart } from './exam_routes';
-import {
-  type ExamControllers,
-  ExamEmptyState,
-  ExamPage,
-  RefreshButton,
-  registeredExamControllers,
-} from './widgets/exam_screen_parts';
+import { type ExamControllers, ExamEmptyState, ExamPage, registeredExamControllers } from './widgets/exam_screen_parts';
 import { ExamStudentRow } from './widgets/exam_student_row';
 import { ExamStudentStatusDialog } from './widgets/exam_student_status_dialog';
 

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { CustomOpenContainer, CustomRowKeyValue, GRoundedContainer } from '#/common/widgets';
+import { CustomOpenContainer, CustomRowKeyValue, GRoundedContainer, RefreshButton } from '#/common/widgets';
 import type { Exam } from '#/data/models/exam';
 import type { ExamClass } from '#/data/models/exam_class';
 import { navigation } from '#/platform/navigation';
@@ -16,7 +16,6 @@ import {
   type ExamControllers,
   ExamEmptyState,
   ExamPage,
-  RefreshButton,
   registeredExamControllers,
   subjectIdsOf,
 } from './widgets/exam_screen_parts';

@@ -3,10 +3,9 @@ import '../exam.css';
 
 import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { isValid, parseISO } from 'date-fns';
-import { refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
-import { GAppBar, GCircularIconButton } from '#/common/widgets';
+import { GAppBar } from '#/common/widgets';
 import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { ExamsController } from '#/features/teacher/controllers/exams_controller';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
@@ -16,7 +15,6 @@ import { assetUrl } from '#/utils/helpers/asset_url';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
 const NO_DATA_PICTURE = assetUrl('assets/images/on_boarding_images/no_data.svg');
-export const REFRESH_DISC = 'rgba(255, 255, 255, 0.45)';
 
 export function ExamEmptyState({ text }: { text: string }) {
   return (
@@ -61,11 +59,6 @@ export function subjectIdsOf(allocatedClasses: readonly SubjectAllocation[]): (s
 export function examDate(text: string): string {
   const date = parseISO(text);
   return isValid(date) ? GHelperFunctions.getFormattedDate(date, 'dd MMM yyyy') : text;
-}
-
-export function RefreshButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
-  if (hidden) return null;
-  return <GCircularIconButton icon={refresh} label="Refresh" backgroundColor={REFRESH_DISC} onPress={onPress} />;
 }
 
 interface ExamPageProps {
