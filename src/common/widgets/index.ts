@@ -21,6 +21,7 @@ export {
   GUserProfileTile,
   type GUserProfileTileProps,
 } from './list_tiles';
+export { NoDataState, type NoDataStateProps } from './no_data_state';
 export { CustomOpenContainer, type CustomOpenContainerProps, openContainerTransition } from './open_container';
 export {
   CircularPercentageIndicator,

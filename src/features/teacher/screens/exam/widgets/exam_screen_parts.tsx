@@ -5,24 +5,16 @@ import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent } fro
 import { isValid, parseISO } from 'date-fns';
 import type { ReactNode } from 'react';
 
-import { GAppBar } from '#/common/widgets';
+import { GAppBar, NoDataState } from '#/common/widgets';
 import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { ExamsController } from '#/features/teacher/controllers/exams_controller';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
 import { ServiceRegistry } from '#/platform/service_registry';
-import { assetUrl } from '#/utils/helpers/asset_url';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
-const NO_DATA_PICTURE = assetUrl('assets/images/on_boarding_images/no_data.svg');
-
 export function ExamEmptyState({ text }: { text: string }) {
-  return (
-    <div className="exam-empty" data-testid="exam-empty">
-      <img className="exam-empty__picture" src={NO_DATA_PICTURE} alt="No data" />
-      <p className="g-text-body-medium">{text}</p>
-    </div>
-  );
+  return <NoDataState className="exam-empty" testId="exam-empty" text={text} />;
 }
 
 /** The controllers of the exam screens, when the exams tab has registered them. */
