@@ -41,3 +41,4 @@ export { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE, NoConnectionNotice, retriab
 export { GSearchContainer, type GSearchContainerProps } from './search_container';
 export { G_TAB_BAR_HEIGHT, GTabBar, type GTabBarProps } from './tab_bar';
 export { CustomRowKeyValue, type CustomRowKeyValueProps, GSectionHeading } from './texts';
+export { type TabPager, useTabPager } from './use_tab_pager';

@@ -8,11 +8,9 @@ import '#/features/teacher/screens/teacher_tabs.css';
 import './exam.css';
 
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 
-import { GAppBar, GPrimaryHeaderContainer, GTabBar, RefreshButton } from '#/common/widgets';
+import { GAppBar, GPrimaryHeaderContainer, GTabBar, RefreshButton, useTabPager } from '#/common/widgets';
 import { ExamsController } from '#/features/teacher/controllers/exams_controller';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { useController } from '#/platform/use_controller';
@@ -40,12 +38,7 @@ const ExamMarkingAppBar = observer(function ExamMarkingAppBar(props: {
 });
 
 export function ExamMarkingView({ exams, settings }: { exams: ExamsController; settings: SettingsController }) {
-  const [selected, setSelected] = useState(0);
-  const [pager, setPager] = useState<SwiperInstance | null>(null);
-  const select = (index: number) => {
-    setSelected(index);
-    pager?.slideTo(index);
-  };
+  const { selected, select, onSwiper, onSlideChange } = useTabPager();
   return (
     <div className="teacher-tab-screen exam-marking-screen" data-testid="exam-marking-screen">
       <GPrimaryHeaderContainer curvedEdges={false}>
@@ -61,11 +54,7 @@ export function ExamMarkingView({ exams, settings }: { exams: ExamsController; s
         selectedIndex={selected}
         onSelect={select}
       />
-      <Swiper
-        className="exam-marking-screen__pages"
-        onSwiper={setPager}
-        onSlideChange={(swiper) => setSelected(swiper.activeIndex)}
-      >
+      <Swiper className="exam-marking-screen__pages" onSwiper={onSwiper} onSlideChange={onSlideChange}>
         {TABS.map((tab, index) => (
           <SwiperSlide key={tab} className="exam-marking-screen__page" data-testid={`exam-tab-page-${index}`}>
             <ExamClassLevelsList isMarked={index === 1} exams={exams} settings={settings} />
