@@ -16,6 +16,7 @@ import { SettingsController } from '#/features/teacher/controllers/settings_cont
 import { useController } from '#/platform/use_controller';
 
 import { ExamClassLevelsList } from './widgets/exam_class_levels_list';
+import { ExamTitle } from './widgets/exam_screen_parts';
 
 const TABS = ['Un Marked Exams', 'Marked Exams'] as const;
 
@@ -25,7 +26,7 @@ const ExamMarkingAppBar = observer(function ExamMarkingAppBar(props: {
 }) {
   return (
     <GAppBar
-      title={<h1 className="g-text-headline-small exam-app-bar__title">Exams - Marking</h1>}
+      title={<ExamTitle text="Exams - Marking" />}
       subtitle={<p className="g-text-label-large exam-app-bar__subtitle">{props.settings.organisationName}</p>}
       actions={
         <RefreshButton

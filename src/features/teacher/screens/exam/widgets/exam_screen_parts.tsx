@@ -1,11 +1,14 @@
-/** What the exam screens share: the empty state, the pushed page with pull-to-refresh, the id lists. */
+/**
+ * What the exam screens share: the empty state, the app-bar title, the panel over a list, the pushed page
+ * with pull-to-refresh, the id lists.
+ */
 import '../exam.css';
 
 import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { isValid, parseISO } from 'date-fns';
 import type { ReactNode } from 'react';
 
-import { GAppBar, NoDataState } from '#/common/widgets';
+import { GAppBar, GRoundedContainer, NoDataState } from '#/common/widgets';
 import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { ExamsController } from '#/features/teacher/controllers/exams_controller';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
@@ -15,6 +18,22 @@ import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
 export function ExamEmptyState({ text }: { text: string }) {
   return <NoDataState className="exam-empty" testId="exam-empty" text={text} />;
+}
+
+const TITLE_CLASS = 'g-text-headline-small exam-app-bar__title';
+
+/** The app-bar title of an exam screen; `ellipsis` cuts a long one short on one line. */
+export function ExamTitle({ text, ellipsis = false }: { text: string; ellipsis?: boolean }) {
+  return <h1 className={ellipsis ? `${TITLE_CLASS} exam-app-bar__ellipsis` : TITLE_CLASS}>{text}</h1>;
+}
+
+/** The rounded panel above a list: what the list is of (exam, class, subject). */
+export function ExamPanel({ children }: { children: ReactNode }) {
+  return (
+    <div className="exam-panel">
+      <GRoundedContainer backgroundColor="var(--exam-panel-background)">{children}</GRoundedContainer>
+    </div>
+  );
 }
 
 /** The controllers of the exam screens, when the exams tab has registered them. */
