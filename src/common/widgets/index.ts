@@ -21,6 +21,7 @@ export {
   GUserProfileTile,
   type GUserProfileTileProps,
 } from './list_tiles';
+export { NoDataState, type NoDataStateProps } from './no_data_state';
 export { CustomOpenContainer, type CustomOpenContainerProps, openContainerTransition } from './open_container';
 export {
   CircularPercentageIndicator,
@@ -35,7 +36,9 @@ export {
   TitlePlaceholder,
 } from './placeholders';
 export { popScreen } from './pop_screen';
+export { RefreshButton, type RefreshButtonProps } from './refresh_button';
 export { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE, NoConnectionNotice, retriableLazy } from './retriable_lazy';
 export { GSearchContainer, type GSearchContainerProps } from './search_container';
 export { G_TAB_BAR_HEIGHT, GTabBar, type GTabBarProps } from './tab_bar';
 export { CustomRowKeyValue, type CustomRowKeyValueProps, GSectionHeading } from './texts';
+export { type TabPager, useTabPager } from './use_tab_pager';

@@ -24,15 +24,6 @@ describe('work put off until the first screen shows its content', () => {
     expect(ran).toEqual(['next screen', 'player']);
   });
 
-  it('runs at once what is put off once there is nothing to wait for', async () => {
-    const { FirstScreen } = await freshFirstScreen();
-    FirstScreen.nothingToWaitFor();
-    const work = vi.fn();
-    FirstScreen.afterShown(work);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(work).toHaveBeenCalledTimes(1);
-  });
-
   it('stops waiting for a first screen that never shows', async () => {
     const { FirstScreen, FIRST_SCREEN_LONGEST_WAIT_MS } = await freshFirstScreen();
     const work = vi.fn();

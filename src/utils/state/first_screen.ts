@@ -48,11 +48,6 @@ export const FirstScreen = {
     markShown(FREE_AFTER_SHOWN_MS);
   },
 
-  /** This launch's first screen has nothing to wait for (no teacher's data): put-off work may go ahead. */
-  nothingToWaitFor(): void {
-    markShown(0);
-  },
-
   /** Starts the longest wait, from now; called once at start-up. */
   startWaiting(): void {
     if (waitStarted) return;

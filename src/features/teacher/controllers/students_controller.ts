@@ -87,6 +87,12 @@ function sortedByName(students: readonly StudentEnrolment[]): StudentEnrolment[]
   return [...students].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
+/** The students whose name holds `query`, in any case, in list order; all of them for an empty query. */
+export function matchingStudents(students: readonly StudentEnrolment[], query: string): StudentEnrolment[] {
+  const wanted = query.toLowerCase();
+  return students.filter((student) => student.name.toLowerCase().includes(wanted));
+}
+
 /** One section per distinct section id, in the order of its first student; narrowed to `streamIds` when given. */
 function sectionsOf(students: readonly StudentEnrolment[], streamIds: readonly string[] | undefined): StudentSection[] {
   const sections = GHelperFunctions.removeDuplicatesByProperty(students, (student) => student.sectionId).map(
@@ -248,8 +254,7 @@ export class StudentsController implements Lifecycle {
 
   /** The students whose name holds `text`, in any case; all of them for an empty text. */
   filterClassStudentData(text: string): void {
-    const wanted = text.toLowerCase();
-    this.filteredStudents = this.classStudents.filter((student) => student.name.toLowerCase().includes(wanted));
+    this.filteredStudents = matchingStudents(this.classStudents, text);
   }
 
   /** The opened student's picture, from the device when kept there, else from the media service (not kept). */

@@ -10,7 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { GAppBar, GCircularIconButton } from '#/common/widgets';
+import { GAppBar, RefreshButton } from '#/common/widgets';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
@@ -51,17 +51,7 @@ export const ClassScreenView = observer(function ClassScreenView(props: ClassScr
         <GAppBar
           showBackArrow
           title={<h1 className="g-text-headline-small class-screen__title">{props.title}</h1>}
-          actions={
-            !students.isLoadingStudents && (
-              // on a pale disc, so that the dark icon shows on the dark theme's scaffold too
-              <GCircularIconButton
-                icon={refreshOutline}
-                label="Refresh"
-                backgroundColor="rgba(255, 255, 255, 0.45)"
-                onPress={props.onRefresh}
-              />
-            )
-          }
+          actions={!students.isLoadingStudents && <RefreshButton icon={refreshOutline} onPress={props.onRefresh} />}
         />
       </IonHeader>
       <CollapsingTabs

@@ -15,12 +15,7 @@ import { arrowBack, close } from 'ionicons/icons';
 import { useState } from 'react';
 
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
-
-/** The students whose name holds the query, in any case, in list order. */
-export function matchingStudents(students: readonly StudentEnrolment[], query: string): StudentEnrolment[] {
-  const wanted = query.toLowerCase();
-  return students.filter((student) => student.name.toLowerCase().includes(wanted));
-}
+import { matchingStudents } from '#/features/teacher/controllers/students_controller';
 
 export interface StudentSearchDelegateProps {
   isOpen: boolean;

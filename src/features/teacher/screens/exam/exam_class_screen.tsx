@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { CustomOpenContainer, CustomRowKeyValue, GRoundedContainer } from '#/common/widgets';
+import { CustomOpenContainer, CustomRowKeyValue, RefreshButton } from '#/common/widgets';
 import type { Exam } from '#/data/models/exam';
 import { navigation } from '#/platform/navigation';
 import { CustomCircularLoading } from '#/utils/popups';
@@ -16,7 +16,8 @@ import {
   type ExamControllers,
   ExamEmptyState,
   ExamPage,
-  RefreshButton,
+  ExamPanel,
+  ExamTitle,
   registeredExamControllers,
   subjectIdsOf,
 } from './widgets/exam_screen_parts';
@@ -68,15 +69,13 @@ export function ExamClassView(props: ExamClassProps) {
   return (
     <ExamPage
       testId="exam-class-screen"
-      title={<h1 className="g-text-headline-small exam-app-bar__title">Exam Classes</h1>}
+      title={<ExamTitle text="Exam Classes" />}
       actions={<ExamClassActions {...props} />}
       onRefresh={() => exams.initiateExamClasses(exam, classIds, { fromServer: true })}
     >
-      <div className="exam-panel">
-        <GRoundedContainer backgroundColor="var(--exam-panel-background)">
-          <CustomRowKeyValue keyText="Exam" value={exam.examName} />
-        </GRoundedContainer>
-      </div>
+      <ExamPanel>
+        <CustomRowKeyValue keyText="Exam" value={exam.examName} />
+      </ExamPanel>
       <ExamClassList {...props} />
     </ExamPage>
   );

@@ -17,6 +17,7 @@ import {
   examDate,
   ExamEmptyState,
   ExamPage,
+  ExamTitle,
   registeredExamControllers,
 } from './widgets/exam_screen_parts';
 
@@ -64,10 +65,7 @@ const ExamListBody = observer(function ExamListBody(props: ExamListProps) {
 
 export function ExamListView(props: ExamListProps) {
   return (
-    <ExamPage
-      testId="exam-list-screen"
-      title={<h1 className="g-text-headline-small exam-app-bar__title">{`${props.classLevelName} Exams`}</h1>}
-    >
+    <ExamPage testId="exam-list-screen" title={<ExamTitle text={`${props.classLevelName} Exams`} />}>
       <ExamListBody {...props} />
     </ExamPage>
   );

@@ -8,17 +8,15 @@ import '#/features/teacher/screens/teacher_tabs.css';
 import './exam.css';
 
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 
-import { GAppBar, GPrimaryHeaderContainer, GTabBar } from '#/common/widgets';
+import { GAppBar, GPrimaryHeaderContainer, GTabBar, RefreshButton, useTabPager } from '#/common/widgets';
 import { ExamsController } from '#/features/teacher/controllers/exams_controller';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { useController } from '#/platform/use_controller';
 
 import { ExamClassLevelsList } from './widgets/exam_class_levels_list';
-import { RefreshButton } from './widgets/exam_screen_parts';
+import { ExamTitle } from './widgets/exam_screen_parts';
 
 const TABS = ['Un Marked Exams', 'Marked Exams'] as const;
 
@@ -28,7 +26,7 @@ const ExamMarkingAppBar = observer(function ExamMarkingAppBar(props: {
 }) {
   return (
     <GAppBar
-      title={<h1 className="g-text-headline-small exam-app-bar__title">Exams - Marking</h1>}
+      title={<ExamTitle text="Exams - Marking" />}
       subtitle={<p className="g-text-label-large exam-app-bar__subtitle">{props.settings.organisationName}</p>}
       actions={
         <RefreshButton
@@ -41,12 +39,7 @@ const ExamMarkingAppBar = observer(function ExamMarkingAppBar(props: {
 });
 
 export function ExamMarkingView({ exams, settings }: { exams: ExamsController; settings: SettingsController }) {
-  const [selected, setSelected] = useState(0);
-  const [pager, setPager] = useState<SwiperInstance | null>(null);
-  const select = (index: number) => {
-    setSelected(index);
-    pager?.slideTo(index);
-  };
+  const { selected, select, onSwiper, onSlideChange } = useTabPager();
   return (
     <div className="teacher-tab-screen exam-marking-screen" data-testid="exam-marking-screen">
       <GPrimaryHeaderContainer curvedEdges={false}>
@@ -62,11 +55,7 @@ export function ExamMarkingView({ exams, settings }: { exams: ExamsController; s
         selectedIndex={selected}
         onSelect={select}
       />
-      <Swiper
-        className="exam-marking-screen__pages"
-        onSwiper={setPager}
-        onSlideChange={(swiper) => setSelected(swiper.activeIndex)}
-      >
+      <Swiper className="exam-marking-screen__pages" onSwiper={onSwiper} onSlideChange={onSlideChange}>
         {TABS.map((tab, index) => (
           <SwiperSlide key={tab} className="exam-marking-screen__page" data-testid={`exam-tab-page-${index}`}>
             <ExamClassLevelsList isMarked={index === 1} exams={exams} settings={settings} />

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { CircularPercentageIndicator, CustomRowKeyValue, GRoundedContainer, popScreen } from '#/common/widgets';
+import { CircularPercentageIndicator, CustomRowKeyValue, popScreen, RefreshButton } from '#/common/widgets';
 import type { Exam } from '#/data/models/exam';
 import type { ExamClass } from '#/data/models/exam_class';
 import type { ExamSubject } from '#/data/models/exam_subject';
@@ -19,7 +19,8 @@ import {
   type ExamControllers,
   ExamEmptyState,
   ExamPage,
-  RefreshButton,
+  ExamPanel,
+  ExamTitle,
   registeredExamControllers,
 } from './widgets/exam_screen_parts';
 import { ExamStudentRow } from './widgets/exam_student_row';
@@ -101,27 +102,25 @@ export function ExamStudentsView(props: ExamStudentsProps) {
   return (
     <ExamPage
       testId="exam-students-screen"
-      title={<h1 className="g-text-headline-small exam-app-bar__title exam-app-bar__ellipsis">{markingTitle(exam)}</h1>}
+      title={<ExamTitle text={markingTitle(exam)} ellipsis />}
       subtitle={<MarkingAppBarParts.Subtitle {...props} />}
       actions={<MarkingAppBarParts.Actions {...props} />}
       onBack={leave}
     >
       {/* A tap on free space takes the focus away, which saves the field that had it. */}
       <div className="exam-students" onClick={releaseFocus}>
-        <div className="exam-panel">
-          <GRoundedContainer backgroundColor="var(--exam-panel-background)">
-            <div className="exam-panel__with-ring">
-              <div className="exam-panel__rows">
-                <CustomRowKeyValue keyText="Exam" value={exam.examName} />
-                <hr className="exam-panel__divider" />
-                <CustomRowKeyValue keyText="Class" value={examClass.className} />
-                <hr className="exam-panel__divider" />
-                <CustomRowKeyValue keyText="Subject" value={examSubject.subjectName} />
-              </div>
-              <MarkingProgress {...props} />
+        <ExamPanel>
+          <div className="exam-panel__with-ring">
+            <div className="exam-panel__rows">
+              <CustomRowKeyValue keyText="Exam" value={exam.examName} />
+              <hr className="exam-panel__divider" />
+              <CustomRowKeyValue keyText="Class" value={examClass.className} />
+              <hr className="exam-panel__divider" />
+              <CustomRowKeyValue keyText="Subject" value={examSubject.subjectName} />
             </div>
-          </GRoundedContainer>
-        </div>
+            <MarkingProgress {...props} />
+          </div>
+        </ExamPanel>
         <MarkingList {...props} onOpenStatus={setStatusOf} />
       </div>
       <ExamStudentStatusDialog

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { CustomOpenContainer, CustomRowKeyValue, GRoundedContainer } from '#/common/widgets';
+import { CustomOpenContainer, CustomRowKeyValue, RefreshButton } from '#/common/widgets';
 import type { Exam } from '#/data/models/exam';
 import type { ExamClass } from '#/data/models/exam_class';
 import { navigation } from '#/platform/navigation';
@@ -16,7 +16,8 @@ import {
   type ExamControllers,
   ExamEmptyState,
   ExamPage,
-  RefreshButton,
+  ExamPanel,
+  ExamTitle,
   registeredExamControllers,
   subjectIdsOf,
 } from './widgets/exam_screen_parts';
@@ -62,17 +63,15 @@ export function ExamSubjectView(props: ExamSubjectProps) {
   return (
     <ExamPage
       testId="exam-subject-screen"
-      title={<h1 className="g-text-headline-small exam-app-bar__title">Exam Subjects</h1>}
+      title={<ExamTitle text="Exam Subjects" />}
       actions={<ExamSubjectActions {...props} />}
       onRefresh={() => exams.initiateExamSubjects(exam, subjectIds, { fromServer: true })}
     >
-      <div className="exam-panel">
-        <GRoundedContainer backgroundColor="var(--exam-panel-background)">
-          <CustomRowKeyValue keyText="Exam" value={exam.examName} />
-          <hr className="exam-panel__divider" />
-          <CustomRowKeyValue keyText="Class" value={examClass.className} />
-        </GRoundedContainer>
-      </div>
+      <ExamPanel>
+        <CustomRowKeyValue keyText="Exam" value={exam.examName} />
+        <hr className="exam-panel__divider" />
+        <CustomRowKeyValue keyText="Class" value={examClass.className} />
+      </ExamPanel>
       <ExamSubjectList {...props} />
     </ExamPage>
   );

@@ -5,15 +5,12 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward, statsChartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 
-import { GListPlaceholderEffect, GSettingsMenuTile } from '#/common/widgets';
+import { GListPlaceholderEffect, GSettingsMenuTile, NoDataState } from '#/common/widgets';
 import type { PayrollItem } from '#/data/models/payroll_item';
 import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { fadeTransition, payrollItemPath } from '#/features/teacher/screens/teacher_routes';
 import { navigation } from '#/platform/navigation';
 import { formatAmount } from '#/utils/formatters/amount_formatter';
-import { assetUrl } from '#/utils/helpers/asset_url';
-
-const NO_DATA_PICTURE = assetUrl('assets/images/on_boarding_images/no_data.svg');
 
 /** The month and year of a pay line, "March 2024" in form. */
 export function payPeriod(item: PayrollItem): string {
@@ -21,12 +18,7 @@ export function payPeriod(item: PayrollItem): string {
 }
 
 function NoPayrollItems() {
-  return (
-    <div className="payroll-empty" data-testid="no-payroll-items">
-      <img className="payroll-empty__picture" src={NO_DATA_PICTURE} alt="No data" />
-      <p className="g-text-body-medium">No Payroll Items</p>
-    </div>
-  );
+  return <NoDataState className="payroll-empty" testId="no-payroll-items" text="No Payroll Items" />;
 }
 
 export const UserPayrollDetails = observer(function UserPayrollDetails({

@@ -6,11 +6,9 @@ import 'swiper/css';
 import '#/features/teacher/screens/teacher_tabs.css';
 import './settings.css';
 
-import { useState } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 
-import { GPrimaryHeaderContainer, GTabBar } from '#/common/widgets';
+import { GPrimaryHeaderContainer, GTabBar, useTabPager } from '#/common/widgets';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { UserPayrollDetails } from '#/features/teacher/screens/payroll/user_payroll_details';
 import { useController } from '#/platform/use_controller';
@@ -30,12 +28,7 @@ export default function SettingsScreen() {
 /** The tab bar over its pages; a tap on a tab turns the pager, a swipe selects the tab. */
 function SettingsTabs({ controller }: { controller: SettingsController }) {
   const dark = useDarkMode();
-  const [selected, setSelected] = useState(0);
-  const [pager, setPager] = useState<SwiperInstance | null>(null);
-  const select = (index: number) => {
-    setSelected(index);
-    pager?.slideTo(index);
-  };
+  const { selected, select, onSwiper, onSlideChange } = useTabPager();
   return (
     <>
       <div className="settings-screen__tabs">
@@ -47,11 +40,7 @@ function SettingsTabs({ controller }: { controller: SettingsController }) {
           label="Account"
         />
       </div>
-      <Swiper
-        className="settings-screen__pages"
-        onSwiper={setPager}
-        onSlideChange={(swiper) => setSelected(swiper.activeIndex)}
-      >
+      <Swiper className="settings-screen__pages" onSwiper={onSwiper} onSlideChange={onSlideChange}>
         <SwiperSlide className="settings-screen__page" data-testid="basic-details-page">
           <UserBasicDetails controller={controller} />
         </SwiperSlide>

@@ -10,11 +10,11 @@
 import 'swiper/css';
 
 import { IonContent } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 
-import { GTabBar } from '#/common/widgets';
+import { GTabBar, useTabPager } from '#/common/widgets';
 
 export interface CollapsingTabsProps {
   /** The part that collapses: it scrolls away and floats back when scrolling up. */
@@ -97,18 +97,13 @@ export function CollapsingTabs({ header, tabs, label, pages, children }: Collaps
   const content = useRef<HTMLIonContentElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const flexible = useRef<HTMLDivElement>(null);
-  const [selected, setSelected] = useState(0);
-  const [pager, setPager] = useState<SwiperInstance | null>(null);
+  const { selected, select, onSwiper, onSlideChange: selectSwiped } = useTabPager();
   useFloatingHeader(content, headerRef, flexible);
 
-  const select = (index: number) => {
-    setSelected(index);
-    pager?.slideTo(index);
-  };
   // Another page starts at its top, under the header as it showed (whole when it floated, else just
   // the pinned tab bar), rather than where the last page was.
   const onSlideChange = (swiper: SwiperInstance) => {
-    setSelected(swiper.activeIndex);
+    selectSwiped(swiper);
     void content.current?.getScrollElement().then((scroller) => {
       const collapsed = flexible.current?.offsetHeight ?? 0;
       const floating = headerRef.current?.classList.contains(FLOATING_CLASS) === true;
@@ -129,7 +124,7 @@ export function CollapsingTabs({ header, tabs, label, pages, children }: Collaps
       <Swiper
         className="collapsing-pages"
         touchEventsTarget="container"
-        onSwiper={setPager}
+        onSwiper={onSwiper}
         onSlideChange={onSlideChange}
       >
         {pages.map((page, index) => (

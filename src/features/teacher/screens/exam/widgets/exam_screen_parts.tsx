@@ -1,28 +1,37 @@
-/** What the exam screens share: the empty state, the pushed page with pull-to-refresh, the id lists. */
+/**
+ * What the exam screens share: the empty state, the app-bar title, the panel over a list, the pushed page
+ * with pull-to-refresh, the id lists.
+ */
 import '../exam.css';
 
 import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { isValid, parseISO } from 'date-fns';
-import { refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
-import { GAppBar, GCircularIconButton } from '#/common/widgets';
+import { GAppBar, GRoundedContainer, NoDataState } from '#/common/widgets';
 import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { ExamsController } from '#/features/teacher/controllers/exams_controller';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
 import { ServiceRegistry } from '#/platform/service_registry';
-import { assetUrl } from '#/utils/helpers/asset_url';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
-const NO_DATA_PICTURE = assetUrl('assets/images/on_boarding_images/no_data.svg');
-export const REFRESH_DISC = 'rgba(255, 255, 255, 0.45)';
-
 export function ExamEmptyState({ text }: { text: string }) {
+  return <NoDataState className="exam-empty" testId="exam-empty" text={text} />;
+}
+
+const TITLE_CLASS = 'g-text-headline-small exam-app-bar__title';
+
+/** The app-bar title of an exam screen; `ellipsis` cuts a long one short on one line. */
+export function ExamTitle({ text, ellipsis = false }: { text: string; ellipsis?: boolean }) {
+  return <h1 className={ellipsis ? `${TITLE_CLASS} exam-app-bar__ellipsis` : TITLE_CLASS}>{text}</h1>;
+}
+
+/** The rounded panel above a list: what the list is of (exam, class, subject). */
+export function ExamPanel({ children }: { children: ReactNode }) {
   return (
-    <div className="exam-empty" data-testid="exam-empty">
-      <img className="exam-empty__picture" src={NO_DATA_PICTURE} alt="No data" />
-      <p className="g-text-body-medium">{text}</p>
+    <div className="exam-panel">
+      <GRoundedContainer backgroundColor="var(--exam-panel-background)">{children}</GRoundedContainer>
     </div>
   );
 }
@@ -61,11 +70,6 @@ export function subjectIdsOf(allocatedClasses: readonly SubjectAllocation[]): (s
 export function examDate(text: string): string {
   const date = parseISO(text);
   return isValid(date) ? GHelperFunctions.getFormattedDate(date, 'dd MMM yyyy') : text;
-}
-
-export function RefreshButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
-  if (hidden) return null;
-  return <GCircularIconButton icon={refresh} label="Refresh" backgroundColor={REFRESH_DISC} onPress={onPress} />;
 }
 
 interface ExamPageProps {

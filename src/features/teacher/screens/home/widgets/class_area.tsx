@@ -2,23 +2,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 
-import { GListPlaceholderEffect } from '#/common/widgets';
+import { GListPlaceholderEffect, NoDataState } from '#/common/widgets';
 import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import type { StudentsController } from '#/features/teacher/controllers/students_controller';
-import { assetUrl } from '#/utils/helpers/asset_url';
 import { FirstScreen } from '#/utils/state/first_screen';
 
 import { TeacherAllocatedClasses } from './teacher_allocated_classes';
 
-const NO_DATA_PICTURE = assetUrl('assets/images/on_boarding_images/no_data.svg');
-
 function NoSubjectAllocations() {
-  return (
-    <div className="home-empty" data-testid="no-subject-allocations">
-      <img className="home-empty__picture" src={NO_DATA_PICTURE} alt="No data" />
-      <p className="g-text-body-medium">No Subject Allocations</p>
-    </div>
-  );
+  return <NoDataState className="home-empty" testId="no-subject-allocations" text="No Subject Allocations" />;
 }
 
 export const ClassArea = observer(function ClassArea(props: {

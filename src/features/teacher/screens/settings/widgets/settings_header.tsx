@@ -1,15 +1,13 @@
 /** The profile's yellow header: "Account" over the school, the refresh of the payroll, the picture, name and phone. */
-import { refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 
-import { GAppBar, GCircularIconButton } from '#/common/widgets';
+import { GAppBar, RefreshButton } from '#/common/widgets';
 import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { profilePicturePath } from '#/features/teacher/screens/teacher_routes';
 import { navigation } from '#/platform/navigation';
 
 import { ProfilePictureContainer } from './profile_picture_container';
 
-const REFRESH_DISC = 'rgba(255, 255, 255, 0.45)';
 const PICTURE_RADIUS = 50;
 
 export const SettingsHeader = observer(function SettingsHeader({ controller }: { controller: SettingsController }) {
@@ -22,12 +20,7 @@ export const SettingsHeader = observer(function SettingsHeader({ controller }: {
         subtitle={<p className="g-text-label-large settings-header__organisation">{controller.organisationName}</p>}
         actions={
           controller.isLoadingPayrollItems ? null : (
-            <GCircularIconButton
-              icon={refresh}
-              label="Refresh payroll"
-              backgroundColor={REFRESH_DISC}
-              onPress={() => void controller.initiatePayrollItems(true)}
-            />
+            <RefreshButton label="Refresh payroll" onPress={() => void controller.initiatePayrollItems(true)} />
           )
         }
       />
