@@ -52,7 +52,7 @@ declare global {
   }
 }
 
-/** From the page's start, notes for every frame whether the launch screen, the home screen and its tiles show. */
+/** From the page's first content, notes for every frame whether the launch screen, the home screen and its tiles show. */
 async function sampleLaunchFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shows = (selector: string) =>
@@ -64,11 +64,13 @@ async function sampleLaunchFrames(page: Page): Promise<void> {
     const frames: LaunchFrame[] = [];
     window.launchFrames = frames;
     const sample = () => {
-      frames.push({
+      const frame = {
         launch: shows('#launch-screen'),
         home: shows('[data-testid="home-screen"]'),
         tiles: shows('[data-testid="class-tile"]'),
-      });
+      };
+      // Frames before the page's markup has been read show nothing of the app yet; the record starts at its first.
+      if (frames.length > 0 || frame.launch || frame.home) frames.push(frame);
       requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
