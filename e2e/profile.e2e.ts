@@ -207,7 +207,11 @@ test.describe('the profile tab', () => {
     await pickFile(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
     await expect(errorSnackBar(page, 'The chosen file is not a picture')).toBeVisible();
     await expect(preview.getByRole('button', { name: 'Edit' })).toBeVisible();
-    expect((await apiRequests(dhis2.url)).filter((path) => path.includes('artifacts'))).toEqual([]);
+    // The picture may still be read meanwhile; what must not happen is an upload.
+    const uploads = (await serverRequests(dhis2.url)).filter(
+      (request) => request.method !== 'GET' && request.path.includes('artifacts'),
+    );
+    expect(uploads).toEqual([]);
 
     await pickFile(page, { name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect(preview.getByRole('button', { name: 'Save' })).toBeVisible();
