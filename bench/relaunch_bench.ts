@@ -23,6 +23,7 @@ const { teacher } = DEMO_USERS;
 
 const CLASS_TILE = '[data-testid="class-tile"]';
 const BLANK_PAGE = '[data-testid="blank-page"]';
+const FRAME_MESSAGE = 'bench: first frame drawn';
 
 async function buildBoth(): Promise<void> {
   // The web SQLite engine's wasm is copied into the build by the build script's first step.
@@ -50,8 +51,10 @@ async function launch(context: BrowserContext, url: string, selector: string, tr
       screenshots: false,
       categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline'],
     });
+  // The page says when it has drawn the element: the driver evaluates nothing in it while it loads.
+  const drawn = page.waitForEvent('console', { predicate: (message) => message.text() === FRAME_MESSAGE });
   await page.goto(url);
-  await page.waitForFunction(() => window.firstFrameWith !== undefined, undefined, { polling: 100 });
+  await drawn;
   if (profile && browser) await browser.stopTracing();
   return page;
 }
@@ -72,8 +75,8 @@ declare global {
  * Runs in the page before its code: notes the time of the first frame in which `selector` shows (a box
  * of some size, not hidden, transparent or inside a page Ionic keeps invisible, and no launch screen
  * over it), measured in the page itself, so that how often the test driver looks does not add to
- * either page's time. Plain script text: the page must not depend on helpers that this file's compiler
- * adds to named functions.
+ * either page's time, then logs `FRAME_MESSAGE`. Plain script text: the page must not depend on
+ * helpers that this file's compiler adds to named functions.
  */
 function firstFrameWatcher(selector: string): { content: string } {
   return {
@@ -92,8 +95,9 @@ function firstFrameWatcher(selector: string): { content: string } {
       };
       const checkEachFrame = () => requestAnimationFrame(() => {
         const element = document.querySelector(selector);
-        if (element && shows(element)) window.firstFrameWith = performance.now();
-        else checkEachFrame();
+        if (!element || !shows(element)) return checkEachFrame();
+        window.firstFrameWith = performance.now();
+        console.debug(${JSON.stringify(FRAME_MESSAGE)});
       });
       const observer = new MutationObserver(() => {
         if (!document.querySelector(selector)) return;
@@ -103,6 +107,22 @@ function firstFrameWatcher(selector: string): { content: string } {
       observer.observe(document, { childList: true, subtree: true });
     })();`,
   };
+}
+
+/** When each step of the launch was reached (its performance marks) and the first frame, in ms. */
+async function launchSteps(page: Page): Promise<Record<string, number>> {
+  const marks = await page.evaluate(() =>
+    performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime] as const),
+  );
+  return { ...Object.fromEntries(marks), 'first frame with a class tile': await frameTime(page) };
+}
+
+/** The median time of each step over the runs: where a change moved the time, under the noise of one run. */
+function printStepMedians(steps: Record<string, number>[]): void {
+  console.log(`median time of each step over the relaunches (ms from navigation start):`);
+  const names = Object.keys(steps[0] ?? {});
+  const medians = names.map((name) => [name, median(steps.map((step) => step[name] ?? Number.NaN))] as const);
+  for (const [name, ms] of medians.sort((a, b) => a[1] - b[1])) console.log(`  ${ms.toFixed(0).padStart(5)}  ${name}`);
 }
 
 /** Runs in the traced page before its code: notes when each screen's element first enters the page. */
@@ -196,17 +216,20 @@ async function main(): Promise<void> {
     const appMs: number[] = [];
     const blankMs: number[] = [];
     let asked = 0;
+    const steps: Record<string, number>[] = [];
     for (let run = 0; run < RUNS; run++) {
       // Alternate so that machine noise falls on both alike.
       await clearRequests(app);
       const relaunched = await launch(appContext, app.url, CLASS_TILE);
       appMs.push(await frameTime(relaunched));
+      steps.push(await launchSteps(relaunched));
       await relaunched.close();
       asked += (await apiRequests(app)).length;
       const page = await launch(blankContext, blank.url, BLANK_PAGE);
       blankMs.push(await frameTime(page));
       await page.close();
     }
+    printStepMedians(steps);
     if (asked > 0) console.log(`warning: the relaunches sent ${asked} requests to the server`);
     const appMedian = median(appMs);
     const blankMedian = median(blankMs);

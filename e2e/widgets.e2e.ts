@@ -212,6 +212,42 @@ test.describe('element details', () => {
     await expect(withBack.getByTestId('app-bar-backs')).toHaveText('1');
   });
 
+  test('an app bar puts its back arrow 4 from the left and its actions 12 from the right, centred in its 56', async ({
+    page,
+  }) => {
+    const placeIn = async (id: string, button: string) => {
+      const bar = (await page.getByTestId(id).locator('ion-toolbar').boundingBox())!;
+      const pressed = (await page.getByTestId(id).getByRole('button', { name: button }).boundingBox())!;
+      const title = (await page.getByTestId(id).locator('.g-app-bar__title').boundingBox())!;
+      return {
+        barHeight: bar.height,
+        left: pressed.x - bar.x,
+        right: bar.x + bar.width - pressed.x - pressed.width,
+        top: pressed.y - bar.y,
+        titleLeft: title.x - bar.x,
+      };
+    };
+    expect(await placeIn('header', 'Refresh')).toEqual({ barHeight: 56, left: 333, right: 12, top: 4, titleLeft: 16 });
+    expect(await placeIn('app-bar-back', 'Back')).toEqual({
+      barHeight: 56,
+      left: 4,
+      right: 341,
+      top: 4,
+      titleLeft: 52,
+    });
+  });
+
+  for (const name of ['stroked', 'filled', 'refresh'])
+    test(`the inline ${name} icon draws as the icon element does`, async ({ page }) => {
+      const iconElement = page.getByTestId(`ion-icon-${name}`);
+      const inline = page.getByTestId(`inline-icon-${name}`);
+      await expect(iconElement.locator('svg')).toBeVisible(); // the element draws its icon once it has loaded it
+      const [elementBox, inlineBox] = [await iconElement.boundingBox(), await inline.boundingBox()];
+      expect({ width: inlineBox?.width, height: inlineBox?.height }).toEqual({ width: 40, height: 40 });
+      expect({ width: elementBox?.width, height: elementBox?.height }).toEqual({ width: 40, height: 40 });
+      expect((await inline.screenshot()).equals(await iconElement.screenshot())).toBe(true);
+    });
+
   test('a list tile without a subtitle shows its title alone', async ({ page }) => {
     await expect(page.getByTestId('list-tile-plain').locator('.g-list-tile__subtitle-gap')).toHaveCount(0);
     await expect(page.getByTestId('list-tile-subtitle').locator('.g-list-tile__subtitle-gap')).toHaveCount(1);

@@ -4,12 +4,13 @@
  */
 import './navigation_menu.css';
 
-import { IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
+import { IonPage, useIonViewDidEnter } from '@ionic/react';
 import { clipboard, clipboardOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, Suspense } from 'react';
 
+import { GInlineIcon } from '#/common/widgets/inline_icon';
 import { retriableLazy } from '#/common/widgets/retriable_lazy';
 
 import HomeScreen from './features/teacher/screens/home/home_screen';
@@ -62,7 +63,7 @@ const NavigationBar = observer(function NavigationBar({ controller }: { controll
             onClick={() => controller.select(index)}
           >
             <span className="navigation-bar__indicator">
-              <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
+              <GInlineIcon icon={selected ? destination.selectedIcon : destination.icon} />
             </span>
             <span className="navigation-bar__label">{destination.label}</span>
           </button>

@@ -36,6 +36,7 @@ import {
   GCircularIconButton,
   GCloseBUtton,
   GCustomDropdown,
+  GInlineIcon,
   GListPlaceholderEffect,
   GPlaceholderEffect,
   GPrimaryHeaderContainer,
@@ -226,6 +227,25 @@ function Gallery() {
               <BackIconButton onBack={() => events.push('back-icon')} />
               <GCloseBUtton onBack={() => events.push('close')} />
             </div>
+          </Inset>
+        </Section>
+
+        <Section id="inline-icons" title="IonIcon and GInlineIcon, side by side">
+          <Inset>
+            {[
+              ['stroked', schoolOutline],
+              ['filled', homeOutline],
+              ['refresh', refresh],
+            ].map(([name, icon]) => (
+              <div key={name} style={{ display: 'flex', gap: 8, fontSize: 40, color: GColors.blue }}>
+                <span data-testid={`ion-icon-${name}`} style={{ display: 'inline-flex' }}>
+                  <IonIcon icon={icon} aria-hidden="true" />
+                </span>
+                <span data-testid={`inline-icon-${name}`} style={{ display: 'inline-flex' }}>
+                  <GInlineIcon icon={icon} />
+                </span>
+              </div>
+            ))}
           </Inset>
         </Section>
 

@@ -1,12 +1,12 @@
 /** Boxes the screens are built from: circles, rounded panels and the coloured header block. */
 import './widgets.css';
 
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 
 import { GColors } from '#/utils/theme/colors';
 
 import { GCurvedEdgeWidget } from './curved_edge_widget';
+import { GInlineIcon } from './inline_icon';
 
 export interface GCircularContainerProps {
   width?: number;
@@ -35,7 +35,7 @@ export function GCircularContainer({
 }
 
 export interface GCircularIconButtonProps {
-  /** An ionicons icon. */
+  /** An icon of the icon set (`ionicons/icons`). */
   icon: string;
   onPress: () => void;
   backgroundColor?: string;
@@ -58,7 +58,7 @@ export function GCircularIconButton({
       aria-label={label}
       onClick={onPress}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <GInlineIcon icon={icon} />
     </button>
   );
 }

@@ -13,6 +13,7 @@ export {
 export { GCurvedEdgeWidget, type GCurvedEdgeWidgetProps } from './curved_edge_widget';
 export { GCustomCurvedEdges } from './curved_edges_path';
 export { type DropdownItem, GCustomDropdown, type GCustomDropdownProps } from './dropdown';
+export { GInlineIcon } from './inline_icon';
 export {
   CustomListTile,
   type CustomListTileProps,

@@ -1,9 +1,8 @@
 /** The classes the teacher works with: one tile each, opening the class and starting its student list. */
-import { IonIcon } from '@ionic/react';
 import { schoolOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 
-import { CustomOpenContainer, GSectionHeading } from '#/common/widgets';
+import { CustomOpenContainer, GInlineIcon, GSectionHeading } from '#/common/widgets';
 import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { classSubjectNames } from '#/features/teacher/controllers/allocated_classes';
 import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
@@ -38,7 +37,7 @@ function ClassTile({ entry, settings, students }: ControllersProps & { entry: Su
       <CustomOpenContainer
         title={entry.className ?? ''}
         subtitle={<ClassSubjects settings={settings} classId={entry.classId} />}
-        leading={<IonIcon icon={schoolOutline} className="home-class-tile__icon" aria-hidden="true" />}
+        leading={<GInlineIcon icon={schoolOutline} className="home-class-tile__icon" />}
         onOpen={(transition) => navigation.push(classScreenPath(classId), transition)}
         onTap={() => void students.initializeStudents(classId, { streamIds: [...entry.classStreamList] })}
       />
