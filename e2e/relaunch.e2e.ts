@@ -30,6 +30,17 @@ test("a relaunch opens the user's database without waiting for the home screen's
   await expect(page.getByTestId('home-screen')).toHaveCount(0);
 });
 
+test("a relaunch starts the database's worker once, with the code, and its file opens in it", async ({ page }) => {
+  await signIn(page);
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+  await page.goto('/');
+  await expect(page.getByTestId('class-tile').first()).toBeVisible();
+  // One worker holds the file in memory: a second would hold a copy that the other's writes miss.
+  expect(workers).toHaveLength(1);
+  expect(workers[0]).toMatch(/\/sqlite_worker-[A-Za-z0-9_-]+\.js$/);
+});
+
 test('a launch with nobody signed in leaves the database alone until it is needed', async ({ page }) => {
   await seedSession(page, { isFirstTime: false });
   const asked = requestedFiles(page);

@@ -4,8 +4,10 @@
  * the build is set up once the first screen shows its content. Before the store has loaded only the
  * preloads read it, and only who is signed in.
  */
-// First, so that the fonts are asked for before the rest of the code is evaluated.
+// First, so that the fonts are asked for and the database worker started before the rest of the code
+// is evaluated.
 import './utils/theme/screen_fonts';
+import './platform/early_start';
 
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';

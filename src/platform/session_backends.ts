@@ -36,6 +36,11 @@ export class PreferencesBackend implements KeyValueBackend {
   }
 }
 
+/** Whether the web build's plain store holds `key`, read before the store has loaded. */
+export function webPreferenceExists(key: string): boolean {
+  return localStorage.getItem(WEB_PREFERENCES_PREFIX + key) !== null;
+}
+
 function webPreferences(): Record<string, string> {
   const values: Record<string, string> = {};
   for (let i = 0; i < localStorage.length; i++) {

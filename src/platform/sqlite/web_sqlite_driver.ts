@@ -118,6 +118,14 @@ class WebConnection implements SqliteConnection {
   }
 }
 
+/** A worker started ahead of the first open, for the first driver to take: the page runs one worker. */
+let startedEarly: SqliteWorkerClient | null = null;
+
+/** Starts the worker and its engine ahead of the first open (a signed-in launch, see `early_start`). */
+export function startSqliteWorkerEarly(): void {
+  startedEarly ??= new SqliteWorkerClient();
+}
+
 export class WebSqliteDriver implements SqliteDriver {
   private readonly connections = new SingleInstanceConnections();
   private readonly opened: WebConnection[] = [];
@@ -165,7 +173,8 @@ export class WebSqliteDriver implements SqliteDriver {
   private startedWorker(): SqliteWorkerClient {
     if (this.worker && !this.worker.failure) return this.worker;
     const first = this.worker === null;
-    this.worker = new SqliteWorkerClient();
+    this.worker = (first && startedEarly) || new SqliteWorkerClient();
+    startedEarly = null;
     if (first) this.saveWhenLeft();
     return this.worker;
   }

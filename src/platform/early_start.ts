@@ -1,0 +1,15 @@
+/**
+ * Work a signed-in web launch starts before the rest of the entry's code is evaluated (the entry
+ * imports this module right after the fonts): the SQLite worker. A worker needs a few turns of the
+ * page's thread to start, which the evaluation of the code and the start-up then hold for long;
+ * started here, it has started and loaded its engine when the user's file is opened.
+ */
+import { Capacitor } from '@capacitor/core';
+
+import { webPreferenceExists } from './session_backends';
+import { SessionKeys } from './session_keys';
+import { startSqliteWorkerEarly } from './sqlite/web_sqlite_driver';
+
+if (typeof document !== 'undefined' && !Capacitor.isNativePlatform() && webPreferenceExists(SessionKeys.currentUser)) {
+  startSqliteWorkerEarly();
+}
