@@ -124,42 +124,54 @@ for (const [when, leave] of Object.entries(goingToBackground)) {
   });
 }
 
-test('a file kept by an earlier version of the web build is opened with its rows', async ({ page }) => {
-  // Such a file sits in the same browser store, as a whole SQLite file under "<file name>SQLite.db".
-  const earlier = new Database(':memory:');
-  earlier.exec(
-    'CREATE TABLE AbsenteeReason (id TEXT, name TEXT, description TEXT, applicable_to TEXT, applicable_to_names TEXT)',
-  );
-  earlier.prepare('INSERT INTO AbsenteeReason VALUES (?, ?, ?, ?, ?)').run('r9', 'Clinic', null, 'STUDENT', 'Student');
-  earlier.pragma('user_version = 2');
-  const bytes = [...earlier.serialize()];
-  earlier.close();
+// A file at version 0 has never had the tables made; at 1 it has them and only takes the new version.
+for (const [version, tablesAfter] of [
+  [2, 1],
+  [1, 1],
+  [0, 28],
+] as const)
+  test(`a file kept by an earlier version of the web build, at version ${version}, is opened with its rows`, async ({
+    page,
+  }) => {
+    // Such a file sits in the same browser store, as a whole SQLite file under "<file name>SQLite.db".
+    const earlier = new Database(':memory:');
+    earlier.exec(
+      'CREATE TABLE AbsenteeReason (id TEXT, name TEXT, description TEXT, applicable_to TEXT, applicable_to_names TEXT)',
+    );
+    earlier
+      .prepare('INSERT INTO AbsenteeReason VALUES (?, ?, ?, ?, ?)')
+      .run('r9', 'Clinic', null, 'STUDENT', 'Student');
+    earlier.pragma(`user_version = ${version}`);
+    const bytes = [...earlier.serialize()];
+    earlier.close();
 
-  await page.goto('/harness.html?module=database');
-  await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
-  await page.evaluate(
-    (file) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('jeepSqliteStore', 1);
-        opening.onupgradeneeded = () => opening.result.createObjectStore('databases');
-        opening.onerror = () => reject(opening.error ?? new Error('no store'));
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction('databases', 'readwrite');
-          transaction.objectStore('databases').put(new Uint8Array(file), 'brisqet_vantreel_teacherOldSQLite.db');
-          transaction.oncomplete = () => resolve();
-        };
-      }),
-    bytes,
-  );
-  await page.evaluate(async () => {
-    window.databaseHarness.start();
-    await window.databaseHarness.openUser('teacherOld');
+    await page.goto('/harness.html?module=database');
+    await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
+    await page.evaluate(
+      (file) =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('jeepSqliteStore', 1);
+          opening.onupgradeneeded = () => opening.result.createObjectStore('databases');
+          opening.onerror = () => reject(opening.error ?? new Error('no store'));
+          opening.onsuccess = () => {
+            const transaction = opening.result.transaction('databases', 'readwrite');
+            transaction.objectStore('databases').put(new Uint8Array(file), 'brisqet_vantreel_teacherOldSQLite.db');
+            transaction.oncomplete = () => resolve();
+          };
+        }),
+      bytes,
+    );
+    await page.evaluate(async () => {
+      window.databaseHarness.start();
+      await window.databaseHarness.openUser('teacherOld');
+    });
+
+    expect(await page.evaluate(() => window.databaseHarness.rows('AbsenteeReason'))).toEqual([
+      { id: 'r9', name: 'Clinic', description: null, applicable_to: 'STUDENT', applicable_to_names: 'Student' },
+    ]);
+    expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(2);
+    expect(await page.evaluate(() => window.databaseHarness.tables())).toHaveLength(tablesAfter);
   });
-
-  expect(await page.evaluate(() => window.databaseHarness.rows('AbsenteeReason'))).toEqual([
-    { id: 'r9', name: 'Clinic', description: null, applicable_to: 'STUDENT', applicable_to_names: 'Student' },
-  ]);
-});
 
 test('a database engine whose code cannot load fails the open with a message, never hangs', async ({ page }) => {
   await page.route(/\/sqlite_worker-[A-Za-z0-9_-]+\.js$/, (route) => route.abort());

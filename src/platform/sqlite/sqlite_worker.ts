@@ -65,6 +65,10 @@ class OpenFile {
     this.db.exec(sql);
   }
 
+  userVersion(): number {
+    return Number(this.query('PRAGMA user_version')[0]?.user_version ?? 0);
+  }
+
   query(sql: string, values: readonly SqlValue[] = []): SqlRow[] {
     const statement = this.prepared(sql, values);
     const rows: SqlRow[] = [];
@@ -145,8 +149,7 @@ function opened(file: string): OpenFile {
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
-      await openFile(request.file);
-      return undefined;
+      return { userVersion: (await openFile(request.file)).userVersion() };
     case 'execute':
       return opened(request.file).execute(request.sql);
     case 'query':

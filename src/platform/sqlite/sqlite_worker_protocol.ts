@@ -12,7 +12,8 @@ export type WorkerRequest =
 
 /** What each request answers with. */
 export interface WorkerAnswers {
-  open: undefined;
+  /** The file's schema version, read as it is opened: the first thing every open asks. */
+  open: { userVersion: number };
   execute: undefined;
   query: SqlRow[];
   run: RunResult;

@@ -104,12 +104,20 @@ class WebConnection implements SqliteConnection {
     return this.write(this.worker.call({ op: 'batch', file: this.file, statements }));
   }
 
-  /** The raw steps of the open, before the connection is handed to anyone. */
-  versionedFile(): VersionedFile {
+  /**
+   * The raw steps of the open, before the connection is handed to anyone. The schema version the
+   * worker read as it opened the file answers the first question for it, which saves a round trip.
+   */
+  versionedFile(versionAtOpen: number): VersionedFile {
     const execute = async (sql: string) => this.worker.call({ op: 'execute', file: this.file, sql });
+    let unasked: number | undefined = versionAtOpen;
     return {
       execute,
-      userVersion: async () => Number((await this.query('PRAGMA user_version'))[0]?.user_version ?? 0),
+      userVersion: async () => {
+        const known = unasked;
+        unasked = undefined;
+        return known ?? Number((await this.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+      },
       beginExclusive: () => execute('BEGIN EXCLUSIVE TRANSACTION'),
       commit: () => execute('COMMIT TRANSACTION'),
       rollback: () => execute('ROLLBACK TRANSACTION'),
@@ -144,11 +152,11 @@ export class WebSqliteDriver implements SqliteDriver {
     return this.connections.open(path, async () => {
       const worker = this.startedWorker();
       const file = baseName(path);
-      await worker.call({ op: 'open', file });
+      const { userVersion } = await worker.call({ op: 'open', file });
       const connection = new WebConnection(path, file, worker, this.saverOptions);
       let changed: boolean;
       try {
-        changed = await applySchemaVersion(connection.versionedFile(), options);
+        changed = await applySchemaVersion(connection.versionedFile(userVersion), options);
       } catch (error) {
         // Forget the worker's copy too, so that the next open reads the file again.
         await worker.call({ op: 'close', file }).catch(() => undefined);
