@@ -1,7 +1,7 @@
 /** The app bar of the screens and the two buttons that close a screen. */
 import './widgets.css';
 
-import { IonIcon, IonToolbar } from '@ionic/react';
+import { IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowBackSharp, close } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 
@@ -29,7 +29,7 @@ export function GAppBar({ title, subtitle, showBackArrow = false, onBack, action
   return (
     <IonToolbar className={showBackArrow ? 'g-app-bar g-app-bar--with-back' : 'g-app-bar'} style={style}>
       {showBackArrow && (
-        <div slot="start" className="g-app-bar__buttons">
+        <IonButtons slot="start">
           <button
             type="button"
             className="g-icon-button g-app-bar__back"
@@ -38,18 +38,14 @@ export function GAppBar({ title, subtitle, showBackArrow = false, onBack, action
           >
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
-        </div>
+        </IonButtons>
       )}
       <div className="g-app-bar__title">
         <div>{title}</div>
         <div className="g-app-bar__subtitle-gap" />
         {subtitle ?? <div />}
       </div>
-      {actions && (
-        <div slot="end" className="g-app-bar__buttons">
-          {actions}
-        </div>
-      )}
+      {actions && <IonButtons slot="end">{actions}</IonButtons>}
     </IonToolbar>
   );
 }
