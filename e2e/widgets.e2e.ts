@@ -237,6 +237,19 @@ test.describe('element details', () => {
     });
   });
 
+  test('the plain app bar draws as the one with the toolbar does', async ({ page }) => {
+    const toolbar = page.getByTestId('app-bar-toolbar-drawn');
+    const plain = page.getByTestId('app-bar-plain-drawn');
+    await expect(toolbar.locator('ion-toolbar')).toHaveCount(1);
+    await expect(plain.locator('ion-toolbar, ion-buttons')).toHaveCount(0);
+    const size = async (bar: Locator) => {
+      const box = await bar.boundingBox();
+      return { width: box?.width, height: box?.height };
+    };
+    expect(await size(plain)).toEqual(await size(toolbar));
+    expect((await plain.screenshot()).equals(await toolbar.screenshot())).toBe(true);
+  });
+
   for (const name of ['stroked', 'filled', 'refresh'])
     test(`the inline ${name} icon draws as the icon element does`, async ({ page }) => {
       const iconElement = page.getByTestId(`ion-icon-${name}`);

@@ -230,6 +230,20 @@ function Gallery() {
           </Inset>
         </Section>
 
+        <Section id="app-bar-twins" title="GAppBar with the toolbar, then plain">
+          {[false, true].map((plain) => (
+            <div key={String(plain)} data-testid={plain ? 'app-bar-plain-drawn' : 'app-bar-toolbar-drawn'}>
+              <GAppBar
+                plain={plain}
+                backgroundColor={GColors.yellow}
+                title={<span className="g-text-headline-small">Staff Gallery</span>}
+                subtitle={<span className="g-text-label-large">Kilele Hills School</span>}
+                actions={<GCircularIconButton icon={refresh} label="Refresh" onPress={() => undefined} />}
+              />
+            </div>
+          ))}
+        </Section>
+
         <Section id="inline-icons" title="IonIcon and GInlineIcon, side by side">
           <Inset>
             {[

@@ -18,14 +18,37 @@ export interface GAppBarProps extends PopButtonProps {
   showBackArrow?: boolean;
   actions?: ReactNode;
   backgroundColor?: string;
+  /**
+   * Drawn with plain elements laid out as the toolbar lays them out, for the screen a launch draws
+   * first: no custom element to start before the page may enter. Its actions must be plain buttons
+   * (the toolbar's button group styles Ionic buttons), and it has no back arrow.
+   */
+  plain?: boolean;
 }
 
 /**
  * A flat bar: optional back arrow, a title over an optional subtitle (4 apart), actions on the right.
  * The arrow takes the close button's colours, so it stays visible on the dark scaffold.
  */
-export function GAppBar({ title, subtitle, showBackArrow = false, onBack, actions, backgroundColor }: GAppBarProps) {
+export function GAppBar({
+  title,
+  subtitle,
+  showBackArrow = false,
+  onBack,
+  actions,
+  backgroundColor,
+  plain = false,
+}: GAppBarProps) {
   const style = backgroundColor ? ({ '--background': backgroundColor } as CSSProperties) : undefined;
+  const titles = <AppBarTitles title={title} subtitle={subtitle} />;
+  if (plain) {
+    return (
+      <div className="g-app-bar g-app-bar--plain" style={style}>
+        {titles}
+        {actions && <div className="g-app-bar__plain-actions">{actions}</div>}
+      </div>
+    );
+  }
   return (
     <IonToolbar className={showBackArrow ? 'g-app-bar g-app-bar--with-back' : 'g-app-bar'} style={style}>
       {showBackArrow && (
@@ -40,13 +63,19 @@ export function GAppBar({ title, subtitle, showBackArrow = false, onBack, action
           </button>
         </IonButtons>
       )}
-      <div className="g-app-bar__title">
-        <div>{title}</div>
-        <div className="g-app-bar__subtitle-gap" />
-        {subtitle ?? <div />}
-      </div>
+      {titles}
       {actions && <IonButtons slot="end">{actions}</IonButtons>}
     </IonToolbar>
+  );
+}
+
+function AppBarTitles({ title, subtitle }: Pick<GAppBarProps, 'title' | 'subtitle'>) {
+  return (
+    <div className="g-app-bar__title">
+      <div>{title}</div>
+      <div className="g-app-bar__subtitle-gap" />
+      {subtitle ?? <div />}
+    </div>
   );
 }
 

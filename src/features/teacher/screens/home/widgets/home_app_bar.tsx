@@ -1,4 +1,7 @@
-/** The home screen's bar: the app's name over the school's, and the refresh action once the classes are in. */
+/**
+ * The home screen's bar: the app's name over the school's, and the refresh action once the classes are
+ * in. Plain, as a signed-in launch draws it first.
+ */
 import { observer } from 'mobx-react-lite';
 
 import { GAppBar, RefreshButton } from '#/common/widgets';
@@ -7,6 +10,7 @@ import type { SettingsController } from '#/features/teacher/controllers/settings
 export const GHomeAppBar = observer(function GHomeAppBar({ controller }: { controller: SettingsController }) {
   return (
     <GAppBar
+      plain
       title={<h1 className="g-text-headline-small home-app-bar__title">Pelorin Staff Assistant</h1>}
       subtitle={<p className="g-text-label-large home-app-bar__organisation">{controller.organisationName}</p>}
       actions={controller.isLoadingClasses ? null : <RefreshButton onPress={() => void controller.fetchData(true)} />}
