@@ -9,6 +9,17 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 let held = false;
 let removalAsked = false;
 let releaseHold: (() => void) | null = null;
+/** Work waiting for the first screen's first frame. */
+let afterEntered: (() => void)[] = [];
+
+/** Runs the waiting work in a task after the next frame: the frame that shows the first screen comes first. */
+function runAfterNextFrame(): void {
+  const work = afterEntered;
+  afterEntered = [];
+  const run = () => setTimeout(() => work.forEach((job) => job()));
+  if (typeof requestAnimationFrame === 'undefined') run();
+  else requestAnimationFrame(run);
+}
 
 async function removeNow(): Promise<void> {
   if (Capacitor.isNativePlatform()) await SplashScreen.hide();
@@ -34,7 +45,17 @@ export const launchScreen = {
       clearTimeout(timer);
       held = false;
       if (removalAsked) void removeNow();
+      runAfterNextFrame();
     };
+  },
+
+  /**
+   * Runs `work` once a held launch screen has gone and the first screen's first frame is drawn; at
+   * once when no launch screen is held.
+   */
+  afterFirstScreen(work: () => void): void {
+    if (held) afterEntered.push(work);
+    else work();
   },
 
   /** The first screen is drawn and shown: a launch screen held for it goes now, in this task. */

@@ -9,6 +9,8 @@ export const SessionKeys = {
   currentAcademicYear: 'currentAcademicYear',
   /** Whether the repositories must move to the signed-in user's database file. */
   databaseRefresh: 'databaseRefresh',
+  /** What the home screen showed the signed-in user last, drawn at the next launch while it loads. */
+  homeScreenCopy: 'homeScreenCopy',
   /** Whether the introduction is still to be shown on this device. */
   isFirstTime: 'isFirstTime',
   /** The Authorization header of the signed-in user (secure storage). */

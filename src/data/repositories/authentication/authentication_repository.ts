@@ -102,9 +102,10 @@ export class AuthenticationRepository implements Lifecycle {
     await this.authService.changePassword(newPassword, oldPassword);
   }
 
-  /** Signs out without the network; the remembered login and the first-run flag stay. */
+  /** Signs out without the network; the remembered login and the first-run flag stay, the home screen's copy goes. */
   async logoutUser(): Promise<void> {
     await this.session.write(SessionKeys.databaseRefresh, true);
+    await this.session.remove(SessionKeys.homeScreenCopy);
     await this.authService.logoutUser();
     navigation.replaceAll(Routes.login);
   }

@@ -25,6 +25,7 @@ import {
 import { UserRepository } from '#/data/repositories/user/user_repository';
 import { AuthService } from '#/data/services/auth_service';
 import { UserModel } from '#/features/teacher/models/user_model';
+import { launchScreen } from '#/platform/launch_screen';
 import { navigation } from '#/platform/navigation';
 import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
@@ -41,6 +42,7 @@ import {
   ORG_UNITS,
   TEACHER_REGISTRATIONS,
 } from '../../../../server/seed/school_facts';
+import type { HomeScreenCopy } from './home_screen_copy';
 import { SettingsController, TeacherDataFailures } from './settings_controller';
 
 const TEACHER_ID = TEACHER_REGISTRATIONS.teacher;
@@ -522,9 +524,114 @@ describe('signing out', () => {
     expect(session.read('currentUser')).toBeUndefined();
     expect(session.read('token')).toBeUndefined();
     expect(session.read('databaseRefresh')).toBe(true);
+    expect(session.read('homeScreenCopy')).toBeUndefined();
     expect(ServiceRegistry.isRegistered(SettingsController)).toBe(false);
     expect(REPOSITORIES.some((type) => ServiceRegistry.isRegistered(type))).toBe(false);
     expect(errorMessages()).toEqual([]);
+  });
+});
+
+describe('the copy of the home screen kept for the next start', () => {
+  /** Starts the controller as the home screen does, without waiting for its load. */
+  const registerController = () => ServiceRegistry.put(SettingsController, new SettingsController());
+  const tileNames = (controller: SettingsController) => controller.classTiles.map((tile) => tile.className);
+
+  /** The copy a first start kept, with its class names changed so that a tile drawn from it is told apart. */
+  async function plantedCopy(): Promise<{ copy: HomeScreenCopy; fromTables: string[] }> {
+    const first = await startController();
+    const fromTables = tileNames(first);
+    releaseController();
+    const kept = session.read('homeScreenCopy') as HomeScreenCopy;
+    const copy = { ...kept, classes: kept.classes.map((tile) => ({ ...tile, className: `Kept ${tile.className}` })) };
+    await session.write('homeScreenCopy', copy);
+    return { copy, fromTables };
+  }
+
+  it('holds what the home screen showed after a load, for the signed-in user in the current year', async () => {
+    const controller = await startController();
+
+    expect(session.read('homeScreenCopy')).toEqual({
+      userId: UserModel.fromDatabase(session.read('currentUser')).id,
+      academicYearId: seededCurrentAcademicYear().id,
+      teacher: controller.teacherTileText,
+      classes: controller.classTiles,
+    });
+    expect(controller.teacherTileText.name).not.toBe('');
+    expect([...tileNames(controller)].sort()).toEqual(['Form 1', 'Form 2', 'Form 3', 'Form 4']);
+  });
+
+  it('is drawn at the next start while the device is read, then the tables replace it', async () => {
+    const { copy, fromTables } = await plantedCopy();
+
+    const controller = registerController();
+    expect([controller.showsClassPlaceholders, tileNames(controller)]).toEqual([
+      false,
+      copy.classes.map((tile) => tile.className),
+    ]);
+    let shownWhenSettled: string[] | undefined;
+    void controller.classListShown.then(() => (shownWhenSettled = tileNames(controller)));
+    await controller.loadsSettled;
+
+    expect([controller.homeCopy, tileNames(controller), shownWhenSettled]).toEqual([undefined, fromTables, fromTables]);
+    expect((session.read('homeScreenCopy') as HomeScreenCopy).classes.map((tile) => tile.className)).toEqual(
+      fromTables,
+    );
+  });
+
+  it.each<{ case: string; change: (copy: HomeScreenCopy) => Promise<unknown> }>([
+    { case: "another user's", change: (copy) => session.write('homeScreenCopy', { ...copy, userId: 'UsSomeone01' }) },
+    {
+      case: "another year's",
+      change: (copy) => session.write('homeScreenCopy', { ...copy, academicYearId: 'AyOther0001' }),
+    },
+    {
+      case: 'of a stored year that has ended',
+      change: async (copy) => {
+        const ended = AcademicYear.fromServer(academicYearFor(new Date().getFullYear() - 1));
+        await session.write('currentAcademicYear', ended.toMap());
+        await session.write('homeScreenCopy', { ...copy, academicYearId: ended.id });
+      },
+    },
+    { case: 'unreadable', change: (copy) => session.write('homeScreenCopy', { ...copy, classes: 'Form 1' }) },
+  ])('is not drawn when it is $case', async ({ change }) => {
+    const { copy, fromTables } = await plantedCopy();
+    await change(copy);
+
+    const controller = registerController();
+    expect([controller.homeCopy, controller.showsClassPlaceholders]).toEqual([undefined, true]);
+    await controller.loadsSettled;
+    expect(tileNames(controller)).toEqual(fromTables);
+  });
+
+  it('waits to read the device until a held launch screen has shown the first screen', async () => {
+    const { copy, fromTables } = await plantedCopy();
+    launchScreen.holdUntilFirstScreen(60_000);
+    const controller = registerController();
+    const settled = controller.loadsSettled;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([controller.isLoadingClasses, tileNames(controller)]).toEqual([
+      false,
+      copy.classes.map((tile) => tile.className),
+    ]);
+
+    launchScreen.firstScreenEntered();
+    await settled;
+    expect(tileNames(controller)).toEqual(fromTables);
+  });
+
+  it('is forgotten when neither the device nor the server has a registration for the teacher', async () => {
+    await plantedCopy();
+    const registrations = ServiceRegistry.put(TeachersRegistrationRepository, new TeachersRegistrationRepository());
+    await registrations.deleteAll();
+    await fixture.server.fault({
+      path: '/trackedEntityInstances.json',
+      count: 1,
+      body: { trackedEntityInstances: [] },
+    });
+    const controller = registerController();
+    await controller.loadsSettled;
+
+    expect([tileNames(controller), session.read('homeScreenCopy')]).toEqual([[], undefined]);
   });
 });
 

@@ -4,7 +4,7 @@
  * registers it; its start loads all of this, from the device when the tables hold it, else from the
  * server. Other screens find it in the registry. It also signs the teacher out.
  */
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { AcademicYear } from '#/data/models/academic_year';
 import type { Allowances } from '#/data/models/allowances';
@@ -31,6 +31,7 @@ import {
   TeachersRegistrationRepository,
 } from '#/data/repositories/teachers_registration_repository';
 import { TrackerService } from '#/data/services/tracker_service';
+import { launchScreen } from '#/platform/launch_screen';
 import { navigation } from '#/platform/navigation';
 import { scaledPng } from '#/platform/picture_scaling';
 import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
@@ -41,7 +42,15 @@ import { GLoaders } from '#/utils/popups/loaders';
 import { reportFailure } from '#/utils/popups/report_failure';
 import { ControllerLoads, type LoadOutcome } from '#/utils/state/controller_loads';
 
-import { firstAllocationOfEachClass, withLedClasses } from './allocated_classes';
+import { classSubjectNames, firstAllocationOfEachClass, withLedClasses } from './allocated_classes';
+import {
+  type ClassTileContent,
+  forgetHomeScreenCopy,
+  type HomeScreenCopy,
+  keepHomeScreenCopy,
+  readHomeScreenCopy,
+  type TeacherTileText,
+} from './home_screen_copy';
 import { newestPayrollFirst } from './payroll_order';
 
 /** What the teacher is told when a load fails. */
@@ -91,6 +100,13 @@ export class SettingsController implements Lifecycle {
   readonly allowancesRepository = register(AllowancesRepository, () => new AllowancesRepository());
 
   private readonly session = new SessionStore();
+  /** What the home screen showed at the end of the last complete load, drawn until this one's class list is built. */
+  homeCopy: HomeScreenCopy | undefined = readHomeScreenCopy(this.session, new Date());
+  private copyReplaced: () => void = () => undefined;
+  /** Settles once the class list is built and shows instead of the copy (at once when no copy is drawn). */
+  readonly classListShown: Promise<void> = this.homeCopy
+    ? new Promise((resolve) => (this.copyReplaced = resolve))
+    : Promise.resolve();
 
   teacher: TeachersRegistration = TeachersRegistration.empty();
   subjectAllocations: SubjectAllocation[] = [];
@@ -134,6 +150,9 @@ export class SettingsController implements Lifecycle {
       isLoadingDeductions: observable,
       isLoadingProfilePicture: observable,
       isUploadingProfilePicture: observable,
+      homeCopy: observableRef,
+      classTiles: computed,
+      teacherTileText: computed,
       setLoadingClasses: action,
     });
   }
@@ -143,7 +162,33 @@ export class SettingsController implements Lifecycle {
   }
 
   onInit(): void {
-    void this.fetchData(false);
+    if (!this.homeCopy) {
+      void this.fetchData(false);
+      return;
+    }
+    // The copy is drawn first: the device is read once the screen has entered, so that its reads do
+    // not hold up that frame. Until then `loadsSettled` waits for the load that is to come.
+    this.latestLoad = new Promise((resolve) =>
+      launchScreen.afterFirstScreen(() => {
+        void this.fetchData(false);
+        resolve(this.latestLoad);
+      }),
+    );
+  }
+
+  /** The class tiles: the kept copy's until the class list is built, then the class list's. */
+  get classTiles(): readonly ClassTileContent[] {
+    return this.homeCopy?.classes ?? this.builtClassTiles();
+  }
+
+  /** The teacher tile's text, from the kept copy while the class tiles are. */
+  get teacherTileText(): TeacherTileText {
+    return this.homeCopy?.teacher ?? this.loadedTeacherText();
+  }
+
+  /** Whether the class area shows its placeholders: the class list is loading and no copy stands in. */
+  get showsClassPlaceholders(): boolean {
+    return this.isLoadingClasses && !this.homeCopy;
   }
 
   /** Settles when the latest `fetchData` and the loads it started (classes, payroll, picture) have ended. */
@@ -217,6 +262,7 @@ export class SettingsController implements Lifecycle {
     const teacher = answerOf(read)?.[0];
     if (!teacher) {
       this.setLoadingClasses(false); // no class list will be built
+      void forgetHomeScreenCopy(this.session).catch(() => undefined);
       return;
     }
     runInAction(() => {
@@ -236,7 +282,7 @@ export class SettingsController implements Lifecycle {
   async initiateSubjectAllocations(fromServer = false): Promise<void> {
     const teacher = this.teacher;
     await this.loads.run({
-      busy: (busy) => (this.isLoadingClasses = busy),
+      busy: (busy) => this.setLoadingClasses(busy),
       load: async () => {
         const allocations = answerOf(
           await this.loads.run({
@@ -262,7 +308,9 @@ export class SettingsController implements Lifecycle {
         });
       },
       apply: (classes) => {
-        if (classes) this.allocatedClasses = classes;
+        if (!classes) return;
+        this.allocatedClasses = classes;
+        this.keepHomeScreenCopy();
       },
       failure: TeacherDataFailures.subjectAllocations,
       latest: 'classes',
@@ -410,6 +458,31 @@ export class SettingsController implements Lifecycle {
 
   private setLoadingClasses(loading: boolean): void {
     this.isLoadingClasses = loading;
+    if (loading || !this.homeCopy) return;
+    this.homeCopy = undefined; // the class list is built: it shows from now on
+    this.copyReplaced();
+  }
+
+  private builtClassTiles(): ClassTileContent[] {
+    return this.allocatedClasses
+      .filter((entry) => entry.className)
+      .map((entry) => ({
+        classId: entry.classId ?? '',
+        className: entry.className ?? '',
+        subjects: classSubjectNames(this.subjectAllocations, entry.classId),
+        streamIds: [...entry.classStreamList],
+      }));
+  }
+
+  private loadedTeacherText(): TeacherTileText {
+    const { name, phonenumber, designationName } = this.teacher;
+    return { name: name ?? '', phonenumber: phonenumber ?? '', designationName: designationName ?? '' };
+  }
+
+  /** Kept for the next launch to draw; a failure to keep it only costs that launch its head start. */
+  private keepHomeScreenCopy(): void {
+    const shown = { teacher: this.loadedTeacherText(), classes: this.builtClassTiles() };
+    void keepHomeScreenCopy(this.session, shown).catch(() => undefined);
   }
 
   private repositories(): { databaseSwitch: Promise<void> }[] {

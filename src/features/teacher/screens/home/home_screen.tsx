@@ -17,12 +17,13 @@ import { TeacherTile } from './widgets/teacher_tile';
 
 /**
  * Registers the home screen's controllers ahead of its first draw, in the order the screen does, which
- * starts their loads; the screen then finds them registered. Settles when the teacher's data has loaded.
+ * starts their loads; the screen then finds them registered. Settles when the teacher's data has loaded,
+ * or at once when the copy kept at the last launch is drawn first.
  */
 export function startHomeScreenData(): Promise<void> {
   const settings = ServiceRegistry.putIfAbsent(SettingsController, () => new SettingsController());
   ServiceRegistry.putIfAbsent(StudentsController, () => new StudentsController());
-  return settings.loadsSettled;
+  return settings.homeCopy ? Promise.resolve() : settings.loadsSettled;
 }
 
 export default function HomeScreen() {

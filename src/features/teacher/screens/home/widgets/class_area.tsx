@@ -1,4 +1,7 @@
-/** Below the header: placeholders while the classes load, then the classes, or the empty state. */
+/**
+ * Below the header: placeholders while the classes load (unless the copy kept at the last launch
+ * stands in), then the classes, or the empty state.
+ */
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 
@@ -17,7 +20,7 @@ export const ClassArea = observer(function ClassArea(props: {
   settings: SettingsController;
   students: StudentsController;
 }) {
-  const loading = props.settings.isLoadingClasses;
+  const loading = props.settings.showsClassPlaceholders;
   // The classes (or their empty state) are what a launch into the home screen is for: work put off
   // until then may start.
   useEffect(() => {
@@ -31,6 +34,6 @@ export const ClassArea = observer(function ClassArea(props: {
       </div>
     );
   }
-  if (props.settings.allocatedClasses.length > 0) return <TeacherAllocatedClasses {...props} />;
+  if (props.settings.classTiles.length > 0) return <TeacherAllocatedClasses {...props} />;
   return <NoSubjectAllocations />;
 });

@@ -3,8 +3,7 @@ import { schoolOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 
 import { CustomOpenContainer, GInlineIcon, GSectionHeading } from '#/common/widgets';
-import type { SubjectAllocation } from '#/data/models/subject_allocation';
-import { classSubjectNames } from '#/features/teacher/controllers/allocated_classes';
+import type { ClassTileContent } from '#/features/teacher/controllers/home_screen_copy';
 import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import type { StudentsController } from '#/features/teacher/controllers/students_controller';
 import { classScreenPath } from '#/features/teacher/screens/teacher_routes';
@@ -15,31 +14,32 @@ interface ControllersProps {
   students: StudentsController;
 }
 
-/** Redrawn on its own when the subject allocations change. */
-const ClassSubjects = observer(function ClassSubjects({
-  settings,
-  classId,
-}: {
-  settings: SettingsController;
-  classId?: string;
-}) {
-  return (
-    <p className="g-text-body-medium home-class-tile__subjects">
-      {classSubjectNames(settings.subjectAllocations, classId)}
-    </p>
-  );
-});
+/**
+ * A tile of the copy drawn at launch opens its class once the class list is built, which tells whether
+ * the teacher leads it; a class no longer in the list does not open.
+ */
+function whenListed(settings: SettingsController, classId: string, open: () => void): void {
+  if (!settings.homeCopy) return open();
+  void settings.classListShown.then(() => {
+    if (settings.allocatedClass(classId)) open();
+  });
+}
 
-function ClassTile({ entry, settings, students }: ControllersProps & { entry: SubjectAllocation }) {
-  const classId = entry.classId ?? '';
+function ClassTile({ tile, settings, students }: ControllersProps & { tile: ClassTileContent }) {
   return (
     <div className="home-class-tile" data-testid="class-tile">
       <CustomOpenContainer
-        title={entry.className ?? ''}
-        subtitle={<ClassSubjects settings={settings} classId={entry.classId} />}
+        title={tile.className}
+        subtitle={<p className="g-text-body-medium home-class-tile__subjects">{tile.subjects}</p>}
         leading={<GInlineIcon icon={schoolOutline} className="home-class-tile__icon" />}
-        onOpen={(transition) => navigation.push(classScreenPath(classId), transition)}
-        onTap={() => void students.initializeStudents(classId, { streamIds: [...entry.classStreamList] })}
+        onOpen={(transition) =>
+          whenListed(settings, tile.classId, () => navigation.push(classScreenPath(tile.classId), transition))
+        }
+        onTap={() =>
+          whenListed(settings, tile.classId, () => {
+            void students.initializeStudents(tile.classId, { streamIds: [...tile.streamIds] });
+          })
+        }
       />
     </div>
   );
@@ -49,12 +49,11 @@ export const TeacherAllocatedClasses = observer(function TeacherAllocatedClasses
   settings,
   students,
 }: ControllersProps) {
-  const named = settings.allocatedClasses.filter((entry) => entry.className);
   return (
     <section className="home-classes" aria-label="Allocated Classes">
       <GSectionHeading title="Allocated Classes" />
-      {named.map((entry, index) => (
-        <ClassTile key={`${entry.classId ?? ''}-${index}`} entry={entry} settings={settings} students={students} />
+      {settings.classTiles.map((tile, index) => (
+        <ClassTile key={`${tile.classId}-${index}`} tile={tile} settings={settings} students={students} />
       ))}
     </section>
   );

@@ -8,15 +8,13 @@ import { navigation } from '#/platform/navigation';
 import { GColors } from '#/utils/theme/colors';
 
 export const TeacherTile = observer(function TeacherTile({ controller }: { controller: SettingsController }) {
-  const { teacher } = controller;
+  const teacher = controller.teacherTileText;
   return (
     <div className="home-teacher-tile" data-testid="teacher-tile">
       <GUserProfileTile
-        name={teacher.name ?? ''}
-        subtitle={teacher.phonenumber ?? ''}
-        trailing={
-          <span className="g-text-body-medium home-teacher-tile__designation">{teacher.designationName ?? ''}</span>
-        }
+        name={teacher.name}
+        subtitle={teacher.phonenumber}
+        trailing={<span className="g-text-body-medium home-teacher-tile__designation">{teacher.designationName}</span>}
         textColor={GColors.nearBlack}
         picture={controller.profilePicture}
         loadingPicture={controller.isLoadingProfilePicture}
