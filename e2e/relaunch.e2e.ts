@@ -114,3 +114,67 @@ for (const rate of [1, 4]) {
     }
   });
 }
+
+declare global {
+  interface Window {
+    tileTexts?: string[];
+  }
+}
+
+/** From the page's start, notes each different text the class tiles show together, in order. */
+async function noteTileTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    window.tileTexts = seen;
+    const sample = () => {
+      const text = Array.from(document.querySelectorAll('[data-testid="class-tile"]'), (tile) => tile.textContent).join(
+        '|',
+      );
+      if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+/** Renames the classes of the kept copy of the home screen, and changes it further with `change`. */
+async function changeKeptCopy(page: Page, change: Record<string, string> = {}): Promise<void> {
+  const key = 'CapacitorStorage.homeScreenCopy';
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, key)).toBe(true);
+  await page.evaluate(
+    ({ key, change }) => {
+      const copy = JSON.parse(localStorage.getItem(key) ?? 'null') as { classes: { className: string }[] };
+      const classes = copy.classes.map((tile) => ({ ...tile, className: `Kept ${tile.className}` }));
+      localStorage.setItem(key, JSON.stringify({ ...copy, classes, ...change }));
+    },
+    { key, change },
+  );
+}
+
+test('a relaunch draws the copy of the home screen kept at the last launch, then the classes the device holds', async ({
+  page,
+}) => {
+  await signIn(page);
+  await changeKeptCopy(page);
+  await noteTileTexts(page);
+  await page.goto('/');
+  await expect(page.getByTestId('class-tile').first()).toBeVisible();
+  await expect(page.getByTestId('class-tile').filter({ hasText: 'Kept' })).toHaveCount(0);
+
+  const texts = (await page.evaluate(() => window.tileTexts)) ?? [];
+  expect(texts[0]).toContain('Kept Form 2');
+  expect(texts.at(-1)).not.toContain('Kept');
+  expect(texts.at(-1)).toContain('Form 2');
+});
+
+test('a relaunch never draws a copy of the home screen kept for another user', async ({ page }) => {
+  await signIn(page);
+  await changeKeptCopy(page, { userId: 'UsSomeone01' });
+  await noteTileTexts(page);
+  await page.goto('/');
+  await expect(page.getByTestId('class-tile').first()).toBeVisible();
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+  const texts = (await page.evaluate(() => window.tileTexts)) ?? [];
+  expect(texts.filter((text) => text.includes('Kept'))).toEqual([]);
+});
