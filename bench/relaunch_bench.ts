@@ -109,12 +109,12 @@ function firstFrameWatcher(selector: string): { content: string } {
   };
 }
 
-/** When each step of the launch was reached (its performance marks) and the first frame, in ms. */
-async function launchSteps(page: Page): Promise<Record<string, number>> {
+/** When each step of the launch was reached (its performance marks) and its first frame, in ms. */
+async function launchSteps(page: Page, firstFrame: number): Promise<Record<string, number>> {
   const marks = await page.evaluate(() =>
     performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime] as const),
   );
-  return { ...Object.fromEntries(marks), 'first frame with a class tile': await frameTime(page) };
+  return { ...Object.fromEntries(marks), 'first frame with a class tile': firstFrame };
 }
 
 /** The median time of each step over the runs: where a change moved the time, under the noise of one run. */
@@ -221,8 +221,9 @@ async function main(): Promise<void> {
       // Alternate so that machine noise falls on both alike.
       await clearRequests(app);
       const relaunched = await launch(appContext, app.url, CLASS_TILE);
-      appMs.push(await frameTime(relaunched));
-      steps.push(await launchSteps(relaunched));
+      const firstFrame = await frameTime(relaunched);
+      appMs.push(firstFrame);
+      steps.push(await launchSteps(relaunched, firstFrame));
       await relaunched.close();
       asked += (await apiRequests(app)).length;
       const page = await launch(blankContext, blank.url, BLANK_PAGE);

@@ -1,15 +1,15 @@
 /**
  * A small copy of what the home screen shows (the teacher tile's text and the class tiles), kept in
- * the session store after each complete load of the class list. A relaunch draws it while the same
- * load reads the device's tables again, so the tiles show before the teacher's file is open; the
- * tables' answer then replaces it. It is drawn only for the user it was made for and only while the
+ * the session store after each complete load of the class list. A relaunch draws it first, so the
+ * tiles show before the teacher's file is open; the same load then reads the device's tables, and
+ * their answer replaces it. It is drawn only for the user it was made for and only while the
  * academic year it was made in is still the stored, current one; signing out forgets it.
  */
-import type { AcademicYear } from '#/data/models/academic_year';
 import { isRecordMap } from '#/data/models/record_fields';
-import { CURRENT_ACADEMIC_YEAR_KEY, currentAcademicYear, signedInUser } from '#/data/repositories/session_records';
+import { currentAcademicYear, signedInUser } from '#/data/repositories/session_records';
 import { SessionKeys } from '#/platform/session_keys';
 import type { SessionStore } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
 
 export type TeacherTileText = {
   name: string;
@@ -34,41 +34,33 @@ export type HomeScreenCopy = {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-function isTeacherTileText(value: unknown): value is TeacherTileText {
-  return isRecordMap(value) && isText(value.name) && isText(value.phonenumber) && isText(value.designationName);
+/** Whether `value` is a map whose `keys` all hold text. */
+function hasTexts(value: unknown, keys: readonly string[]): value is RecordMap {
+  return isRecordMap(value) && keys.every((key) => isText(value[key]));
 }
 
-function isClassTile(value: unknown): value is ClassTileContent {
-  return (
-    isRecordMap(value) &&
-    isText(value.classId) &&
-    isText(value.className) &&
-    isText(value.subjects) &&
-    Array.isArray(value.streamIds) &&
-    value.streamIds.every(isText)
-  );
-}
+const isTextList = (value: unknown): boolean => Array.isArray(value) && value.every(isText);
 
-function isHomeScreenCopy(value: unknown): value is HomeScreenCopy {
-  return (
-    isRecordMap(value) &&
-    isText(value.userId) &&
-    isText(value.academicYearId) &&
-    isTeacherTileText(value.teacher) &&
-    Array.isArray(value.classes) &&
-    value.classes.every(isClassTile)
-  );
-}
+const isTeacherTileText = (value: unknown): value is TeacherTileText =>
+  hasTexts(value, ['name', 'phonenumber', 'designationName']);
 
-/** The signed-in user's id and the stored academic year, when that year is current at `now`. */
-function owner(session: SessionStore, now: Date): { userId: string; year: AcademicYear } | undefined {
+const isClassTile = (value: unknown): value is ClassTileContent =>
+  hasTexts(value, ['classId', 'className', 'subjects']) && isTextList(value.streamIds);
+
+const isHomeScreenCopy = (value: unknown): value is HomeScreenCopy =>
+  hasTexts(value, ['userId', 'academicYearId']) &&
+  isTeacherTileText(value.teacher) &&
+  Array.isArray(value.classes) &&
+  value.classes.every(isClassTile);
+
+/** Who a copy is for now: the signed-in user and the stored academic year, when that year is current at `now`. */
+function owner(session: SessionStore, now: Date): Pick<HomeScreenCopy, 'userId' | 'academicYearId'> | undefined {
   try {
-    if (session.read(CURRENT_ACADEMIC_YEAR_KEY) === undefined) return undefined;
     const year = currentAcademicYear(session);
     const userId = signedInUser(session).id;
-    return userId !== '' && year.id !== '' && year.isCurrentAt(now) ? { userId, year } : undefined;
+    return userId !== '' && year.id !== '' && year.isCurrentAt(now) ? { userId, academicYearId: year.id } : undefined;
   } catch {
-    return undefined; // no one signed in, or a record that cannot be read: nothing to draw
+    return undefined; // no one signed in, no year chosen, or a record that cannot be read: nothing to draw
   }
 }
 
@@ -77,7 +69,7 @@ export function readHomeScreenCopy(session: SessionStore, now: Date): HomeScreen
   const copy = session.read(SessionKeys.homeScreenCopy);
   const current = owner(session, now);
   if (!current || !isHomeScreenCopy(copy)) return undefined;
-  return copy.userId === current.userId && copy.academicYearId === current.year.id ? copy : undefined;
+  return copy.userId === current.userId && copy.academicYearId === current.academicYearId ? copy : undefined;
 }
 
 /** Keeps what the home screen shows now, for the signed-in user and the stored academic year. */
@@ -87,7 +79,7 @@ export async function keepHomeScreenCopy(
 ): Promise<void> {
   const current = owner(session, new Date());
   if (!current) return forgetHomeScreenCopy(session);
-  const copy: HomeScreenCopy = { userId: current.userId, academicYearId: current.year.id, ...shown };
+  const copy: HomeScreenCopy = { ...current, ...shown };
   await session.write(SessionKeys.homeScreenCopy, copy);
 }
 

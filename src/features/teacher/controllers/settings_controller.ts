@@ -4,7 +4,7 @@
  * registers it; its start loads all of this, from the device when the tables hold it, else from the
  * server. Other screens find it in the registry. It also signs the teacher out.
  */
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
 
 import { AcademicYear } from '#/data/models/academic_year';
 import type { Allowances } from '#/data/models/allowances';
@@ -102,11 +102,6 @@ export class SettingsController implements Lifecycle {
   private readonly session = new SessionStore();
   /** What the home screen showed at the end of the last complete load, drawn until this one's class list is built. */
   homeCopy: HomeScreenCopy | undefined = readHomeScreenCopy(this.session, new Date());
-  private copyReplaced: () => void = () => undefined;
-  /** Settles once the class list is built and shows instead of the copy (at once when no copy is drawn). */
-  readonly classListShown: Promise<void> = this.homeCopy
-    ? new Promise((resolve) => (this.copyReplaced = resolve))
-    : Promise.resolve();
 
   teacher: TeachersRegistration = TeachersRegistration.empty();
   subjectAllocations: SubjectAllocation[] = [];
@@ -184,6 +179,11 @@ export class SettingsController implements Lifecycle {
   /** The teacher tile's text, from the kept copy while the class tiles are. */
   get teacherTileText(): TeacherTileText {
     return this.homeCopy?.teacher ?? this.loadedTeacherText();
+  }
+
+  /** Settles once the class list is built and shows instead of the copy (at once when no copy is drawn). */
+  get classListShown(): Promise<void> {
+    return when(() => this.homeCopy === undefined);
   }
 
   /** Whether the class area shows its placeholders: the class list is loading and no copy stands in. */
@@ -458,9 +458,7 @@ export class SettingsController implements Lifecycle {
 
   private setLoadingClasses(loading: boolean): void {
     this.isLoadingClasses = loading;
-    if (loading || !this.homeCopy) return;
-    this.homeCopy = undefined; // the class list is built: it shows from now on
-    this.copyReplaced();
+    if (!loading) this.homeCopy = undefined; // the class list is built: it shows from now on
   }
 
   private builtClassTiles(): ClassTileContent[] {
