@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { eagerCompileEntry } from './scripts/eager_compile_plugin';
+
 // The local DHIS2 server; in the browser the app and the server share one origin through this proxy.
 const serverPort = process.env.DHIS2_SERVER_PORT ?? '8181';
 const serverTarget = `http://127.0.0.1:${serverPort}`;
@@ -11,6 +13,7 @@ const serverTarget = `http://127.0.0.1:${serverPort}`;
 export default defineConfig({
   plugins: [
     react(),
+    eagerCompileEntry(),
     // The web build works offline as the Android app does: its code and assets are precached by a
     // service worker, registered by the app itself (src/platform/offline_cache.ts) on the web only.
     VitePWA({
@@ -46,7 +49,17 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // The release build logs nothing: every console call, the libraries' too, is left out.
-    rolldownOptions: { output: { minify: { compress: { dropConsole: true } } } },
+    rolldownOptions: {
+      // The release build logs nothing: every console call, the libraries' too, is left out.
+      output: { minify: { compress: { dropConsole: true } } },
+      // Only the Ionic components the app uses are bundled. The UI library's wrappers import every
+      // component's module, and those modules declare no side effects of their own (a component is
+      // defined when its wrapper first renders), so an unused one can be left out; so can the few
+      // wrappers made by calls the library did not mark as pure.
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }],
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+    },
   },
 });
