@@ -36,6 +36,23 @@ test.describe('the first screen after launch', () => {
     await expect(page.getByTestId('navigation-menu')).toBeVisible();
   });
 
+  for (const [screen, session] of [
+    ['login', { isFirstTime: false }],
+    ['onboarding', {}],
+  ] as const) {
+    test(`a launch draws the ${screen} screen first, with no start-up placeholder before it`, async ({ page }) => {
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="startup-placeholder"]')) window.placeholderDrawn = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await seedSession(page, session);
+      await page.goto('/');
+      await expect(page.getByTestId(`${screen}-screen`)).toBeVisible();
+      expect(await page.evaluate(() => window.placeholderDrawn ?? false)).toBe(false);
+    });
+  }
+
   test('back on the first screen leaves the app: the start-up placeholder is not behind it', async ({ page }) => {
     await seedSession(page, { isFirstTime: false });
     await page.goto('/');
@@ -54,6 +71,7 @@ test.describe('the first screen after launch', () => {
 
 declare global {
   interface Window {
+    placeholderDrawn?: boolean;
     placeholderSpinnerColours?: string[];
   }
 }
@@ -72,7 +90,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         }).observe(document, { childList: true, subtree: true, attributes: true });
       });
       await seedSession(page, { isFirstTime: false });
-      await page.goto('/');
+      // Opened at a screen's own address, the placeholder waits for the stack to choose that screen.
+      await page.goto('/login');
       await expect(page.getByTestId('login-screen')).toBeVisible();
 
       const colours = await page.evaluate(() => window.placeholderSpinnerColours ?? []);

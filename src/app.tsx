@@ -2,7 +2,7 @@
 import './utils/theme/theme.css';
 import './app.css';
 
-import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
@@ -11,6 +11,7 @@ import { SessionKeys } from '#/platform/session_keys';
 
 import { GeneralBindings } from './bindings/general_bindings';
 import { CodeLoadBoundary, markedCodeLoad, retriableLazy, type ScreenModule } from './common/widgets/retriable_lazy';
+import { launchScreen } from './platform/launch_screen';
 import { navigation } from './platform/navigation';
 import type { SessionStore } from './platform/session_store';
 import { StartupPlaceholder } from './startup_placeholder';
@@ -62,6 +63,8 @@ function lazyScreen(load: () => Promise<ScreenModule>, { showsAtOnce = false } =
   function Chosen() {
     // Chosen once per mount, so that a screen never swaps its component type while shown.
     const [Component] = useState(() => (stackHasChosen && loaded) || suspending);
+    // A launch keeps its launch screen up until its first screen is on screen.
+    useIonViewDidEnter(() => launchScreen.firstScreenEntered());
     return (
       <>
         <Component />

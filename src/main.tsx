@@ -19,7 +19,6 @@ import { launchScreen, setLightStatusBar } from './platform/launch_screen';
 import { navigation } from './platform/navigation';
 import { startOfflineCache } from './platform/offline_cache';
 import { deviceSessionBackends } from './platform/session_backends';
-import { SessionKeys } from './platform/session_keys';
 import { SessionStore } from './platform/session_store';
 import { Routes } from './utils/constants/routes';
 import { FirstScreen } from './utils/state/first_screen';
@@ -28,7 +27,7 @@ import { FirstScreen } from './utils/state/first_screen';
 
 /** Longest that a signed-in launch holds its first draw for the teacher's data from the device. */
 const HOME_DATA_LONGEST_WAIT_MS = 250;
-/** Longest that a signed-in launch keeps the launch screen up for the main navigation to enter. */
+/** Longest that a launch keeps the launch screen up for its first screen to enter. */
 const LAUNCH_SCREEN_LONGEST_HOLD_MS = 3000;
 
 async function main(): Promise<void> {
@@ -45,8 +44,6 @@ async function main(): Promise<void> {
     firstScreenCode = preloadFirstScreen(session).catch(() => undefined);
   });
   performance.mark('launch: session loaded');
-  const session = new SessionStore();
-  const signedIn = session.read(SessionKeys.currentUser) !== undefined;
   FirstScreen.startWaiting();
   // Signed in, the home screen says when its class list is drawn; the sign-in and welcome screens
   // say so once drawn; any other first screen leaves the longest wait to run out.
@@ -54,15 +51,16 @@ async function main(): Promise<void> {
   performance.mark('launch: first screen code');
   void setLightStatusBar();
   const root = createRoot(document.getElementById('root')!);
-  if (signedIn && location.pathname === Routes.startup) {
-    // The main navigation is drawn at once, instead of the start-up placeholder and then a change of
+  if (location.pathname === Routes.startup) {
+    // The first screen is drawn at once, instead of the start-up placeholder and then a change of
     // screen: the redirect chooses before the first draw, and the router starts on its choice.
     launchScreen.holdUntilFirstScreen(LAUNCH_SCREEN_LONGEST_HOLD_MS);
     startBindings();
     await AuthenticationRepository.instance.launchRedirect.catch(() => undefined);
     performance.mark('launch: screen chosen');
-    if (navigation.top?.path === Routes.navigationMenu) {
-      history.replaceState(history.state, '', Routes.navigationMenu);
+    const chosen = navigation.top?.path;
+    if (chosen !== undefined) history.replaceState(history.state, '', chosen);
+    if (chosen === Routes.navigationMenu) {
       // The device's reads take a moment: the first draw then shows the class list, not an empty
       // home screen that fills in later. A slow read only delays that draw by so much.
       await startHomeScreenData(HOME_DATA_LONGEST_WAIT_MS).catch(() => undefined);

@@ -4,7 +4,7 @@
  */
 import './navigation_menu.css';
 
-import { IonPage, useIonViewDidEnter } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { clipboard, clipboardOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -14,7 +14,6 @@ import { GInlineIcon } from '#/common/widgets/inline_icon';
 import { retriableLazy } from '#/common/widgets/retriable_lazy';
 
 import HomeScreen from './features/teacher/screens/home/home_screen';
-import { launchScreen } from './platform/launch_screen';
 import { useController } from './platform/use_controller';
 
 export { startHomeScreenData } from './features/teacher/screens/home/home_screen';
@@ -76,8 +75,6 @@ const NavigationBar = observer(function NavigationBar({ controller }: { controll
 const NavigationMenu = observer(function NavigationMenu() {
   const controller = useController(NavigationController);
   const Screen = controller.screens[controller.selectedIndex];
-  // A signed-in launch keeps its launch screen up until this screen is on screen.
-  useIonViewDidEnter(() => launchScreen.firstScreenEntered());
   return (
     <IonPage data-testid="navigation-menu">
       <div className="navigation-menu__body" role="tabpanel" aria-label={DESTINATIONS[controller.selectedIndex].label}>
