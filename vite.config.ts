@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { eagerCompileEntry } from './scripts/eager_compile_plugin';
+import { eagerCompileLaunchCode } from './scripts/eager_compile_plugin';
 
 // The local DHIS2 server; in the browser the app and the server share one origin through this proxy.
 const serverPort = process.env.DHIS2_SERVER_PORT ?? '8181';
@@ -13,7 +13,11 @@ const serverTarget = `http://127.0.0.1:${serverPort}`;
 export default defineConfig({
   plugins: [
     react(),
-    eagerCompileEntry(),
+    eagerCompileLaunchCode([
+      'src/navigation_menu.tsx',
+      'src/features/authentication/screens/login/login_screen.tsx',
+      'src/features/authentication/screens/onboarding/onboarding_screen.tsx',
+    ]),
     // The web build works offline as the Android app does: its code and assets are precached by a
     // service worker, registered by the app itself (src/platform/offline_cache.ts) on the web only.
     VitePWA({
