@@ -6,6 +6,8 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
+import { afterNextFrame } from './next_frame';
+
 let held = false;
 let removalAsked = false;
 let releaseHold: (() => void) | null = null;
@@ -16,9 +18,7 @@ let afterEntered: (() => void)[] = [];
 function runAfterNextFrame(): void {
   const work = afterEntered;
   afterEntered = [];
-  const run = () => setTimeout(() => work.forEach((job) => job()));
-  if (typeof requestAnimationFrame === 'undefined') run();
-  else requestAnimationFrame(run);
+  afterNextFrame(() => work.forEach((job) => job()));
 }
 
 async function removeNow(): Promise<void> {

@@ -9,6 +9,8 @@
  * live for the whole process.
  */
 
+import { afterNextFrame } from './next_frame';
+
 export interface Lifecycle {
   onInit?(): void;
   onReady?(): void;
@@ -30,15 +32,6 @@ interface Registration {
 
 const registrations = new Map<ServiceType<unknown>, Registration>();
 let currentOwner: OwnerProvider = () => null;
-
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    // The rAF callback runs before paint; the timeout after it runs once the frame is drawn.
-    requestAnimationFrame(() => setTimeout(run, 0));
-  } else {
-    setTimeout(run, 0);
-  }
-}
 
 function startLifecycle(registration: Registration, instance: unknown): void {
   const hooks = instance as Lifecycle;
