@@ -3,6 +3,7 @@
  * test mode, a fresh session store, the helper pointed at the server, and a device that is online
  * unless a test says otherwise.
  */
+import { choiceForVersion, trackerApiChoice } from '#/data/services/tracker/tracker_api_choice';
 import type { ConnectionKind, ConnectivityMonitor } from '#/platform/connectivity';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { loadMemorySessionStore } from '#/platform/session_store';
@@ -51,6 +52,8 @@ export interface SentMessage {
 
 export interface TestServer {
   url: string;
+  /** The DHIS2 release the server answers as. */
+  dhis2Version: string;
   connectivity: FakeConnectivity;
   fault(fault: Fault): Promise<void>;
   requests(): Promise<LoggedRequest[]>;
@@ -78,6 +81,7 @@ export async function startTestServer(): Promise<TestServer> {
   const connectivity = new FakeConnectivity();
   return {
     url: server.url,
+    dhis2Version: '2.40',
     connectivity,
     fault: async (fault) => void (await control(server.url, 'POST', '/__test/faults', fault)),
     requests: async () =>
@@ -100,6 +104,8 @@ export async function prepareEach(server: TestServer): Promise<void> {
   GHttpHelper.resetSettings();
   GHttpHelper.pointAtServer(server.url);
   feedbackState.reset();
+  // As a sign-in would: the tracker calls go to the API of the server's version.
+  await trackerApiChoice.keep(choiceForVersion(server.dhis2Version));
   await server.clearFaults();
   await server.clearRequests();
 }

@@ -13,6 +13,8 @@ export const SessionKeys = {
   homeScreenCopy: 'homeScreenCopy',
   /** Whether the introduction is still to be shown on this device. */
   isFirstTime: 'isFirstTime',
+  /** The server's version and the tracker API chosen for it, read once per sign-in. */
+  trackerApi: 'trackerApi',
   /** The Authorization header of the signed-in user (secure storage). */
   token: 'token',
   rememberMePhone: 'REMEMBER_ME_PHONE',

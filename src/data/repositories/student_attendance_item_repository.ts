@@ -147,7 +147,7 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
       subjectNames: '',
     });
 
-    await this.sendEntity(user, when, attendance, entityCode);
+    await this.sendEntity(user, when, attendance, entityCode, enrolmentCode);
     await this.sendLines(user, when, students, entityCode, enrolmentCode);
     return { attendance, earlierDeleted: this.deleteAttendance(earlier) };
   }
@@ -179,12 +179,15 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
     when: AttendanceDate,
     attendance: StudentAttendance,
     entityCode: string,
+    enrolmentCode: string,
   ): Promise<void> {
+    // The lines name the enrollment by this id: the newer tracker API refuses an event without one.
     const payload = this.trackerService.prepareTrackedEntityPayload(
       when.isoDate,
       user.organisationId,
       entityCode,
       attendance.toSaveMap(),
+      enrolmentCode,
     );
     const answer = await this.trackerService.saveTrackedEntity(payload).catch(async (error: unknown) => {
       // The request went out: a failure seen here (a time-out, a refused enrolment) may still have left the entity.

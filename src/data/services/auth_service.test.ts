@@ -6,7 +6,7 @@ import { feedbackState } from '#/utils/popups/loaders';
 import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
 
 import { DEMO_USERS } from '../../../server/index';
-import { AuthService, NO_USER_MESSAGE } from './auth_service';
+import { AuthService, NO_USER_MESSAGE, USER_QUERY } from './auth_service';
 import { DataStoreService } from './data_store_service';
 
 const { teacher, temporaryPassword } = DEMO_USERS;
@@ -36,12 +36,14 @@ describe('signing in', () => {
     expect(user.organisationUnits).toEqual([
       expect.objectContaining({ id: expect.any(String), parent: expect.any(Object) }),
     ]);
-    const [request] = await server.requests();
-    expect(request).toMatchObject({ method: 'GET', hasAuthorization: true });
-    expect(request.path).toContain(
-      'me.json?fields=id,name,username,phoneNumber,code,userCredentials[username,name,userRoles[id,name]],' +
-        'organisationUnits[id,name,level,parent[id,name,parent[id,name]]],attributeValues[value,attribute[id,name]]',
+    const requests = await server.requests();
+    expect(requests).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ method: 'GET', path: `/api/${USER_QUERY}`, hasAuthorization: true }),
+        expect.objectContaining({ method: 'GET', path: '/api/system/info', hasAuthorization: true }),
+      ]),
     );
+    expect(requests).toHaveLength(2);
   });
 
   it('fails with a wrong password and forgets the refused credential', async () => {
@@ -61,7 +63,7 @@ describe('signing in', () => {
     await session().write('currentUser', { id: teacher.userId });
     await new AuthService().logoutUser();
     expect([session().read('token'), session().read('currentUser')]).toEqual([undefined, undefined]);
-    expect(await server.requests()).toHaveLength(1);
+    expect(await server.requests()).toHaveLength(2); // the user and the server's version, nothing at sign-out
   });
 });
 

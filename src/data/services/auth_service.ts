@@ -2,9 +2,14 @@
 import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseURLType, GHttpHelper, HttpError } from '#/utils/http/http_client';
 
+import { choiceForVersion, trackerApiChoice } from './tracker/tracker_api_choice';
+
+// `username` and `userRoles` at the top level exist from 2.38; `userCredentials` is gone from 2.42 and is
+// asked for only for servers that still give the roles there alone. Unknown fields are dropped silently.
 export const USER_QUERY =
-  'me.json?fields=id,name,username,phoneNumber,code,userCredentials[username,name,userRoles[id,name]],' +
-  'organisationUnits[id,name,level,parent[id,name,parent[id,name]]],attributeValues[value,attribute[id,name]]';
+  'me.json?fields=id,name,username,phoneNumber,userRoles[id,name],userCredentials[username,userRoles[id,name]],' +
+  'organisationUnits[id,name,level,parent[id,name,parent[id,name]]]';
+export const SYSTEM_INFO_QUERY = 'system/info';
 
 export const NO_USER_MESSAGE = 'No user details were received from the server.';
 
@@ -20,13 +25,27 @@ export class AuthService {
   async loginUser(phone: string, password: string): Promise<RecordMap> {
     await GHttpHelper.setToken(phone, password);
     try {
-      const user = await GHttpHelper.get(USER_QUERY);
+      const [user, version] = await Promise.all([GHttpHelper.get(USER_QUERY), this.serverVersion()]);
       // Offline (the helper has warned) or an empty answer: there is no user to sign in.
       if (!isRecordMap(user)) throw new HttpError(NO_USER_MESSAGE);
+      await trackerApiChoice.keep(choiceForVersion(version));
       return user;
     } catch (failure) {
       await GHttpHelper.forgetToken();
       throw failure;
+    }
+  }
+
+  /**
+   * The version the server reports, read beside the user so the sign-in waits no longer; null when it
+   * cannot be read, which the tracker calls treat as a server they must probe.
+   */
+  private async serverVersion(): Promise<string | null> {
+    try {
+      const info = await GHttpHelper.get(SYSTEM_INFO_QUERY, BaseURLType.core, { quietOffline: true });
+      return isRecordMap(info) && typeof info.version === 'string' ? info.version : null;
+    } catch {
+      return null; // the user read decides whether the sign-in fails
     }
   }
 

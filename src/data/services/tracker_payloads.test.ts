@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { type RecordType, trackedEntityTypes } from '#/data/mappings/programs';
+import { loadMemorySessionStore } from '#/platform/session_store';
 
+import { choiceForVersion, trackerApiChoice } from './tracker/tracker_api_choice';
 import { Filter, TrackerService } from './tracker_service';
 
 /** A name the table does not list, as a caller outside the type checker could still pass it. */
@@ -10,6 +12,11 @@ const UNLISTED = 'Nonexistent' as RecordType;
 const tracker = new TrackerService();
 
 describe('filter strings', () => {
+  beforeEach(async () => {
+    await loadMemorySessionStore();
+    await trackerApiChoice.keep(choiceForVersion('2.40.11'));
+  });
+
   it.each<[string, Filter[], string]>([
     [
       'equality on each code, in order',
@@ -41,6 +48,18 @@ describe('filter strings', () => {
     ],
   ])('tracked entities: %s', (_case, filters, expected) => {
     expect(tracker.prepareTrackedEntityFilterString('StudentEnrolment', filters)).toBe(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['2.40, legacy: only encoded', '2.40.11', '&filter=YriPoxGTnZj:eq:a%3Ab%2Cc%2Fd'],
+    ['2.41, no escape yet', '2.41.8', '&filter=YriPoxGTnZj:eq:a%3Ab%2Cc%2Fd'],
+    ['2.42, ":" "," "/" escaped with "/"', '2.42.5', '&filter=YriPoxGTnZj:eq:a%2F%3Ab%2F%2Cc%2F%2Fd'],
+    ['an unknown version escapes as the newest do', 'unknown', '&filter=YriPoxGTnZj:eq:a%2F%3Ab%2F%2Cc%2F%2Fd'],
+  ])('a value holding ":" "," and "/" on %s', async (_case, version, expected) => {
+    await trackerApiChoice.keep(choiceForVersion(version));
+    expect(tracker.prepareTrackedEntityFilterString('StudentEnrolment', [new Filter('name', 'a:b,c/d')])).toBe(
+      expected,
+    );
   });
 
   it('gives the empty text for a record type the metadata lacks', () => {

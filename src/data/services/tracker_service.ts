@@ -1,6 +1,7 @@
 /**
  * The app's DHIS2 tracker client. Callers speak in record types, stage keys and codes; the metadata
  * table turns them into server ids here, and server objects leave here as flat records keyed by code.
+ * The wire calls go to the adapter of the tracker API the signed-in user's server speaks.
  */
 import {
   type ProgramStageEntry,
@@ -10,7 +11,12 @@ import {
 } from '#/data/mappings/programs';
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
-import { GHttpHelper } from '#/utils/http/http_client';
+import { HttpError } from '#/utils/http/http_client';
+
+import { LegacyTrackerApi } from './tracker/legacy_tracker_api';
+import { NewTrackerApi } from './tracker/new_tracker_api';
+import { asServerObject, isServerObject, type ServerObject, type TrackerApi } from './tracker/tracker_api';
+import { parseVersion, type TrackerApiChoice, trackerApiChoice } from './tracker/tracker_api_choice';
 
 export type FilterValue = string | number | boolean | readonly (string | number)[];
 
@@ -33,38 +39,47 @@ export class Filter {
 }
 
 export interface GetEventsOptions {
-  /** Events asked for in the one page read; 400 when not given. */
+  /** Events asked for per page; 400 when not given. */
   pageSize?: number | string;
 }
 
-type ServerObject = { [key: string]: JsonValue };
-
-const TRACKED_ENTITY_FIELDS =
-  'created,orgUnit,trackedEntityInstance,lastUpdated,enrollments[storedBy,enrollmentDate,enrollment],' +
-  'attributes[storedBy,value,attribute]';
-const EVENT_FIELDS =
-  'program,eventDate,created,orgUnit,event,enrollment,trackedEntityInstance,programStage,' +
-  'dataValues[dataElement,value],createdByUserInfo';
-const TRACKED_ENTITY_PAGE_SIZE = 800;
 const EVENT_PAGE_SIZE = 400;
 
-// Values go into the query string: encoding keeps "&", "#" or "/" in a value from changing the
-// request, and leaves DHIS2 ids and codes as they are.
-const encode = (value: string | number | boolean): string => encodeURIComponent(String(value));
+const legacyApi = new LegacyTrackerApi();
+const trackerApis = { escaping: new NewTrackerApi(true), plain: new NewTrackerApi(false) };
 
-function isServerObject(value: unknown): value is ServerObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+/** The adapter for the server's version; one newer than we know escapes filter values as 2.42 and 2.43 do. */
+function apiFor(choice: TrackerApiChoice): TrackerApi {
+  if (choice.generation === 'legacy') return legacyApi;
+  const minor = parseVersion(choice.version)?.[1];
+  return minor === 41 ? trackerApis.plain : trackerApis.escaping;
 }
 
-function asServerObject(value: unknown, what: string): ServerObject {
-  if (!isServerObject(value)) throw new TypeError(`${what} is not an object`);
-  return value;
+/**
+ * Runs one call on the chosen API. While the choice is a guess (a version we could not read or do not
+ * know), the first answer settles it: a 404 moves the session to the legacy calls and the call is
+ * made again there, anything else keeps the newer API.
+ */
+async function onChosenApi<T>(call: (api: TrackerApi) => Promise<T>): Promise<T> {
+  const choice = trackerApiChoice.current();
+  const api = apiFor(choice);
+  if (choice.settled) return call(api);
+  try {
+    const result = await call(api);
+    if (result !== undefined) await trackerApiChoice.keep({ ...choice, settled: true });
+    return result;
+  } catch (failure) {
+    if (!(failure instanceof HttpError && failure.statusCode === 404) || api === legacyApi) throw failure;
+    await trackerApiChoice.keep({ version: choice.version, generation: 'legacy', settled: true });
+    return call(legacyApi);
+  }
 }
 
-function listMember(response: JsonValue, member: string): JsonValue[] {
-  const list = asServerObject(response, 'The tracker answer')[member];
-  if (!Array.isArray(list)) throw new TypeError(`The tracker answer has no "${member}" list`);
-  return list;
+function pageSizeOf(value: number | string): number {
+  const size = Number(value);
+  if (!Number.isInteger(size) || size <= 0)
+    throw new TypeError(`A page size must be a positive whole number: ${value}`);
+  return size;
 }
 
 function textMember(object: ServerObject, member: string, what: string): string {
@@ -122,8 +137,9 @@ export class TrackerService {
   }
 
   /**
-   * First page (800) of the record type's tracked entities under the org unit; any failure reaches the
-   * caller. Nothing (undefined) when the device is offline: the helper has warned, and there is no answer.
+   * Every tracked entity of the record type under the org unit, page after page; any failure reaches
+   * the caller, and so does a list longer than a read may follow. Nothing (undefined) when the device is
+   * offline: the helper has warned, and there is no answer.
    */
   async getTrackedEntityInstance(
     recordType: RecordType,
@@ -131,19 +147,15 @@ export class TrackerService {
     filterString: string,
   ): Promise<RecordMap[] | undefined> {
     const entry = entryOf(recordType);
-    const path =
-      `trackedEntityInstances.json?ou=${encode(organisationUnitId)}&ouMode=DESCENDANTS` +
-      `&program=${encode(entry.program)}&pageSize=${TRACKED_ENTITY_PAGE_SIZE}&${filterString}` +
-      `&fields=${TRACKED_ENTITY_FIELDS}`;
-    const response = await GHttpHelper.get(path);
-    if (response === undefined) return undefined;
-    return listMember(response, 'trackedEntityInstances').map((instance) => this.flattenTrackedEntity(entry, instance));
+    const query = { program: entry.program, orgUnit: organisationUnitId, filterString };
+    const entities = await onChosenApi((api) => api.readEntities(query));
+    return entities?.map((instance) => this.flattenTrackedEntity(entry, instance));
   }
 
   /**
-   * First page of the stage's events in the org unit. Like tracked entities: any failure (an HTTP error,
-   * the sign-in page, a time-out, an answer that is not the expected JSON) reaches the caller, since an
-   * empty list would tell the teacher there is nothing; nothing (undefined) when the device is offline.
+   * Every event of the stage in the org unit, newest first. Like tracked entities: any failure (an HTTP
+   * error, the sign-in page, a time-out, an answer that is not the expected JSON) reaches the caller,
+   * since an empty list would tell the teacher there is nothing; nothing (undefined) when offline.
    */
   async getEvents(
     recordType: RecordType,
@@ -153,12 +165,15 @@ export class TrackerService {
     { pageSize = EVENT_PAGE_SIZE }: GetEventsOptions = {},
   ): Promise<RecordMap[] | undefined> {
     const stage = stageOf(recordType, stageKey);
-    const path =
-      `events.json?programStage=${encode(stage.id)}&orgUnit=${encode(organisationUnitId)}&ouMode=SELECTED` +
-      `&pageSize=${encode(pageSize)}${filterString}&fields=${EVENT_FIELDS}`;
-    const response = await GHttpHelper.get(path);
-    if (response === undefined) return undefined;
-    return this.mapEventToObject(recordType, stageKey, listMember(response, 'events'));
+    const query = {
+      program: entryOf(recordType).program,
+      programStage: stage.id,
+      orgUnit: organisationUnitId,
+      filterString,
+      pageSize: pageSizeOf(pageSize),
+    };
+    const events = await onChosenApi((api) => api.readEvents(query));
+    return events === undefined ? undefined : this.mapEventToObject(recordType, stageKey, events);
   }
 
   /** Flat records of the events of the stage, in order; events of other stages are left out. */
@@ -177,22 +192,31 @@ export class TrackerService {
 
   // ---- Writes ------------------------------------------------------------------------------
 
-  /** A new "StudentAttendance" tracked entity with its one enrollment; missing values are sent as null. */
+  /**
+   * A new "StudentAttendance" tracked entity with its one enrollment; missing values are sent as null.
+   * The enrollment gets `enrollmentId` when one is given, so events can name it before it is stored.
+   */
   prepareTrackedEntityPayload(
     enrollmentDate: string,
     organisationUnitId: string,
     trackedEntityId: string,
     values: RecordMap,
+    enrollmentId?: string,
   ): RecordMap {
     const entry = trackedEntityTypes.StudentAttendance;
+    const enrollment: RecordMap = {
+      orgUnit: organisationUnitId,
+      program: entry?.program ?? null,
+      enrollmentDate,
+      incidentDate: enrollmentDate,
+    };
+    if (enrollmentId) enrollment.enrollment = enrollmentId;
     return {
       trackedEntityType: entry?.id ?? null,
       orgUnit: organisationUnitId,
       trackedEntityInstance: trackedEntityId,
       attributes: this._prepareAttributes(entry, values),
-      enrollments: [
-        { orgUnit: organisationUnitId, program: entry?.program ?? null, enrollmentDate, incidentDate: enrollmentDate },
-      ],
+      enrollments: [enrollment],
     };
   }
 
@@ -237,17 +261,19 @@ export class TrackerService {
     }));
   }
 
+  /** Creates or updates one tracked entity with its enrollments; a refusal fails, nothing offline. */
   saveTrackedEntity(payload: RecordMap): Promise<JsonValue | undefined> {
-    return GHttpHelper.post('30/trackedEntityInstances', payload);
+    return onChosenApi((api) => api.saveEntities([payload]));
   }
 
   /** A bare event, or `{ events: [...] }` for several at once. */
   saveEvent(payload: RecordMap): Promise<JsonValue | undefined> {
-    return GHttpHelper.post('events', payload);
+    return onChosenApi((api) => api.saveEvents(payload));
   }
 
+  /** Deletes a tracked entity; one the server does not hold counts as deleted on either API. */
   deleteTrackedEntity(trackedEntityId: string): Promise<JsonValue | undefined> {
-    return GHttpHelper.delete(`trackedEntityInstances/${encode(trackedEntityId)}`);
+    return onChosenApi((api) => api.deleteEntity(trackedEntityId));
   }
 
   // ---- Helpers -----------------------------------------------------------------------------
@@ -264,16 +290,17 @@ export class TrackerService {
 
   // Operators are matched exactly: "in" is not "IN" and goes through as a free operator.
   private filterPiece(id: string, { value, operator }: Filter): string {
-    const attribute = encode(id);
-    if (operator === undefined || operator === null) return `filter=${attribute}:eq:${encode(value as string)}`;
-    if (operator === 'IN') return `filter=${attribute}:IN:${valuesOf(value).map(encode).join(';')}`;
+    const api = apiFor(trackerApiChoice.current());
+    const values = valuesOf(value).map(String);
+    if (operator === undefined || operator === null) return api.filterParameter(id, 'eq', [String(value)]);
+    if (operator === 'IN') return api.filterParameter(id, 'IN', values);
     if (operator === 'BETWEEN') {
-      const [lower, upper] = valuesOf(value);
+      const [lower, upper] = values;
       if (lower === undefined || upper === undefined)
         throw new TypeError('A BETWEEN filter needs a lower and an upper value');
-      return `filter=${attribute}:ge:${encode(lower)}&filter=${attribute}:le:${encode(upper)}`;
+      return `${api.filterParameter(id, 'ge', [lower])}&${api.filterParameter(id, 'le', [upper])}`;
     }
-    return `filter=${attribute}:${encode(operator)}:${encode(value as string)}`;
+    return api.filterParameter(id, operator, [String(value)]);
   }
 
   private flattenTrackedEntity(entry: TrackedEntityTypeEntry, instanceValue: JsonValue): RecordMap {

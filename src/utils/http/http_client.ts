@@ -74,15 +74,21 @@ export const STATUS_MESSAGES: Readonly<Record<number, string>> = Object.freeze({
   504: 'Gateway timeout. Please try again later.',
 });
 
-/** A failed request; `message` is the user-facing text, `statusCode` the HTTP status when there was one. */
+/**
+ * A failed request; `message` is the user-facing text, `statusCode` the HTTP status when there was one
+ * and `body` the answer's text, for callers that read the server's report (a tracker import's).
+ */
 export class HttpError extends Error {
+  readonly body?: string;
+
   constructor(
     message: string,
     readonly statusCode?: number,
-    options?: ErrorOptions,
+    options?: ErrorOptions & { body?: string },
   ) {
     super(message, options);
     this.name = 'HttpError';
+    this.body = options?.body;
   }
 }
 
@@ -99,8 +105,9 @@ export interface HttpAnswer {
 /** What the teacher sees when an answer arrived but is not what was asked for (a cut-off or garbled body). */
 export const UNREADABLE_ANSWER_MESSAGE = STATUS_MESSAGES[302];
 
-// The server's sign-in page: where it redirects a request whose credential it does not accept.
-const SIGN_IN_PATH = /\/login\.action$|\/dhis-web-login\/?$/i;
+// The server's sign-in page, where it redirects a request whose credential it does not accept: it moved
+// from ".../login.action" (up to 2.40) to "/dhis-web-login" (2.41, 2.42) and "/login/" (2.43).
+const SIGN_IN_PATH = /\/login\.action$|\/(?:dhis-web-)?login\/?$/i;
 // The page itself, as the html or body element of an HTML answer marks it.
 const SIGN_IN_PAGE = /<(?:html|body)\b[^>]*\bclass\s*=\s*["'][^"']*\bloginPage\b/i;
 
@@ -127,6 +134,7 @@ interface RequestOptions {
   baseURLType: BaseURLType;
   withToken: boolean;
   data?: JsonValue;
+  quietOffline?: boolean;
 }
 
 // Used only when start-up has not registered one (tests of single modules, tools).
@@ -218,8 +226,13 @@ export class GHttpHelper {
     }
   }
 
-  static get(endpoint: string, baseURLType: BaseURLType = BaseURLType.core): Promise<JsonValue | undefined> {
-    return GHttpHelper.send('GET', endpoint, { baseURLType, withToken: true });
+  /** `quietOffline`: a read beside another one, which gives the offline warning for both. */
+  static get(
+    endpoint: string,
+    baseURLType: BaseURLType = BaseURLType.core,
+    { quietOffline = false } = {},
+  ): Promise<JsonValue | undefined> {
+    return GHttpHelper.send('GET', endpoint, { baseURLType, withToken: true, quietOffline });
   }
 
   static post(
@@ -267,6 +280,7 @@ export class GHttpHelper {
     const session = new SessionStore();
     await session.remove(SessionKeys.token);
     await session.remove(SessionKeys.currentUser);
+    await session.remove(SessionKeys.trackerApi);
     await clearServerCookies();
   }
 
@@ -286,12 +300,12 @@ export class GHttpHelper {
       return decodeJson(answer);
     }
     if (answer.statusCode === 202) return decodeJson(answer);
-    throw new HttpError(GHttpHelper.getMessageForStatusCode(answer), answer.statusCode);
+    throw new HttpError(GHttpHelper.getMessageForStatusCode(answer), answer.statusCode, { body: answer.body });
   }
 
   private static async send(method: Method, endpoint: string, options: RequestOptions): Promise<JsonValue | undefined> {
     if (!(await GHttpHelper.checkInternet())) {
-      GLoaders.warningSnackBar();
+      if (!options.quietOffline) GLoaders.warningSnackBar();
       return undefined;
     }
     const url = `${GHttpHelper.baseURL(options.baseURLType)}/${endpoint}`;

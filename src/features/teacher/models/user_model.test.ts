@@ -50,7 +50,26 @@ describe('the user from the sign-in answer', () => {
       { userCredentials: { username: 'u', userRoles: [] } },
       { roles: [], dhisRoleId: '' },
     ],
-    ['no credentials give an empty user name', { userCredentials: undefined }, { username: '', roles: [] }],
+    [
+      'a 2.42 answer (no userCredentials) takes the top-level user name and roles',
+      { userCredentials: undefined, userRoles: [ROLE] },
+      { username: '0712345678', roles: [ROLE], dhisRoleId: 'RoleTeach01' },
+    ],
+    [
+      'top-level roles filtered away fall back to the roles under userCredentials',
+      { userRoles: [] },
+      { roles: [ROLE, { id: 'RoleOther1', name: 'Other' }], dhisRoleId: 'RoleTeach01' },
+    ],
+    [
+      'no roles anywhere still sign in, with an empty list',
+      { userCredentials: undefined, userRoles: [] },
+      { username: '0712345678', roles: [], dhisRoleId: '' },
+    ],
+    [
+      'no user name anywhere gives an empty one',
+      { userCredentials: undefined, username: undefined },
+      { username: '', roles: [] },
+    ],
     ['no phone number gives an empty phone', { phoneNumber: undefined }, { phone: '' }],
   ])('%s', (_case, changes, expected) => {
     expect(UserModel.fromLoginAnswer(meAnswer(changes))).toMatchObject(expected);

@@ -43,6 +43,10 @@ function firstMap(value: JsonValue | undefined): RecordMap | undefined {
   return isRecordMap(value[0]) ? value[0] : undefined;
 }
 
+function nonEmptyList(value: JsonValue | undefined): JsonValue[] | undefined {
+  return Array.isArray(value) && value.length > 0 ? value : undefined;
+}
+
 export class UserModel implements UserModelFields {
   readonly id: string;
   readonly roles: RecordMap[];
@@ -73,8 +77,10 @@ export class UserModel implements UserModelFields {
    * one-word display name gives an empty last name and a user without roles an empty role list.
    */
   static loginMap(answer: RecordMap): RecordMap {
+    // Servers up to 2.41 also nest the user name and roles in `userCredentials`; 2.42 dropped it. The
+    // top-level roles may come back empty (they are filtered by read access on newer patches).
     const credentials = isRecordMap(answer.userCredentials) ? answer.userCredentials : {};
-    const userRoles = Array.isArray(credentials.userRoles) ? credentials.userRoles : [];
+    const userRoles = nonEmptyList(answer.userRoles) ?? nonEmptyList(credentials.userRoles) ?? [];
     const firstRole = firstMap(userRoles);
     const organisationUnit = firstMap(answer.organisationUnits);
     const words = typeof answer.name === 'string' ? answer.name.split(' ') : [];
@@ -85,7 +91,7 @@ export class UserModel implements UserModelFields {
       firstName: words[0] ?? null,
       lastName: words[1] ?? null,
       dhisRoleId: memberOf(firstRole, 'id'),
-      username: memberOf(credentials, 'username'),
+      username: memberOf(answer, 'username') ?? memberOf(credentials, 'username'),
       organisation: memberOf(organisationUnit, 'name'),
       organisationId: memberOf(organisationUnit, 'id'),
     };

@@ -1,0 +1,61 @@
+/**
+ * The legacy tracker endpoints (`trackedEntityInstances`, `events`), served up to DHIS2 2.41 and
+ * removed in 2.42. The app's own object shapes are this API's, so nothing is renamed here.
+ */
+import type { JsonValue } from '#/platform/session_store';
+import type { RecordMap } from '#/utils/constants/record_map';
+import { GHttpHelper } from '#/utils/http/http_client';
+
+import { type EntityQuery, type EventQuery, pageParameter, readAllPages, type TrackerApi } from './tracker_api';
+
+const ENTITY_FIELDS =
+  'created,orgUnit,trackedEntityInstance,lastUpdated,enrollments[storedBy,enrollmentDate,enrollment],' +
+  'attributes[storedBy,value,attribute]';
+const EVENT_FIELDS =
+  'program,eventDate,created,orgUnit,event,enrollment,trackedEntityInstance,programStage,' +
+  'dataValues[dataElement,value],createdByUserInfo';
+const ENTITY_PAGE_SIZE = 800;
+
+const encode = (value: string): string => encodeURIComponent(value);
+
+export class LegacyTrackerApi implements TrackerApi {
+  readonly generation = 'legacy';
+
+  filterParameter(id: string, operator: string, values: readonly string[]): string {
+    return `filter=${encode(id)}:${encode(operator)}:${values.map(encode).join(';')}`;
+  }
+
+  readEntities({ program, orgUnit, filterString }: EntityQuery): Promise<JsonValue[] | undefined> {
+    // The legacy list default-orders by internal id, so pages do not shift under one another.
+    return readAllPages(ENTITY_PAGE_SIZE, 'trackedEntityInstances', (page) =>
+      GHttpHelper.get(
+        `trackedEntityInstances.json?ou=${encode(orgUnit)}&ouMode=DESCENDANTS&program=${encode(program)}` +
+          `&pageSize=${ENTITY_PAGE_SIZE}&${filterString}&fields=${ENTITY_FIELDS}${pageParameter(page)}`,
+      ),
+    );
+  }
+
+  /** The legacy events list orders by last update, newest first, unless told otherwise. */
+  readEvents({ programStage, orgUnit, filterString, pageSize }: EventQuery): Promise<JsonValue[] | undefined> {
+    return readAllPages(pageSize, 'events', (page) =>
+      GHttpHelper.get(
+        `events.json?programStage=${encode(programStage)}&orgUnit=${encode(orgUnit)}&ouMode=SELECTED` +
+          `&pageSize=${pageSize}${filterString}&fields=${EVENT_FIELDS}${pageParameter(page)}`,
+      ),
+    );
+  }
+
+  saveEntities(entities: readonly RecordMap[]): Promise<JsonValue | undefined> {
+    const payload = entities.length === 1 ? entities[0] : { trackedEntityInstances: [...entities] };
+    return GHttpHelper.post('30/trackedEntityInstances', payload);
+  }
+
+  saveEvents(payload: RecordMap): Promise<JsonValue | undefined> {
+    return GHttpHelper.post('events', payload);
+  }
+
+  /** An unknown uid answers 200 with "ignored": already the outcome of a deletion. */
+  deleteEntity(id: string): Promise<JsonValue | undefined> {
+    return GHttpHelper.delete(`trackedEntityInstances/${encode(id)}`);
+  }
+}
