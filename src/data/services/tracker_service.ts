@@ -12,6 +12,7 @@ import {
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { HttpError } from '#/utils/http/http_client';
+import { SignInScope } from '#/utils/http/sign_in_scope';
 
 import { LegacyTrackerApi } from './tracker/legacy_tracker_api';
 import { NewTrackerApi } from './tracker/new_tracker_api';
@@ -41,6 +42,8 @@ export class Filter {
 export interface GetEventsOptions {
   /** Events asked for per page; 400 when not given. */
   pageSize?: number | string;
+  /** The sign-in the read belongs to; the current one when not given. */
+  scope?: SignInScope;
 }
 
 const EVENT_PAGE_SIZE = 400;
@@ -145,10 +148,11 @@ export class TrackerService {
     recordType: RecordType,
     organisationUnitId: string,
     filterString: string,
+    scope: SignInScope = SignInScope.current(),
   ): Promise<RecordMap[] | undefined> {
     const entry = entryOf(recordType);
     const query = { program: entry.program, orgUnit: organisationUnitId, filterString };
-    const entities = await onChosenApi((api) => api.readEntities(query));
+    const entities = await onChosenApi((api) => api.readEntities(query, scope));
     return entities?.map((instance) => this.flattenTrackedEntity(entry, instance));
   }
 
@@ -162,7 +166,7 @@ export class TrackerService {
     organisationUnitId: string,
     stageKey: string,
     filterString: string,
-    { pageSize = EVENT_PAGE_SIZE }: GetEventsOptions = {},
+    { pageSize = EVENT_PAGE_SIZE, scope = SignInScope.current() }: GetEventsOptions = {},
   ): Promise<RecordMap[] | undefined> {
     const stage = stageOf(recordType, stageKey);
     const query = {
@@ -172,7 +176,7 @@ export class TrackerService {
       filterString,
       pageSize: pageSizeOf(pageSize),
     };
-    const events = await onChosenApi((api) => api.readEvents(query));
+    const events = await onChosenApi((api) => api.readEvents(query, scope));
     return events === undefined ? undefined : this.mapEventToObject(recordType, stageKey, events);
   }
 
@@ -262,18 +266,21 @@ export class TrackerService {
   }
 
   /** Creates or updates one tracked entity with its enrollments; a refusal fails, nothing offline. */
-  saveTrackedEntity(payload: RecordMap): Promise<JsonValue | undefined> {
-    return onChosenApi((api) => api.saveEntities([payload]));
+  saveTrackedEntity(payload: RecordMap, scope: SignInScope = SignInScope.current()): Promise<JsonValue | undefined> {
+    return onChosenApi((api) => api.saveEntities([payload], scope));
   }
 
   /** A bare event, or `{ events: [...] }` for several at once. */
-  saveEvent(payload: RecordMap): Promise<JsonValue | undefined> {
-    return onChosenApi((api) => api.saveEvents(payload));
+  saveEvent(payload: RecordMap, scope: SignInScope = SignInScope.current()): Promise<JsonValue | undefined> {
+    return onChosenApi((api) => api.saveEvents(payload, scope));
   }
 
   /** Deletes a tracked entity; one the server does not hold counts as deleted on either API. */
-  deleteTrackedEntity(trackedEntityId: string): Promise<JsonValue | undefined> {
-    return onChosenApi((api) => api.deleteEntity(trackedEntityId));
+  deleteTrackedEntity(
+    trackedEntityId: string,
+    scope: SignInScope = SignInScope.current(),
+  ): Promise<JsonValue | undefined> {
+    return onChosenApi((api) => api.deleteEntity(trackedEntityId, scope));
   }
 
   // ---- Helpers -----------------------------------------------------------------------------

@@ -11,6 +11,8 @@ import { NetworkManager } from '#/utils/helpers/network_manager';
 import { GLoaders } from '#/utils/popups/loaders';
 import { SignInGeneration } from '#/utils/state/sign_in_generation';
 
+import type { SignInScope } from './sign_in_scope';
+
 export enum BaseURLType {
   core = 'core',
   datastore = 'datastore',
@@ -135,6 +137,15 @@ interface RequestOptions {
   withToken: boolean;
   data?: JsonValue;
   quietOffline?: boolean;
+  /** The sign-in the request belongs to: it goes with that credential, and not at all once it has ended. */
+  scope?: SignInScope;
+}
+
+/** How one request is made, besides its method, address and body. */
+export interface SendOptions {
+  /** A read beside another one, which gives the offline warning for both. */
+  quietOffline?: boolean;
+  scope?: SignInScope;
 }
 
 // Used only when start-up has not registered one (tests of single modules, tools).
@@ -226,13 +237,12 @@ export class GHttpHelper {
     }
   }
 
-  /** `quietOffline`: a read beside another one, which gives the offline warning for both. */
   static get(
     endpoint: string,
     baseURLType: BaseURLType = BaseURLType.core,
-    { quietOffline = false } = {},
+    options: SendOptions = {},
   ): Promise<JsonValue | undefined> {
-    return GHttpHelper.send('GET', endpoint, { baseURLType, withToken: true, quietOffline });
+    return GHttpHelper.send('GET', endpoint, { baseURLType, withToken: true, ...options });
   }
 
   static post(
@@ -240,23 +250,28 @@ export class GHttpHelper {
     data: JsonValue,
     baseURLType: BaseURLType = BaseURLType.core,
     withToken = true,
+    options: SendOptions = {},
   ): Promise<JsonValue | undefined> {
-    return GHttpHelper.send('POST', endpoint, { baseURLType, withToken, data });
+    return GHttpHelper.send('POST', endpoint, { baseURLType, withToken, data, ...options });
   }
 
   static put(endpoint: string, data: JsonValue): Promise<JsonValue | undefined> {
     return GHttpHelper.send('PUT', endpoint, { baseURLType: BaseURLType.core, withToken: true, data });
   }
 
-  static delete(endpoint: string): Promise<JsonValue | undefined> {
-    return GHttpHelper.send('DELETE', endpoint, { baseURLType: BaseURLType.core, withToken: true });
+  static delete(endpoint: string, options: SendOptions = {}): Promise<JsonValue | undefined> {
+    return GHttpHelper.send('DELETE', endpoint, { baseURLType: BaseURLType.core, withToken: true, ...options });
   }
 
-  /** JSON content type, plus the stored credential when asked; without a stored one nothing may be sent. */
-  static getHeaders(withToken: boolean): Record<string, string> {
+  /**
+   * JSON content type, plus the credential when asked: the scope's, else the stored one. Without one
+   * nothing may be sent, and nothing of a scope whose sign-in has ended (`SignedOutError`).
+   */
+  static getHeaders(withToken: boolean, scope?: SignInScope): Record<string, string> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (!withToken) return headers;
-    const credential = new SessionStore().read(SessionKeys.token);
+    scope?.ensureCurrent();
+    const credential = scope ? scope.authorization : new SessionStore().read(SessionKeys.token);
     if (typeof credential !== 'string' || credential === '') throw new HttpError(NOT_LOGGED_IN_MESSAGE);
     headers.authorization = credential;
     return headers;
@@ -309,7 +324,7 @@ export class GHttpHelper {
       return undefined;
     }
     const url = `${GHttpHelper.baseURL(options.baseURLType)}/${endpoint}`;
-    const headers = GHttpHelper.getHeaders(options.withToken);
+    const headers = GHttpHelper.getHeaders(options.withToken, options.scope);
     const body = options.data === undefined ? undefined : JSON.stringify(options.data);
     const answer = await GHttpHelper.fetchWithTimeout(url, { method, headers, body });
     return GHttpHelper.handleResponse(answer);
@@ -338,7 +353,8 @@ export class GHttpHelper {
   }
 
   private static async receive(url: string, init: RequestInit): Promise<HttpAnswer> {
-    const response = await fetch(url, { ...init, credentials: SERVER_REQUEST_CREDENTIALS });
+    // No answer of the API may outlive the sign-in in the browser's cache, whatever headers the server sends.
+    const response = await fetch(url, { ...init, credentials: SERVER_REQUEST_CREDENTIALS, cache: 'no-store' });
     const bytes = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('content-type');
     return {

@@ -4,7 +4,8 @@
  */
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
-import { GHttpHelper } from '#/utils/http/http_client';
+import { BaseURLType, GHttpHelper } from '#/utils/http/http_client';
+import type { SignInScope } from '#/utils/http/sign_in_scope';
 
 import { type EntityQuery, type EventQuery, pageParameter, readAllPages, type TrackerApi } from './tracker_api';
 
@@ -25,37 +26,44 @@ export class LegacyTrackerApi implements TrackerApi {
     return `filter=${encode(id)}:${encode(operator)}:${values.map(encode).join(';')}`;
   }
 
-  readEntities({ program, orgUnit, filterString }: EntityQuery): Promise<JsonValue[] | undefined> {
+  readEntities({ program, orgUnit, filterString }: EntityQuery, scope: SignInScope): Promise<JsonValue[] | undefined> {
     // The legacy list default-orders by internal id, so pages do not shift under one another.
     return readAllPages(ENTITY_PAGE_SIZE, 'trackedEntityInstances', (page) =>
       GHttpHelper.get(
         `trackedEntityInstances.json?ou=${encode(orgUnit)}&ouMode=DESCENDANTS&program=${encode(program)}` +
           `&pageSize=${ENTITY_PAGE_SIZE}&${filterString}&fields=${ENTITY_FIELDS}${pageParameter(page)}`,
+        BaseURLType.core,
+        { scope },
       ),
     );
   }
 
   /** The legacy events list orders by last update, newest first, unless told otherwise. */
-  readEvents({ programStage, orgUnit, filterString, pageSize }: EventQuery): Promise<JsonValue[] | undefined> {
+  readEvents(
+    { programStage, orgUnit, filterString, pageSize }: EventQuery,
+    scope: SignInScope,
+  ): Promise<JsonValue[] | undefined> {
     return readAllPages(pageSize, 'events', (page) =>
       GHttpHelper.get(
         `events.json?programStage=${encode(programStage)}&orgUnit=${encode(orgUnit)}&ouMode=SELECTED` +
           `&pageSize=${pageSize}${filterString}&fields=${EVENT_FIELDS}${pageParameter(page)}`,
+        BaseURLType.core,
+        { scope },
       ),
     );
   }
 
-  saveEntities(entities: readonly RecordMap[]): Promise<JsonValue | undefined> {
+  saveEntities(entities: readonly RecordMap[], scope: SignInScope): Promise<JsonValue | undefined> {
     const payload = entities.length === 1 ? entities[0] : { trackedEntityInstances: [...entities] };
-    return GHttpHelper.post('30/trackedEntityInstances', payload);
+    return GHttpHelper.post('30/trackedEntityInstances', payload, BaseURLType.core, true, { scope });
   }
 
-  saveEvents(payload: RecordMap): Promise<JsonValue | undefined> {
-    return GHttpHelper.post('events', payload);
+  saveEvents(payload: RecordMap, scope: SignInScope): Promise<JsonValue | undefined> {
+    return GHttpHelper.post('events', payload, BaseURLType.core, true, { scope });
   }
 
   /** An unknown uid answers 200 with "ignored": already the outcome of a deletion. */
-  deleteEntity(id: string): Promise<JsonValue | undefined> {
-    return GHttpHelper.delete(`trackedEntityInstances/${encode(id)}`);
+  deleteEntity(id: string, scope: SignInScope): Promise<JsonValue | undefined> {
+    return GHttpHelper.delete(`trackedEntityInstances/${encode(id)}`, { scope });
   }
 }

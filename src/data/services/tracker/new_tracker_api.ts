@@ -5,7 +5,8 @@
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { generateCode } from '#/utils/helpers/generate_code';
-import { GHttpHelper, HttpError } from '#/utils/http/http_client';
+import { BaseURLType, GHttpHelper, HttpError } from '#/utils/http/http_client';
+import type { SignInScope } from '#/utils/http/sign_in_scope';
 
 import {
   type EntityQuery,
@@ -162,43 +163,50 @@ export class NewTrackerApi implements TrackerApi {
     return `filter=${encode(id)}:${encode(operator)}:${escaped.map(encode).join(';')}`;
   }
 
-  async readEntities({ program, orgUnit, filterString }: EntityQuery): Promise<JsonValue[] | undefined> {
+  async readEntities(
+    { program, orgUnit, filterString }: EntityQuery,
+    scope: SignInScope,
+  ): Promise<JsonValue[] | undefined> {
     const entities = await readAllPages(ENTITY_PAGE_SIZE, 'trackedEntities', (page) =>
       GHttpHelper.get(
         `tracker/trackedEntities?orgUnits=${encode(orgUnit)}&orgUnitMode=DESCENDANTS&program=${encode(program)}` +
           `&pageSize=${ENTITY_PAGE_SIZE}${filterString}&fields=${ENTITY_FIELDS}${pageParameter(page)}`,
+        BaseURLType.core,
+        { scope },
       ),
     );
     return entities?.map(entityFromServer);
   }
 
   /** The newest first, as the legacy list gives them; this API's default order is by internal id. */
-  async readEvents(query: EventQuery): Promise<JsonValue[] | undefined> {
+  async readEvents(query: EventQuery, scope: SignInScope): Promise<JsonValue[] | undefined> {
     const { program, programStage, orgUnit, filterString, pageSize } = query;
     const events = await readAllPages(pageSize, 'events', (page) =>
       GHttpHelper.get(
         `tracker/events?program=${encode(program)}&programStage=${encode(programStage)}` +
           `&orgUnit=${encode(orgUnit)}&orgUnitMode=SELECTED&order=updatedAt:desc&pageSize=${pageSize}` +
           `${filterString}&fields=${EVENT_FIELDS}${pageParameter(page)}`,
+        BaseURLType.core,
+        { scope },
       ),
     );
     return events?.map((event) => mapObject(event, EVENT_FROM_SERVER));
   }
 
-  saveEntities(entities: readonly RecordMap[]): Promise<JsonValue | undefined> {
-    return this.importPayload(IMPORT_PATH, { trackedEntities: entities.filter(isServerObject).map(entityToServer) });
+  saveEntities(entities: readonly RecordMap[], scope: SignInScope): Promise<JsonValue | undefined> {
+    const trackedEntities = entities.filter(isServerObject).map(entityToServer);
+    return this.importPayload(IMPORT_PATH, { trackedEntities }, scope);
   }
 
-  saveEvents(payload: RecordMap): Promise<JsonValue | undefined> {
-    return this.importPayload(IMPORT_PATH, { events: eventsOf(payload).map(eventToServer) });
+  saveEvents(payload: RecordMap, scope: SignInScope): Promise<JsonValue | undefined> {
+    return this.importPayload(IMPORT_PATH, { events: eventsOf(payload).map(eventToServer) }, scope);
   }
 
   /** The legacy API answers a deletion of an unknown uid with "ignored"; this one refuses it (E1063). */
-  async deleteEntity(id: string): Promise<JsonValue | undefined> {
+  async deleteEntity(id: string, scope: SignInScope): Promise<JsonValue | undefined> {
     try {
-      return await this.importPayload(`${IMPORT_PATH}&importStrategy=DELETE`, {
-        trackedEntities: [{ trackedEntity: id }],
-      });
+      const payload = { trackedEntities: [{ trackedEntity: id }] };
+      return await this.importPayload(`${IMPORT_PATH}&importStrategy=DELETE`, payload, scope);
     } catch (failure) {
       const onlyUnknown =
         failure instanceof TrackerImportError &&
@@ -210,10 +218,10 @@ export class NewTrackerApi implements TrackerApi {
   }
 
   /** A synchronous import; a report whose status is ERROR is a refusal even if the status code were 200. */
-  private async importPayload(path: string, payload: RecordMap): Promise<JsonValue | undefined> {
+  private async importPayload(path: string, payload: RecordMap, scope: SignInScope): Promise<JsonValue | undefined> {
     let report: JsonValue | undefined;
     try {
-      report = await GHttpHelper.post(path, payload);
+      report = await GHttpHelper.post(path, payload, BaseURLType.core, true, { scope });
     } catch (failure) {
       if (failure instanceof HttpError && failure.statusCode === 409) {
         const refused = parsedReport(failure.body);

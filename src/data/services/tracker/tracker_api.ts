@@ -5,6 +5,7 @@
  */
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
+import type { SignInScope } from '#/utils/http/sign_in_scope';
 
 import type { TrackerGeneration } from './tracker_api_choice';
 
@@ -38,16 +39,17 @@ export interface TrackerApi {
   readonly generation: TrackerGeneration;
   /** One "filter=ID:OP:VALUES" query parameter, encoded for the query string; several values go as a list. */
   filterParameter(id: string, operator: string, values: readonly string[]): string;
+  // Each call's requests go with the credential of `scope`, and stop once its sign-in has ended.
   /** Every tracked entity the query matches, page after page; nothing (undefined) offline. */
-  readEntities(query: EntityQuery): Promise<JsonValue[] | undefined>;
+  readEntities(query: EntityQuery, scope: SignInScope): Promise<JsonValue[] | undefined>;
   /** Every event the query matches, newest first; nothing offline. */
-  readEvents(query: EventQuery): Promise<JsonValue[] | undefined>;
+  readEvents(query: EventQuery, scope: SignInScope): Promise<JsonValue[] | undefined>;
   /** Creates or updates tracked entities given with their enrollments; nothing offline. */
-  saveEntities(entities: readonly RecordMap[]): Promise<JsonValue | undefined>;
+  saveEntities(entities: readonly RecordMap[], scope: SignInScope): Promise<JsonValue | undefined>;
   /** Creates or updates events: one bare event, or `{ events: [...] }`; nothing offline. */
-  saveEvents(payload: RecordMap): Promise<JsonValue | undefined>;
+  saveEvents(payload: RecordMap, scope: SignInScope): Promise<JsonValue | undefined>;
   /** Deletes a tracked entity; one the server does not hold counts as deleted. Nothing offline. */
-  deleteEntity(id: string): Promise<JsonValue | undefined>;
+  deleteEntity(id: string, scope: SignInScope): Promise<JsonValue | undefined>;
 }
 
 /** The most pages one list read follows; a longer list fails rather than arriving cut. */
