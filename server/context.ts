@@ -8,6 +8,7 @@ import { DataStore } from './store/data_store';
 import type { Db } from './store/database';
 import { DirectoryStore } from './store/directory_store';
 import { TrackerStore } from './store/tracker_store';
+import { type VersionFacts, versionFacts } from './versions';
 
 /** What every handler works with: the stores over one database, the clock and the id maker. */
 export interface ServerContext {
@@ -20,11 +21,17 @@ export interface ServerContext {
   sessions: Sessions;
   /** The configuration the server describes at /api/programs. */
   configuration: ServedConfiguration;
+  /** The DHIS2 version the server answers as. */
+  version: VersionFacts;
   now: () => Date;
   newUid: () => string;
 }
 
-export function createContext(db: Db, configuration: ServedConfiguration = schoolConfiguration): ServerContext {
+export function createContext(
+  db: Db,
+  configuration: ServedConfiguration = schoolConfiguration,
+  version: VersionFacts = versionFacts(),
+): ServerContext {
   return {
     db,
     tracker: new TrackerStore(db),
@@ -32,6 +39,7 @@ export function createContext(db: Db, configuration: ServedConfiguration = schoo
     dataStore: new DataStore(db),
     artifacts: new ArtifactStore(db),
     configuration,
+    version,
     sessions: new Sessions(() => randomBytes(16).toString('hex').toUpperCase()),
     now: () => new Date(),
     newUid: () => makeUid(randomInt),

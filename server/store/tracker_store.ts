@@ -179,6 +179,10 @@ export class TrackerStore {
                                 status = @status, last_updated = @lastUpdated WHERE uid = @uid`,
       ),
       enrollment: db.prepare('SELECT * FROM enrollments WHERE uid = ?'),
+      enrollmentsOfProgram: db.prepare(
+        `SELECT e.* FROM enrollments e JOIN tracked_entities t ON t.uid = e.tei_uid
+         WHERE e.program = ? AND e.deleted = 0 AND t.deleted = 0 ORDER BY e.internal_id`,
+      ),
       enrollmentsOfEntity: db.prepare(
         'SELECT * FROM enrollments WHERE tei_uid = ? AND deleted = 0 ORDER BY internal_id',
       ),
@@ -270,6 +274,11 @@ export class TrackerStore {
   findEnrollment(uid: string): EnrollmentRecord | undefined {
     const row = this.statements.enrollment.get(uid) as EnrollmentRow | undefined;
     return row && enrollmentFromRow(row);
+  }
+
+  /** Live enrollments of live entities in a program, in the order they were stored. */
+  enrollmentsInProgram(program: string): EnrollmentRecord[] {
+    return (this.statements.enrollmentsOfProgram.all(program) as EnrollmentRow[]).map(enrollmentFromRow);
   }
 
   enrollmentsOf(teiUid: string): EnrollmentRecord[] {
