@@ -11,6 +11,7 @@ import { mountAccount } from './routes/account';
 import { mountDataStore } from './routes/data_store';
 import { type MessageSender, mountMedia } from './routes/media';
 import { mountMetadata } from './routes/metadata';
+import { mountSystem } from './routes/system';
 import { mountLegacyTracker } from './routes/tracker';
 import { serveStatic } from './static_files';
 import { cutShort, delay, faultResponse, type LoggedRequest, parseFault, type TestControl } from './test_control';
@@ -130,6 +131,7 @@ export function createApp(context: ServerContext, options: AppOptions): App {
   mountLegacyTracker(app, context);
   mountDataStore(app, context);
   mountMetadata(app, context);
+  mountSystem(app, context);
   mountMedia(app, context, messageSender(options));
 
   app.onError((error, c) => {
