@@ -13,6 +13,7 @@ import { type MessageSender, mountMedia } from './routes/media';
 import { mountMetadata } from './routes/metadata';
 import { mountSystem } from './routes/system';
 import { mountLegacyTracker } from './routes/tracker';
+import { mountTrackerApi } from './routes/tracker_api';
 import { serveStatic } from './static_files';
 import { cutShort, delay, faultResponse, type LoggedRequest, parseFault, type TestControl } from './test_control';
 
@@ -129,6 +130,7 @@ export function createApp(context: ServerContext, options: AppOptions): App {
   mountCoreApiSignIn(app, context);
   mountAccount(app, context);
   mountLegacyTracker(app, context);
+  mountTrackerApi(app, context);
   mountDataStore(app, context);
   mountMetadata(app, context);
   mountSystem(app, context);

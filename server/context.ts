@@ -8,6 +8,7 @@ import { DataStore } from './store/data_store';
 import type { Db } from './store/database';
 import { DirectoryStore } from './store/directory_store';
 import { TrackerStore } from './store/tracker_store';
+import { TrackerJobs } from './tracker/tracker_jobs';
 import { type VersionFacts, versionFacts } from './versions';
 
 /** What every handler works with: the stores over one database, the clock and the id maker. */
@@ -19,6 +20,8 @@ export interface ServerContext {
   artifacts: ArtifactStore;
   /** The HTTP sessions Basic sign-ins have opened. */
   sessions: Sessions;
+  /** The tracker imports run as jobs, with their reports. */
+  trackerJobs: TrackerJobs;
   /** The configuration the server describes at /api/programs. */
   configuration: ServedConfiguration;
   /** The DHIS2 version the server answers as. */
@@ -41,6 +44,7 @@ export function createContext(
     configuration,
     version,
     sessions: new Sessions(() => randomBytes(16).toString('hex').toUpperCase()),
+    trackerJobs: new TrackerJobs(),
     now: () => new Date(),
     newUid: () => makeUid(randomInt),
   };

@@ -78,6 +78,7 @@ export async function startServer(options: StartOptions = {}): Promise<LocalServ
     clearAll(db);
     context.directory.forgetVerifiedCredentials();
     context.sessions.clear();
+    context.trackerJobs.clear();
     seedSchool(context, new Date(), { largeClass });
     if (options.misconfigured) misconfigure(db);
     control.clearAll();

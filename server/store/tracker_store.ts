@@ -198,8 +198,13 @@ export class TrackerStore {
       ),
       event: db.prepare('SELECT * FROM events WHERE uid = ?'),
       deleteEvent: db.prepare('UPDATE events SET deleted = 1, last_updated = ? WHERE uid = ?'),
+      deleteEnrollment: db.prepare('UPDATE enrollments SET deleted = 1, last_updated = ? WHERE uid = ?'),
+      deleteEnrollmentEvents: db.prepare('UPDATE events SET deleted = 1, last_updated = ? WHERE enrollment_uid = ?'),
       eventsOfStage: db.prepare('SELECT * FROM events WHERE program_stage = ? AND deleted = 0'),
       eventsOfProgram: db.prepare('SELECT * FROM events WHERE program = ? AND deleted = 0'),
+      eventsOfEnrollment: db.prepare(
+        'SELECT * FROM events WHERE enrollment_uid = ? AND deleted = 0 ORDER BY internal_id',
+      ),
       allEvents: db.prepare('SELECT * FROM events WHERE deleted = 0'),
     };
   }
@@ -309,8 +314,21 @@ export class TrackerStore {
     return row && eventFromRow(row);
   }
 
+  /** Deleting an enrollment deletes its events with it. */
+  softDeleteEnrollment(uid: string, now: string): void {
+    this.transaction(() => {
+      this.statements.deleteEnrollment.run(now, uid);
+      this.statements.deleteEnrollmentEvents.run(now, uid);
+    });
+  }
+
   softDeleteEvent(uid: string, now: string): void {
     this.statements.deleteEvent.run(now, uid);
+  }
+
+  /** Live events of an enrollment, in the order they were stored. */
+  eventsOfEnrollment(enrollmentUid: string): EventRecord[] {
+    return (this.statements.eventsOfEnrollment.all(enrollmentUid) as EventRow[]).map(eventFromRow);
   }
 
   /** Live events of a stage, of a program, or all of them. */

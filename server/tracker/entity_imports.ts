@@ -64,7 +64,8 @@ function enrollmentDates(posted: Json, now: Date): Step<{ enrollmentDate: string
   const enrollmentDate = parseDhisDate(posted.enrollmentDate);
   if (!enrollmentDate) {
     const given = printed(posted.enrollmentDate ?? '');
-    return reject('enrollmentDate', `Invalid enrollment date: ${given}`, tracker('E1025', given));
+    const missing = posted.enrollmentDate === undefined || posted.enrollmentDate === null;
+    return reject('enrollmentDate', `Invalid enrollment date: ${given}`, tracker('E1025', missing ? 'NULL' : given));
   }
   if (!ALLOW_FUTURE_ENROLLMENT_DATES && enrollmentDate.slice(0, 10) > serverToday(now)) {
     return reject(

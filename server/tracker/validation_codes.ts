@@ -90,6 +90,10 @@ const MESSAGES = {
     '2.41': 'TrackedEntity: `{0}`, is already deleted and cannot be modified.',
     '2.42': 'TrackedEntity: `{0}` is already deleted and cannot be modified.',
   },
+  E1126: {
+    '2.41': 'Not allowed to update Tracked Entity property: {0}.',
+    '2.42': 'Not allowed to update trackedEntity property: {0}.',
+  },
   E1127: {
     '2.41': 'Not allowed to update Enrollment property: {0}.',
     '2.42': 'Not allowed to update enrollment property: {0}.',
