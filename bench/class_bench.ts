@@ -13,6 +13,7 @@ import { build } from 'vite';
 
 import { startServer } from '../server/index';
 import { classByForm, DEMO_USERS } from '../server/seed/school_facts';
+import { testDhis2Version } from '../test_support/dhis2_version';
 import { median, reportRatio } from './report';
 import { serveFolder } from './static_server';
 
@@ -190,7 +191,12 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: plainOut, emptyOutDir: true },
   });
-  const app = await startServer({ port: 0, staticDir: join(root, 'dist'), largeClass: true });
+  const app = await startServer({
+    port: 0,
+    staticDir: join(root, 'dist'),
+    largeClass: true,
+    dhis2Version: testDhis2Version(),
+  });
   const plain = await serveFolder(plainOut);
   const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-gpu'] });

@@ -13,6 +13,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/index';
 import { DEMO_USERS } from '../server/seed/school_facts';
 import { trackedEntityTypes } from '../src/data/mappings/programs';
+import { testDhis2Version } from '../test_support/dhis2_version';
 import { median, reportCount, reportRatio } from './report';
 
 const STUDENTS = 40;
@@ -44,7 +45,12 @@ async function openMarking(page: Page, url: string): Promise<void> {
 
 async function main(): Promise<void> {
   execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
-  const server = await startServer({ port: 0, testMode: true, staticDir: resolve(root, 'dist') });
+  const server = await startServer({
+    port: 0,
+    testMode: true,
+    staticDir: resolve(root, 'dist'),
+    dhis2Version: testDhis2Version(),
+  });
   const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-gpu'] });
   try {

@@ -14,6 +14,7 @@ import { build } from 'vite';
 
 import { type LocalServer, startServer } from '../server/index';
 import { DEMO_USERS } from '../server/seed/school_facts';
+import { testDhis2Version } from '../test_support/dhis2_version';
 import { median, reportRatio } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -198,7 +199,12 @@ async function printTrace(context: BrowserContext, server: LocalServer): Promise
 
 async function main(): Promise<void> {
   await buildBoth();
-  const app = await startServer({ port: 0, testMode: true, staticDir: join(root, 'dist') });
+  const app = await startServer({
+    port: 0,
+    testMode: true,
+    staticDir: join(root, 'dist'),
+    dhis2Version: testDhis2Version(),
+  });
   // The blank page is served the same way, with the same caching.
   const blank = await startServer({ port: 0, staticDir: blankOut });
   const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();

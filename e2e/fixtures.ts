@@ -7,9 +7,15 @@ import { resolve } from 'node:path';
 
 import { expect, test as base } from '@playwright/test';
 
-import { type LocalServer, startServer } from '../server/index';
+import { type Dhis2Version, type LocalServer, startServer } from '../server/index';
+import { testDhis2Version } from '../test_support/dhis2_version';
 
 interface WorkerFixtures {
+  /**
+   * The DHIS2 version the worker's server answers as: `test.use({ dhis2Version: '2.43' })` in a file,
+   * else `DHIS2_VERSION`, else 2.40, whose legacy tracker API the app speaks today.
+   */
+  dhis2Version: Dhis2Version;
   dhis2: LocalServer;
 }
 
@@ -21,11 +27,13 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  dhis2Version: [testDhis2Version(), { scope: 'worker', option: true }],
   dhis2: [
-    async ({}, use) => {
+    async ({ dhis2Version }, use) => {
       const server = await startServer({
         port: 0,
         testMode: true,
+        dhis2Version,
         staticDir: resolve(import.meta.dirname, '../dist'),
         harnessDir: resolve(import.meta.dirname, '../dist-harness'),
       });

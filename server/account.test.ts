@@ -14,7 +14,7 @@ const loginFields =
 
 let dhis2: TestServer;
 beforeAll(async () => {
-  dhis2 = await startTestServer();
+  dhis2 = await startTestServer({ dhis2Version: '2.40' });
 });
 afterAll(() => dhis2.close());
 

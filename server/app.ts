@@ -3,16 +3,19 @@ import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import type { ServerContext } from './context';
-import { authenticateRequest, LOGIN_PATH, loginPageHtml, SESSION_COOKIE } from './http/auth';
+import { authenticateRequest, SESSION_COOKIE } from './http/auth';
+import { loginPageAt, loginPrefixes, mountLoginPage } from './http/login_pages';
 import { type App, type Env, readJson } from './http/routing';
 import { ApiError, jsonResponse, webMessageResponse } from './http/web_message';
 import { mountAccount } from './routes/account';
 import { mountDataStore } from './routes/data_store';
 import { type MessageSender, mountMedia } from './routes/media';
 import { mountMetadata } from './routes/metadata';
-import { mountTracker } from './routes/tracker';
+import { mountSystem } from './routes/system';
+import { mountLegacyTracker } from './routes/tracker';
+import { mountTrackerApi } from './routes/tracker_api';
 import { serveStatic } from './static_files';
-import { cutShort, delay, faultResponse, parseFault, type TestControl } from './test_control';
+import { cutShort, delay, faultResponse, type LoggedRequest, parseFault, type TestControl } from './test_control';
 
 export interface AppOptions {
   testMode: boolean;
@@ -49,30 +52,35 @@ function mountTestControls(app: App, options: AppOptions): void {
   app.get('/__test/messages', () => jsonResponse({ messages: control.sentMessages() }));
 }
 
-/** Logs every request and answers it from a fault when one matches (test mode only). */
-function mountFaults(app: App, control: TestControl): void {
+/** Logs every request with the status it was answered with, and answers it from a fault when one matches (test mode only). */
+function mountFaults(app: App, control: TestControl, loginPage: string): void {
   app.use('*', async (c, next) => {
     const url = new URL(c.req.url);
     if (url.pathname.startsWith('/__test/')) return next();
     const pathWithQuery = url.pathname + url.search;
-    control.record({
+    const entry: LoggedRequest = {
       method: c.req.method,
       path: pathWithQuery,
       hasAuthorization: c.req.header('authorization') !== undefined,
       at: new Date().toISOString(),
-    });
+    };
+    control.record(entry);
     const fault = control.takeFault(c.req.method, pathWithQuery);
-    if (!fault) return next();
-    if (fault.delayMs) await delay(fault.delayMs);
-    const answer = faultResponse(fault);
-    if (answer) return answer;
+    if (fault?.delayMs) await delay(fault.delayMs);
+    const answer = fault ? faultResponse(fault, loginPage) : null;
+    if (answer) {
+      entry.status = answer.status;
+      return answer;
+    }
     await next();
-    if (fault.cutShort) c.res = await cutShort(c.res);
+    if (fault?.cutShort) c.res = await cutShort(c.res);
+    entry.status = c.res.status;
   });
 }
 
 /** Every /api request needs a sign-in; a browser without credentials is sent to the login page, as DHIS2 does. */
 function mountCoreApiSignIn(app: App, context: ServerContext): void {
+  const loginPath = context.version.loginPath;
   app.use('/api/*', async (c, next) => {
     const outcome = await authenticateRequest(
       context.directory,
@@ -89,7 +97,7 @@ function mountCoreApiSignIn(app: App, context: ServerContext): void {
       return;
     }
     if (outcome.failure === 'missing' && c.req.header('x-requested-with') !== 'XMLHttpRequest') {
-      return new Response(null, { status: 302, headers: { location: new URL(LOGIN_PATH, c.req.url).toString() } });
+      return new Response(null, { status: 302, headers: { location: new URL(loginPath, c.req.url).toString() } });
     }
     return webMessageResponse(401, 'Unauthorized');
   });
@@ -113,19 +121,19 @@ export function createApp(context: ServerContext, options: AppOptions): App {
   app.use('/api/*', bodyLimit({ maxSize: MAX_BODY, onError: tooLarge }));
   app.use('/public/*', bodyLimit({ maxSize: MAX_BODY, onError: tooLarge }));
 
+  const loginPath = context.version.loginPath;
   if (options.testMode) {
-    mountFaults(app, options.control);
+    mountFaults(app, options.control, loginPageAt(loginPath));
     mountTestControls(app, options);
   }
-  app.get(
-    LOGIN_PATH,
-    () => new Response(loginPageHtml, { status: 200, headers: { 'content-type': 'text/html;charset=UTF-8' } }),
-  );
+  mountLoginPage(app, loginPath);
   mountCoreApiSignIn(app, context);
   mountAccount(app, context);
-  mountTracker(app, context);
+  mountLegacyTracker(app, context);
+  mountTrackerApi(app, context);
   mountDataStore(app, context);
   mountMetadata(app, context);
+  mountSystem(app, context);
   mountMedia(app, context, messageSender(options));
 
   app.onError((error, c) => {
@@ -141,7 +149,7 @@ export function createApp(context: ServerContext, options: AppOptions): App {
     const path = c.req.path;
     if (path.startsWith('/api/') || path === '/api') return webMessageResponse(404, 'Not Found');
     if (path.startsWith('/public/')) return jsonResponse({ status: 'ERROR', message: 'Not found' }, 404);
-    const isOwn = ownPrefixes.some((prefix) => path.startsWith(prefix));
+    const isOwn = [...ownPrefixes, ...loginPrefixes(loginPath)].some((prefix) => path.startsWith(prefix));
     if (!isOwn && (c.req.method === 'GET' || c.req.method === 'HEAD')) {
       const harness = options.harnessDir && (await serveStatic(options.harnessDir, path, c.req.method, false));
       if (harness) return harness;

@@ -4,7 +4,7 @@ import { basic, DEMO_USERS, startTestServer, type TestServer } from '../test_sup
 
 let dhis2: TestServer;
 beforeAll(async () => {
-  dhis2 = await startTestServer();
+  dhis2 = await startTestServer({ dhis2Version: '2.40' });
 });
 afterAll(() => dhis2.close());
 

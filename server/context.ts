@@ -8,6 +8,8 @@ import { DataStore } from './store/data_store';
 import type { Db } from './store/database';
 import { DirectoryStore } from './store/directory_store';
 import { TrackerStore } from './store/tracker_store';
+import { TrackerJobs } from './tracker/tracker_jobs';
+import { type VersionFacts, versionFacts } from './versions';
 
 /** What every handler works with: the stores over one database, the clock and the id maker. */
 export interface ServerContext {
@@ -18,13 +20,21 @@ export interface ServerContext {
   artifacts: ArtifactStore;
   /** The HTTP sessions Basic sign-ins have opened. */
   sessions: Sessions;
+  /** The tracker imports run as jobs, with their reports. */
+  trackerJobs: TrackerJobs;
   /** The configuration the server describes at /api/programs. */
   configuration: ServedConfiguration;
+  /** The DHIS2 version the server answers as. */
+  version: VersionFacts;
   now: () => Date;
   newUid: () => string;
 }
 
-export function createContext(db: Db, configuration: ServedConfiguration = schoolConfiguration): ServerContext {
+export function createContext(
+  db: Db,
+  configuration: ServedConfiguration = schoolConfiguration,
+  version: VersionFacts = versionFacts(),
+): ServerContext {
   return {
     db,
     tracker: new TrackerStore(db),
@@ -32,7 +42,9 @@ export function createContext(db: Db, configuration: ServedConfiguration = schoo
     dataStore: new DataStore(db),
     artifacts: new ArtifactStore(db),
     configuration,
+    version,
     sessions: new Sessions(() => randomBytes(16).toString('hex').toUpperCase()),
+    trackerJobs: new TrackerJobs(),
     now: () => new Date(),
     newUid: () => makeUid(randomInt),
   };

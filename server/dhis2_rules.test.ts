@@ -19,7 +19,7 @@ const RESTRICTED_AUTH = basic(DEMO_USERS.withoutCascadeDelete.phone, DEMO_USERS.
 
 let dhis2: TestServer;
 beforeAll(async () => {
-  dhis2 = await startTestServer();
+  dhis2 = await startTestServer({ dhis2Version: '2.40' });
 });
 beforeEach(() => dhis2.reset());
 afterAll(() => dhis2.close());

@@ -23,7 +23,7 @@ const marks = [
 
 let dhis2: TestServer;
 beforeAll(async () => {
-  dhis2 = await startTestServer();
+  dhis2 = await startTestServer({ dhis2Version: '2.40' });
   const entity = await dhis2.post('/api/30/trackedEntityInstances', {
     trackedEntityType: exam.id,
     orgUnit: SCHOOL,

@@ -18,7 +18,7 @@ const I = dataElementIdsOf('StudentAttendance', 'AttendanceItem');
 
 let dhis2: TestServer;
 beforeAll(async () => {
-  dhis2 = await startTestServer();
+  dhis2 = await startTestServer({ dhis2Version: '2.40' });
 });
 beforeEach(() => dhis2.reset());
 afterAll(() => dhis2.close());

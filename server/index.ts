@@ -15,8 +15,10 @@ import { seedSchool } from './seed/seed_school';
 import { clearAll, isSeeded, openDatabase } from './store/database';
 import type { Role } from './store/directory_store';
 import { TestControl } from './test_control';
+import { type Dhis2Version, versionFacts } from './versions';
 
 export { DEMO_USERS } from './seed/seed_school';
+export { DHIS2_VERSIONS, type Dhis2Version, NEWEST_VERSION } from './versions';
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -29,12 +31,14 @@ export interface StartOptions {
   testMode?: boolean;
   /** A built web app to serve at "/", so the app and the server share one origin. */
   staticDir?: string;
-  /** Seeds one class (Form 4) of 800 students, for benchmarks. */
-  largeClass?: boolean;
+  /** Fills one class (Form 4) to this many students (`true`: 800), for benchmarks and long lists. */
+  largeClass?: boolean | number;
   /** In test mode only: the tests' harness build, whose files are served before the app's. */
   harnessDir?: string;
   /** Describes a deliberately wrong school configuration and takes the cascade-delete authority from teachers. */
   misconfigured?: boolean;
+  /** The DHIS2 version to answer as; the newest unless given. Every version serves the same school. */
+  dhis2Version?: Dhis2Version;
 }
 
 /** The misconfigured school's roles and data store: teachers lack the authority, a settings entry is gone. */
@@ -54,21 +58,28 @@ export interface LocalServer {
   /** http://127.0.0.1:PORT, without a trailing slash. */
   url: string;
   port: number;
+  /** The DHIS2 version it answers as. */
+  dhis2Version: Dhis2Version;
   close(): Promise<void>;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<LocalServer> {
   const host = options.host ?? '127.0.0.1';
+  // An unknown version is refused before anything is opened.
+  const version = versionFacts(options.dhis2Version);
   const db = openDatabase(options.dbPath ?? ':memory:');
-  const context = createContext(db, options.misconfigured ? misconfiguredSchool() : schoolConfiguration);
-  if (!isSeeded(db)) seedSchool(context, new Date(), { largeClass: options.largeClass });
+  const configuration = options.misconfigured ? misconfiguredSchool() : schoolConfiguration;
+  const context = createContext(db, configuration, version);
+  const largeClass = options.largeClass;
+  if (!isSeeded(db)) seedSchool(context, new Date(), { largeClass });
   if (options.misconfigured) misconfigure(db);
   const control = new TestControl();
   const reseed = () => {
     clearAll(db);
     context.directory.forgetVerifiedCredentials();
     context.sessions.clear();
-    seedSchool(context, new Date(), { largeClass: options.largeClass });
+    context.trackerJobs.clear();
+    seedSchool(context, new Date(), { largeClass });
     if (options.misconfigured) misconfigure(db);
     control.clearAll();
   };
@@ -92,6 +103,7 @@ export async function startServer(options: StartOptions = {}): Promise<LocalServ
   return {
     url: `http://${urlHost}:${port}`,
     port,
+    dhis2Version: version.version,
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.close(() => {

@@ -1,8 +1,11 @@
 /**
  * Runs the local DHIS2 server with the seeded school:
  *   tsx server/main.ts [--port 8181] [--db .data/dhis2.sqlite] [--test-mode] [--static dist] [--reset]
+ *                      [--dhis2-version 2.40|2.41|2.42|2.43]   (the version to answer as; the newest by default)
+ *                      [--large-class N]    (Form 4 filled to N students, with a test result each; on seeding)
  *                      [--misconfigured]   (a wrong school configuration in memory, for trying check-server)
- * The database file is created and seeded on first start; --reset seeds it afresh.
+ * The database file is created and seeded on first start; --reset seeds it afresh. The same file serves
+ * every version.
  */
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -11,6 +14,7 @@ import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 
 import { DEMO_USERS, startServer } from './index';
+import { DHIS2_VERSIONS, isDhis2Version, NEWEST_VERSION } from './versions';
 
 const { values } = parseArgs({
   options: {
@@ -21,8 +25,21 @@ const { values } = parseArgs({
     reset: { type: 'boolean', default: false },
     host: { type: 'string', default: '127.0.0.1' },
     misconfigured: { type: 'boolean', default: false },
+    'dhis2-version': { type: 'string', default: NEWEST_VERSION },
+    'large-class': { type: 'string' },
   },
 });
+
+const dhis2Version = values['dhis2-version'];
+if (!isDhis2Version(dhis2Version)) {
+  console.error(`Unknown DHIS2 version: ${dhis2Version}. Choose one of ${DHIS2_VERSIONS.join(', ')}.`);
+  process.exit(2);
+}
+const largeClass = values['large-class'] === undefined ? undefined : Number(values['large-class']);
+if (largeClass !== undefined && (!Number.isInteger(largeClass) || largeClass < 1)) {
+  console.error(`Not a number of students: ${values['large-class']}`);
+  process.exit(2);
+}
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -62,9 +79,11 @@ const server = await startServer({
   testMode: values['test-mode'],
   staticDir,
   misconfigured: values.misconfigured,
+  dhis2Version,
+  largeClass,
 });
 
-console.log(`Local DHIS2 server: ${server.url}/api`);
+console.log(`Local DHIS2 server: ${server.url}/api (answering as DHIS2 ${dhis2Version})`);
 if (staticDir) console.log(`App: ${server.url}/`);
 console.log(`Database: ${dbPath}`);
 if (values['test-mode']) console.log('Test mode: /__test/ controls are on.');

@@ -24,7 +24,7 @@ type Event = { event: string; dataValues: { dataElement: string; value: string }
 
 let dhis2: TestServer;
 beforeAll(async () => {
-  dhis2 = await startTestServer();
+  dhis2 = await startTestServer({ dhis2Version: '2.40' });
 });
 afterAll(() => dhis2.close());
 

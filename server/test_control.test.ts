@@ -6,7 +6,7 @@ import { attributeIdsOf, entryOf } from './metadata';
 
 let dhis2: TestServer;
 beforeAll(async () => {
-  dhis2 = await startTestServer();
+  dhis2 = await startTestServer({ dhis2Version: '2.40' });
 });
 beforeEach(() => dhis2.reset());
 afterAll(() => dhis2.close());

@@ -2,7 +2,6 @@
  * Test-mode controls: faults for the next N matching requests, the log of requests received and
  * the text messages the server would have sent. Never mounted outside test mode.
  */
-import { loginPageHtml } from './http/auth';
 import { ApiError, JSON_TYPE, jsonResponse, statusText, webMessage } from './http/web_message';
 
 export interface FaultPlan {
@@ -23,6 +22,8 @@ export interface LoggedRequest {
   path: string;
   hasAuthorization: boolean;
   at: string;
+  /** The status it was answered with, once answered. */
+  status?: number;
 }
 
 export interface SentMessage {
@@ -142,12 +143,12 @@ export class TestControl {
   }
 }
 
-/** The answer a fault gives; null when it only delays or changes the real answer. */
-export function faultResponse(fault: FaultPlan): Response | null {
+/** The answer a fault gives; null when it only delays or changes the real answer. `loginPage` is the version's. */
+export function faultResponse(fault: FaultPlan, loginPage: string): Response | null {
   if (fault.cutShort) return null;
   if (fault.loginPage) {
     // What a client that follows the sign-in redirect ends up with.
-    return new Response(loginPageHtml, { status: 200, headers: { 'content-type': 'text/html;charset=UTF-8' } });
+    return new Response(loginPage, { status: 200, headers: { 'content-type': 'text/html;charset=UTF-8' } });
   }
   if (fault.malformed) {
     return new Response('{"httpStatus":"OK","trackedEntityInstances":[{"trackedEntityInstance":', {

@@ -23,7 +23,7 @@ const fixtures = [
 
 let dhis2: TestServer;
 beforeAll(async () => {
-  dhis2 = await startTestServer();
+  dhis2 = await startTestServer({ dhis2Version: '2.40' });
   const answer = await dhis2.post('/api/30/trackedEntityInstances', {
     trackedEntityInstances: fixtures.map((fixture) => ({
       trackedEntityType: attendance.id,

@@ -11,7 +11,8 @@ import { NetworkManager } from '#/utils/helpers/network_manager';
 import { GHttpHelper } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
 
-import { startServer } from '../server/index';
+import { type Dhis2Version, startServer } from '../server/index';
+import { testDhis2Version } from './dhis2_version';
 
 /** The device side of connectivity, set by the test. */
 export class FakeConnectivity implements ConnectivityMonitor {
@@ -42,6 +43,8 @@ export interface LoggedRequest {
   method: string;
   path: string;
   hasAuthorization: boolean;
+  /** The status the server answered with. */
+  status?: number;
 }
 
 /** A text message the media service would have sent (the password reset). */
@@ -52,8 +55,8 @@ export interface SentMessage {
 
 export interface TestServer {
   url: string;
-  /** The DHIS2 release the server answers as. */
-  dhis2Version: string;
+  /** The DHIS2 version the server answers as. */
+  dhis2Version: Dhis2Version;
   connectivity: FakeConnectivity;
   fault(fault: Fault): Promise<void>;
   requests(): Promise<LoggedRequest[]>;
@@ -75,13 +78,20 @@ async function control(url: string, method: string, path: string, body?: unknown
   return text === '' ? undefined : JSON.parse(text);
 }
 
-/** Starts a server of its own for one test file; call `prepareEach` before every test. */
-export async function startTestServer(): Promise<TestServer> {
-  const server = await startServer({ port: 0, testMode: true });
+/**
+ * Starts a server of its own for one test file; call `prepareEach` before every test. It answers as
+ * `dhis2Version`, else as `DHIS2_VERSION`, else as 2.40.
+ */
+export async function startTestServer(options: { dhis2Version?: Dhis2Version } = {}): Promise<TestServer> {
+  const server = await startServer({
+    port: 0,
+    testMode: true,
+    dhis2Version: options.dhis2Version ?? testDhis2Version(),
+  });
   const connectivity = new FakeConnectivity();
   return {
     url: server.url,
-    dhis2Version: '2.40',
+    dhis2Version: server.dhis2Version,
     connectivity,
     fault: async (fault) => void (await control(server.url, 'POST', '/__test/faults', fault)),
     requests: async () =>

@@ -1,25 +1,5 @@
-/** HTTP Basic sign-in as DHIS2 answers it: the login page for no credentials, 401 for wrong ones. */
+/** HTTP Basic sign-in as DHIS2 answers it: 401 for wrong credentials, sessions for right ones. */
 import type { DirectoryStore, User } from '../store/directory_store';
-
-export const LOGIN_PATH = '/dhis-web-commons/security/login.action';
-
-export const loginPageHtml = `<!DOCTYPE html>
-<html class="loginPage" lang="en">
-<head>
-  <meta charset="UTF-8">
-  <title>Sign in</title>
-</head>
-<body class="loginPage">
-  <form id="loginForm" action="/dhis-web-commons-security/login.action" method="post">
-    <label for="j_username">User name</label>
-    <input type="text" id="j_username" name="j_username" autocomplete="username">
-    <label for="j_password">Password</label>
-    <input type="password" id="j_password" name="j_password" autocomplete="current-password">
-    <button type="submit" id="submit">Sign in</button>
-  </form>
-</body>
-</html>
-`;
 
 export type Credentials = { username: string; password: string };
 

@@ -1,6 +1,7 @@
 /**
  * DHIS2's `fields` parameter: a comma list where `name[a,b]` (or `name(a,b)`) selects inside a member,
- * to any depth, and `*` or `:all` selects every member. Unknown names are dropped silently.
+ * to any depth, `*` or `:all` selects every member and `!name` leaves one out again. Unknown names
+ * are dropped silently.
  */
 
 export type FieldTree = Map<string, FieldTree | null>;
@@ -46,7 +47,7 @@ export function project(value: unknown, tree: FieldTree | null): unknown {
   const result: Record<string, unknown> = {};
   const all = tree.has('*');
   for (const key of Object.keys(source)) {
-    if (!all && !tree.has(key)) continue;
+    if ((!all && !tree.has(key)) || tree.has(`!${key}`)) continue;
     if (source[key] === undefined) continue;
     result[key] = project(source[key], tree.get(key) ?? null);
   }
@@ -55,5 +56,11 @@ export function project(value: unknown, tree: FieldTree | null): unknown {
 
 /** Whether the top level of a selection asks for `name` (so costly members can be skipped). */
 export function selects(tree: FieldTree | null, name: string): boolean {
-  return tree === null || tree.has('*') || tree.has(name);
+  if (tree === null) return true;
+  return !tree.has(`!${name}`) && (tree.has('*') || tree.has(name));
+}
+
+/** The selection inside member `name`: null (everything) when the member is selected whole. */
+export function selectionOf(tree: FieldTree | null, name: string): FieldTree | null {
+  return tree?.get(name) ?? null;
 }

@@ -6,7 +6,7 @@ import { parseFields, project } from '../http/fields';
 import { apiPaths, type App, fieldsOf, readJson } from '../http/routing';
 import { jsonResponse, webMessageResponse } from '../http/web_message';
 import { dhisTimestamp } from '../ids';
-import { authoritiesOf, type OrgUnit, type User } from '../store/directory_store';
+import { authoritiesOf, hasAuthority, type OrgUnit, type Role, type User } from '../store/directory_store';
 
 function orgUnitJson(units: Map<string, OrgUnit>, id: string): Record<string, unknown> | undefined {
   const unit = units.get(id);
@@ -22,11 +22,26 @@ function orgUnitJson(units: Map<string, OrgUnit>, id: string): Record<string, un
   };
 }
 
-/** The user as DHIS2 2.38 to 2.40 describe it; `code` and `attributeValues` are not part of it. */
+/**
+ * The roles `me.userRoles` lists where it is filtered by read access: the seed shares no role with the
+ * teachers who hold it, so only a user with every authority reads them.
+ */
+function readableRoles(user: User): Role[] {
+  return hasAuthority(user, 'ALL') ? user.roles : [];
+}
+
+/**
+ * The user as DHIS2 describes it: `userCredentials` up to 2.41, top-level `username`, `userRoles` and
+ * `authorities` on every version (`userRoles` only with the roles the user may read where the version
+ * filters them), `programs` the ids of the programs the user can reach. `code` and `attributeValues`
+ * are not part of it.
+ */
 export function userJson(context: ServerContext, user: User): Record<string, unknown> {
   const units = context.directory.orgUnits();
   const ownUnits = user.orgUnitIds.map((id) => orgUnitJson(units, id)).filter((unit) => unit !== undefined);
-  const roles = user.roles.map((role) => ({ id: role.id, name: role.name, displayName: role.name }));
+  const roleJson = (role: Role) => ({ id: role.id, name: role.name, displayName: role.name });
+  const { version } = context;
+  const listedRoles = version.userRolesFilteredByReadAccess ? readableRoles(user) : user.roles;
   return {
     id: user.id,
     username: user.username,
@@ -38,9 +53,12 @@ export function userJson(context: ServerContext, user: User): Record<string, unk
     email: user.email ?? undefined,
     created: user.created,
     lastUpdated: user.lastUpdated,
-    userCredentials: { id: user.id, username: user.username, userRoles: roles },
-    userRoles: roles,
+    userCredentials: version.meUserCredentials
+      ? { id: user.id, username: user.username, userRoles: user.roles.map(roleJson) }
+      : undefined,
+    userRoles: listedRoles.map(roleJson),
     authorities: authoritiesOf(user),
+    programs: [...new Set(context.configuration.programs.map((program) => program.id))],
     organisationUnits: ownUnits,
     dataViewOrganisationUnits: ownUnits,
     teiSearchOrganisationUnits: ownUnits,

@@ -1,4 +1,7 @@
-/** The tracker API: tracked entity instances and events, queried, imported, read and deleted one by one. */
+/**
+ * The legacy tracker API of 2.40 and 2.41: tracked entity instances, enrollments and events, queried,
+ * imported, read and deleted one by one. From 2.42 none of it is served, with or without /api/30/.
+ */
 import type { Context } from 'hono';
 
 import type { ServerContext } from '../context';
@@ -7,7 +10,7 @@ import { apiPaths, type App, entityPaths, fieldsOf, queryOf, readJson } from '..
 import { ApiError, jsonResponse, webMessage, webMessageResponse } from '../http/web_message';
 import { isValidUid } from '../ids';
 import { deleteTrackedEntity, type ImportStrategy, importTrackedEntity, payloadItems } from '../tracker/entity_imports';
-import { queryTrackedEntities, renderEntity } from '../tracker/entity_queries';
+import { queryEnrollments, queryTrackedEntities, renderEntity } from '../tracker/entity_queries';
 import { deleteEvent, importEvent } from '../tracker/event_imports';
 import { queryEvents, renderEvent } from '../tracker/event_queries';
 import { collect, importResponseBody, type ImportSummary } from '../tracker/import_summary';
@@ -97,10 +100,18 @@ function mountSingles(app: App, context: ServerContext): void {
   }
 }
 
-export function mountTracker(app: App, context: ServerContext): void {
+function mountEnrollments(app: App, context: ServerContext): void {
+  for (const path of apiPaths('enrollments')) {
+    app.get(path, (c) => jsonResponse(queryEnrollments(context, c.get('user'), queryOf(c))));
+  }
+}
+
+export function mountLegacyTracker(app: App, context: ServerContext): void {
+  if (!context.version.legacyTracker) return;
   mountLists(app, context);
   mountSingles(app, context);
-  for (const path of [...apiPaths('trackedEntityInstances'), ...apiPaths('events')]) {
+  mountEnrollments(app, context);
+  for (const path of [...apiPaths('trackedEntityInstances'), ...apiPaths('events'), ...apiPaths('enrollments')]) {
     app.all(path, (c) => webMessageResponse(405, `Request method '${c.req.method}' not supported`));
   }
 }

@@ -4,7 +4,7 @@
  * with parents, a picture and report lines beside ones without; today's registers with one left
  * over from a replaced save. Yesterday's register of stream 2A is there to be replaced. Fixed
  * values only, written after the rest of the school, so the other seeded records stay as they were.
- * The large class (for benchmarks) fills Form 4 to 800 students.
+ * The large class (for benchmarks and long lists) fills Form 4 to 800 students, or as many as asked.
  */
 import { isoDate } from '../ids';
 import { avatarPng, pngDataUrl } from './png';
@@ -207,27 +207,43 @@ export function seedClassCases(writer: SeedWriter, places: CasePlaces): void {
   register(writer, places, classByForm(2), classByForm(2).streams[0], yesterday, CLASS_CASES.yesterday);
 }
 
-/** Fills Form 4 up to `largeClassSize` active students, spread over its streams; no parents or results. */
-export function seedLargeClass(writer: SeedWriter, places: Pick<CasePlaces, 'current' | 'school' | 'students'>): void {
-  const cls = classByForm(4);
-  const have = places.students.filter((student) => student.cls.id === cls.id && student.active).length;
-  for (let i = 0; i < CLASS_CASES.largeClassSize - have; i++) {
+/** The class the large class fills, and how many students it holds for `largeClass: true`. */
+export const LARGE_CLASS = { cls: classByForm(4), defaultSize: CLASS_CASES.largeClassSize } as const;
+
+/**
+ * Fills Form 4 up to `size` active students, spread over its streams, with no parents; returns every
+ * active student of the class, the seeded ones first.
+ */
+export function seedLargeClass(
+  writer: SeedWriter,
+  places: Pick<CasePlaces, 'current' | 'school' | 'students'>,
+  size: number,
+): SeededStudent[] {
+  const cls = LARGE_CLASS.cls;
+  const students = places.students.filter((student) => student.cls.id === cls.id && student.active);
+  const have = students.length;
+  for (let i = 0; i < size - have; i++) {
     const stream = cls.streams[i % cls.streams.length];
-    const name = `Student ${String(i + 1).padStart(4, '0')} Large`;
-    writer.entity(
+    const number = String(i + 1).padStart(4, '0');
+    const name = `Student ${number} Large`;
+    const sex = i % 2 ? 'MALE' : 'FEMALE';
+    const registrationNumber = `HVSS/LARGE/${number}`;
+    const { uid, enrollment } = writer.entity(
       'StudentEnrolment',
       places.school,
       enrolment(cls, stream, places.current, {
         name,
-        sex: i % 2 ? 'MALE' : 'FEMALE',
-        registration_number: `HVSS/LARGE/${String(i + 1).padStart(4, '0')}`,
+        sex,
+        registration_number: registrationNumber,
         date_of_birth: '2008-05-01',
         joining_date: '2021-01-10',
         student_name: name,
       }),
       { enrollmentDate: `${places.current.start_date}T00:00:00.000` },
     );
+    students.push({ uid, enrollment, name, sex, registrationNumber, cls, stream, active: true });
   }
+  return students;
 }
 
 /** The picture on file for the student with a picture. */

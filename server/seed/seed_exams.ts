@@ -324,6 +324,76 @@ function seedReport(
   }
 }
 
+/**
+ * A test of the large class with a Mathematics result for every one of its students, so one exam
+ * subject holds more results than one page of a read.
+ */
+export const LARGE_CLASS_TEST = { definition: 'ExDefLarge1', name: 'Large Class Test', subject: SUBJECTS.maths };
+
+export function seedLargeClassTest(
+  writer: SeedWriter,
+  places: Pick<ExamPlaces, 'today' | 'current' | 'school' | 'scales' | 'teacherOf'>,
+  cls: ClassFact,
+  students: SeededStudent[],
+): void {
+  const { today, current: year } = places;
+  const start = addDays(today, -1);
+  const scale = places.scales[1];
+  const subject = LARGE_CLASS_TEST.subject;
+  const { uid: exam, enrollment } = writer.entity(
+    'Exam',
+    places.school,
+    {
+      class_level_id: cls.level.id,
+      class_level_name: cls.level.name,
+      class_id: cls.id,
+      class_name: cls.name,
+      exam_id: LARGE_CLASS_TEST.definition,
+      exam_name: LARGE_CLASS_TEST.name,
+      start_date: isoDate(start),
+      end_date: isoDate(addDays(today, 5)),
+      academic_year_id: year.id,
+      academic_year_name: year.name,
+      semester_id: termTwo.id,
+      semester_name: termTwo.name,
+      show_division_in_report: 'YES',
+      grading_id: scale.id,
+      grading_name: scale.name,
+      description: `${LARGE_CLASS_TEST.name} for ${cls.level.name}`,
+      subject_ids: cls.subjects.map((item) => item.id).join(','),
+      subject_names: cls.subjects.map((item) => item.name).join(','),
+      marking_status: 'PENDING',
+      average_option: 'AVERAGE_OF_ALL_SUBJECTS',
+      maximum_marks: 100,
+    },
+    { enrollmentDate: `${isoDate(start)}T00:00:00.000` },
+  );
+  const owner = { orgUnit: places.school, tei: exam, enrollment };
+  const eventDate = `${isoDate(start)}T00:00:00.000`;
+  writeExamLines(writer, { owner, eventDate, year, exam }, [{ cls, marking: 'PENDING' }], cls.subjects);
+  for (const student of students) {
+    const { marks, absent } = drawMarks(writer, 100);
+    const grade = absent ? undefined : gradeOf(scale, marks);
+    writer.event('Exam', 'ExamResult', owner, eventDate, {
+      academic_level_id: cls.level.id,
+      academic_year_id: year.id,
+      class_id: cls.id,
+      marks,
+      remarks: grade?.remarks,
+      sex: student.sex,
+      stream_id: student.stream.id,
+      student_id: student.uid,
+      student_name: student.name,
+      subject_id: subject.id,
+      teacher_id: places.teacherOf(student.stream.id, subject.id)?.uid,
+      marking_status: absent ? 'X' : undefined,
+      exam_id: exam,
+      registration_number: student.registrationNumber,
+      grade: grade?.name,
+    });
+  }
+}
+
 export function seedExams(writer: SeedWriter, places: ExamPlaces): void {
   for (const cls of CLASSES) {
     for (const plan of plansFor(cls, places)) seedExam(writer, places, cls, plan);

@@ -26,8 +26,8 @@ import {
   SUBJECTS,
   TEACHER_REGISTRATIONS,
 } from './school_facts';
-import { casePicture, seedClassCases, seedLargeClass } from './seed_class_cases';
-import { seedExams } from './seed_exams';
+import { casePicture, LARGE_CLASS, seedClassCases, seedLargeClass } from './seed_class_cases';
+import { seedExams, seedLargeClassTest } from './seed_exams';
 import { DEMO_TEACHER_COVER, seedPayroll } from './seed_payroll';
 import { type SeededStudent, seedStudents } from './seed_students';
 import { SeedWriter } from './writer';
@@ -684,12 +684,24 @@ export interface SeedSummary {
 }
 
 export interface SeedOptions {
-  /** Fills Form 4 to 800 students, for benchmarks. */
-  largeClass?: boolean;
+  /**
+   * Fills Form 4 to this many students (`true`: 800) and gives them a test with a Mathematics result
+   * each, for benchmarks and lists longer than a page. Written after the rest, which stays as it is.
+   */
+  largeClass?: boolean | number;
+}
+
+/** How many students the large class holds, or 0 for none. */
+function largeClassSize(option: SeedOptions['largeClass']): number {
+  if (option === true) return LARGE_CLASS.defaultSize;
+  if (typeof option !== 'number') return 0;
+  if (!Number.isInteger(option) || option < 1) throw new Error(`largeClass must be a whole number above 0: ${option}`);
+  return option;
 }
 
 /** Fills an empty database with the school as of `today`. */
 export function seedSchool(context: ServerContext, today: Date = new Date(), options: SeedOptions = {}): SeedSummary {
+  const largeSize = largeClassSize(options.largeClass);
   const prng = new Prng(SEED);
   const current = academicYearFor(today.getFullYear());
   const past = academicYearFor(today.getFullYear() - 1);
@@ -752,7 +764,11 @@ export function seedSchool(context: ServerContext, today: Date = new Date(), opt
           updated: stamp,
         }),
     });
-    if (options.largeClass) seedLargeClass(writer, { current, school, students });
+    if (largeSize > 0) {
+      const largeClass = seedLargeClass(writer, { current, school, students }, largeSize);
+      const places = { today, current, school, scales: gradingScales(), teacherOf };
+      seedLargeClassTest(writer, places, LARGE_CLASS.cls, largeClass);
+    }
     context.db
       .prepare("INSERT INTO meta (key, value) VALUES ('seededOn', ?), ('academicYear', ?)")
       .run(isoDate(today), current.code);

@@ -32,6 +32,7 @@ CREATE TABLE IF NOT EXISTS events (
 );
 CREATE INDEX IF NOT EXISTS events_by_stage ON events (program_stage, deleted);
 CREATE INDEX IF NOT EXISTS events_by_entity ON events (tei_uid);
+CREATE INDEX IF NOT EXISTS events_by_enrollment ON events (enrollment_uid);
 CREATE TABLE IF NOT EXISTS datastore (
   namespace TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (namespace, key)
 );

@@ -179,6 +179,10 @@ export class TrackerStore {
                                 status = @status, last_updated = @lastUpdated WHERE uid = @uid`,
       ),
       enrollment: db.prepare('SELECT * FROM enrollments WHERE uid = ?'),
+      enrollmentsOfProgram: db.prepare(
+        `SELECT e.* FROM enrollments e JOIN tracked_entities t ON t.uid = e.tei_uid
+         WHERE e.program = ? AND e.deleted = 0 AND t.deleted = 0 ORDER BY e.internal_id`,
+      ),
       enrollmentsOfEntity: db.prepare(
         'SELECT * FROM enrollments WHERE tei_uid = ? AND deleted = 0 ORDER BY internal_id',
       ),
@@ -194,8 +198,13 @@ export class TrackerStore {
       ),
       event: db.prepare('SELECT * FROM events WHERE uid = ?'),
       deleteEvent: db.prepare('UPDATE events SET deleted = 1, last_updated = ? WHERE uid = ?'),
+      deleteEnrollment: db.prepare('UPDATE enrollments SET deleted = 1, last_updated = ? WHERE uid = ?'),
+      deleteEnrollmentEvents: db.prepare('UPDATE events SET deleted = 1, last_updated = ? WHERE enrollment_uid = ?'),
       eventsOfStage: db.prepare('SELECT * FROM events WHERE program_stage = ? AND deleted = 0'),
       eventsOfProgram: db.prepare('SELECT * FROM events WHERE program = ? AND deleted = 0'),
+      eventsOfEnrollment: db.prepare(
+        'SELECT * FROM events WHERE enrollment_uid = ? AND deleted = 0 ORDER BY internal_id',
+      ),
       allEvents: db.prepare('SELECT * FROM events WHERE deleted = 0'),
     };
   }
@@ -272,6 +281,11 @@ export class TrackerStore {
     return row && enrollmentFromRow(row);
   }
 
+  /** Live enrollments of live entities in a program, in the order they were stored. */
+  enrollmentsInProgram(program: string): EnrollmentRecord[] {
+    return (this.statements.enrollmentsOfProgram.all(program) as EnrollmentRow[]).map(enrollmentFromRow);
+  }
+
   enrollmentsOf(teiUid: string): EnrollmentRecord[] {
     return (this.statements.enrollmentsOfEntity.all(teiUid) as EnrollmentRow[]).map(enrollmentFromRow);
   }
@@ -300,8 +314,21 @@ export class TrackerStore {
     return row && eventFromRow(row);
   }
 
+  /** Deleting an enrollment deletes its events with it. */
+  softDeleteEnrollment(uid: string, now: string): void {
+    this.transaction(() => {
+      this.statements.deleteEnrollment.run(now, uid);
+      this.statements.deleteEnrollmentEvents.run(now, uid);
+    });
+  }
+
   softDeleteEvent(uid: string, now: string): void {
     this.statements.deleteEvent.run(now, uid);
+  }
+
+  /** Live events of an enrollment, in the order they were stored. */
+  eventsOfEnrollment(enrollmentUid: string): EventRecord[] {
+    return (this.statements.eventsOfEnrollment.all(enrollmentUid) as EventRow[]).map(eventFromRow);
   }
 
   /** Live events of a stage, of a program, or all of them. */

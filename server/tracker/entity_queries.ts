@@ -7,7 +7,7 @@ import type { User } from '../store/directory_store';
 import type { EnrollmentRecord, TrackedEntityRecord } from '../store/tracker_store';
 import { matchesFilter, parseFilters } from './filters';
 import { checkAllMode, checkSelectedUnits, orgUnitMatcher, parseOuMode } from './org_scope';
-import { listParam, pageOf, parsePaging } from './paging';
+import { listParam, pageOf, type Paging, parsePaging } from './paging';
 
 function renderEnrollment(enrollment: EnrollmentRecord, entity: TrackedEntityRecord, orgUnitName: string | undefined) {
   return {
@@ -129,5 +129,60 @@ export function queryTrackedEntities(context: ServerContext, user: User, query: 
     };
   }
   body.trackedEntityInstances = page;
+  return body;
+}
+
+/** The legacy pager of a list: the slim one, or the full one with `totalPages=true`. */
+function legacyPager(paging: Paging, total: number, pageLength: number) {
+  if (paging.totalPages) {
+    const pageCount = Math.max(1, Math.ceil(total / paging.pageSize));
+    return { page: paging.page, pageCount, total, pageSize: paging.pageSize };
+  }
+  const isLastPage = pageLength > 0 && paging.page * paging.pageSize >= total;
+  return { page: paging.page, pageSize: paging.pageSize, isLastPage };
+}
+
+const ENROLLMENT_FIELDS =
+  'enrollment,created,lastUpdated,trackedEntityType,trackedEntityInstance,program,status,orgUnit,orgUnitName,enrollmentDate,incidentDate,followup';
+
+function enrollmentScope(query: URLSearchParams) {
+  const program = query.get('program') || undefined;
+  const entityUid = query.get('trackedEntityInstance') || undefined;
+  if (program && !metadata.programs.has(program)) {
+    throw new ApiError(409, `Program is specified but does not exist: ${program}`);
+  }
+  if (!program && !entityUid) throw new ApiError(409, 'Program or tracked entity instance must be specified');
+  return { program, entityUid };
+}
+
+/** GET /api/enrollments: the enrollments of a program (or of one entity) in the org units asked for. */
+export function queryEnrollments(context: ServerContext, user: User, query: URLSearchParams): unknown {
+  const { program, entityUid } = enrollmentScope(query);
+  const units = context.directory.orgUnits();
+  const selected = listParam(query, 'ou');
+  const mode = parseOuMode(query.get('ouMode') ?? undefined, selected.length > 0 ? 'SELECTED' : 'ACCESSIBLE');
+  checkAllMode(mode, user);
+  checkSelectedUnits(selected, user, units, 'Organisation unit');
+  const inUnits = orgUnitMatcher(selected, selected.length > 0 ? mode : 'ACCESSIBLE', user, units);
+  const candidates = program
+    ? context.tracker.enrollmentsInProgram(program)
+    : context.tracker.enrollmentsOf(entityUid!);
+  const matching = candidates.filter(
+    (enrollment) => (!entityUid || enrollment.teiUid === entityUid) && inUnits(enrollment.orgUnit),
+  );
+  const paging = parsePaging(query);
+  const fieldList =
+    query
+      .getAll('fields')
+      .filter((value) => value !== '')
+      .join(',') || ENROLLMENT_FIELDS;
+  const fields = parseFields(fieldList);
+  const page = pageOf(matching, paging).map((enrollment) => {
+    const entity = context.tracker.findEntity(enrollment.teiUid)!;
+    return project(renderEnrollment(enrollment, entity, units.get(enrollment.orgUnit)?.name), fields);
+  });
+  const body: Record<string, unknown> = {};
+  if (paging.paged) body.pager = legacyPager(paging, matching.length, page.length);
+  body.enrollments = page;
   return body;
 }

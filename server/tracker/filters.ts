@@ -25,9 +25,23 @@ const operators = [
 ] as const;
 export type Operator = (typeof operators)[number];
 
+/** The tracker API's operators without a value (from 2.42): the item has no value, or has one. */
+export type UnaryOperator = 'NULL' | 'NNULL';
+
 export interface Condition {
-  operator: Operator;
+  operator: Operator | UnaryOperator;
   value: string;
+}
+
+/**
+ * An operator as the tracker API reads it (`QueryOperator.fromString`): any case, and "!op" for the
+ * negation ("!null", "!like"); undefined when there is no such operator.
+ */
+export function trackerOperator(text: string): Operator | UnaryOperator | undefined {
+  const trimmed = text.trim();
+  const name = trimmed.startsWith('!') ? `N${trimmed.slice(1).toUpperCase()}` : trimmed.toUpperCase();
+  if (name === 'NULL' || name === 'NNULL') return name;
+  return (operators as readonly string[]).includes(name) ? (name as Operator) : undefined;
 }
 
 export interface ItemFilter {
@@ -111,12 +125,17 @@ const operatorTests: Record<Operator, OperatorTest> = {
   IN: (stored, value, numeric) => value.split(';').some((option) => compare(stored, option, numeric) === 0),
 };
 
-function conditionHolds(stored: string, { operator, value }: Condition, numeric: boolean): boolean {
-  return operatorTests[operator](stored, value, numeric);
+function conditionHolds(stored: string | undefined, { operator, value }: Condition, numeric: boolean): boolean {
+  if (operator === 'NULL') return stored === undefined;
+  if (operator === 'NNULL') return stored !== undefined;
+  return stored !== undefined && operatorTests[operator](stored, value, numeric);
 }
 
-/** Whether a stored value (undefined when the entity has none) satisfies every condition of the filter. */
+/**
+ * Whether a stored value (undefined when the entity has none) satisfies every condition of the filter;
+ * without a value only "null" holds, and a filter without conditions asks for a value.
+ */
 export function matchesFilter(stored: string | undefined, filter: ItemFilter, numeric = false): boolean {
-  if (stored === undefined) return false;
+  if (filter.conditions.length === 0) return stored !== undefined;
   return filter.conditions.every((condition) => conditionHolds(stored, condition, numeric));
 }

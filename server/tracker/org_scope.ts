@@ -4,12 +4,13 @@ import type { OrgUnit, User } from '../store/directory_store';
 export const ouModes = ['SELECTED', 'CHILDREN', 'DESCENDANTS', 'ACCESSIBLE', 'CAPTURE', 'ALL'] as const;
 export type OuMode = (typeof ouModes)[number];
 
-export function parseOuMode(value: string | undefined, fallback: OuMode): OuMode {
+/** An org unit mode given as `parameter`, or `fallback` when none is given. */
+export function parseOuMode(value: string | undefined, fallback: OuMode, parameter = 'ouMode'): OuMode {
   if (value === undefined || value === '') return fallback;
   if (!(ouModes as readonly string[]).includes(value)) {
     throw new ApiError(
       400,
-      `Value '${value}' is not valid for parameter ouMode. Valid values are: [${ouModes.join(', ')}]`,
+      `Value '${value}' is not valid for parameter ${parameter}. Valid values are: [${ouModes.join(', ')}]`,
     );
   }
   return value as OuMode;

@@ -40,3 +40,10 @@ export function listParam(query: URLSearchParams, name: string): string[] {
     .flatMap((value) => value.split(';'))
     .filter((value) => value !== '');
 }
+
+/** The address of another page of the same list: the request's own, with `page` replaced. */
+export function pageLink(requestUrl: string, page: number): string {
+  const url = new URL(requestUrl);
+  url.searchParams.set('page', String(page));
+  return url.toString();
+}
