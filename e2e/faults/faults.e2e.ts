@@ -5,12 +5,13 @@
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
-import { attributeIdsOf, entryOf } from '../../server/metadata';
-import { classByForm, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../server/seed/school_facts';
+import { attributeIdsOf, entryOf, stageOf } from '../../server/metadata';
+import { classByForm, TEACHER_REGISTRATIONS } from '../../server/seed/school_facts';
 import { CLASS_CASES } from '../../server/seed/seed_class_cases';
 import { expectShown, storedValue } from '../authentication_helpers';
 import { expect, test } from '../fixtures';
 import { caseAnnotation } from '../support/case_table_reporter';
+import { serverEntities, serverEvents, trackerPaths } from '../support/server_records';
 import {
   basicOf,
   card,
@@ -106,43 +107,22 @@ const fieldValue = (page: Page, testId: string) => page.getByTestId(testId).loca
 const ATT = attributeIdsOf('StudentAttendance');
 
 /** Today's registers of a class section: their entities and how many lines each has. */
-async function todaysRegisters(serverUrl: string, sectionId: string): Promise<unknown> {
+async function todaysRegisters(serverUrl: string, version: string, sectionId: string): Promise<unknown> {
   const today = new Date();
-  const [dd, mm, yyyy] = [today.getDate(), today.getMonth() + 1, today.getFullYear()].map((n, i) =>
-    i < 2 ? String(n).padStart(2, '0') : String(n),
-  );
-  const filters = [
+  const [dd, mm] = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
+  const program = entryOf('StudentAttendance').program;
+  const entities = await serverEntities(serverUrl, version, program, [
     `${ATT.attendace_day}:eq:${dd}`,
     `${ATT.attendance_month}:eq:${mm}`,
-    `${ATT.attendance_year}:eq:${yyyy}`,
-  ];
-  const query =
-    `${serverUrl}/api/trackedEntityInstances.json?ou=${ORG_UNITS.school.id}&ouMode=DESCENDANTS` +
-    `&program=${entryOf('StudentAttendance').program}&pageSize=800&fields=trackedEntityInstance,attributes[attribute,value]` +
-    filters.map((filter) => `&filter=${filter}`).join('') +
-    `&filter=${ATT.section_id}:eq:${sectionId}`;
-  const headers = { authorization: basicOf(teacher) };
-  const { trackedEntityInstances } = (await (await fetch(query, { headers })).json()) as {
-    trackedEntityInstances: Array<{
-      trackedEntityInstance: string;
-      attributes: { attribute: string; value: string }[];
-    }>;
-  };
+    `${ATT.attendance_year}:eq:${today.getFullYear()}`,
+    `${ATT.section_id}:eq:${sectionId}`,
+  ]);
+  const stage = stageOf('StudentAttendance', 'AttendanceItem').id;
   return Promise.all(
-    trackedEntityInstances.map(async (entity) => {
-      const { events } = (await (
-        await fetch(
-          `${serverUrl}/api/events.json?orgUnit=${ORG_UNITS.school.id}&ouMode=SELECTED&pageSize=800` +
-            `&trackedEntityInstance=${entity.trackedEntityInstance}`,
-          { headers },
-        )
-      ).json()) as { events: Array<{ trackedEntityInstance: string }> };
-      const total = entity.attributes.find((attribute) => attribute.attribute === ATT.total_absentee)?.value;
-      return {
-        absent: total,
-        lines: events.filter((event) => event.trackedEntityInstance === entity.trackedEntityInstance).length,
-      };
-    }),
+    entities.map(async (entity) => ({
+      absent: entity.attributes[ATT.total_absentee],
+      lines: (await serverEvents(serverUrl, version, { program, stage, entity: entity.id })).length,
+    })),
   );
 }
 
@@ -163,264 +143,276 @@ const attendanceRows = (page: Page) => page.getByTestId('attendance-screen').get
 let markedStudent = '';
 const markRow = (page: Page): Locator => studentRow(page, markedStudent);
 
-const CALLS: Call[] = [
-  {
-    name: 'sign-in',
-    path: '/api/me.json',
-    reach: async ({ page }) => {
-      await openLogin(page);
-      await fillLogin(page);
-    },
-    act: ({ page }) => page.getByTestId('login-submit').click(),
-    kept: async ({ page }) => {
-      await expectShown(loginScreen(page));
-      await expect(fieldValue(page, 'login-phone')).toHaveValue(teacher.phone);
-      await expect(fieldValue(page, 'login-password')).toHaveValue(teacher.password);
-      expect(await storedValue(page, 'currentUser')).toBeNull();
-    },
-    succeeded: async ({ page }) => {
-      await expectShown(page.getByTestId('navigation-menu'));
-      await expect(page.getByTestId('class-tile')).toHaveCount(4);
-    },
-  },
-  {
-    name: 'password recovery',
-    path: '/public/api/users/reset',
-    method: 'POST',
-    message: 'Failed to send request',
-    reach: async ({ page }) => {
-      await openLogin(page);
-      await page.getByTestId('login-forget-password').click();
-      await expectShown(page.getByTestId('forget-password-screen'));
-      await fieldValue(page, 'forget-password-phone').fill(teacher.phone);
-    },
-    act: ({ page }) => page.getByTestId('forget-password-submit').click(),
-    kept: async ({ page }) => {
-      await expectShown(page.getByTestId('forget-password-screen'));
-      await expect(fieldValue(page, 'forget-password-phone')).toHaveValue(teacher.phone);
-    },
-    succeeded: async ({ page }) => {
-      await expect(page.getByTestId('reset-password-screen')).toBeVisible();
-    },
-  },
-  {
-    // The load right after a sign-in, on a device that holds nothing yet. (Offline there is no sign-in: that
-    // case is the sign-in's.)
-    name: 'home load',
-    path: '/api/trackedEntityInstances.json',
-    message: 'Failed to get',
-    without: ['offline'],
-    reach: async ({ page }) => {
-      await openLogin(page);
-      await fillLogin(page);
-    },
-    act: ({ page }) => page.getByTestId('login-submit').click(),
-    kept: async ({ page }) => {
-      await expectShown(page.getByTestId('home-screen'));
-    },
-    retry: ({ page }) => page.getByTestId('home-screen').getByRole('button', { name: 'Refresh' }).click(),
-    succeeded: async ({ page }) => {
-      await expect(page.getByTestId('class-tile')).toHaveCount(4);
-      await expect(page.getByTestId('teacher-tile')).toContainText(teacher.name);
-    },
-  },
-  {
-    name: 'home refresh',
-    path: '/api/trackedEntityInstances.json',
-    message: 'Failed to get',
-    reach: ({ page }) => signIn(page),
-    act: ({ page }) => page.getByTestId('home-screen').getByRole('button', { name: 'Refresh' }).click(),
-    kept: async ({ page }) => {
-      await expect(page.getByTestId('class-tile')).toHaveCount(4);
-      await expect(page.getByTestId('teacher-tile')).toContainText(teacher.name);
-    },
-    succeeded: async ({ page }) => {
-      await expect(page.getByTestId('class-tile')).toHaveCount(4);
-      await expect(page.getByTestId('list-placeholder')).toHaveCount(0);
-    },
-  },
-  {
-    name: 'class',
-    path: '/api/trackedEntityInstances.json',
-    message: 'Failed to get class students',
-    reach: ({ page }) => signIn(page),
-    act: ({ page }) => classTile(page, 'Form 3').click(),
-    kept: async ({ page }) => {
-      await expectShown(page.getByTestId('class-screen'));
-      await expect(page.getByTestId('class-screen').getByTestId('list-placeholder')).toHaveCount(0);
-    },
-    retry: async ({ page }) => {
-      await page.getByTestId('class-screen').getByRole('button', { name: 'Back' }).click();
-      await classTile(page, 'Form 3').click();
-    },
-    succeeded: async ({ page }) => {
-      await expect(page.getByTestId('class-screen').getByTestId('student-tile').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'attendance save',
-    path: '/api/30/trackedEntityInstances',
-    method: 'POST',
-    message: 'Failed to save Attendance',
-    faults: [
-      {
-        name: 'after entity',
-        server: { path: '/api/events', method: 'POST', status: 500 },
-        message: 'Internal server error.',
+/** The calls as the app makes them to a server of `version`: the tracker paths differ between the APIs. */
+const callsFor = (version: string): Call[] => {
+  const tracker = trackerPaths(version);
+  const paths = {
+    entityList: tracker.entityList.path,
+    eventList: tracker.eventList.path,
+    entitySave: tracker.entitySave.path,
+    eventSave: tracker.eventSave.path,
+  };
+  // On the newer API the register's lines go to the same import path as its entity, one request later.
+  const afterEntity = tracker.generation === 'legacy' ? { path: paths.eventSave } : { path: paths.eventSave, skip: 1 };
+  return [
+    {
+      name: 'sign-in',
+      path: '/api/me.json',
+      reach: async ({ page }) => {
+        await openLogin(page);
+        await fillLogin(page);
       },
-    ],
-    reach: async ({ page }) => {
-      await signIn(page);
-      await classTile(page, 'Form 2').click();
-      await expectShown(page.getByTestId('class-screen'));
-      await page.getByTestId('class-screen').getByRole('button', { name: 'Attendance' }).click();
-      const register = page.getByTestId('attendance-screen');
-      await expectShown(register);
-      const sectionName = (await register.getByRole('button', { name: 'Section' }).textContent())!.trim();
-      attendanceSection = form2Section().find((stream) => stream.name === sectionName)!.id;
-      await attendanceRows(page).nth(1).getByRole('switch').click();
-      await page
-        .getByRole('dialog', { name: 'Absence Reason Dialog' })
-        .getByRole('button', { name: 'No Reasons' })
-        .click();
-      await expect(attendanceRows(page).nth(1)).toContainText('Absent');
+      act: ({ page }) => page.getByTestId('login-submit').click(),
+      kept: async ({ page }) => {
+        await expectShown(loginScreen(page));
+        await expect(fieldValue(page, 'login-phone')).toHaveValue(teacher.phone);
+        await expect(fieldValue(page, 'login-password')).toHaveValue(teacher.password);
+        expect(await storedValue(page, 'currentUser')).toBeNull();
+      },
+      succeeded: async ({ page }) => {
+        await expectShown(page.getByTestId('navigation-menu'));
+        await expect(page.getByTestId('class-tile')).toHaveCount(4);
+      },
     },
-    act: async ({ page }) => {
-      await page
-        .getByTestId('attendance-screen')
-        .getByRole('button', { name: /Save Attendance/ })
-        .click();
-      await page.getByRole('dialog', { name: 'Attendance Summary' }).getByRole('button', { name: 'Confirm' }).click();
+    {
+      name: 'password recovery',
+      path: '/public/api/users/reset',
+      method: 'POST',
+      message: 'Failed to send request',
+      reach: async ({ page }) => {
+        await openLogin(page);
+        await page.getByTestId('login-forget-password').click();
+        await expectShown(page.getByTestId('forget-password-screen'));
+        await fieldValue(page, 'forget-password-phone').fill(teacher.phone);
+      },
+      act: ({ page }) => page.getByTestId('forget-password-submit').click(),
+      kept: async ({ page }) => {
+        await expectShown(page.getByTestId('forget-password-screen'));
+        await expect(fieldValue(page, 'forget-password-phone')).toHaveValue(teacher.phone);
+      },
+      succeeded: async ({ page }) => {
+        await expect(page.getByTestId('reset-password-screen')).toBeVisible();
+      },
     },
-    kept: async ({ page }) => {
-      await expectShown(page.getByTestId('attendance-screen'));
-      await expect(attendanceRows(page).nth(1)).toContainText('Absent');
+    {
+      // The load right after a sign-in, on a device that holds nothing yet. (Offline there is no sign-in: that
+      // case is the sign-in's.)
+      name: 'home load',
+      path: paths.entityList,
+      message: 'Failed to get',
+      without: ['offline'],
+      reach: async ({ page }) => {
+        await openLogin(page);
+        await fillLogin(page);
+      },
+      act: ({ page }) => page.getByTestId('login-submit').click(),
+      kept: async ({ page }) => {
+        await expectShown(page.getByTestId('home-screen'));
+      },
+      retry: ({ page }) => page.getByTestId('home-screen').getByRole('button', { name: 'Refresh' }).click(),
+      succeeded: async ({ page }) => {
+        await expect(page.getByTestId('class-tile')).toHaveCount(4);
+        await expect(page.getByTestId('teacher-tile')).toContainText(teacher.name);
+      },
     },
-    succeeded: async ({ page }) => {
-      await expect(snackBar(page, 'Successful Saved')).toBeVisible();
+    {
+      name: 'home refresh',
+      path: paths.entityList,
+      message: 'Failed to get',
+      reach: ({ page }) => signIn(page),
+      act: ({ page }) => page.getByTestId('home-screen').getByRole('button', { name: 'Refresh' }).click(),
+      kept: async ({ page }) => {
+        await expect(page.getByTestId('class-tile')).toHaveCount(4);
+        await expect(page.getByTestId('teacher-tile')).toContainText(teacher.name);
+      },
+      succeeded: async ({ page }) => {
+        await expect(page.getByTestId('class-tile')).toHaveCount(4);
+        await expect(page.getByTestId('list-placeholder')).toHaveCount(0);
+      },
     },
-    serverState: (serverUrl) => todaysRegisters(serverUrl, attendanceSection),
-  },
-  {
-    name: "a student's details",
-    path: '/api/',
-    reach: async ({ page }) => {
-      await signIn(page);
-      await classTile(page, 'Form 3').click();
-      await expect(page.getByTestId('class-screen').getByTestId('student-tile').first()).toBeVisible();
+    {
+      name: 'class',
+      path: paths.entityList,
+      message: 'Failed to get class students',
+      reach: ({ page }) => signIn(page),
+      act: ({ page }) => classTile(page, 'Form 3').click(),
+      kept: async ({ page }) => {
+        await expectShown(page.getByTestId('class-screen'));
+        await expect(page.getByTestId('class-screen').getByTestId('list-placeholder')).toHaveCount(0);
+      },
+      retry: async ({ page }) => {
+        await page.getByTestId('class-screen').getByRole('button', { name: 'Back' }).click();
+        await classTile(page, 'Form 3').click();
+      },
+      succeeded: async ({ page }) => {
+        await expect(page.getByTestId('class-screen').getByTestId('student-tile').first()).toBeVisible();
+      },
     },
-    act: ({ page }) =>
-      page
-        .getByTestId('class-screen')
-        .getByTestId('student-tile')
-        .filter({ hasText: CLASS_CASES.withPictureName })
-        .click(),
-    message: 'Failed to get student parents',
-    kept: async ({ page }) => {
-      await expectShown(page.getByTestId('student-details'));
-      await expect(page.getByTestId('student-details')).toContainText(CLASS_CASES.withPictureName);
+    {
+      name: 'attendance save',
+      path: paths.entitySave,
+      method: 'POST',
+      message: 'Failed to save Attendance',
+      faults: [
+        {
+          name: 'after entity',
+          server: { ...afterEntity, method: 'POST', status: 500 },
+          message: 'Internal server error.',
+        },
+      ],
+      reach: async ({ page }) => {
+        await signIn(page);
+        await classTile(page, 'Form 2').click();
+        await expectShown(page.getByTestId('class-screen'));
+        await page.getByTestId('class-screen').getByRole('button', { name: 'Attendance' }).click();
+        const register = page.getByTestId('attendance-screen');
+        await expectShown(register);
+        const sectionName = (await register.getByRole('button', { name: 'Section' }).textContent())!.trim();
+        attendanceSection = form2Section().find((stream) => stream.name === sectionName)!.id;
+        await attendanceRows(page).nth(1).getByRole('switch').click();
+        await page
+          .getByRole('dialog', { name: 'Absence Reason Dialog' })
+          .getByRole('button', { name: 'No Reasons' })
+          .click();
+        await expect(attendanceRows(page).nth(1)).toContainText('Absent');
+      },
+      act: async ({ page }) => {
+        await page
+          .getByTestId('attendance-screen')
+          .getByRole('button', { name: /Save Attendance/ })
+          .click();
+        await page.getByRole('dialog', { name: 'Attendance Summary' }).getByRole('button', { name: 'Confirm' }).click();
+      },
+      kept: async ({ page }) => {
+        await expectShown(page.getByTestId('attendance-screen'));
+        await expect(attendanceRows(page).nth(1)).toContainText('Absent');
+      },
+      succeeded: async ({ page }) => {
+        await expect(snackBar(page, 'Successful Saved')).toBeVisible();
+      },
+      serverState: (serverUrl) => todaysRegisters(serverUrl, version, attendanceSection),
     },
-    retry: async ({ page }) => {
-      await page.getByTestId('student-details').getByRole('button', { name: 'Back' }).click();
-      await page
-        .getByTestId('class-screen')
-        .getByTestId('student-tile')
-        .filter({ hasText: CLASS_CASES.withPictureName })
-        .click();
+    {
+      name: "a student's details",
+      path: '/api/',
+      reach: async ({ page }) => {
+        await signIn(page);
+        await classTile(page, 'Form 3').click();
+        await expect(page.getByTestId('class-screen').getByTestId('student-tile').first()).toBeVisible();
+      },
+      act: ({ page }) =>
+        page
+          .getByTestId('class-screen')
+          .getByTestId('student-tile')
+          .filter({ hasText: CLASS_CASES.withPictureName })
+          .click(),
+      message: 'Failed to get student parents',
+      kept: async ({ page }) => {
+        await expectShown(page.getByTestId('student-details'));
+        await expect(page.getByTestId('student-details')).toContainText(CLASS_CASES.withPictureName);
+      },
+      retry: async ({ page }) => {
+        await page.getByTestId('student-details').getByRole('button', { name: 'Back' }).click();
+        await page
+          .getByTestId('class-screen')
+          .getByTestId('student-tile')
+          .filter({ hasText: CLASS_CASES.withPictureName })
+          .click();
+      },
+      succeeded: async ({ page }) => {
+        const details = page.getByTestId('student-details');
+        await details.getByRole('tab', { name: 'Guardians' }).click();
+        await expect(details.getByTestId('parent-row')).toHaveCount(2);
+      },
     },
-    succeeded: async ({ page }) => {
-      const details = page.getByTestId('student-details');
-      await details.getByRole('tab', { name: 'Guardians' }).click();
-      await expect(details.getByTestId('parent-row')).toHaveCount(2);
+    {
+      name: 'exam lists',
+      path: paths.entityList,
+      message: 'Failed to get',
+      reach: ({ page }) => signIn(page),
+      act: ({ page }) => page.getByRole('tablist', { name: 'Main' }).getByRole('tab', { name: 'Exams' }).click(),
+      kept: async ({ page }) => {
+        await expect(page.getByTestId('exam-marking-screen')).toBeVisible();
+      },
+      retry: ({ page }) => page.getByTestId('exam-marking-screen').getByRole('button', { name: 'Refresh' }).click(),
+      succeeded: async ({ page }) => {
+        await expect(card(page.getByTestId('exam-tab-page-0'), 'class-level-card', 'Form Two')).toBeVisible();
+      },
     },
-  },
-  {
-    name: 'exam lists',
-    path: '/api/trackedEntityInstances.json',
-    message: 'Failed to get',
-    reach: ({ page }) => signIn(page),
-    act: ({ page }) => page.getByRole('tablist', { name: 'Main' }).getByRole('tab', { name: 'Exams' }).click(),
-    kept: async ({ page }) => {
-      await expect(page.getByTestId('exam-marking-screen')).toBeVisible();
+    {
+      name: 'mark save',
+      path: paths.eventSave,
+      method: 'POST',
+      message: 'Failed to save Marks',
+      reach: async ({ page }) => {
+        await signIn(page);
+        markedStudent = await openMarking(page);
+      },
+      act: async ({ page }) => {
+        await markField(markRow(page)).fill('44');
+        await leaveField(page);
+      },
+      kept: async ({ page }) => {
+        await expect(markField(markRow(page))).toHaveValue('44');
+        await expect(markField(markRow(page))).toHaveAttribute('data-frame', 'error');
+      },
+      retry: async ({ page }) => {
+        await markField(markRow(page)).fill('45');
+        await leaveField(page);
+      },
+      succeeded: async ({ page }) => {
+        await expect(markField(markRow(page))).toHaveAttribute('data-frame', 'saved');
+        await expect(markField(markRow(page))).toHaveValue('45');
+      },
     },
-    retry: ({ page }) => page.getByTestId('exam-marking-screen').getByRole('button', { name: 'Refresh' }).click(),
-    succeeded: async ({ page }) => {
-      await expect(card(page.getByTestId('exam-tab-page-0'), 'class-level-card', 'Form Two')).toBeVisible();
+    {
+      name: 'picture upload',
+      path: '/public/api/artifacts',
+      method: 'POST',
+      message: 'Failed to upload profile picture',
+      reach: async ({ page }) => {
+        await signIn(page);
+        await openProfile(page);
+        await page.getByTestId('settings-profile-picture').click();
+        await expectShown(page.getByTestId('profile-picture-preview'));
+        await pickFile(page, { name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
+        await expect(page.getByTestId('profile-picture-preview').getByRole('button', { name: 'Save' })).toBeVisible();
+      },
+      act: ({ page }) => page.getByTestId('profile-picture-preview').getByRole('button', { name: 'Save' }).click(),
+      kept: async ({ page }) => {
+        const preview = page.getByTestId('profile-picture-preview');
+        await expect(preview.getByRole('button', { name: 'Save' })).toBeVisible();
+        await expect(preview.getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', /^blob:/);
+      },
+      succeeded: async ({ page }) => {
+        await expect(snackBar(page, 'Successful uploaded')).toBeVisible();
+      },
+      serverState: storedPicture,
     },
-  },
-  {
-    name: 'mark save',
-    path: '/api/events',
-    method: 'POST',
-    message: 'Failed to save Marks',
-    reach: async ({ page }) => {
-      await signIn(page);
-      markedStudent = await openMarking(page);
+    {
+      name: 'payslip',
+      path: paths.eventList,
+      message: 'Failed to get',
+      reach: async ({ page }) => {
+        await signIn(page);
+        await openProfile(page);
+        await page.getByRole('tab', { name: 'Payroll Details' }).click();
+        await expect(page.getByTestId('payroll-item-card')).toHaveCount(12);
+      },
+      act: ({ page }) => page.getByTestId('payroll-item-card').first().click(),
+      kept: async ({ page }) => {
+        await expect(page.getByTestId('payroll-item-details')).toBeVisible();
+      },
+      retry: async ({ page }) => {
+        await page.getByTestId('payroll-item-details').getByRole('button', { name: 'Back' }).click();
+        await page.getByTestId('payroll-item-card').first().click();
+      },
+      succeeded: async ({ page }) => {
+        await expect(page.getByTestId('payroll-item-details').getByTestId('summary-earnings')).toHaveText('1,667,000');
+      },
     },
-    act: async ({ page }) => {
-      await markField(markRow(page)).fill('44');
-      await leaveField(page);
-    },
-    kept: async ({ page }) => {
-      await expect(markField(markRow(page))).toHaveValue('44');
-      await expect(markField(markRow(page))).toHaveAttribute('data-frame', 'error');
-    },
-    retry: async ({ page }) => {
-      await markField(markRow(page)).fill('45');
-      await leaveField(page);
-    },
-    succeeded: async ({ page }) => {
-      await expect(markField(markRow(page))).toHaveAttribute('data-frame', 'saved');
-      await expect(markField(markRow(page))).toHaveValue('45');
-    },
-  },
-  {
-    name: 'picture upload',
-    path: '/public/api/artifacts',
-    method: 'POST',
-    message: 'Failed to upload profile picture',
-    reach: async ({ page }) => {
-      await signIn(page);
-      await openProfile(page);
-      await page.getByTestId('settings-profile-picture').click();
-      await expectShown(page.getByTestId('profile-picture-preview'));
-      await pickFile(page, { name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
-      await expect(page.getByTestId('profile-picture-preview').getByRole('button', { name: 'Save' })).toBeVisible();
-    },
-    act: ({ page }) => page.getByTestId('profile-picture-preview').getByRole('button', { name: 'Save' }).click(),
-    kept: async ({ page }) => {
-      const preview = page.getByTestId('profile-picture-preview');
-      await expect(preview.getByRole('button', { name: 'Save' })).toBeVisible();
-      await expect(preview.getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', /^blob:/);
-    },
-    succeeded: async ({ page }) => {
-      await expect(snackBar(page, 'Successful uploaded')).toBeVisible();
-    },
-    serverState: storedPicture,
-  },
-  {
-    name: 'payslip',
-    path: '/api/events.json',
-    message: 'Failed to get',
-    reach: async ({ page }) => {
-      await signIn(page);
-      await openProfile(page);
-      await page.getByRole('tab', { name: 'Payroll Details' }).click();
-      await expect(page.getByTestId('payroll-item-card')).toHaveCount(12);
-    },
-    act: ({ page }) => page.getByTestId('payroll-item-card').first().click(),
-    kept: async ({ page }) => {
-      await expect(page.getByTestId('payroll-item-details')).toBeVisible();
-    },
-    retry: async ({ page }) => {
-      await page.getByTestId('payroll-item-details').getByRole('button', { name: 'Back' }).click();
-      await page.getByTestId('payroll-item-card').first().click();
-    },
-    succeeded: async ({ page }) => {
-      await expect(page.getByTestId('payroll-item-details').getByTestId('summary-earnings')).toHaveText('1,667,000');
-    },
-  },
-];
+  ];
+};
 
 // --- the cases ---------------------------------------------------------------------------------
 
@@ -446,10 +438,15 @@ async function inject(walk: Walk, call: Call, fault: Fault): Promise<() => Promi
     };
   }
   if (fault.hang) {
-    await walk.page.route(matches(call), (route) => {
-      if (call.method && route.request().method() !== call.method) return route.fallback();
-      // Never answered: the app's own time-out has to end it.
-    });
+    // Only the call's first request hangs: on the newer API a register's withdrawal goes to the same path.
+    await walk.page.route(
+      matches(call),
+      (route) => {
+        if (call.method && route.request().method() !== call.method) return route.fallback();
+        // Never answered: the app's own time-out has to end it.
+      },
+      { times: 1 },
+    );
     return () => walk.page.unrouteAll({ behavior: 'ignoreErrors' });
   }
   await serverFaults(walk.serverUrl, { path: call.path, method: call.method, count: 1000, ...fault.server });
@@ -458,45 +455,50 @@ async function inject(walk: Walk, call: Call, fault: Fault): Promise<() => Promi
 
 test.describe.configure({ mode: 'parallel' });
 
-for (const call of CALLS) {
-  for (const fault of [...FAULTS.filter((f) => !call.without?.includes(f.name)), ...(call.faults ?? [])]) {
-    test(`${call.name} × ${fault.name}`, async ({ page, context, dhis2 }) => {
-      test
-        .info()
-        .annotations.push(caseAnnotation({ table: 'Faults (call × fault)', row: call.name, column: fault.name }));
-      const walk: Walk = { page, context, serverUrl: dhis2.url };
-      if (fault.hang) await page.clock.install();
-      await call.reach(walk);
-      // Offline, the screens' code comes from the service worker's cache, as on a phone that has opened the app before.
-      if (fault.offline) await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      const before = call.serverState ? await call.serverState(dhis2.url) : undefined;
+// The legacy API (2.40) and the newer one (2.43): the same calls, faults and outcomes.
+for (const version of ['2.40', '2.43']) {
+  test.describe(`DHIS2 ${version}`, () => {
+    test.use({ dhis2Version: version });
+    const table = `Faults (call × fault), DHIS2 ${version}`;
+    for (const call of callsFor(version)) {
+      for (const fault of [...FAULTS.filter((f) => !call.without?.includes(f.name)), ...(call.faults ?? [])]) {
+        test(`${call.name} × ${fault.name}`, async ({ page, context, dhis2 }) => {
+          test.info().annotations.push(caseAnnotation({ table, row: call.name, column: fault.name }));
+          const walk: Walk = { page, context, serverUrl: dhis2.url };
+          if (fault.hang) await page.clock.install();
+          await call.reach(walk);
+          // Offline, the screens' code comes from the service worker's cache, as on a phone that has opened the app before.
+          if (fault.offline) await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+          const before = call.serverState ? await call.serverState(dhis2.url) : undefined;
 
-      const lift = await inject(walk, call, fault);
-      const sent = fault.hang ? page.waitForRequest((request) => matches(call)(new URL(request.url()))) : null;
-      await call.act(walk);
-      if (sent) {
-        await sent;
-        await page.clock.fastForward(APP_TIME_OUT_MS + 1_000);
+          const lift = await inject(walk, call, fault);
+          const sent = fault.hang ? page.waitForRequest((request) => matches(call)(new URL(request.url()))) : null;
+          await call.act(walk);
+          if (sent) {
+            await sent;
+            await page.clock.fastForward(APP_TIME_OUT_MS + 1_000);
+          }
+
+          const message = fault.offline ? fault.message : (call.message ?? fault.message);
+          await expect(snackBar(page, message).first()).toBeVisible();
+          await expect(
+            page.getByTestId('snack-bar').filter({ hasText: /JSON|Unexpected|TypeError|fetch|undefined|null/ }),
+          ).toHaveCount(0);
+          await expect(page.getByTestId('full-screen-loader')).toHaveCount(0);
+          await expect(page.locator('ion-spinner:visible, .exam-student-row__spinner')).toHaveCount(0);
+          await call.kept(walk);
+          const afterFailure = call.serverState ? await call.serverState(dhis2.url) : undefined;
+
+          await lift();
+          await (call.retry ?? call.act)(walk);
+          await call.succeeded(walk);
+          if (call.serverState) {
+            const afterSuccess = await call.serverState(dhis2.url);
+            // A failed write leaves the server as it was, or (when the answer was lost after it landed) written whole.
+            expect([before, ...(fault.mayLand ? [afterSuccess] : [])]).toContainEqual(afterFailure);
+          }
+        });
       }
-
-      const message = fault.offline ? fault.message : (call.message ?? fault.message);
-      await expect(snackBar(page, message).first()).toBeVisible();
-      await expect(
-        page.getByTestId('snack-bar').filter({ hasText: /JSON|Unexpected|TypeError|fetch|undefined|null/ }),
-      ).toHaveCount(0);
-      await expect(page.getByTestId('full-screen-loader')).toHaveCount(0);
-      await expect(page.locator('ion-spinner:visible, .exam-student-row__spinner')).toHaveCount(0);
-      await call.kept(walk);
-      const afterFailure = call.serverState ? await call.serverState(dhis2.url) : undefined;
-
-      await lift();
-      await (call.retry ?? call.act)(walk);
-      await call.succeeded(walk);
-      if (call.serverState) {
-        const afterSuccess = await call.serverState(dhis2.url);
-        // A failed write leaves the server as it was, or (when the answer was lost after it landed) written whole.
-        expect([before, ...(fault.mayLand ? [afterSuccess] : [])]).toContainEqual(afterFailure);
-      }
-    });
-  }
+    }
+  });
 }

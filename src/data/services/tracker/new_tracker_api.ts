@@ -163,6 +163,7 @@ export class NewTrackerApi implements TrackerApi {
     return `filter=${encode(id)}:${encode(operator)}:${escaped.map(encode).join(';')}`;
   }
 
+  /** Oldest first, as the legacy list gives them; this API's default is the newest first. */
   async readEntities(
     { program, orgUnit, filterString }: EntityQuery,
     scope: SignInScope,
@@ -170,7 +171,7 @@ export class NewTrackerApi implements TrackerApi {
     const entities = await readAllPages(ENTITY_PAGE_SIZE, 'trackedEntities', (page) =>
       GHttpHelper.get(
         `tracker/trackedEntities?orgUnits=${encode(orgUnit)}&orgUnitMode=DESCENDANTS&program=${encode(program)}` +
-          `&pageSize=${ENTITY_PAGE_SIZE}${filterString}&fields=${ENTITY_FIELDS}${pageParameter(page)}`,
+          `&order=createdAt:asc&pageSize=${ENTITY_PAGE_SIZE}${filterString}&fields=${ENTITY_FIELDS}${pageParameter(page)}`,
         BaseURLType.core,
         { scope },
       ),
