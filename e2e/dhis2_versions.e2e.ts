@@ -108,7 +108,7 @@ async function markTwice(page: Page, serverUrl: string, version: string): Promis
   await page.getByTestId('exam-students-screen').getByRole('button', { name: 'Back' }).click();
 }
 
-for (const version of ['2.40', '2.41', '2.42', '2.43']) {
+for (const version of ['2.40', '2.41', '2.42', '2.43'] as const) {
   test.describe(`DHIS2 ${version}`, () => {
     test.use({ dhis2Version: version });
 
