@@ -2,6 +2,8 @@ import { execSync } from 'node:child_process';
 
 import { defineConfig } from '@playwright/test';
 
+import type { WorkerOptions } from './e2e/fixtures';
+
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -14,7 +16,10 @@ function chromiumPath(): string {
   throw new Error('Chromium not found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-export default defineConfig({
+const DAY_WALK = 'dhis2_versions.e2e.ts';
+const LARGE_CLASS = 'large_class.e2e.ts';
+
+export default defineConfig<WorkerOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
@@ -42,4 +47,19 @@ export default defineConfig({
       ],
     },
   },
+  // Every walk runs against 2.40 (the legacy tracker API); a teacher's day on each newer version, the fault
+  // table on 2.43 (the tracker API) and a class too large for one page once more.
+  projects: [
+    { name: 'DHIS2 2.40', testIgnore: [LARGE_CLASS], use: { dhis2Version: '2.40' } },
+    ...(['2.41', '2.42', '2.43'] as const).map((version) => ({
+      name: `DHIS2 ${version}`,
+      testMatch: version === '2.43' ? [DAY_WALK, 'faults/faults.e2e.ts'] : [DAY_WALK],
+      use: { dhis2Version: version },
+    })),
+    {
+      name: 'DHIS2 2.43, a class of 900',
+      testMatch: [LARGE_CLASS],
+      use: { dhis2Version: '2.43', largeClass: 900 },
+    },
+  ] satisfies { name: string; testMatch?: string[]; testIgnore?: string[]; use: Partial<WorkerOptions> }[],
 });

@@ -105,39 +105,26 @@ async function markTwice(page: Page, serverUrl: string, version: string): Promis
   }
   // The second mark updates the result the first one made: one more result, holding the second mark.
   await expect.poll(() => marksOf(serverUrl, version, examId, student)).toEqual([...before, '42'].sort());
-  await page.getByTestId('exam-students-screen').getByRole('button', { name: 'Back' }).click();
 }
 
-for (const version of ['2.40', '2.41', '2.42', '2.43'] as const) {
-  test.describe(`DHIS2 ${version}`, () => {
-    test.use({ dhis2Version: version });
+// Run once per version by the projects of playwright.config.ts.
+test('a teacher signs in, takes a register twice, opens a payslip, marks a student', async ({
+  page,
+  dhis2,
+  dhis2Version,
+}) => {
+  await clearServerRequests(dhis2.url);
+  await signIn(page);
+  await takeAttendanceTwice(page, dhis2.url, dhis2Version);
+  await openProfile(page);
+  await page.getByRole('tab', { name: 'Payroll Details' }).click();
+  await page.getByTestId('payroll-item-card').first().click();
+  await expect(page.getByTestId('payroll-item-details').getByTestId('summary-earnings')).toHaveText('1,667,000');
+  await page.getByTestId('payroll-item-details').getByRole('button', { name: 'Back' }).click();
+  await markTwice(page, dhis2.url, dhis2Version);
 
-    test('a teacher signs in, takes a register twice, marks a student, opens a payslip', async ({ page, dhis2 }) => {
-      await clearServerRequests(dhis2.url);
-      await signIn(page);
-      await takeAttendanceTwice(page, dhis2.url, version);
-      await markTwice(page, dhis2.url, version);
-      await openProfile(page);
-      await page.getByRole('tab', { name: 'Payroll Details' }).click();
-      await page.getByTestId('payroll-item-card').first().click();
-      await expect(page.getByTestId('payroll-item-details').getByTestId('summary-earnings')).toHaveText('1,667,000');
-
-      const paths = (await serverRequests(dhis2.url)).map((request) => request.path);
-      const lacking = generationOf(version) === 'legacy' ? TRACKER_ONLY : LEGACY_ONLY;
-      expect(paths.filter((path) => lacking.test(path))).toEqual([]);
-      expect(paths.some((path) => path.startsWith('/api/system/info'))).toBe(true);
-    });
-  });
-}
-
-test.describe('a class of 900 students', () => {
-  test.use({ dhis2Version: '2.43', largeClass: 900 });
-
-  test('shows every one of them', async ({ page }) => {
-    await signIn(page);
-    await classTile(page, 'Form 4').click();
-    const figures = page.getByTestId('class-figures');
-    await expect(figures).toContainText('900');
-    await expect(page.getByTestId('class-screen').getByTestId('list-placeholder')).toHaveCount(0);
-  });
+  const paths = (await serverRequests(dhis2.url)).map((request) => request.path);
+  const lacking = generationOf(dhis2Version) === 'legacy' ? TRACKER_ONLY : LEGACY_ONLY;
+  expect(paths.filter((path) => lacking.test(path))).toEqual([]);
+  expect(paths.some((path) => path.startsWith('/api/system/info'))).toBe(true);
 });

@@ -10,14 +10,15 @@ import { expect, test as base } from '@playwright/test';
 import { type Dhis2Version, type LocalServer, startServer } from '../server/index';
 import { testDhis2Version } from '../test_support/dhis2_version';
 
-interface WorkerFixtures {
-  /**
-   * The DHIS2 version the worker's server answers as: `test.use({ dhis2Version: '2.43' })` in a file,
-   * else `DHIS2_VERSION`, else 2.40, whose legacy tracker API the app speaks today.
-   */
+/** What a project (playwright.config.ts) or a file (`test.use`) sets for its workers' server. */
+export interface WorkerOptions {
+  /** The DHIS2 version the server answers as; else `DHIS2_VERSION`, else 2.40. */
   dhis2Version: Dhis2Version;
-  /** A class of this many students in Form 4 (`test.use({ largeClass: 900 })`); none by default. */
+  /** A Form 4 of this many students; the usual school when undefined. */
   largeClass: number | undefined;
+}
+
+interface WorkerFixtures extends WorkerOptions {
   dhis2: LocalServer;
 }
 

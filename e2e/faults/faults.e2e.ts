@@ -83,6 +83,8 @@ interface Call {
   method?: string;
   /** The operation's own message, shown for every failure but a missing connection. */
   message?: string;
+  /** A path piece of the requests a hang leaves alone (a save's own clean-up on the same path). */
+  spares?: string;
   /** Shared faults that cannot reach this call. */
   without?: string[];
   /** Faults of this call only, besides the shared ones. */
@@ -251,6 +253,8 @@ const callsFor = (version: string): Call[] => {
     {
       name: 'attendance save',
       path: paths.entitySave,
+      // On the newer API the withdrawal of a half-sent register is an import on the same path.
+      spares: tracker.entityDelete.path,
       method: 'POST',
       message: 'Failed to save Attendance',
       faults: [
@@ -438,15 +442,12 @@ async function inject(walk: Walk, call: Call, fault: Fault): Promise<() => Promi
     };
   }
   if (fault.hang) {
-    // Only the call's first request hangs: on the newer API a register's withdrawal goes to the same path.
-    await walk.page.route(
-      matches(call),
-      (route) => {
-        if (call.method && route.request().method() !== call.method) return route.fallback();
-        // Never answered: the app's own time-out has to end it.
-      },
-      { times: 1 },
-    );
+    await walk.page.route(matches(call), (route) => {
+      const request = route.request();
+      if (call.method && request.method() !== call.method) return route.fallback();
+      if (call.spares && request.url().includes(call.spares)) return route.fallback();
+      // Never answered: the app's own time-out has to end it.
+    });
     return () => walk.page.unrouteAll({ behavior: 'ignoreErrors' });
   }
   await serverFaults(walk.serverUrl, { path: call.path, method: call.method, count: 1000, ...fault.server });
@@ -455,50 +456,48 @@ async function inject(walk: Walk, call: Call, fault: Fault): Promise<() => Promi
 
 test.describe.configure({ mode: 'parallel' });
 
-// The legacy API (2.40) and the newer one (2.43): the same calls, faults and outcomes.
-for (const version of ['2.40', '2.43'] as const) {
-  test.describe(`DHIS2 ${version}`, () => {
-    test.use({ dhis2Version: version });
-    const table = `Faults (call × fault), DHIS2 ${version}`;
-    for (const call of callsFor(version)) {
-      for (const fault of [...FAULTS.filter((f) => !call.without?.includes(f.name)), ...(call.faults ?? [])]) {
-        test(`${call.name} × ${fault.name}`, async ({ page, context, dhis2 }) => {
-          test.info().annotations.push(caseAnnotation({ table, row: call.name, column: fault.name }));
-          const walk: Walk = { page, context, serverUrl: dhis2.url };
-          if (fault.hang) await page.clock.install();
-          await call.reach(walk);
-          // Offline, the screens' code comes from the service worker's cache, as on a phone that has opened the app before.
-          if (fault.offline) await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-          const before = call.serverState ? await call.serverState(dhis2.url) : undefined;
+// The same calls, faults and outcomes on each tracker API: the projects run this file on 2.40 and on 2.43.
+// The cases are listed once; each test takes the calls of its own version's paths.
+for (const listed of callsFor('2.40')) {
+  for (const listedFault of [...FAULTS.filter((f) => !listed.without?.includes(f.name)), ...(listed.faults ?? [])]) {
+    test(`${listed.name} × ${listedFault.name}`, async ({ page, context, dhis2, dhis2Version }) => {
+      const call = callsFor(dhis2Version).find((each) => each.name === listed.name)!;
+      const fault = call.faults?.find((each) => each.name === listedFault.name) ?? listedFault;
+      const table = `Faults (call × fault), DHIS2 ${dhis2Version}`;
+      test.info().annotations.push(caseAnnotation({ table, row: call.name, column: fault.name }));
+      const walk: Walk = { page, context, serverUrl: dhis2.url };
+      if (fault.hang) await page.clock.install();
+      await call.reach(walk);
+      // Offline, the screens' code comes from the service worker's cache, as on a phone that has opened the app before.
+      if (fault.offline) await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const before = call.serverState ? await call.serverState(dhis2.url) : undefined;
 
-          const lift = await inject(walk, call, fault);
-          const sent = fault.hang ? page.waitForRequest((request) => matches(call)(new URL(request.url()))) : null;
-          await call.act(walk);
-          if (sent) {
-            await sent;
-            await page.clock.fastForward(APP_TIME_OUT_MS + 1_000);
-          }
-
-          const message = fault.offline ? fault.message : (call.message ?? fault.message);
-          await expect(snackBar(page, message).first()).toBeVisible();
-          await expect(
-            page.getByTestId('snack-bar').filter({ hasText: /JSON|Unexpected|TypeError|fetch|undefined|null/ }),
-          ).toHaveCount(0);
-          await expect(page.getByTestId('full-screen-loader')).toHaveCount(0);
-          await expect(page.locator('ion-spinner:visible, .exam-student-row__spinner')).toHaveCount(0);
-          await call.kept(walk);
-          const afterFailure = call.serverState ? await call.serverState(dhis2.url) : undefined;
-
-          await lift();
-          await (call.retry ?? call.act)(walk);
-          await call.succeeded(walk);
-          if (call.serverState) {
-            const afterSuccess = await call.serverState(dhis2.url);
-            // A failed write leaves the server as it was, or (when the answer was lost after it landed) written whole.
-            expect([before, ...(fault.mayLand ? [afterSuccess] : [])]).toContainEqual(afterFailure);
-          }
-        });
+      const lift = await inject(walk, call, fault);
+      const sent = fault.hang ? page.waitForRequest((request) => matches(call)(new URL(request.url()))) : null;
+      await call.act(walk);
+      if (sent) {
+        await sent;
+        await page.clock.fastForward(APP_TIME_OUT_MS + 1_000);
       }
-    }
-  });
+
+      const message = fault.offline ? fault.message : (call.message ?? fault.message);
+      await expect(snackBar(page, message).first()).toBeVisible();
+      await expect(
+        page.getByTestId('snack-bar').filter({ hasText: /JSON|Unexpected|TypeError|fetch|undefined|null/ }),
+      ).toHaveCount(0);
+      await expect(page.getByTestId('full-screen-loader')).toHaveCount(0);
+      await expect(page.locator('ion-spinner:visible, .exam-student-row__spinner')).toHaveCount(0);
+      await call.kept(walk);
+      const afterFailure = call.serverState ? await call.serverState(dhis2.url) : undefined;
+
+      await lift();
+      await (call.retry ?? call.act)(walk);
+      await call.succeeded(walk);
+      if (call.serverState) {
+        const afterSuccess = await call.serverState(dhis2.url);
+        // A failed write leaves the server as it was, or (when the answer was lost after it landed) written whole.
+        expect([before, ...(fault.mayLand ? [afterSuccess] : [])]).toContainEqual(afterFailure);
+      }
+    });
+  }
 }
