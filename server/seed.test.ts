@@ -15,7 +15,8 @@ import {
 } from '../test_support/server_requests';
 import { createContext } from './context';
 import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from './metadata';
-import { CLASS_CASES } from './seed/seed_class_cases';
+import { CLASS_CASES, LARGE_CLASS } from './seed/seed_class_cases';
+import { LARGE_CLASS_TEST } from './seed/seed_exams';
 import { seedSchool } from './seed/seed_school';
 import { openDatabase } from './store/database';
 
@@ -235,5 +236,60 @@ describe('seeding', () => {
       end_date: '2032-01-01',
     });
     expect(first.years.map((year: { id: string }) => year.id)).toEqual(['AcYear2030A', 'AcYear2031A']);
+  });
+});
+
+describe('the large class', () => {
+  it('fills Form 4 to the size asked for and gives each student a Mathematics result, leaving the rest of the seed as it was', () => {
+    const seeded = (largeClass?: number) => {
+      const context = createContext(openDatabase(':memory:'));
+      seedSchool(context, new Date(2031, 4, 10), { largeClass });
+      const rows = context.db.prepare('SELECT uid, attributes FROM tracked_entities ORDER BY internal_id').all() as {
+        uid: string;
+        attributes: string;
+      }[];
+      const results = context.db.prepare('SELECT data_values FROM events ORDER BY internal_id').all() as {
+        data_values: string;
+      }[];
+      context.db.close();
+      return { rows, results: results.map((row) => JSON.parse(row.data_values) as Record<string, string>) };
+    };
+    const plain = seeded();
+    const large = seeded(900);
+    expect(large.rows.slice(0, plain.rows.length)).toEqual(plain.rows);
+    const inForm4 = large.rows.filter((row) => {
+      const values = JSON.parse(row.attributes) as Record<string, string>;
+      return values[S.class_id] === LARGE_CLASS.cls.id && values[S.registration_status] === 'ACTIVE';
+    });
+    expect(inForm4).toHaveLength(900);
+    const R = dataElementIdsOf('Exam', 'ExamResult');
+    const testResults = large.results.filter(
+      (values) => values[R.subject_id] === LARGE_CLASS_TEST.subject.id && values[R.student_id] !== undefined,
+    );
+    const examIds = new Set(testResults.map((values) => values[R.exam_id]));
+    const largest = Math.max(
+      ...[...examIds].map((id) => testResults.filter((values) => values[R.exam_id] === id).length),
+    );
+    expect(largest).toBe(900);
+  });
+
+  it('shows all 900 through the tracker API, page by page', async () => {
+    const server = await startTestServer({ dhis2Version: '2.43', largeClass: 900 });
+    try {
+      let next: string | undefined =
+        `/api/tracker/trackedEntities?orgUnits=${SCHOOL}&program=${entryOf('StudentEnrolment').program}` +
+        `&filter=${S.class_id}:eq:${LARGE_CLASS.cls.id}&filter=${S.registration_status}:eq:ACTIVE&pageSize=400&fields=trackedEntity`;
+      const seen = new Set<string>();
+      while (next) {
+        const body = (await server.get(next)).json();
+        for (const entity of body.trackedEntities as { trackedEntity: string }[]) seen.add(entity.trackedEntity);
+        next = body.pager.nextPage
+          ? new URL(body.pager.nextPage as string).pathname + new URL(body.pager.nextPage as string).search
+          : undefined;
+      }
+      expect(seen.size).toBe(900);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -115,6 +115,16 @@ describe('the request log', () => {
     ]);
     expect(JSON.stringify(requests)).not.toContain(TEACHER_AUTH.split(' ')[1]);
   });
+
+  it('records the status each request was answered with, a fault’s included', async () => {
+    await control('DELETE', 'requests');
+    await fault({ path: 'dataStore', count: 1, status: 503 });
+    await dhis2.get('/api/me.json?fields=id');
+    await dhis2.get('/api/dataStore/general_settings/academic_years');
+    await dhis2.get('/api/noSuchResource');
+    const { requests } = (await control('GET', 'requests')).body;
+    expect(requests.map(({ status }: { status: number }) => status)).toEqual([200, 503, 404]);
+  });
 });
 
 describe('reset', () => {

@@ -1,5 +1,6 @@
 /** Shared by the server's tests: a running server in test mode and small fetch helpers for it. */
 import { DEMO_USERS, type LocalServer, type StartOptions, startServer } from '../server/index';
+import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from '../server/metadata';
 import { academicYearFor, ORG_UNITS, TEACHER_REGISTRATIONS } from '../server/seed/school_facts';
 
 export { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS };
@@ -83,4 +84,59 @@ export function dataValue(
   id: string,
 ): string | undefined {
   return event.dataValues.find((item) => item.dataElement === id)?.value;
+}
+
+/** POST /api/tracker, at once unless `params` asks otherwise; answers the import report. */
+export function postTracker(server: TestServer, body: unknown, params = 'async=false', auth?: string) {
+  return server.request('POST', `/api/tracker?${params}`, { body, auth });
+}
+
+/**
+ * An attendance register as the tracker API takes it: the entity with `values` by code, its
+ * enrollment (`enrollmentUidOf(uid)`) and `events`.
+ */
+export function trackerRegister(
+  uid: string,
+  values: Record<string, string | null>,
+  options: { orgUnit?: string; enrolledAt?: string; events?: unknown[] } = {},
+) {
+  const attendance = entryOf('StudentAttendance');
+  const attributes = attributeIdsOf('StudentAttendance');
+  const orgUnit = options.orgUnit ?? SCHOOL;
+  return {
+    trackedEntity: uid,
+    trackedEntityType: attendance.id,
+    orgUnit,
+    attributes: Object.entries(values).map(([code, value]) => ({ attribute: attributes[code], value })),
+    enrollments: [
+      {
+        enrollment: enrollmentUidOf(uid),
+        program: attendance.program,
+        orgUnit,
+        enrolledAt: options.enrolledAt ?? '2024-03-05',
+        occurredAt: options.enrolledAt ?? '2024-03-05',
+        events: options.events ?? [],
+      },
+    ],
+  };
+}
+
+/** The enrollment uid `trackerRegister` gives an entity: "Enr" in place of its first three letters. */
+export const enrollmentUidOf = (entityUid: string) => `Enr${entityUid.slice(3)}`;
+
+/** An attendance line (an event of the register's enrollment) as the tracker API takes it. */
+export function trackerLine(uid: string, values: Record<string, string | null>, extra: Record<string, unknown> = {}) {
+  const attendance = entryOf('StudentAttendance');
+  const stage = stageOf('StudentAttendance', 'AttendanceItem');
+  const elements = dataElementIdsOf('StudentAttendance', 'AttendanceItem');
+  return {
+    event: uid,
+    program: attendance.program,
+    programStage: stage.id,
+    orgUnit: SCHOOL,
+    status: 'ACTIVE',
+    occurredAt: '2024-03-05',
+    dataValues: Object.entries(values).map(([code, value]) => ({ dataElement: elements[code], value })),
+    ...extra,
+  };
 }
