@@ -23,6 +23,7 @@ import { ExamClassRepository } from '#/data/repositories/exam_class_repository';
 import { ExamRepository } from '#/data/repositories/exam_repository';
 import { ExamResultRepository, firstResultOfEachStudent } from '#/data/repositories/exam_result_repository';
 import { ExamSubjectRepository } from '#/data/repositories/exam_subject_repository';
+import { onAppHidden } from '#/platform/app_hidden';
 import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { GLoggerHelper } from '#/utils/logging/logger';
@@ -138,6 +139,7 @@ export class ExamsController implements Lifecycle {
   private keepTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** The device writes of saved results, one after the other. */
   private keeping: Promise<void> = Promise.resolve();
+  private stopKeepingWhenHidden: () => void = () => undefined;
   /** The teacher's data must be in place first: every query filters by the current year it stores. */
   private teacherDataReady: Promise<void> = Promise.resolve();
 
@@ -170,10 +172,13 @@ export class ExamsController implements Lifecycle {
     if (ServiceRegistry.isRegistered(SettingsController)) {
       this.teacherDataReady = SettingsController.instance.loadsSettled;
     }
+    // The app may be ended once it is in the background: the saved marks must be on the device by then.
+    this.stopKeepingWhenHidden = onAppHidden(() => void this.keepSavedResults({ durable: true }));
     void this.initiateExams();
   }
 
   onClose(): void {
+    this.stopKeepingWhenHidden();
     void this.keepSavedResults();
   }
 
@@ -430,20 +435,19 @@ export class ExamsController implements Lifecycle {
 
   /**
    * Writes the saved results the device does not hold yet and settles when every write so far has
-   * finished. The device keeps what the server now holds, so the subject opens with it next time; the
-   * entries are saved already, so a failure here is only logged.
+   * finished; `durable` also makes every write so far reach the device's storage at once (the app is
+   * going to the background). The device keeps what the server now holds, so the subject opens with
+   * it next time; the entries are saved already, so a failure here is only logged.
    */
-  keepSavedResults(): Promise<void> {
+  keepSavedResults({ durable = false } = {}): Promise<void> {
     clearTimeout(this.keepTimer);
     this.keepTimer = undefined;
     const results = [...this.unkeptResults.values()];
     this.unkeptResults.clear();
     this.keeping = this.keeping.then(async () => {
-      for (const result of results) {
-        await this.examResultRepository
-          .keepSavedResult(result)
-          .catch((failure: unknown) => GLoggerHelper.error(`Keeping a saved mark failed: ${failureText(failure)}`));
-      }
+      await this.examResultRepository
+        .keepSavedResults(results, { durable })
+        .catch((failure: unknown) => GLoggerHelper.error(`Keeping a saved mark failed: ${failureText(failure)}`));
     });
     return this.keeping;
   }
