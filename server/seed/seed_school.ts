@@ -29,6 +29,7 @@ import {
 import { casePicture, seedClassCases, seedLargeClass } from './seed_class_cases';
 import { seedExams } from './seed_exams';
 import { DEMO_TEACHER_COVER, seedPayroll } from './seed_payroll';
+import { seedStaffCases } from './seed_staff_cases';
 import { type SeededStudent, seedStudents } from './seed_students';
 import { SeedWriter } from './writer';
 
@@ -729,7 +730,7 @@ export function seedSchool(context: ServerContext, today: Date = new Date(), opt
       teacherOf,
       demoTeacher: teachers[0].uid,
     });
-    seedPayroll(writer, {
+    const latestRun = seedPayroll(writer, {
       today,
       school,
       teachers: teachers.map((teacher, index) => (index === 0 ? { ...teacher, cover: DEMO_TEACHER_COVER } : teacher)),
@@ -752,6 +753,8 @@ export function seedSchool(context: ServerContext, today: Date = new Date(), opt
           updated: stamp,
         }),
     });
+    // The teacher without the cascade-delete authority has the two pay lines in one run.
+    seedStaffCases(context, writer, { today, current, school, stamp, latestRun, twoLines: teachers[2] });
     if (options.largeClass) seedLargeClass(writer, { current, school, students });
     context.db
       .prepare("INSERT INTO meta (key, value) VALUES ('seededOn', ?), ('academicYear', ?)")
