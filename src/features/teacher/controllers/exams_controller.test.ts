@@ -47,6 +47,8 @@ beforeEach(async () => {
   await startControllers();
 });
 afterEach(async () => {
+  // The saved marks' device copy is written now, not by a timer that would fire in a later test's database.
+  await exams.keepSavedResults();
   ServiceRegistry.reset();
   await fixture.cleanup();
 });

@@ -134,6 +134,8 @@ export class ExamsController implements Lifecycle {
   /** Each student's running save, and the one asked for meanwhile, which runs after it. */
   private readonly runningSaves = new Map<StudentEnrolment, Promise<void>>();
   private readonly queuedSaves = new Map<StudentEnrolment, Promise<void>>();
+  /** The entry each student's last save sent (or tried to). */
+  private readonly lastAttempted = new WeakMap<StudentEnrolment, MarkEntry>();
   /** Saved results not written to the device yet, by result id (the newest save of each wins). */
   private readonly unkeptResults = new Map<string, ExamResult>();
   private keepTimer: ReturnType<typeof setTimeout> | undefined = undefined;
@@ -344,7 +346,12 @@ export class ExamsController implements Lifecycle {
    * focus. One save per student at a time: an entry changed while one runs is saved after it. A
    * completed exam takes no change.
    */
-  async saveStudentSubjectMarks(exam: Exam, student: StudentEnrolment): Promise<void> {
+  saveStudentSubjectMarks(exam: Exam, student: StudentEnrolment): Promise<void> {
+    return this.saveInSubject(exam, student, this.selectedExamSubject);
+  }
+
+  /** The save of one entry in the subject it was made in, even when the teacher has gone on to another. */
+  private async saveInSubject(exam: Exam, student: StudentEnrolment, subject: ExamSubject | undefined) {
     if (isCompletedExam(exam)) return;
     if (student.examStatus === StudentExamStatus.P) {
       if (!isAcceptableMark(student.marks, exam)) {
@@ -354,8 +361,8 @@ export class ExamsController implements Lifecycle {
       if (student.marksFocus.hasFocus) return;
     }
     const running = this.runningSaves.get(student);
-    if (running) return this.queueSave(exam, student, running);
-    const saving = this.sendEntry(exam, student);
+    if (running) return this.queueSave(exam, student, subject, running);
+    const saving = this.sendEntry(exam, student, subject);
     this.runningSaves.set(student, saving);
     await saving;
   }
@@ -364,27 +371,28 @@ export class ExamsController implements Lifecycle {
    * The entry asked for while a save of the student runs, saved once that one is done: the row then
    * shows what the server holds. Asked for again meanwhile, the entry as it stands then is the one.
    */
-  private queueSave(exam: Exam, student: StudentEnrolment, running: Promise<void>): Promise<void> {
+  private queueSave(
+    exam: Exam,
+    student: StudentEnrolment,
+    subject: ExamSubject | undefined,
+    running: Promise<void>,
+  ): Promise<void> {
     const queued =
       this.queuedSaves.get(student) ??
       running.then(async () => {
         this.queuedSaves.delete(student);
         const last = this.lastAttempted.get(student);
         if (last && sameMarkEntry(student.markEntry(), last)) return;
-        await this.saveStudentSubjectMarks(exam, student);
+        await this.saveInSubject(exam, student, subject);
       });
     this.queuedSaves.set(student, queued);
     return queued;
   }
 
-  /** The entry each student's last save sent (or tried to). */
-  private readonly lastAttempted = new WeakMap<StudentEnrolment, MarkEntry>();
-
-  /** One save: the row's entry as it stands now, into the student's result of the subject shown. */
-  private async sendEntry(exam: Exam, student: StudentEnrolment): Promise<void> {
+  /** One save: the row's entry as it stands now, into the student's result of the subject. */
+  private async sendEntry(exam: Exam, student: StudentEnrolment, subject: ExamSubject | undefined): Promise<void> {
     const entry = student.markEntry();
     this.lastAttempted.set(student, entry);
-    const subject = this.selectedExamSubject;
     const selection = subject && { classId: student.classId, examId: exam.id, subjectId: subject.subjectId };
     const outcome = await this.loads.run({
       busy: (busy) => student.setSavingMarks(busy),
