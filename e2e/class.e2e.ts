@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from '../server/metadata';
 import { academicYearFor, classByForm, DEMO_USERS, ORG_UNITS } from '../server/seed/school_facts';
 import { CLASS_CASES } from '../server/seed/seed_class_cases';
+import { ABSENTEE_REASONS } from '../server/seed/seed_school';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
 import { clearServerRequests, serverRequests } from './support/walks';
@@ -530,4 +531,36 @@ test('a class or a student whose read fails shows nothing of the one opened befo
   for (const key of ['Female Students:', 'Male Students:', 'Total Students:']) {
     expect([key, await figureNumber(page, key)]).toEqual([key, 0]);
   }
+});
+
+test('an absence reason the school adds is offered once the home screen is refreshed', async ({
+  page,
+  serverFault,
+}) => {
+  const added = {
+    id: 'AbsBereave1',
+    name: 'Bereavement',
+    description: 'A death in the family',
+    applicable_to: ['STUDENTS'],
+  };
+  await signIn(page);
+  const refresh = page.getByTestId('home-screen').getByRole('button', { name: 'Refresh' });
+  await expect(refresh).toBeVisible();
+  await serverFault({
+    path: '/api/dataStore/general_settings/absentee_reasons',
+    count: 1,
+    body: [...ABSENTEE_REASONS, added],
+  });
+  await refresh.click();
+  await expect(refresh).toBeVisible();
+
+  const screen = await openClass(page, 'Form 2');
+  await screen.getByRole('button', { name: 'Attendance' }).click();
+  const register = page.getByTestId('attendance-screen');
+  await expectShown(register);
+  await register.getByTestId('attendance-row').first().locator('.g-text-title-medium').click();
+  const reasons = page
+    .getByRole('dialog', { name: 'Absence Reason Dialog' })
+    .getByRole('combobox', { name: 'Absence Reason' });
+  await expect(reasons.locator('option', { hasText: added.name })).toHaveCount(1);
 });

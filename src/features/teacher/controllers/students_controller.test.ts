@@ -423,15 +423,13 @@ describe('lists read again', () => {
   it.each([
     ['offers a new absence reason', { body: [...ABSENTEE_REASONS, NEW_REASON] }, [NEW_REASON.name]],
     ["keeps the device's reasons when the data store fails", { status: 500 }, []],
-  ])('at the next start %s', async (_case, answer, added) => {
+  ])('a refresh %s', async (_case, answer, added) => {
     await controller.initiateAbsenteeReasons();
     const before = controller.absenteeReasons.map((reason) => reason.name);
     expect(before.length).toBeGreaterThan(0);
-    ServiceRegistry.delete(StudentsController);
     await fixture.server.fault({ path: '/api/dataStore/general_settings/absentee_reasons', count: 1, ...answer });
-    // Its start reads them.
-    controller = ServiceRegistry.put(StudentsController, new StudentsController());
-    await expect.poll(() => controller.absenteeReasons.map((reason) => reason.name)).toEqual([...before, ...added]);
+    await controller.initiateAbsenteeReasons({ fromServer: true });
+    expect(controller.absenteeReasons.map((reason) => reason.name)).toEqual([...before, ...added]);
   });
 });
 

@@ -208,15 +208,15 @@ export class StudentsController implements Lifecycle {
   }
 
   /**
-   * The reasons attendance taking offers, read again from the data store at every start so a new
-   * reason shows; the device's reasons when it cannot be read. Not reported: attendance can still be
-   * taken without them.
+   * The reasons attendance taking offers: the device's, or the data store's when the device has none
+   * or the home screen is refreshed (so a new reason shows); the device's still when the data store
+   * cannot be read. Not reported: attendance can still be taken without them.
    */
-  async initiateAbsenteeReasons(): Promise<void> {
+  async initiateAbsenteeReasons({ fromServer = false }: { fromServer?: boolean } = {}): Promise<void> {
     try {
       // This runs as the controller starts: the repository may still be opening the user's database.
       await this.absenteeReasonRepository.databaseSwitch;
-      const reasons = await this.absenteeReasonRepository.initiateData(true);
+      const reasons = await this.absenteeReasonRepository.initiateData(fromServer);
       runInAction(() => {
         this.absenteeReasons = reasons;
       });
