@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from '../server/metadata';
 import { academicYearFor, classByForm, DEMO_USERS, ORG_UNITS } from '../server/seed/school_facts';
 import { CLASS_CASES } from '../server/seed/seed_class_cases';
+import { ABSENTEE_REASONS } from '../server/seed/seed_school';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
 import { clearServerRequests, serverRequests } from './support/walks';
@@ -464,4 +465,102 @@ test.describe('in the dark theme', () => {
     const typed = await colours();
     expect(contrast(typed.text, typed.behind)).toBeGreaterThanOrEqual(4.5);
   });
+});
+
+test('while the register saves, its switches stay as the marks being saved', async ({ page, dhis2, serverFault }) => {
+  await signIn(page);
+  const screen = await openClass(page, 'Form 2');
+  await screen.getByRole('button', { name: 'Attendance' }).click();
+  const register = page.getByTestId('attendance-screen');
+  await expectShown(register);
+  const sectionName = (await register.getByRole('button', { name: 'Section' }).textContent())!.trim();
+  const section = classByForm(2).streams.find((stream) => stream.name === sectionName)!;
+  const rows = register.getByTestId('attendance-row');
+  const count = await rows.count();
+
+  await serverFault({ method: 'POST', path: '30/trackedEntityInstances', delayMs: 2500, count: 1 });
+  await register.getByRole('button', { name: /Save Attendance/ }).click();
+  await page.getByRole('dialog', { name: 'Attendance Summary' }).getByRole('button', { name: 'Confirm' }).click();
+  await expect(register.getByRole('button', { name: 'Saving...' })).toBeVisible();
+  const toggle = rows.nth(0).getByRole('switch');
+  await expect(toggle).toBeDisabled();
+  await toggle.click({ force: true }); // the teacher's tap on it all the same
+  await expect(toggle).toBeChecked();
+  await expect(rows.nth(0)).toContainText('Present');
+
+  await expect(page.getByTestId('snack-bar').filter({ hasText: 'Successful Saved' })).toBeVisible();
+  await expect(toggle).toBeEnabled();
+  await expect(toggle).toBeChecked();
+  const [saved] = await registers(dhis2.url, section.id, new Date());
+  expect(saved.statuses).toEqual(Array<string>(count).fill('PRESENT'));
+});
+
+test('a class or a student whose read fails shows nothing of the one opened before', async ({ page, serverFault }) => {
+  await signIn(page);
+  const screen = await openClass(page, 'Form 3');
+  const details = page.getByTestId('student-details');
+
+  // A student's report lines, then another student of the class whose reports cannot be read.
+  await screen.getByTestId('student-tile').filter({ hasText: CLASS_CASES.withPictureName }).click();
+  await expectShown(details);
+  await details.getByRole('tab', { name: 'Exams' }).click();
+  await details.getByRole('button', { name: 'Exam report' }).click();
+  await page
+    .getByRole('dialog', { name: 'Select Exam' })
+    .getByRole('button', { name: CLASS_CASES.reportName(year) })
+    .click();
+  await expect(details.getByTestId('exam-line').filter({ hasText: 'Mathematics' })).toContainText('78 (B)');
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expectShown(screen);
+  await serverFault({ path: `program=${entryOf('ExamReport').program}`, status: 500, count: 1 });
+  await screen.getByTestId('student-tile').filter({ hasText: CLASS_CASES.noSexName }).click();
+  await expectShown(details);
+  await details.getByRole('tab', { name: 'Exams' }).click();
+  await expect(details.getByText('No Exam Report')).toBeVisible();
+  await expect(details.getByTestId('exam-line')).toHaveCount(0);
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expectShown(screen);
+
+  // Another class whose students cannot be read.
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expectShown(page.getByTestId('navigation-menu'));
+  await serverFault({ path: `program=${entryOf('StudentEnrolment').program}`, status: 500, count: 1 });
+  const other = await openClass(page, 'Form 2');
+  await expect(other.getByText('No Student Information')).toBeVisible();
+  await expect(other.getByTestId('student-tile')).toHaveCount(0);
+  for (const key of ['Female Students:', 'Male Students:', 'Total Students:']) {
+    expect([key, await figureNumber(page, key)]).toEqual([key, 0]);
+  }
+});
+
+test('an absence reason the school adds is offered once the home screen is refreshed', async ({
+  page,
+  serverFault,
+}) => {
+  const added = {
+    id: 'AbsBereave1',
+    name: 'Bereavement',
+    description: 'A death in the family',
+    applicable_to: ['STUDENTS'],
+  };
+  await signIn(page);
+  const refresh = page.getByTestId('home-screen').getByRole('button', { name: 'Refresh' });
+  await expect(refresh).toBeVisible();
+  await serverFault({
+    path: '/api/dataStore/general_settings/absentee_reasons',
+    count: 1,
+    body: [...ABSENTEE_REASONS, added],
+  });
+  await refresh.click();
+  await expect(refresh).toBeVisible();
+
+  const screen = await openClass(page, 'Form 2');
+  await screen.getByRole('button', { name: 'Attendance' }).click();
+  const register = page.getByTestId('attendance-screen');
+  await expectShown(register);
+  await register.getByTestId('attendance-row').first().locator('.g-text-title-medium').click();
+  const reasons = page
+    .getByRole('dialog', { name: 'Absence Reason Dialog' })
+    .getByRole('combobox', { name: 'Absence Reason' });
+  await expect(reasons.locator('option', { hasText: added.name })).toHaveCount(1);
 });

@@ -5,6 +5,7 @@ import { DEMO_USERS } from '../server/seed/school_facts';
 import { trackedEntityTypes } from '../src/data/mappings/programs';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
+import { storedRows } from './support/device_rows';
 import { card, clearServerRequests, leaveField, markField, openExamsTab, serverRequests } from './support/walks';
 
 const { teacher } = DEMO_USERS;
@@ -155,8 +156,8 @@ test('saves good marks, rejects bad ones and records an absence, all still there
   await expect(absent.locator('.exam-status-chip')).toHaveText('Absent');
   await expect(absent.locator('.exam-status-box[data-status="X"]')).toBeVisible();
   await expect.poll(() => resultPosts(dhis2.url)).toBe(2);
-  // Three seeded, the saved 50, the absence's "0", and the rejected -5 still typed in its field.
-  await expect(page.locator('.g-percent-ring')).toHaveAttribute('aria-valuenow', String(Math.round((6 / total) * 100)));
+  // Three seeded, the saved 50 and the absence's "0"; the rejected -5 still typed in its field is no mark.
+  await expect(page.locator('.g-percent-ring')).toHaveAttribute('aria-valuenow', String(Math.round((5 / total) * 100)));
 
   // Saving the same student again updates its result.
   await markField(good).fill('48');
@@ -252,4 +253,79 @@ test('a teacher without allocations sees "No Subject Allocations" on both tabs',
   await expect(tabPage(page, false).getByText('No Subject Allocations')).toBeVisible();
   await page.getByRole('tab', { name: 'Marked Exams', exact: true }).click();
   await expect(tabPage(page, true).getByText('No Subject Allocations')).toBeVisible();
+});
+
+test('a status chosen while the mark saves is saved after it, and the row shows what the server holds', async ({
+  page,
+  dhis2,
+  serverFault,
+}) => {
+  await signIn(page);
+  await openSubject(page);
+  const [row] = await unmarkedRows(page, 1);
+  const name = await nameOf(row);
+  await serverFault({ method: 'POST', path: '/api/events', delayMs: 2000 });
+  await markField(row).fill('40');
+  await leaveField(page);
+  await expect(row.getByRole('progressbar', { name: 'Saving' })).toBeVisible();
+  await row.locator('.exam-student-row__student').click();
+  const dialog = page.getByTestId('exam-student-status-dialog');
+  await dialog.getByRole('combobox', { name: 'Student Status' }).selectOption({ label: 'Absent' });
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(row.locator('.exam-status-chip')).toHaveText('Absent');
+  await expect(row.getByRole('progressbar', { name: 'Saving' })).toBeHidden({ timeout: 10_000 });
+  await expect.poll(async () => (await serverMarks(page, dhis2.url)).get(name)).toEqual(['0']);
+  await expect(row.locator('.exam-status-chip')).toHaveText('Absent');
+});
+
+test('a mark saved just before the app goes to the background is the one the next launch shows', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  await signIn(page);
+  await openSubject(page);
+  const [row] = await unmarkedRows(page, 1);
+  const name = await nameOf(row);
+  // From here no timer runs: the app is sent to the background before the marking pauses long enough.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+  await markField(row).fill('41');
+  await leaveField(page);
+  await expect(markField(row)).toHaveAttribute('data-frame', 'saved');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect
+    .poll(async () => JSON.parse(await storedRows(context, teacher.userId, 'ExamResult')) as { marks: string }[])
+    .toContainEqual(expect.objectContaining({ student_name: name, marks: '41' }));
+
+  await page.clock.resume();
+  await page.reload();
+  await expectShown(page.getByTestId('navigation-menu'));
+  await openSubject(page);
+  await expect(markField(rowNamed(page, name))).toHaveValue('41');
+});
+
+test('each class of an exam offers exactly the subjects the teacher is allocated in it', async ({ page }) => {
+  await signIn(page);
+  await openExamsTab(page);
+  const cases = [
+    { level: 'Form Four', className: 'Form 4', subjects: ['Physics'] },
+    { level: 'Form Three', className: 'Form 3', subjects: ['Mathematics', 'Physics'] },
+    { level: 'Form One', className: 'Form 1', subjects: [] }, // led, no subject taught: none, each time
+    { level: 'Form One', className: 'Form 1', subjects: [] },
+  ];
+  const back = () => page.getByRole('button', { name: 'Back' }).click();
+  for (const { level, className, subjects } of cases) {
+    await card(tabPage(page, false), 'class-level-card', level).click();
+    await card(page.getByTestId('exam-list-screen'), 'exam-card', 'Terminal Examination').click();
+    await card(page.getByTestId('exam-class-screen'), 'exam-class-card', className).click();
+    const screen = page.getByTestId('exam-subject-screen');
+    await expect(screen.getByText('Loading Subjects...')).toHaveCount(0);
+    if (subjects.length === 0) await expect(screen.getByText('No Exam Subjects')).toBeVisible();
+    await expect(cardTitles(screen, 'exam-subject-card')).toHaveText(subjects);
+    for (let screens = 0; screens < 3; screens++) await back();
+    await expect(page.getByTestId('exam-marking-screen')).toBeVisible();
+  }
 });

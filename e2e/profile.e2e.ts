@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { dataElementIdsOf, stageOf } from '../server/metadata';
 import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../server/seed/school_facts';
+import { STAFF_CASES } from '../server/seed/seed_staff_cases';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
 import { clearServerRequests, serverRequests } from './support/walks';
@@ -383,5 +384,57 @@ test.describe('the payroll', () => {
     ]);
     await expect(rowsOf(page, 'deductions-card')).toHaveCount(6);
     await expect(payslip(page).getByText('Late Allowance')).toHaveCount(0);
+  });
+});
+
+test.describe("other teachers' pay", () => {
+  async function openPayrollOf(page: Page, user: { phone: string; password: string }): Promise<void> {
+    await seedSession(page, { isFirstTime: false });
+    await page.goto('/');
+    await page.getByTestId('login-phone').locator('input').fill(user.phone);
+    await page.getByTestId('login-password').locator('input').fill(user.password);
+    await page.getByTestId('login-submit').click();
+    await expectShown(page.getByTestId('navigation-menu'));
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByTestId('settings-screen')).toBeVisible();
+    await page.getByRole('tab', { name: 'Payroll Details' }).click();
+  }
+
+  test('two pay lines of one payroll run each show their own allowances and deductions', async ({ page }) => {
+    await openPayrollOf(page, DEMO_USERS.withoutCascadeDelete);
+    const cards = page.getByTestId('payroll-item-card');
+    await expect(cards).toHaveCount(13); // twelve months, and the arrears paid in the latest run
+    const today = new Date();
+    const arrearsMonth = new Date(today.getFullYear(), today.getMonth() - 13, 1);
+    const { arrears } = STAFF_CASES;
+
+    await cards.last().click();
+    await expect(
+      payslip(page).getByRole('heading', { name: `${MONTHS[arrearsMonth.getMonth()]} ${arrearsMonth.getFullYear()}` }),
+    ).toBeVisible();
+    await expect(rowsOf(page, 'earnings-card')).toHaveText([
+      'Basic:120,000',
+      'Arrears Allowance:45,000',
+      'Gross Pay :165,000',
+    ]);
+    await expect(rowsOf(page, 'deductions-card')).toHaveText([
+      'PAYE:0',
+      `${arrears.deduction.name}:2,400`,
+      'Gross Deductions :2,400',
+    ]);
+    await payslip(page).getByRole('button', { name: 'Back' }).click();
+
+    await cards.first().click(); // the month's own pay line of the same run
+    await expect(payslip(page).getByRole('heading', { name: expectedPeriods()[0] })).toBeVisible();
+    await expect(rowsOf(page, 'earnings-card')).toHaveCount(4);
+    await expect(rowsOf(page, 'earnings-card').filter({ hasText: 'House Allowance' })).toHaveCount(1);
+    await expect(payslip(page).getByText(arrears.allowance.name)).toHaveCount(0);
+    await expect(payslip(page).getByText(arrears.deduction.name)).toHaveCount(0);
+  });
+
+  test('a teacher with no pay line sees "No Payroll Items"', async ({ page }) => {
+    await openPayrollOf(page, STAFF_CASES.classTeacher);
+    await expect(page.getByTestId('no-payroll-items')).toContainText('No Payroll Items');
+    await expect(page.getByTestId('payroll-item-card')).toHaveCount(0);
   });
 });

@@ -10,7 +10,7 @@ interface PayrollTeacher {
   bank: { typeId: string; typeName: string; accountName: string; accountNumber: string };
 }
 
-const monthNames = [
+export const monthNames = [
   'January',
   'February',
   'March',
@@ -62,15 +62,24 @@ function incomeTax(taxable: number): { tax: number; bracket: { id: string; descr
   };
 }
 
+/** A payroll run: where its lines go, and the date they carry. */
+export interface PayrollRun {
+  owner: { orgUnit: string; tei: string; enrollment: string };
+  payDate: string;
+}
+
+/** Seeds the twelve runs; answers the latest one. */
 export function seedPayroll(
   writer: SeedWriter,
   places: { today: Date; school: string; teachers: PayrollTeacher[] },
-): void {
+): PayrollRun {
+  let latest: PayrollRun | undefined;
   for (let back = 12; back >= 1; back--) {
     const month = new Date(places.today.getFullYear(), places.today.getMonth() - back, 1);
     // The two oldest runs were stored before the server recorded event creators.
-    seedRun(writer, places, month, { legacy: back > 10, back });
+    latest = seedRun(writer, places, month, { legacy: back > 10, back });
   }
+  return latest!;
 }
 
 function seedRun(
@@ -78,7 +87,7 @@ function seedRun(
   places: { school: string; teachers: PayrollTeacher[] },
   month: Date,
   { legacy, back }: { legacy: boolean; back: number },
-): void {
+): PayrollRun {
   const options = { legacy };
   const year = String(month.getFullYear());
   const monthText = String(month.getMonth() + 1).padStart(2, '0');
@@ -229,4 +238,5 @@ function seedRun(
       options,
     );
   }
+  return { owner, payDate };
 }

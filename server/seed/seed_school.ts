@@ -29,6 +29,7 @@ import {
 import { casePicture, LARGE_CLASS, seedClassCases, seedLargeClass } from './seed_class_cases';
 import { seedExams, seedLargeClassTest } from './seed_exams';
 import { DEMO_TEACHER_COVER, seedPayroll } from './seed_payroll';
+import { seedStaffCases } from './seed_staff_cases';
 import { type SeededStudent, seedStudents } from './seed_students';
 import { SeedWriter } from './writer';
 
@@ -447,6 +448,53 @@ function seedAllocations(
   return current_;
 }
 
+/** The school's absence reasons: some for students, some for staff, one for nobody in particular. */
+export const ABSENTEE_REASONS = [
+  {
+    id: 'AbsSick0001',
+    name: 'Sickness',
+    description: 'Unwell and unable to attend',
+    applicable_to: ['STUDENTS', 'STAFF'],
+    applicable_to_names: ['Students', 'Staff'],
+  },
+  {
+    id: 'AbsFamily01',
+    name: 'Family Emergency',
+    description: 'Urgent family matter',
+    applicable_to: ['STUDENTS'],
+    applicable_to_names: ['Students'],
+  },
+  {
+    id: 'AbsMedical1',
+    name: 'Medical Appointment',
+    description: 'Clinic or hospital visit',
+    applicable_to: ['STUDENTS', 'STAFF'],
+    applicable_to_names: ['Students', 'Staff'],
+  },
+  {
+    id: 'AbsTrip0001',
+    name: 'School Trip',
+    description: 'Away on an approved school activity',
+    applicable_to: 'STUDENTS',
+    applicable_to_names: 'Students',
+  },
+  {
+    id: 'AbsLeave001',
+    name: 'Annual Leave',
+    description: 'Approved staff leave',
+    applicable_to: ['STAFF'],
+    applicable_to_names: ['Staff'],
+  },
+  {
+    id: 'AbsDuty0001',
+    name: 'Official Duty',
+    description: 'On duty outside the school',
+    applicable_to: ['STAFF'],
+    applicable_to_names: ['Staff'],
+  },
+  { id: 'AbsOther001', name: 'Other', description: 'Any other reason' },
+];
+
 function seedDataStore(context: ServerContext, current: AcademicYearFact, past: AcademicYearFact): void {
   const levels = CLASSES.map((cls) => cls.level);
   const yearEntry = (year: AcademicYearFact) => ({
@@ -455,51 +503,7 @@ function seedDataStore(context: ServerContext, current: AcademicYearFact, past: 
     academic_level_names: levels.map((level) => level.name),
   });
   context.dataStore.put('general_settings', 'academic_years', [yearEntry(past), yearEntry(current)]);
-  context.dataStore.put('general_settings', 'absentee_reasons', [
-    {
-      id: 'AbsSick0001',
-      name: 'Sickness',
-      description: 'Unwell and unable to attend',
-      applicable_to: ['STUDENTS', 'STAFF'],
-      applicable_to_names: ['Students', 'Staff'],
-    },
-    {
-      id: 'AbsFamily01',
-      name: 'Family Emergency',
-      description: 'Urgent family matter',
-      applicable_to: ['STUDENTS'],
-      applicable_to_names: ['Students'],
-    },
-    {
-      id: 'AbsMedical1',
-      name: 'Medical Appointment',
-      description: 'Clinic or hospital visit',
-      applicable_to: ['STUDENTS', 'STAFF'],
-      applicable_to_names: ['Students', 'Staff'],
-    },
-    {
-      id: 'AbsTrip0001',
-      name: 'School Trip',
-      description: 'Away on an approved school activity',
-      applicable_to: 'STUDENTS',
-      applicable_to_names: 'Students',
-    },
-    {
-      id: 'AbsLeave001',
-      name: 'Annual Leave',
-      description: 'Approved staff leave',
-      applicable_to: ['STAFF'],
-      applicable_to_names: ['Staff'],
-    },
-    {
-      id: 'AbsDuty0001',
-      name: 'Official Duty',
-      description: 'On duty outside the school',
-      applicable_to: ['STAFF'],
-      applicable_to_names: ['Staff'],
-    },
-    { id: 'AbsOther001', name: 'Other', description: 'Any other reason' },
-  ]);
+  context.dataStore.put('general_settings', 'absentee_reasons', ABSENTEE_REASONS);
   const scales = gradingScales();
   context.dataStore.put('special_grade', `school_${school}`, scales);
   context.dataStore.put('special_grade', `school_${ORG_UNITS.otherSchool.id}`, [scales[0]]);
@@ -741,7 +745,7 @@ export function seedSchool(context: ServerContext, today: Date = new Date(), opt
       teacherOf,
       demoTeacher: teachers[0].uid,
     });
-    seedPayroll(writer, {
+    const latestRun = seedPayroll(writer, {
       today,
       school,
       teachers: teachers.map((teacher, index) => (index === 0 ? { ...teacher, cover: DEMO_TEACHER_COVER } : teacher)),
@@ -764,6 +768,8 @@ export function seedSchool(context: ServerContext, today: Date = new Date(), opt
           updated: stamp,
         }),
     });
+    // The teacher without the cascade-delete authority has the two pay lines in one run.
+    seedStaffCases(context, writer, { today, current, school, stamp, latestRun, twoLines: teachers[2] });
     if (largeSize > 0) {
       const largeClass = seedLargeClass(writer, { current, school, students }, largeSize);
       const places = { today, current, school, scales: gradingScales(), teacherOf };

@@ -28,3 +28,22 @@ export function parseDecimal(text: string | null | undefined): number {
   if (value === undefined) throw new FormatError(INVALID_DOUBLE_MESSAGE, text ?? '');
   return value;
 }
+
+/**
+ * The number written out in plain decimals, never with an exponent: DHIS2's number check refuses
+ * "5e-7", which is how JavaScript prints 0.0000005.
+ */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  const exponentAt = text.search(/e/i);
+  if (exponentAt < 0) return text;
+  const sign = text.startsWith('-') ? '-' : '';
+  const mantissa = text.slice(sign.length, exponentAt);
+  const exponent = Number(text.slice(exponentAt + 1));
+  const pointAt = mantissa.includes('.') ? mantissa.indexOf('.') : mantissa.length;
+  const digits = mantissa.replace('.', '');
+  const newPointAt = pointAt + exponent;
+  if (newPointAt <= 0) return `${sign}0.${'0'.repeat(-newPointAt)}${digits}`;
+  if (newPointAt >= digits.length) return `${sign}${digits}${'0'.repeat(newPointAt - digits.length)}`;
+  return `${sign}${digits.slice(0, newPointAt)}.${digits.slice(newPointAt)}`;
+}

@@ -18,7 +18,7 @@ import {
   textOrEmpty,
   TRACKER_HEADER_KEYS,
 } from './record_fields';
-import { StudentExamStatus } from './student_exam_status';
+import { type MarkEntry, StudentExamStatus } from './student_exam_status';
 
 const RECORD = 'StudentEnrolment';
 
@@ -167,6 +167,11 @@ export class StudentEnrolment implements StudentEnrolmentFields {
 
   setMarksError(hasError: boolean): void {
     this.hasMarksError = hasError;
+  }
+
+  /** The marking entry as it stands now; a save sends this one snapshot. */
+  markEntry(): MarkEntry {
+    return { examStatus: this.examStatus, marks: this.marks };
   }
 
   /** A fresh handle, so the mark field no longer holds the focus. */

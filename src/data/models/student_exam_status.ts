@@ -31,3 +31,16 @@ export function markingStatusText(status: StudentExamStatus): string {
 export function studentExamStatusFrom(markingStatus: string | null | undefined): StudentExamStatus {
   return STUDENT_EXAM_STATUSES.find((status) => status === markingStatus) ?? StudentExamStatus.P;
 }
+
+/** One student's entry of a subject at one moment: what a single save sends. */
+export interface MarkEntry {
+  readonly examStatus: StudentExamStatus;
+  /** The mark as typed; a sick or absent student's mark is never sent. */
+  readonly marks: string | undefined;
+}
+
+/** Whether two entries send the same thing: the status, and for a present student the mark too. */
+export function sameMarkEntry(a: MarkEntry, b: MarkEntry): boolean {
+  if (a.examStatus !== b.examStatus) return false;
+  return a.examStatus !== StudentExamStatus.P || a.marks === b.marks;
+}

@@ -1,6 +1,6 @@
 /**
- * The absence reasons of the school's data store, kept in "AbsenteeReason". Once the table holds any
- * reason the data store is not read again for the life of the database.
+ * The absence reasons of the school's data store, kept in "AbsenteeReason". A read from the data
+ * store replaces the whole table, so a reason the school withdrew goes too.
  */
 import { AbsenteeReason } from '#/data/models/absentee_reason';
 import { isRecordMap } from '#/data/models/record_fields';
@@ -25,9 +25,17 @@ export class AbsenteeReasonRepository extends BaseRepository<AbsenteeReason> {
     return AbsenteeReason.fromDatabase(row);
   }
 
-  /** The reasons a teacher may give for a student's absence, stored or (when none are) from the data store. */
-  async initiateData(): Promise<AbsenteeReason[]> {
-    const reasons = await this.readLocalOrServer({ fetchFromServer: () => this.getFromServer() });
+  /**
+   * The reasons a teacher may give for a student's absence: the stored ones, or the data store's
+   * when none are stored or fresh ones are asked for. A failed read passes the stored ones on with
+   * its failure (all of them, not only the students').
+   */
+  async initiateData(fromServer = false): Promise<AbsenteeReason[]> {
+    const reasons = await this.readLocalOrServer({
+      fromServer,
+      fetchFromServer: () => this.getFromServer(),
+      store: 'replaceTable',
+    });
     return reasons.filter((reason) => reason.appliesToStudents);
   }
 

@@ -17,6 +17,7 @@ import { setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { GRADING_SCALES, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { ExamRepository, MARKS_NOT_SENT_MESSAGE } from './exam_repository';
+import { ExamResultRepository } from './exam_result_repository';
 import { ExamSubjectRepository } from './exam_subject_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
 import { SpecialGradeRepository } from './grading_scale_repository';
@@ -199,7 +200,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
       academic_year_id: student.academicYearId,
       class_id: student.classId,
       marks: '78',
-      remarks: 'Very Good', // Form Four scale: 61 to 80 is B; the standard scale would say A, Excellent
+      remarks: 'Excellent', // 78 of 80 is 97.5%: A on the Form Four scale (the raw 78 would be its B)
       sex: student.sex,
       stream_id: student.sectionId,
       student_id: student.id,
@@ -209,14 +210,17 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
       marking_status: '',
       exam_id: exam.id,
       registration_number: student.registrationNumber,
-      grade: 'B',
+      grade: 'A',
     });
   });
 
   it.each([
-    ['Form One', 'Terminal Examination', '43', 'D', 'Satisfactory'], // its own standard scale
-    ['Form Four', 'Mock Examination', '43', 'C', 'Good'], // its own Form Four scale
+    ['Form One', 'Terminal Examination', '43', 'D', 'Satisfactory'], // its own standard scale, out of 100
+    ['Form Four', 'Mock Examination', '43', 'C', 'Good'], // its own Form Four scale: 43 of 80 is 53.75%
     ['Form One', 'Terminal Examination', '39.5', 'D', 'Satisfactory'],
+    ['Form Two', 'b test', '45', 'A', 'Excellent'], // 45 of 50 is 90%
+    ['Form Two', 'b test', '22', 'D', 'Satisfactory'], // 44%: the raw 22 would fail
+    ['Form Two', 'C test', '45', 'C', 'Good'], // a maximum that is not a number: the mark as it is
   ])("grades %s %s mark %s as %s on the exam's scale", async (level, examName, marks, gradeName, remarks) => {
     await loadScales();
     const { exam, subject, student } = await markingPlace(level, examName, 'Mathematics');
@@ -230,12 +234,43 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     ['1e2', '100'],
     ['-0', '0'],
     ['039.50', '39.5'],
+    ['0.0000005', '0.0000005'],
+    ['1.5e-7', '0.00000015'],
   ])('stores the typed mark %j as the plain number %j', async (typed, stored) => {
     await loadScales();
     const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
     await exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.P, typed), subject, teacher);
     const { values } = await savedEvent(exam, student);
     expect(values.marks).toBe(stored);
+  });
+
+  it("grades the seeded results' marks as the seed graded them", async () => {
+    await loadScales();
+    const { exam, subject, student } = await markingPlace('Form Two', 'b test', 'Mathematics');
+    const seeded = (await (
+      await fixture.repository(ExamResultRepository)
+    ).getFromServer(exam.classId, exam.id, subject.subjectId))!.filter((result) => result.markingStatus === '');
+    expect(seeded.map((result) => result.marks).sort()).toEqual(['30', '42']);
+    for (const result of seeded) {
+      await exams.saveStudentSubjectMarks(
+        exam,
+        withEntry(student, StudentExamStatus.P, result.marks),
+        subject,
+        teacher,
+      );
+      const { values } = await savedEvent(exam, student);
+      expect([values.marks, values.grade, values.remarks]).toEqual([result.marks, result.grade, result.remarks]);
+    }
+  });
+
+  it('sends the entry as it stood when the save began, whatever the row changes to meanwhile', async () => {
+    await loadScales();
+    const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
+    const saving = exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.P, '40'), subject, teacher);
+    withEntry(student, StudentExamStatus.X, '12');
+    await saving;
+    const { values } = await savedEvent(exam, student);
+    expect([values.marks, values.marking_status ?? '', values.grade]).toEqual(['40', '', 'D']);
   });
 
   it.each(['SgUnknown01', ''])(

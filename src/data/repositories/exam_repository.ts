@@ -2,13 +2,13 @@
  * The exams of the current academic year (tracked entities of the "Exam" program), cached in "Exam";
  * also sends a student's mark in one exam subject, graded on the exam's scale.
  */
-import { parseDecimal } from '#/data/models/decimal_text';
+import { parseDecimal, plainDecimal, tryParseDecimal } from '#/data/models/decimal_text';
 import { Exam } from '#/data/models/exam';
 import { ExamResult } from '#/data/models/exam_result';
 import type { ExamSubject } from '#/data/models/exam_subject';
 import type { GradingGrade } from '#/data/models/grading_grade';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
-import { markingStatusText, StudentExamStatus } from '#/data/models/student_exam_status';
+import { type MarkEntry, markingStatusText, StudentExamStatus } from '#/data/models/student_exam_status';
 import type { TeachersRegistration } from '#/data/models/teachers_registration';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
@@ -22,6 +22,12 @@ import { currentAcademicYear, signedInUser } from './session_records';
 export const EXAM_TABLE = 'Exam';
 /** The save's failure when the device is offline and nothing reached the server. */
 export const MARKS_NOT_SENT_MESSAGE = 'The mark was not saved: there is no internet connection';
+
+/** The mark as a percentage of the exam's maximum when that is a positive number; else the mark as it is. */
+export function percentageOf(mark: number, exam: Exam): number {
+  const maximum = tryParseDecimal(exam.maximumMarks);
+  return maximum !== undefined && maximum > 0 ? (mark * 100) / maximum : mark;
+}
 
 export class ExamRepository extends BaseRepository<Exam> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);
@@ -57,11 +63,11 @@ export class ExamRepository extends BaseRepository<Exam> {
   }
 
   /**
-   * Sends the student's entry: into the result event `resultId` when the student has one, else as a
-   * new result event. A present student's mark is sent as typed with its grade; a sick or absent
-   * student gets "0" and no grade. Answers the result as the server now holds it. Fails, with
-   * nothing sent, when the mark or a grade bound it needs is not a number, and when the device is
-   * offline.
+   * Sends the student's `entry` (the row as it stood when the save began): into the result event
+   * `resultId` when the student has one, else as a new result event. A present student's mark is
+   * sent as typed with its grade; a sick or absent student gets "0" and no grade. Answers the result
+   * as the server now holds it. Fails, with nothing sent, when the mark or a grade bound it needs is
+   * not a number, and when the device is offline.
    */
   async saveStudentSubjectMarks(
     exam: Exam,
@@ -69,19 +75,21 @@ export class ExamRepository extends BaseRepository<Exam> {
     examSubject: ExamSubject,
     teacher: TeachersRegistration,
     resultId?: string,
+    entry: MarkEntry = student.markEntry(),
   ): Promise<ExamResult> {
     const user = signedInUser(this.sessionStore);
     // Posting an existing event id updates that event, so a student keeps one result per subject.
     const eventId = resultId || generateCode();
-    const isPresent = student.examStatus === StudentExamStatus.P;
-    const grade = isPresent ? await this.gradeOf(parseDecimal(student.marks), exam) : undefined;
+    const isPresent = entry.examStatus === StudentExamStatus.P;
+    const mark = isPresent ? parseDecimal(entry.marks) : undefined;
+    const grade = mark === undefined ? undefined : await this.gradeOf(mark, exam);
     const result = new ExamResult({
       id: eventId,
       academicLevelId: student.classLevelId,
       academicYearId: student.academicYearId,
       classId: student.classId,
-      // The number as plain text: " 50 " is stored as "50", "1e2" as "100", "-0" as "0".
-      marks: isPresent ? String(parseDecimal(student.marks)) : '0',
+      // The number as plain text: " 50 " is stored as "50", "1e2" as "100", "-0" as "0", "5e-7" as "0.0000005".
+      marks: mark === undefined ? '0' : plainDecimal(mark),
       remarks: grade?.remarks ?? '',
       sex: student.sex,
       streamId: student.sectionId,
@@ -89,7 +97,7 @@ export class ExamRepository extends BaseRepository<Exam> {
       studentName: student.name,
       subjectId: examSubject.subjectId,
       teacherId: teacher.id ?? '',
-      markingStatus: markingStatusText(student.examStatus),
+      markingStatus: markingStatusText(entry.examStatus),
       examId: exam.id,
       registrationNumber: student.registrationNumber,
       grade: grade?.name ?? '',
@@ -123,8 +131,9 @@ export class ExamRepository extends BaseRepository<Exam> {
     return match;
   }
 
+  /** The scale's bands run from 0 to 100: a mark is graded as the percentage of the exam's maximum. */
   private async gradeOf(mark: number, exam: Exam): Promise<GradingGrade | undefined> {
-    return this.getGrade(mark, await this.gradesOf(exam.gradingId));
+    return this.getGrade(percentageOf(mark, exam), await this.gradesOf(exam.gradingId));
   }
 
   // The grade table is filled once and then never changes, so a scale's grades, once found, are kept

@@ -79,4 +79,17 @@ export class ExamResultRepository extends BaseRepository<ExamResult> {
     await this.databaseSwitch;
     await this.addOrUpdateItemUnsaved(result);
   }
+
+  /**
+   * Keeps the results in order, as `keepSavedResult` does; `durable` then makes every write so far
+   * reach the device's storage before it settles (the app is about to be hidden or closed).
+   */
+  async keepSavedResults(results: readonly ExamResult[], { durable = false } = {}): Promise<void> {
+    await this.databaseSwitch;
+    if (durable) {
+      await this.storeAll(results);
+      return;
+    }
+    for (const result of results) await this.addOrUpdateItemUnsaved(result);
+  }
 }

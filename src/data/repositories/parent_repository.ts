@@ -1,4 +1,8 @@
-/** The parents and guardians of a student, read from the server once and then kept in "Parent". */
+/**
+ * The parents and guardians of a student, kept in "Parent". Read from the server every time the
+ * student is opened, as the class list is, so a changed phone number shows; the stored ones stand
+ * when the server cannot be read.
+ */
 import type { RecordType } from '#/data/mappings/programs';
 import { Parent } from '#/data/models/parent';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
@@ -21,11 +25,18 @@ export class ParentRepository extends BaseRepository<Parent> {
     return Parent.fromDatabase(row);
   }
 
-  /** The stored parents of the student; the server's (then stored) when none are stored. */
+  /** The student's parents from the server, stored in place of the student's earlier rows. */
   initiateData(studentId: string): Promise<Parent[]> {
+    const where = { student_id: studentId };
     return this.readLocalOrServer({
-      where: { student_id: studentId },
-      fetchFromServer: () => this.getFromServer(studentId),
+      where,
+      fromServer: true,
+      fetchFromServer: async () => {
+        const parents = await this.getFromServer(studentId);
+        // A guardian the school removed goes from the device too.
+        if (parents !== undefined) await this.deleteWhere(where);
+        return parents;
+      },
     });
   }
 

@@ -5,10 +5,12 @@ import type { PayrollItem } from '#/data/models/payroll_item';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 
-import { ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
+import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
+import { STAFF_CASES } from '../../../server/seed/seed_staff_cases';
 import { AllowancesRepository } from './allowances_repository';
 import { DeductionsRepository } from './deductions_repository';
 import { PayrollItemRepository } from './payroll_item_repository';
+import { TeachersRegistrationRepository } from './teachers_registration_repository';
 
 const payrollStages = trackedEntityTypes.Payroll.stage;
 const teacher = TeachersRegistration.fromServer({
@@ -129,5 +131,35 @@ describe.each([
     expect(await repository.getCount()).toBe(first.length + second.length);
     const again = await repository.initiateData(payLines[0]);
     expect(again.map((line) => line.id).sort()).toEqual(first.map((line) => line.id).sort());
+  });
+});
+
+describe('two pay lines of one payroll run', () => {
+  it('give each pay line its own allowances and deductions, read again from the device the same way', async () => {
+    await fixture.cleanup();
+    await fixture.prepare({ signIn: DEMO_USERS.withoutCascadeDelete });
+    const [teacherWithTwo] = (await (await fixture.repository(TeachersRegistrationRepository)).getFromServer())!;
+    const items = await fixture.repository(PayrollItemRepository);
+    const allowances = await fixture.repository(AllowancesRepository);
+    const deductions = await fixture.repository(DeductionsRepository);
+    const lines = (await items.getFromServer(teacherWithTwo))!;
+    const isArrears = (line: PayrollItem) => line.payrollBasicSalary === STAFF_CASES.arrears.basicSalary;
+    const arrears = lines.find(isArrears)!;
+    const monthly = lines.find((line) => line.payrollId === arrears.payrollId && !isArrears(line))!;
+    expect(monthly).toBeDefined();
+
+    const namesOf = async (line: PayrollItem, fromServer: boolean) => [
+      (await allowances.initiateData(line, fromServer)).map((allowance) => allowance.employeeAllowanceName).sort(),
+      (await deductions.initiateData(line, fromServer)).map((deduction) => deduction.employeeDeductionName).sort(),
+    ];
+    for (const fromServer of [true, false]) {
+      expect(await namesOf(arrears, fromServer)).toEqual([
+        [STAFF_CASES.arrears.allowance.name],
+        [STAFF_CASES.arrears.deduction.name],
+      ]);
+      const [monthlyAllowances, monthlyDeductions] = await namesOf(monthly, fromServer);
+      expect(monthlyAllowances).toEqual(['House Allowance', 'Transport Allowance']);
+      expect(monthlyDeductions).not.toContain(STAFF_CASES.arrears.deduction.name);
+    }
   });
 });

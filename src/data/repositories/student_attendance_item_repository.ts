@@ -26,6 +26,18 @@ const ATTENDANCE_ITEM_STAGE = 'AttendanceItem';
 export const NO_STUDENTS_MESSAGE = 'There are no students to take attendance for.';
 export const ATTENDANCE_NOT_SENT_MESSAGE = 'The attendance was not sent: there is no connection.';
 
+/**
+ * A save that failed after its register went out and whose withdrawal got no answer or was refused:
+ * the register may stand on the server without all its lines. The next save of the same section and
+ * day finds it and removes it with the other earlier registers.
+ */
+export class AttendanceLeftIncomplete extends Error {
+  constructor(readonly failure: unknown) {
+    super(failureText(failure), { cause: failure });
+    this.name = 'AttendanceLeftIncomplete';
+  }
+}
+
 /** The teacher fields an attendance records. */
 export type AttendanceTeacher = Pick<TeachersRegistration, 'id' | 'name'>;
 
@@ -152,26 +164,33 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
     return { attendance, earlierDeleted: this.deleteAttendance(earlier) };
   }
 
-  /** The section's attendance entities of the day, as they stand before the save. */
+  /**
+   * The section's attendance entities of the day, as they stand before the save. The register of the
+   * students without a section has no section value, which no filter can ask for (an empty value
+   * matches nothing, and DHIS2 may refuse it): those are picked out of the class's registers here.
+   */
   private async findSectionAttendance(
     user: UserModel,
     when: AttendanceDate,
     classId: string,
     sectionId: string,
   ): Promise<StudentAttendance[]> {
-    const filterString = this.trackerService.prepareTrackedEntityFilterString(STUDENT_ATTENDANCE_RECORD_TYPE, [
+    const filters = [
       new Filter('attendace_day', when.day),
       new Filter('attendance_month', when.month),
       new Filter('attendance_year', when.year),
       new Filter('class_id', classId),
-      new Filter('section_id', sectionId),
-    ]);
+    ];
+    if (sectionId !== '') filters.push(new Filter('section_id', sectionId));
+    const filterString = this.trackerService.prepareTrackedEntityFilterString(STUDENT_ATTENDANCE_RECORD_TYPE, filters);
     const records = await this.trackerService.getTrackedEntityInstance(
       STUDENT_ATTENDANCE_RECORD_TYPE,
       user.organisationId,
       filterString,
     );
-    return (records ?? []).map((record) => StudentAttendance.fromServer(record));
+    return (records ?? [])
+      .map((record) => StudentAttendance.fromServer(record))
+      .filter((record) => (record.sectionId ?? '') === sectionId);
   }
 
   private async sendEntity(
@@ -191,8 +210,7 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
     );
     const answer = await this.trackerService.saveTrackedEntity(payload).catch(async (error: unknown) => {
       // The request went out: a failure seen here (a time-out, a refused enrolment) may still have left the entity.
-      await this.withdrawEntity(entityCode);
-      throw error;
+      throw await this.withdrawnOrLeft(entityCode, error);
     });
     requireAnswer(answer);
   }
@@ -220,17 +238,21 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
       requireAnswer(await this.trackerService.saveEvent({ events }));
     } catch (error) {
       // An entity without its lines would stand beside the earlier attendance of the day.
-      await this.withdrawEntity(entityCode);
-      throw error;
+      throw await this.withdrawnOrLeft(entityCode, error);
     }
   }
 
-  /** Deletes the half-sent entity; the save's own failure is what the caller hears about. */
-  private async withdrawEntity(entityCode: string): Promise<void> {
+  /**
+   * Deletes the half-sent entity and answers the save's own failure, which is what the caller hears
+   * about; when the deletion got no answer (offline) or failed, that failure says the entity may be left.
+   */
+  private async withdrawnOrLeft(entityCode: string, failure: unknown): Promise<unknown> {
     try {
-      await this.trackerService.deleteTrackedEntity(entityCode);
+      requireAnswer(await this.trackerService.deleteTrackedEntity(entityCode));
+      return failure;
     } catch (error) {
       GLoggerHelper.error(`Could not delete the unfinished attendance ${entityCode}: ${failureText(error)}`);
+      return new AttendanceLeftIncomplete(failure);
     }
   }
 

@@ -126,7 +126,7 @@ describe('ParentRepository', () => {
     return student.id;
   }
 
-  it('reads an empty table from the server by student alone, stores the parents, then reads them locally', async () => {
+  it('reads the server by student alone and stores the parents, in place of the stored ones the next time', async () => {
     const studentId = await someStudentId();
     const repository = await fixture.repository(ParentRepository);
 
@@ -141,10 +141,12 @@ describe('ParentRepository', () => {
     expect(request).toContain(`&pageSize=800&&filter=ASzaGiCUtpe:eq:${studentId}&fields=`);
     expect(await repository.getCountByColumn('student_id', studentId)).toBe(parents.length);
 
+    // Opened again: read again, so a changed phone number shows; the stored rows are replaced, not added to.
     await fixture.server.clearRequests();
     const again = await repository.initiateData(studentId);
     expect(again.map((parent) => parent.toMap())).toEqual(parents.map((parent) => parent.toMap()));
-    expect(await fixture.requestPaths()).toEqual([]);
+    expect(await fixture.requestPaths()).toHaveLength(1);
+    expect(await repository.getCountByColumn('student_id', studentId)).toBe(parents.length);
   });
 
   it('stores nothing for a student without parents and asks again next time', async () => {

@@ -34,7 +34,9 @@ export interface ControllerLoad<T> {
 
 /** The outcome of one load: its answer, or why there is none (with what was put in place instead). */
 export type LoadOutcome<T> =
-  { ok: true; value: T } | { ok: false; reason: 'failed'; recovered?: T } | { ok: false; reason: 'superseded' };
+  | { ok: true; value: T }
+  | { ok: false; reason: 'failed'; failure: unknown; recovered?: T }
+  | { ok: false; reason: 'superseded' };
 
 export class ControllerLoads {
   private readonly newest = new Map<string, number>();
@@ -61,7 +63,7 @@ export class ControllerLoads {
       const recovered = load.recover?.(failure);
       if (recovered !== undefined) runInAction(() => load.apply?.(recovered));
       reportFailure(failure, load.failure);
-      return { ok: false, reason: 'failed', recovered };
+      return { ok: false, reason: 'failed', failure, recovered };
     } finally {
       if (current()) runInAction(() => load.busy?.(false));
     }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { trackedEntityTypes } from '#/data/mappings/programs';
 import { Exam } from '#/data/models/exam';
 import type { ExamSubject } from '#/data/models/exam_subject';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
@@ -46,6 +47,8 @@ beforeEach(async () => {
   await startControllers();
 });
 afterEach(async () => {
+  // The saved marks' device copy is written now, not by a timer that would fire in a later test's database.
+  await exams.keepSavedResults();
   ServiceRegistry.reset();
   await fixture.cleanup();
 });
@@ -69,13 +72,21 @@ async function openMarking(name = 'b test', level = 'Form Two'): Promise<{ exam:
   return { exam, subject };
 }
 
-/** Every result the server holds for the subject of the exam, per student. */
-async function serverResultsPerStudent(exam: Exam): Promise<Map<string, string[]>> {
+/** Every result the server holds for the subject of the exam, per student: the marks, with the status when given. */
+async function serverResultsPerStudent(exam: Exam, { withStatus = false } = {}): Promise<Map<string, string[]>> {
   const results = await exams.examResultRepository.getFromServer(formTwo.id, exam.id, SUBJECTS.maths.id);
   const perStudent = new Map<string, string[]>();
-  for (const result of results ?? [])
-    perStudent.set(result.studentId, [...(perStudent.get(result.studentId) ?? []), result.marks]);
+  for (const result of results ?? []) {
+    const entry = withStatus ? `${result.marks} ${result.markingStatus}`.trim() : result.marks;
+    perStudent.set(result.studentId, [...(perStudent.get(result.studentId) ?? []), entry]);
+  }
   return perStudent;
+}
+
+/** The next read of a subject's results answers with `status`. */
+async function failResultsRead(status = 500): Promise<void> {
+  const stage = trackedEntityTypes.Exam.stage.ExamResult!.id;
+  await fixture.server.fault({ path: `programStage=${stage}`, method: 'GET', count: 1, status });
 }
 
 function typeMark(student: StudentEnrolment, marks: string): void {
@@ -322,5 +333,109 @@ describe('saving a mark', () => {
     await exams.saveStudentSubjectMarks(exam, student);
     expect(student.hasMarksError).toBe(false);
     expect((await serverResultsPerStudent(exam)).get(student.id)).toEqual(['20']);
+  });
+});
+
+describe('saves that meet another selection or an unknown list', () => {
+  it("keeps a save that answers after another exam opened out of that exam's list, and apart from its results", async () => {
+    const first = await openMarking('b test');
+    const student = students.classStudents.find((candidate) => candidate.marks === '')!;
+    typeMark(student, '50');
+    // Leaving the subject saves the field; the answer comes once the next exam is open.
+    await fixture.server.fault({ path: '/api/events', method: 'POST', count: 1, delayMs: 2000 });
+    const late = exams.saveStudentSubjectMarks(first.exam, student);
+    const second = await openMarking('Terminal Examination');
+    await late;
+    expect(exams.examResults.filter((result) => result.examId !== second.exam.id)).toEqual([]);
+
+    const again = studentWithId(student.id);
+    typeMark(again, '33');
+    await exams.saveStudentSubjectMarks(second.exam, again);
+    expect((await serverResultsPerStudent(first.exam)).get(student.id)).toEqual(['50']);
+    expect((await serverResultsPerStudent(second.exam)).get(student.id)?.[0]).toBe('33');
+  });
+
+  it("keeps the device's results after a failed read, and a save updates the student's result", async () => {
+    const { exam, subject } = await openMarking();
+    await failResultsRead();
+    await exams.getSubjectExamResults(formTwo.id, subject, { fromServer: true });
+    expect(errorMessages()).toContain(ExamFailures.results);
+    const twice = students.classStudents.find((student) => student.marks === '42')!;
+    typeMark(twice, '48');
+    await exams.saveStudentSubjectMarks(exam, twice);
+    expect(twice.hasMarksError).toBe(false);
+    expect((await serverResultsPerStudent(exam)).get(twice.id)).toEqual(['48', '30']);
+  });
+
+  it('refuses a save, visibly, while the results could not be read and the device holds none', async () => {
+    await failResultsRead();
+    const { exam } = await openMarking();
+    const before = await serverResultsPerStudent(exam);
+    const withTwo = [...before.entries()].find(([, marks]) => marks.length === 2)![0];
+    const student = studentWithId(withTwo);
+    typeMark(student, '48');
+    await fixture.server.clearRequests();
+    await exams.saveStudentSubjectMarks(exam, student);
+    expect([student.hasMarksError, student.isSavingMarks]).toEqual([true, false]);
+    expect(errorMessages()).toContain(ExamFailures.save);
+    expect(await postsOfResults()).toBe(0);
+    expect(await serverResultsPerStudent(exam)).toEqual(before);
+  });
+});
+
+describe('a status chosen while a mark is saving', () => {
+  it.each([StudentExamStatus.X, StudentExamStatus.S])(
+    'is saved once the mark is in, and the row ends as the server holds it (%s)',
+    async (status) => {
+      const { exam } = await openMarking();
+      const student = students.classStudents.find((candidate) => candidate.marks === '')!;
+      typeMark(student, '40');
+      await fixture.server.fault({ path: '/api/events', method: 'POST', count: 1, delayMs: 500 });
+      const markSave = exams.saveStudentSubjectMarks(exam, student);
+      // The status dialog: the choice, then "Submit", while the mark's save runs.
+      student.setExamStatus(status);
+      const statusSave = exams.saveStudentSubjectMarks(exam, student);
+      await Promise.all([markSave, statusSave]);
+
+      expect([student.examStatus, student.marks, student.hasMarksError, student.isSavingMarks]).toEqual([
+        status,
+        '0',
+        false,
+        false,
+      ]);
+      expect((await serverResultsPerStudent(exam, { withStatus: true })).get(student.id)).toEqual([`0 ${status}`]);
+    },
+  );
+});
+
+describe('the subjects offered', () => {
+  it('are none for a class list entry without a subject, the first time and the next', async () => {
+    const exam = examNamed('b test');
+    for (const time of ['first', 'next']) {
+      await exams.initiateExamSubjects(exam, [undefined]);
+      expect([time, exams.examSubjects]).toEqual([time, []]);
+    }
+  });
+});
+
+describe('odd marks', () => {
+  it('sends a very small mark as a plain decimal, which the server takes', async () => {
+    const { exam } = await openMarking();
+    const student = students.classStudents.find((candidate) => candidate.marks === '')!;
+    typeMark(student, '0.0000005');
+    await exams.saveStudentSubjectMarks(exam, student);
+    expect(student.hasMarksError).toBe(false);
+    expect((await serverResultsPerStudent(exam)).get(student.id)).toEqual(['0.0000005']);
+  });
+
+  it('leaves a rejected mark out of the marked students', async () => {
+    const { exam } = await openMarking();
+    const marked = exams.studentsWithMarks.length;
+    const student = students.classStudents.find((candidate) => candidate.marks === '')!;
+    typeMark(student, '50.5');
+    await exams.saveStudentSubjectMarks(exam, student);
+    expect(student.hasMarksError).toBe(true);
+    expect(exams.studentsWithMarks).not.toContain(student);
+    expect(exams.studentsWithMarks).toHaveLength(marked);
   });
 });

@@ -12,11 +12,18 @@ import type { ExamClass } from '#/data/models/exam_class';
 import { ExamResult } from '#/data/models/exam_result';
 import type { ExamSubject } from '#/data/models/exam_subject';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
-import { StudentExamStatus, studentExamStatusFrom } from '#/data/models/student_exam_status';
+import {
+  type MarkEntry,
+  sameMarkEntry,
+  StudentExamStatus,
+  studentExamStatusFrom,
+} from '#/data/models/student_exam_status';
+import { storedRowsOf } from '#/data/repositories/base_repository';
 import { ExamClassRepository } from '#/data/repositories/exam_class_repository';
 import { ExamRepository } from '#/data/repositories/exam_repository';
 import { ExamResultRepository, firstResultOfEachStudent } from '#/data/repositories/exam_result_repository';
 import { ExamSubjectRepository } from '#/data/repositories/exam_subject_repository';
+import { onAppHidden } from '#/platform/app_hidden';
 import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { GLoggerHelper } from '#/utils/logging/logger';
@@ -39,6 +46,8 @@ export const COMPLETED_MARKING = 'COMPLETED';
 /** The highest mark when the exam's maximum is not a number. */
 export const DEFAULT_MAXIMUM_MARKS = 100;
 export const MISSING_SUBJECT_OR_TEACHER = 'No exam subject or teacher to save the mark for';
+/** A save refused because the subject's results could not be read: it might add a second result. */
+export const RESULTS_UNKNOWN_MESSAGE = "The subject's results could not be read, so the mark was not saved";
 /**
  * How long the marking must pause before saved results are written to the device: a run of marks
  * then never has a device write compete with the next save's request or the drawing of its frame.
@@ -49,6 +58,17 @@ export const KEEP_SAVED_RESULTS_DELAY_MS = 1000;
 export interface ClassLevelEntry {
   classLevelName: string;
   className: string;
+}
+
+/** The class, exam and subject a list of results belongs to. */
+export interface ResultSelection {
+  classId: string;
+  examId: string;
+  subjectId: string;
+}
+
+function selectionKey({ classId, examId, subjectId }: ResultSelection): string {
+  return `${classId}|${examId}|${subjectId}`;
 }
 
 export interface ExamLoadOptions {
@@ -107,11 +127,21 @@ export class ExamsController implements Lifecycle {
   selectedExamSubject: ExamSubject | undefined = undefined;
 
   private readonly loads = new ControllerLoads();
+  /** Whose results `examResults` holds; none while they are loading or could not be read. */
+  private shownResults: string | undefined = undefined;
+  /** Every result saved in this sign-in, by selection and student: a read that missed one gets it back. */
+  private readonly savedResults = new Map<string, ExamResult>();
+  /** Each student's running save, and the one asked for meanwhile, which runs after it. */
+  private readonly runningSaves = new Map<StudentEnrolment, Promise<void>>();
+  private readonly queuedSaves = new Map<StudentEnrolment, Promise<void>>();
+  /** The entry each student's last save sent (or tried to). */
+  private readonly lastAttempted = new WeakMap<StudentEnrolment, MarkEntry>();
   /** Saved results not written to the device yet, by result id (the newest save of each wins). */
   private readonly unkeptResults = new Map<string, ExamResult>();
   private keepTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** The device writes of saved results, one after the other. */
   private keeping: Promise<void> = Promise.resolve();
+  private stopKeepingWhenHidden: () => void = () => undefined;
   /** The teacher's data must be in place first: every query filters by the current year it stores. */
   private teacherDataReady: Promise<void> = Promise.resolve();
 
@@ -144,10 +174,13 @@ export class ExamsController implements Lifecycle {
     if (ServiceRegistry.isRegistered(SettingsController)) {
       this.teacherDataReady = SettingsController.instance.loadsSettled;
     }
+    // The app may be ended once it is in the background: the saved marks must be on the device by then.
+    this.stopKeepingWhenHidden = onAppHidden(() => void this.keepSavedResults({ durable: true }));
     void this.initiateExams();
   }
 
   onClose(): void {
+    this.stopKeepingWhenHidden();
     void this.keepSavedResults();
   }
 
@@ -204,14 +237,15 @@ export class ExamsController implements Lifecycle {
     });
   }
 
-  /** The exam's subjects among `subjectIds`, by name; no subject is selected meanwhile. */
+  /**
+   * The exam's subjects among `subjectIds`, by name; no subject is selected meanwhile. An absent id
+   * (a class led without a subject) matches no subject; the repository reads it so.
+   */
   async initiateExamSubjects(
     exam: Exam,
     subjectIds: readonly (string | undefined)[],
     { fromServer = false }: ExamLoadOptions = {},
   ): Promise<void> {
-    // An allocation without a subject matches no subject.
-    const wanted = subjectIds.filter((id): id is string => id !== undefined);
     await this.loads.run({
       busy: (busy) => (this.isLoadingExamSubjects = busy),
       start: () => {
@@ -220,7 +254,7 @@ export class ExamsController implements Lifecycle {
       },
       load: async () => {
         await this.ready();
-        const subjects = await this.examSubjectRepository.initiateData(exam, wanted, fromServer);
+        const subjects = await this.examSubjectRepository.initiateData(exam, subjectIds, fromServer);
         return sortedBy(subjects, (subject) => subject.subjectName);
       },
       apply: (subjects) => (this.examSubjects = subjects),
@@ -244,51 +278,80 @@ export class ExamsController implements Lifecycle {
     await this.getSubjectExamResults(classId, subject, { fromServer });
   }
 
-  /** Loads the subject's results and puts each student's newest one onto the student. */
+  /**
+   * Loads the subject's results and puts each student's newest one onto the student. A failed read
+   * shows the device's results of the subject; with none there, the results stay unknown and no
+   * mark of the subject can be saved until a read succeeds.
+   */
   async getSubjectExamResults(
     classId: string,
     examSubject: ExamSubject,
     { fromServer = false }: ExamLoadOptions = {},
   ): Promise<void> {
+    const selection = { classId, examId: examSubject.examId, subjectId: examSubject.subjectId };
     await this.loads.run({
       busy: (busy) => (this.isLoadingExamResults = busy),
-      start: () => (this.examResults = []),
+      start: () => {
+        this.examResults = [];
+        this.shownResults = undefined;
+      },
       load: async () => {
         await this.ready();
         // The device's copy holds every mark saved so far before it is read.
         await this.keepSavedResults();
         return this.examResultRepository.initiateData(classId, examSubject.examId, fromServer, examSubject.subjectId);
       },
-      apply: (results) => {
-        this.examResults = results;
-        const newest = firstResultOfEachStudent(results);
-        for (const student of this.classStudents) {
-          const result = newest.get(student.id) ?? ExamResult.empty;
-          student.setMarks(result.marks);
-          student.setMarksError(false);
-          student.setExamStatus(studentExamStatusFrom(result.markingStatus));
-        }
+      apply: (results) => this.showResults(selection, results),
+      recover: (failure) => {
+        const stored = storedRowsOf<ExamResult>(failure);
+        return stored && stored.length > 0 ? stored : undefined;
       },
       failure: ExamFailures.results,
       latest: 'examResults',
     });
   }
 
+  private showResults(selection: ResultSelection, read: readonly ExamResult[]): void {
+    const key = selectionKey(selection);
+    // A save that answered while the read was under way may be missing from it.
+    const missed = [...this.savedResults.entries()]
+      .filter(([savedKey, saved]) => savedKey.startsWith(`${key}|`) && !read.some((result) => result.id === saved.id))
+      .map(([, saved]) => saved);
+    const results = [...missed, ...read];
+    this.examResults = results;
+    this.shownResults = key;
+    const newest = firstResultOfEachStudent(results);
+    for (const student of this.classStudents) {
+      const result = newest.get(student.id) ?? ExamResult.empty;
+      student.setMarks(result.marks);
+      student.setMarksError(false);
+      student.setExamStatus(studentExamStatusFrom(result.markingStatus));
+    }
+  }
+
   private get classStudents(): readonly StudentEnrolment[] {
     return ServiceRegistry.isRegistered(StudentsController) ? StudentsController.instance.classStudents : [];
   }
 
-  /** The students of the class that have a mark (sick and absent students carry "0"). */
+  /** The students of the class that have a mark (sick and absent students carry "0"); a rejected one is none. */
   get studentsWithMarks(): StudentEnrolment[] {
-    return this.classStudents.filter((student) => student.marks !== undefined && student.marks !== '');
+    return this.classStudents.filter(
+      (student) => student.marks !== undefined && student.marks !== '' && !student.hasMarksError,
+    );
   }
 
   /**
    * Checks and saves one student's entry. A present student's mark must be a number from 0 to the
    * exam's maximum (else the entry is marked and nothing is sent) and the field must have lost the
-   * focus. One save per student at a time; a completed exam takes no change.
+   * focus. One save per student at a time: an entry changed while one runs is saved after it. A
+   * completed exam takes no change.
    */
-  async saveStudentSubjectMarks(exam: Exam, student: StudentEnrolment): Promise<void> {
+  saveStudentSubjectMarks(exam: Exam, student: StudentEnrolment): Promise<void> {
+    return this.saveInSubject(exam, student, this.selectedExamSubject);
+  }
+
+  /** The save of one entry in the subject it was made in, even when the teacher has gone on to another. */
+  private async saveInSubject(exam: Exam, student: StudentEnrolment, subject: ExamSubject | undefined) {
     if (isCompletedExam(exam)) return;
     if (student.examStatus === StudentExamStatus.P) {
       if (!isAcceptableMark(student.marks, exam)) {
@@ -297,30 +360,78 @@ export class ExamsController implements Lifecycle {
       }
       if (student.marksFocus.hasFocus) return;
     }
-    if (student.isSavingMarks) return;
+    const running = this.runningSaves.get(student);
+    if (running) return this.queueSave(exam, student, subject, running);
+    const saving = this.sendEntry(exam, student, subject);
+    this.runningSaves.set(student, saving);
+    await saving;
+  }
+
+  /**
+   * The entry asked for while a save of the student runs, saved once that one is done: the row then
+   * shows what the server holds. Asked for again meanwhile, the entry as it stands then is the one.
+   */
+  private queueSave(
+    exam: Exam,
+    student: StudentEnrolment,
+    subject: ExamSubject | undefined,
+    running: Promise<void>,
+  ): Promise<void> {
+    const queued =
+      this.queuedSaves.get(student) ??
+      running.then(async () => {
+        this.queuedSaves.delete(student);
+        const last = this.lastAttempted.get(student);
+        if (last && sameMarkEntry(student.markEntry(), last)) return;
+        await this.saveInSubject(exam, student, subject);
+      });
+    this.queuedSaves.set(student, queued);
+    return queued;
+  }
+
+  /** One save: the row's entry as it stands now, into the student's result of the subject. */
+  private async sendEntry(exam: Exam, student: StudentEnrolment, subject: ExamSubject | undefined): Promise<void> {
+    const entry = student.markEntry();
+    this.lastAttempted.set(student, entry);
+    const selection = subject && { classId: student.classId, examId: exam.id, subjectId: subject.subjectId };
     const outcome = await this.loads.run({
       busy: (busy) => student.setSavingMarks(busy),
       load: async () => {
-        const subject = this.selectedExamSubject;
         const teacher = ServiceRegistry.isRegistered(SettingsController)
           ? SettingsController.instance.teacher
           : undefined;
-        if (!subject || !teacher?.id) throw new Error(MISSING_SUBJECT_OR_TEACHER);
-        const loaded = this.examResults.find((result) => result.studentId === student.id);
-        return this.examRepository.saveStudentSubjectMarks(exam, student, subject, teacher, loaded?.id);
+        if (!subject || !selection || !teacher?.id) throw new Error(MISSING_SUBJECT_OR_TEACHER);
+        const resultId = this.currentResultOf(student, selection)?.id;
+        return this.examRepository.saveStudentSubjectMarks(exam, student, subject, teacher, resultId, entry);
       },
       apply: (saved) => {
-        if (student.examStatus !== StudentExamStatus.P) student.setMarks('0');
-        student.setMarksError(false);
-        this.examResults = [saved, ...this.examResults.filter((result) => result.id !== saved.id)];
+        // The row may have changed meanwhile; the save queued for that change sets it right.
+        if (sameMarkEntry(student.markEntry(), entry)) {
+          if (entry.examStatus !== StudentExamStatus.P) student.setMarks('0');
+          student.setMarksError(false);
+        }
+        if (selection && this.shownResults === selectionKey(selection)) {
+          this.examResults = [saved, ...this.examResults.filter((result) => result.id !== saved.id)];
+        }
       },
       failure: ExamFailures.save,
     });
+    this.runningSaves.delete(student);
     if (!outcome.ok) {
       runInAction(() => student.setMarksError(true));
       return;
     }
+    if (selection) this.savedResults.set(`${selectionKey(selection)}|${student.id}`, outcome.value);
     this.keepSavedResultLater(outcome.value);
+  }
+
+  /**
+   * The student's result in the selection, when the list shown is that selection's; a save for any
+   * other, or while the list is unknown, could make the student a second result, so it fails.
+   */
+  private currentResultOf(student: StudentEnrolment, selection: ResultSelection): ExamResult | undefined {
+    if (this.shownResults !== selectionKey(selection)) throw new Error(RESULTS_UNKNOWN_MESSAGE);
+    return this.examResults.find((result) => result.studentId === student.id);
   }
 
   /** Writes `result` to the device once the marking pauses (or the results are read, or the controller goes). */
@@ -332,20 +443,19 @@ export class ExamsController implements Lifecycle {
 
   /**
    * Writes the saved results the device does not hold yet and settles when every write so far has
-   * finished. The device keeps what the server now holds, so the subject opens with it next time; the
-   * entries are saved already, so a failure here is only logged.
+   * finished; `durable` also makes every write so far reach the device's storage at once (the app is
+   * going to the background). The device keeps what the server now holds, so the subject opens with
+   * it next time; the entries are saved already, so a failure here is only logged.
    */
-  keepSavedResults(): Promise<void> {
+  keepSavedResults({ durable = false } = {}): Promise<void> {
     clearTimeout(this.keepTimer);
     this.keepTimer = undefined;
     const results = [...this.unkeptResults.values()];
     this.unkeptResults.clear();
     this.keeping = this.keeping.then(async () => {
-      for (const result of results) {
-        await this.examResultRepository
-          .keepSavedResult(result)
-          .catch((failure: unknown) => GLoggerHelper.error(`Keeping a saved mark failed: ${failureText(failure)}`));
-      }
+      await this.examResultRepository
+        .keepSavedResults(results, { durable })
+        .catch((failure: unknown) => GLoggerHelper.error(`Keeping a saved mark failed: ${failureText(failure)}`));
     });
     return this.keeping;
   }

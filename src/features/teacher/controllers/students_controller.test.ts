@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { trackedEntityTypes } from '#/data/mappings/programs';
 import { StudentAttendance } from '#/data/models/student_attendance';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { AbsenteeReasonRepository } from '#/data/repositories/absentee_reason_repository';
@@ -10,16 +11,22 @@ import { StudentAttendanceItemRepository } from '#/data/repositories/student_att
 import { StudentAttendanceRepository } from '#/data/repositories/student_attendance_repository';
 import { StudentEnrolmentRepository } from '#/data/repositories/student_enrolment_repository';
 import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { feedbackState } from '#/utils/popups/loaders';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
 
 import { classByForm, DEMO_USERS } from '../../../../server/seed/school_facts';
 import { CLASS_CASES } from '../../../../server/seed/seed_class_cases';
+import { ABSENTEE_REASONS } from '../../../../server/seed/seed_school';
+import { STAFF_CASES } from '../../../../server/seed/seed_staff_cases';
+import { SettingsController } from './settings_controller';
 import {
+  ATTENDANCE_LEFT_INCOMPLETE_MESSAGE,
   ATTENDANCE_SAVE_FAILURE,
   CLASS_STUDENTS_FAILURE,
   EARLIER_ATTENDANCE_LEFT_MESSAGE,
+  EXAM_REPORT_FAILURE,
   newestPerSection,
   PARENTS_FAILURE,
   StudentsController,
@@ -132,6 +139,12 @@ describe('searching the class', () => {
 });
 
 const formThree = CLASS_CASES.cls;
+const NEW_REASON = {
+  id: 'AbsBereave1',
+  name: 'Bereavement',
+  description: 'A death in the family',
+  applicable_to: ['STUDENTS'],
+};
 const snackBars = (kind: string) =>
   feedbackState.raisedSnackBars.filter((snackBar) => snackBar.kind === kind).map((snackBar) => snackBar.message);
 const studentNamed = (name: string) => controller.classStudents.find((student) => student.name === name)!;
@@ -319,5 +332,168 @@ describe('taking attendance', () => {
     const after = await registersOfStream();
     expect(after).toEqual(expect.arrayContaining(first));
     expect(after).toHaveLength(first.length + 1);
+  });
+});
+
+describe('a failed read after another class or student', () => {
+  const failNextRead = (recordType: 'StudentEnrolment' | 'ExamReport') =>
+    fixture.server.fault({ path: `program=${trackedEntityTypes[recordType].program}`, status: 500, count: 1 });
+
+  it('leaves none of the class opened before: no students, sections or counts', async () => {
+    await controller.initializeStudents(formThree.id);
+    expect(controller.classStudents.length).toBeGreaterThan(0);
+    await failNextRead('StudentEnrolment');
+    await controller.initializeStudents(formTwo.id);
+    expect(errorMessages()).toEqual([CLASS_STUDENTS_FAILURE]);
+    const shown = [
+      controller.classStudents,
+      controller.filteredStudents,
+      controller.femaleStudents,
+      controller.maleStudents,
+      controller.sections,
+      controller.sectionStudents,
+    ];
+    expect(shown).toEqual([[], [], [], [], [], []]);
+  });
+
+  it("leaves none of the student opened before: no report and no report's lines", async () => {
+    await controller.initializeStudents(formThree.id);
+    const amani = studentNamed(CLASS_CASES.withPictureName);
+    await controller.initializeExamReport(amani);
+    const review = controller.examReports.find((report) => report.name.startsWith('Class Review'))!;
+    await controller.initializeExamReportStudentSubjects(review, amani.id);
+    expect(controller.examReportStudentSubjects.length).toBeGreaterThan(0);
+
+    await controller.initializeStudents(formTwo.id);
+    await failNextRead('ExamReport');
+    await controller.initializeExamReport(controller.classStudents[0]);
+    expect(errorMessages()).toEqual([EXAM_REPORT_FAILURE]);
+    expect([controller.examReports, controller.selectedExamReport, controller.examReportStudentSubjects]).toEqual([
+      [],
+      undefined,
+      [],
+    ]);
+  });
+});
+
+describe('lists read again', () => {
+  /** Changes a parent's phone number on the server, as the school office would. */
+  async function changePhone(studentId: string, phone: string): Promise<void> {
+    const P = Object.fromEntries(trackedEntityTypes.Parent.attributes.map((a) => [a.code, a.id]));
+    const authorization = new SessionStore().read<string>('token')!;
+    const query =
+      `/api/trackedEntityInstances.json?ou=${fixture.user.organisationId}&ouMode=DESCENDANTS` +
+      `&program=${trackedEntityTypes.Parent.program}&filter=${P.student_id}:eq:${studentId}` +
+      '&fields=trackedEntityInstance,orgUnit,trackedEntityType,attributes[attribute,value]';
+    const { trackedEntityInstances } = (await (
+      await fetch(fixture.server.url + query, { headers: { authorization } })
+    ).json()) as { trackedEntityInstances: { attributes: { attribute: string; value: string }[] }[] };
+    const [parent] = trackedEntityInstances;
+    const phoneAttribute = parent.attributes.find((attribute) => attribute.attribute === P.phone_number)!;
+    phoneAttribute.value = phone;
+    const answer = await fetch(`${fixture.server.url}/api/30/trackedEntityInstances`, {
+      method: 'POST',
+      headers: { authorization, 'content-type': 'application/json' },
+      body: JSON.stringify(parent),
+    });
+    expect(answer.ok).toBe(true);
+  }
+
+  it("show a guardian's new phone number when the student is opened again", async () => {
+    await controller.initializeStudents(formThree.id);
+    const amani = studentNamed(CLASS_CASES.withPictureName);
+    await controller.initializeParents(amani.id);
+    await changePhone(amani.id, '0755999000');
+    await controller.initializeParents(amani.id);
+    expect(controller.parents.map((parent) => parent.phoneNumber)).toContain('0755999000');
+  });
+
+  it("keep the device's guardians when the server cannot be read", async () => {
+    await controller.initializeStudents(formThree.id);
+    const amani = studentNamed(CLASS_CASES.withPictureName);
+    await controller.initializeParents(amani.id);
+    await fixture.server.fault({ path: `program=${trackedEntityTypes.Parent.program}`, status: 500, count: 1 });
+    await controller.initializeParents(amani.id);
+    expect(controller.parents.map((parent) => parent.name)).toEqual(CLASS_CASES.parents.map((parent) => parent.name));
+    fixture.server.connectivity.kind = 'none';
+    await controller.initializeParents(amani.id);
+    expect(controller.parents).toHaveLength(CLASS_CASES.parents.length);
+  });
+
+  it.each([
+    ['offers a new absence reason', { body: [...ABSENTEE_REASONS, NEW_REASON] }, [NEW_REASON.name]],
+    ["keeps the device's reasons when the data store fails", { status: 500 }, []],
+  ])('a refresh %s', async (_case, answer, added) => {
+    await controller.initiateAbsenteeReasons();
+    const before = controller.absenteeReasons.map((reason) => reason.name);
+    expect(before.length).toBeGreaterThan(0);
+    await fixture.server.fault({ path: '/api/dataStore/general_settings/absentee_reasons', count: 1, ...answer });
+    await controller.initiateAbsenteeReasons({ fromServer: true });
+    expect(controller.absenteeReasons.map((reason) => reason.name)).toEqual([...before, ...added]);
+  });
+});
+
+describe('a register of the students without a section', () => {
+  it('replaces the earlier one of the day, for the class teacher who leads their class', async () => {
+    await fixture.cleanup();
+    await fixture.prepare({ signIn: STAFF_CASES.classTeacher });
+    const settings = ServiceRegistry.put(SettingsController, new SettingsController());
+    await settings.loadsSettled;
+    const led = settings.allocatedClass(formThree.id)!;
+    expect([led.isClassTeacher, led.classStreamList]).toEqual([true, []]);
+    controller = ServiceRegistry.put(StudentsController, new StudentsController());
+    await controller.initializeStudents(formThree.id, { streamIds: led.classStreamList });
+    controller.setAndGetSectionStudents(controller.sections.find((section) => section.id === '')!);
+    expect(names(controller.sectionStudents)).toEqual([CLASS_CASES.noSectionName]);
+
+    const [day, month, year] = ['dd', 'MM', 'yyyy'].map((pattern) =>
+      GHelperFunctions.getFormattedDate(new Date(), pattern),
+    );
+    const withoutSection = async () =>
+      (await new StudentAttendanceRepository().getFromServer(formThree.id, day, month, year)).filter(
+        (record) => record.sectionId === '',
+      );
+    await controller.submitAttendance();
+    const [first] = await withoutSection();
+    await controller.submitAttendance();
+    expect(snackBars('success')).toEqual(['Successful Saved', 'Successful Saved']);
+    await expect.poll(async () => (await withoutSection()).map((record) => record.id)).not.toContain(first.id);
+    expect(await withoutSection()).toHaveLength(1);
+    const lookUps = (await fixture.requestPaths()).filter((path) => path.includes(':eq:&') || path.endsWith(':eq:'));
+    expect(lookUps).toEqual([]);
+    ServiceRegistry.delete(SettingsController);
+  });
+});
+
+describe('going offline in the middle of a save', () => {
+  it('says a register may be left unfinished, and the next save of the section and day removes it', async () => {
+    await controller.initializeStudents(formTwo.id, { streamIds: [formTwo.streams[0].id] });
+    controller.teacherSource = () => demoTeacher;
+    const stream = formTwo.streams[0].id;
+    const [day, month, year] = ['dd', 'MM', 'yyyy'].map((pattern) =>
+      GHelperFunctions.getFormattedDate(new Date(), pattern),
+    );
+    const registersOfStream = async () =>
+      (await new StudentAttendanceRepository().getFromServer(formTwo.id, day, month, year)).filter(
+        (record) => record.sectionId === stream,
+      );
+    const before = (await registersOfStream()).length;
+    await fixture.server.clearRequests();
+    await fixture.server.fault({ method: 'POST', path: '/api/30/trackedEntityInstances', delayMs: 600, count: 1 });
+    const saving = controller.submitAttendance();
+    // The register's entity is on its way; the connection drops before its lines are sent.
+    await expect
+      .poll(async () => (await fixture.server.requests()).some((request) => request.method === 'POST'))
+      .toBe(true);
+    fixture.server.connectivity.kind = 'none';
+    await saving;
+    expect(errorMessages()).toEqual([ATTENDANCE_SAVE_FAILURE]);
+    // Beside the helper's own warnings that the connection is gone.
+    expect(snackBars('warning')).toContain(ATTENDANCE_LEFT_INCOMPLETE_MESSAGE);
+    fixture.server.connectivity.kind = 'wifi';
+    expect(await registersOfStream()).toHaveLength(before + 1);
+
+    await controller.submitAttendance();
+    await expect.poll(async () => (await registersOfStream()).length).toBe(1);
   });
 });

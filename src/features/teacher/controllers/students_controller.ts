@@ -13,10 +13,14 @@ import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentSection } from '#/data/models/student_section';
 import type { TeachersRegistration } from '#/data/models/teachers_registration';
 import { ABSENTEE_REASON_TABLE, AbsenteeReasonRepository } from '#/data/repositories/absentee_reason_repository';
+import { storedRowsOf } from '#/data/repositories/base_repository';
 import { ExamReportRepository } from '#/data/repositories/exam_report_repository';
 import { ExamReportStudentSubjectRepository } from '#/data/repositories/exam_report_student_subject_repository';
 import { ParentRepository } from '#/data/repositories/parent_repository';
-import { StudentAttendanceItemRepository } from '#/data/repositories/student_attendance_item_repository';
+import {
+  AttendanceLeftIncomplete,
+  StudentAttendanceItemRepository,
+} from '#/data/repositories/student_attendance_item_repository';
 import { StudentAttendanceRepository } from '#/data/repositories/student_attendance_repository';
 import { StudentEnrolmentRepository } from '#/data/repositories/student_enrolment_repository';
 import {
@@ -40,6 +44,8 @@ export const EXAM_REPORT_SUBJECTS_FAILURE = 'Failed to get exam report student s
 export const ATTENDANCE_SAVE_FAILURE = 'Failed to save Attendance';
 export const NO_TEACHER_MESSAGE = 'The teacher record has not loaded.';
 export const NO_SECTION_MESSAGE = 'No section is selected.';
+export const ATTENDANCE_LEFT_INCOMPLETE_MESSAGE =
+  'A register may be left incomplete on the server; the next save of this section and day removes it.';
 export const EARLIER_ATTENDANCE_LEFT_MESSAGE =
   'An earlier register of that day could not be removed; it still stands beside the one just saved.';
 
@@ -70,6 +76,11 @@ export function newestPerSection(records: readonly StudentAttendance[]): Student
     );
   }
   return [...newest.values()];
+}
+
+/** The reasons a teacher may give for a student's absence. */
+function studentReasons(reasons: readonly AbsenteeReason[]): AbsenteeReason[] {
+  return reasons.filter((reason) => reason.appliesToStudents);
 }
 
 /** A total read as a whole number; absent or not a number counts 0. */
@@ -196,17 +207,23 @@ export class StudentsController implements Lifecycle {
     void this.initiateAbsenteeReasons();
   }
 
-  /** The reasons attendance taking offers. Not reported: attendance can still be taken without them. */
-  async initiateAbsenteeReasons(): Promise<void> {
+  /**
+   * The reasons attendance taking offers: the device's, or the data store's when the device has none
+   * or the home screen is refreshed (so a new reason shows); the device's still when the data store
+   * cannot be read. Not reported: attendance can still be taken without them.
+   */
+  async initiateAbsenteeReasons({ fromServer = false }: { fromServer?: boolean } = {}): Promise<void> {
     try {
       // This runs as the controller starts: the repository may still be opening the user's database.
       await this.absenteeReasonRepository.databaseSwitch;
-      const reasons = await this.absenteeReasonRepository.initiateData();
+      const reasons = await this.absenteeReasonRepository.initiateData(fromServer);
       runInAction(() => {
         this.absenteeReasons = reasons;
       });
     } catch (failure) {
       GLoggerHelper.error(failureText(failure));
+      const stored = storedRowsOf<AbsenteeReason>(failure);
+      if (stored) runInAction(() => (this.absenteeReasons = studentReasons(stored)));
     }
   }
 
@@ -215,19 +232,23 @@ export class StudentsController implements Lifecycle {
     void this.initiateClassStudentAttendance(classId);
     const read = await this.loads.run({
       busy: (busy) => (this.isLoadingStudents = busy),
-      start: () => (this.classStudents = []),
+      // Nothing of the class shown before stays: a failed read ends with this class's empty state.
+      start: () => this.showClass([], streamIds),
       load: async () => sortedByName(await this.studentEnrolmentRepository.initiateData(classId, fromServer)),
-      apply: (students) => {
-        this.classStudents = students;
-        this.filteredStudents = students;
-        this.femaleStudents = students.filter((student) => student.sex === 'FEMALE');
-        this.maleStudents = students.filter((student) => student.sex === 'MALE');
-        this.sections = sectionsOf(students, streamIds);
-      },
+      apply: (students) => this.showClass(students, streamIds),
       failure: CLASS_STUDENTS_FAILURE,
       latest: 'students',
     });
     if (read.ok) this.setAndGetSectionStudents(this.sections[0] ?? StudentSection.empty);
+  }
+
+  private showClass(students: StudentEnrolment[], streamIds: readonly string[] | undefined): void {
+    this.classStudents = students;
+    this.filteredStudents = students;
+    this.femaleStudents = students.filter((student) => student.sex === 'FEMALE');
+    this.maleStudents = students.filter((student) => student.sex === 'MALE');
+    this.sections = sectionsOf(students, streamIds);
+    this.sectionStudents = [];
   }
 
   /** Today's attendance records of every section of the class. */
@@ -290,6 +311,7 @@ export class StudentsController implements Lifecycle {
       start: () => (this.parents = []),
       load: () => this.parentRepository.initiateData(studentId),
       apply: (parents) => (this.parents = parents),
+      recover: storedRowsOf,
       failure: PARENTS_FAILURE,
       latest: 'parents',
     });
@@ -300,6 +322,12 @@ export class StudentsController implements Lifecycle {
     const request = ++this.examReportRequest;
     await this.loads.run({
       busy: (busy) => (this.isLoadingExamReport = busy),
+      // Nothing of the student shown before stays: a failed read ends with the empty state.
+      start: () => {
+        this.examReports = [];
+        this.selectedExamReport = undefined;
+        this.examReportStudentSubjects = [];
+      },
       load: async () => {
         const reports = await this.examReportRepository.initiateData(student.classId);
         if (request !== this.examReportRequest) return reports; // another student opened meanwhile
@@ -375,6 +403,9 @@ export class StudentsController implements Lifecycle {
       failure: ATTENDANCE_SAVE_FAILURE,
     });
     if (read.ok) await this.finishReplacing(read.value.earlierDeleted);
+    else if (read.reason === 'failed' && read.failure instanceof AttendanceLeftIncomplete) {
+      feedbackState.snackBarRaised('warning', 'Attendance', ATTENDANCE_LEFT_INCOMPLETE_MESSAGE);
+    }
   }
 
   /** An earlier register that would not go is tried once more; if it stays, the teacher is told. */

@@ -46,10 +46,13 @@ export function attendanceStatusText(student: Pick<StudentEnrolment, 'isPresent'
 
 const AttendanceRow = observer(function AttendanceRow({
   student,
+  locked,
   onTap,
   onSwitch,
 }: {
   student: StudentEnrolment;
+  /** A save is running: the mark cannot change, so the switch cannot either. */
+  locked: boolean;
   onTap: (student: StudentEnrolment) => void;
   onSwitch: (student: StudentEnrolment, present: boolean) => void;
 }) {
@@ -62,9 +65,12 @@ const AttendanceRow = observer(function AttendanceRow({
       <IonToggle
         aria-label={`${student.name} present`}
         checked={student.isPresent}
+        disabled={locked}
         onClick={(event) => event.stopPropagation()}
         onIonChange={(event) => {
           if (event.detail.checked !== student.isPresent) onSwitch(student, event.detail.checked);
+          // The toggle moves by itself; where the mark did not change, it goes back to the mark.
+          event.target.checked = student.isPresent;
         }}
       />
     </div>
@@ -199,7 +205,13 @@ export const StudentsAttendanceView = observer(function StudentsAttendanceView({
         ) : (
           <div role="list" aria-label="Register">
             {students.map((student) => (
-              <AttendanceRow key={student.id} student={student} onTap={mark} onSwitch={mark} />
+              <AttendanceRow
+                key={student.id}
+                student={student}
+                locked={controller.isSavingAttendance}
+                onTap={mark}
+                onSwitch={mark}
+              />
             ))}
             <div className="class-tab-gap" />
           </div>

@@ -7,6 +7,7 @@ import { useParams } from 'react-router-dom';
 
 import { CustomOpenContainer, CustomRowKeyValue, RefreshButton } from '#/common/widgets';
 import type { Exam } from '#/data/models/exam';
+import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { navigation } from '#/platform/navigation';
 import { CustomCircularLoading } from '#/utils/popups';
 
@@ -25,10 +26,11 @@ import {
 interface ExamClassProps extends ExamControllers {
   exam: Exam;
   classIds: readonly string[];
-  subjectIds: readonly (string | undefined)[];
+  /** The teacher's subject allocations as they were when the screen was built. */
+  subjectAllocations: readonly SubjectAllocation[];
 }
 
-const ExamClassList = observer(function ExamClassList({ exams, exam, subjectIds }: ExamClassProps) {
+const ExamClassList = observer(function ExamClassList({ exams, exam, subjectAllocations }: ExamClassProps) {
   if (exams.isLoadingExamClasses) return <CustomCircularLoading text="Loading Classes..." />;
   if (exams.examClasses.length === 0) return <ExamEmptyState text="No Exam Classes" />;
   return (
@@ -47,7 +49,7 @@ const ExamClassList = observer(function ExamClassList({ exams, exam, subjectIds 
               />
             }
             onOpen={(transition) => navigation.push(examSubjectsPath(exam.id, examClass.classId), transition)}
-            onTap={() => void exams.initiateExamSubjects(exam, subjectIds)}
+            onTap={() => void exams.initiateExamSubjects(exam, subjectIdsOf(subjectAllocations, examClass.classId))}
           />
         </div>
       ))}
@@ -84,9 +86,9 @@ export function ExamClassView(props: ExamClassProps) {
 export default function ExamClassScreen() {
   const examId = pathPart(useParams().examId);
   const [controllers] = useState(registeredExamControllers);
-  const [subjectIds] = useState(() => subjectIdsOf(controllers?.settings.allocatedClasses ?? []));
+  const [subjectAllocations] = useState(() => [...(controllers?.settings.subjectAllocations ?? [])]);
   const [classIds] = useState(() => classIdsOf(controllers?.settings.allocatedClasses ?? []));
   const exam = controllers?.exams.exams.find((candidate) => candidate.id === examId);
   if (!controllers || !exam) return null;
-  return <ExamClassView {...controllers} exam={exam} classIds={classIds} subjectIds={subjectIds} />;
+  return <ExamClassView {...controllers} exam={exam} classIds={classIds} subjectAllocations={subjectAllocations} />;
 }

@@ -81,7 +81,7 @@ export default function ExamSubjectScreen() {
   const params = useParams();
   const [examId, classId] = [pathPart(params.examId), pathPart(params.classId)];
   const [controllers] = useState(registeredExamControllers);
-  const [subjectIds] = useState(() => subjectIdsOf(controllers?.settings.allocatedClasses ?? []));
+  const [subjectIds] = useState(() => subjectIdsOf(controllers?.settings.subjectAllocations ?? [], classId ?? ''));
   const exam = controllers?.exams.exams.find((candidate) => candidate.id === examId);
   const examClass = controllers?.exams.examClasses.find((candidate) => candidate.classId === classId);
   if (!controllers || !exam || !examClass) return null;

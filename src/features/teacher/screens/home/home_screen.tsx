@@ -29,11 +29,16 @@ export function startHomeScreenData(): Promise<void> {
 export default function HomeScreen() {
   const settings = useController(SettingsController);
   const students = useController(StudentsController);
+  const refresh = () => {
+    void settings.fetchData(true);
+    // The absence reasons are a setting of the school, as the years and grading scales are.
+    void students.initiateAbsenteeReasons({ fromServer: true });
+  };
   return (
     <div className="home-screen" data-testid="home-screen">
       <GPrimaryHeaderContainer>
         <header className="home-screen__header">
-          <GHomeAppBar controller={settings} />
+          <GHomeAppBar controller={settings} onRefresh={refresh} />
           <TeacherTile controller={settings} />
         </header>
       </GPrimaryHeaderContainer>

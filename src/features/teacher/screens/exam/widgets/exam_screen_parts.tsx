@@ -59,10 +59,18 @@ export function classIdsOf(allocatedClasses: readonly SubjectAllocation[]): stri
   return allocatedClasses.map((entry) => entry.classId).filter((id): id is string => id !== undefined);
 }
 
-/** The distinct subject ids of the class list, each at its first place; an entry without a subject adds none. */
-export function subjectIdsOf(allocatedClasses: readonly SubjectAllocation[]): (string | undefined)[] {
-  return GHelperFunctions.removeDuplicatesByProperty(allocatedClasses, (entry) => entry.subjectId).map(
-    (entry) => entry.subjectId,
+/**
+ * The distinct ids of the subjects the teacher is allocated in the class, each at its first place. A
+ * class the teacher only leads gives one absent id, which matches no subject of an exam.
+ */
+export function subjectIdsOf(
+  subjectAllocations: readonly SubjectAllocation[],
+  classId: string,
+): (string | undefined)[] {
+  const ofClass = subjectAllocations.filter((allocation) => allocation.classId === classId);
+  if (ofClass.length === 0) return [undefined];
+  return GHelperFunctions.removeDuplicatesByProperty(ofClass, (allocation) => allocation.subjectId).map(
+    (allocation) => allocation.subjectId,
   );
 }
 

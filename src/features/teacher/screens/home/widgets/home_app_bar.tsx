@@ -7,13 +7,20 @@ import { observer } from 'mobx-react-lite';
 import { GAppBar, RefreshButton } from '#/common/widgets';
 import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
 
-export const GHomeAppBar = observer(function GHomeAppBar({ controller }: { controller: SettingsController }) {
+export const GHomeAppBar = observer(function GHomeAppBar({
+  controller,
+  onRefresh,
+}: {
+  controller: SettingsController;
+  /** Reads everything the home screen's controllers hold from the server again. */
+  onRefresh: () => void;
+}) {
   return (
     <GAppBar
       plain
       title={<h1 className="g-text-headline-small home-app-bar__title">Pelorin Staff Assistant</h1>}
       subtitle={<p className="g-text-label-large home-app-bar__organisation">{controller.organisationName}</p>}
-      actions={controller.isLoadingClasses ? null : <RefreshButton onPress={() => void controller.fetchData(true)} />}
+      actions={controller.isLoadingClasses ? null : <RefreshButton onPress={onRefresh} />}
     />
   );
 });
