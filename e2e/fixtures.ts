@@ -12,7 +12,7 @@ import { testDhis2Version } from '../test_support/dhis2_version';
 
 /** What a project (playwright.config.ts) or a file (`test.use`) sets for its workers' server. */
 export interface WorkerOptions {
-  /** The DHIS2 version the server answers as; else `DHIS2_VERSION`, else 2.40. */
+  /** The DHIS2 version the server answers as; else `DHIS2_VERSION`, else 2.43. */
   dhis2Version: Dhis2Version;
   /** A Form 4 of this many students; the usual school when undefined. */
   largeClass: number | undefined;

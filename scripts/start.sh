@@ -7,10 +7,9 @@ bash scripts/setup.sh
 node scripts/copy_wasm.mjs
 
 export DHIS2_SERVER_PORT="${DHIS2_SERVER_PORT:-8181}"
-# The app speaks the legacy tracker API until it reads the server's version, so the demo answers as
-# 2.40 unless DHIS2_VERSION or "npm start -- --dhis2-version X" says otherwise; every other argument
-# goes to the server too.
-npx tsx server/main.ts --port "$DHIS2_SERVER_PORT" --db .data/dhis2.sqlite --dhis2-version "${DHIS2_VERSION:-2.40}" "$@" &
+# The demo answers as the newest DHIS2 (2.43) unless DHIS2_VERSION or "npm start -- --dhis2-version X"
+# says otherwise; every other argument goes to the server too.
+npx tsx server/main.ts --port "$DHIS2_SERVER_PORT" --db .data/dhis2.sqlite --dhis2-version "${DHIS2_VERSION:-2.43}" "$@" &
 server_pid=$!
 trap 'kill $server_pid 2>/dev/null || true' EXIT INT TERM
 

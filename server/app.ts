@@ -4,7 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import type { ServerContext } from './context';
 import { authenticateRequest, SESSION_COOKIE } from './http/auth';
-import { loginPageAt, loginPrefixes, mountLoginPage } from './http/login_pages';
+import { loginPrefixes, mountLoginPage } from './http/login_pages';
 import { type App, type Env, readJson } from './http/routing';
 import { ApiError, jsonResponse, webMessageResponse } from './http/web_message';
 import { mountAccount } from './routes/account';
@@ -53,7 +53,7 @@ function mountTestControls(app: App, options: AppOptions): void {
 }
 
 /** Logs every request with the status it was answered with, and answers it from a fault when one matches (test mode only). */
-function mountFaults(app: App, control: TestControl, loginPage: string): void {
+function mountFaults(app: App, control: TestControl, loginPath: string): void {
   app.use('*', async (c, next) => {
     const url = new URL(c.req.url);
     if (url.pathname.startsWith('/__test/')) return next();
@@ -67,7 +67,7 @@ function mountFaults(app: App, control: TestControl, loginPage: string): void {
     control.record(entry);
     const fault = control.takeFault(c.req.method, pathWithQuery);
     if (fault?.delayMs) await delay(fault.delayMs);
-    const answer = fault ? faultResponse(fault, loginPage) : null;
+    const answer = fault ? faultResponse(fault, loginPath, c.req.url) : null;
     if (answer) {
       entry.status = answer.status;
       return answer;
@@ -123,7 +123,7 @@ export function createApp(context: ServerContext, options: AppOptions): App {
 
   const loginPath = context.version.loginPath;
   if (options.testMode) {
-    mountFaults(app, options.control, loginPageAt(loginPath));
+    mountFaults(app, options.control, loginPath);
     mountTestControls(app, options);
   }
   mountLoginPage(app, loginPath);

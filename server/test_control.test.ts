@@ -60,6 +60,31 @@ describe('faults', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
+  it('lets the first `skip` matching requests through, then answers the next N', async () => {
+    await fault({ path: '/api/me', count: 1, skip: 2, status: 500 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await dhis2.get('/api/me.json?fields=id')).status);
+    expect(statuses).toEqual([200, 200, 500, 200]);
+  });
+
+  it.each([
+    ['2.41', '/dhis-web-login'],
+    ['2.43', '/login/'],
+  ] as const)('gives a sign-in page fault on %s as the redirect to the login app', async (dhis2Version, path) => {
+    const server = await startServer({ port: 0, testMode: true, dhis2Version });
+    try {
+      await fetch(`${server.url}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: 'me.json', loginPage: true }),
+      });
+      const answer = await fetch(`${server.url}/api/me.json`, { headers: { authorization: TEACHER_AUTH } });
+      expect([answer.status, answer.redirected, new URL(answer.url).pathname]).toEqual([200, true, path]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('matches only its method and a substring of the path with its query', async () => {
     await fault({ method: 'post', path: 'trackedEntityInstances', count: 5, status: 409 });
     await fault({ path: 'fields=name', count: 5, status: 418 });

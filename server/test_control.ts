@@ -2,6 +2,7 @@
  * Test-mode controls: faults for the next N matching requests, the log of requests received and
  * the text messages the server would have sent. Never mounted outside test mode.
  */
+import { LEGACY_LOGIN_PATH, loginPageAt } from './http/login_pages';
 import { ApiError, JSON_TYPE, jsonResponse, statusText, webMessage } from './http/web_message';
 
 export interface FaultPlan {
@@ -15,6 +16,8 @@ export interface FaultPlan {
   /** The real answer, its body cut to its first half, as a connection dropped by a proxy leaves it. */
   cutShort?: boolean;
   delayMs?: number;
+  /** Matching requests let through untouched before the fault starts (a save's second request on one path). */
+  skip: number;
 }
 
 export interface LoggedRequest {
@@ -73,7 +76,7 @@ function faultDelay(delayMs: unknown): number | undefined {
 
 export function parseFault(body: unknown): FaultPlan {
   if (!isObject(body)) throw new ApiError(400, 'A fault is a JSON object');
-  const { method, path, count = 1, status, loginPage, malformed, cutShort, delayMs } = body;
+  const { method, path, count = 1, status, loginPage, malformed, cutShort, delayMs, skip = 0 } = body;
   // Checked in a fixed order (path, count, method, status, delay): a body with several faults names the first.
   const checkedPath = faultPath(path);
   const checkedCount = faultCount(count);
@@ -87,7 +90,13 @@ export function parseFault(body: unknown): FaultPlan {
     malformed: malformed === true,
     cutShort: cutShort === true,
     delayMs: faultDelay(delayMs),
+    skip: faultSkip(skip),
   };
+}
+
+function faultSkip(skip: unknown): number {
+  if (!isWholeNumber(skip) || skip < 0) throw new ApiError(400, 'skip must be a whole number, 0 or more');
+  return skip;
 }
 
 export class TestControl {
@@ -110,6 +119,10 @@ export class TestControl {
     );
     if (index < 0) return undefined;
     const fault = this.faults[index];
+    if (fault.skip > 0) {
+      fault.skip -= 1;
+      return undefined;
+    }
     fault.count -= 1;
     if (fault.count === 0) this.faults.splice(index, 1);
     return fault;
@@ -143,12 +156,22 @@ export class TestControl {
   }
 }
 
-/** The answer a fault gives; null when it only delays or changes the real answer. `loginPage` is the version's. */
-export function faultResponse(fault: FaultPlan, loginPage: string): Response | null {
+/**
+ * The answer a fault gives; null when it only delays or changes the real answer. A sign-in page fault
+ * gives what the version gives a request it does not let in: the web commons' form itself up to 2.40
+ * (as a client that followed the redirect sees it), a redirect to the login app's address from 2.41,
+ * whose page carries nothing that marks it.
+ */
+export function faultResponse(fault: FaultPlan, loginPath: string, requestUrl: string): Response | null {
   if (fault.cutShort) return null;
   if (fault.loginPage) {
-    // What a client that follows the sign-in redirect ends up with.
-    return new Response(loginPage, { status: 200, headers: { 'content-type': 'text/html;charset=UTF-8' } });
+    if (loginPath === LEGACY_LOGIN_PATH) {
+      return new Response(loginPageAt(loginPath), {
+        status: 200,
+        headers: { 'content-type': 'text/html;charset=UTF-8' },
+      });
+    }
+    return new Response(null, { status: 302, headers: { location: new URL(loginPath, requestUrl).toString() } });
   }
   if (fault.malformed) {
     return new Response('{"httpStatus":"OK","trackedEntityInstances":[{"trackedEntityInstance":', {

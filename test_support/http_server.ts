@@ -80,7 +80,7 @@ async function control(url: string, method: string, path: string, body?: unknown
 
 /**
  * Starts a server of its own for one test file; call `prepareEach` before every test. It answers as
- * `dhis2Version`, else as `DHIS2_VERSION`, else as 2.40.
+ * `dhis2Version`, else as `DHIS2_VERSION`, else as 2.43.
  */
 export async function startTestServer(options: { dhis2Version?: Dhis2Version } = {}): Promise<TestServer> {
   const server = await startServer({

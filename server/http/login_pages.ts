@@ -38,7 +38,7 @@ const loginAppPage = `<!doctype html>
 </html>
 `;
 
-const LEGACY_LOGIN_PATH = '/dhis-web-commons/security/login.action';
+export const LEGACY_LOGIN_PATH = '/dhis-web-commons/security/login.action';
 
 /** The page served at a version's sign-in address. */
 export function loginPageAt(loginPath: string): string {
