@@ -316,7 +316,13 @@ test('each class of an exam offers exactly the subjects the teacher is allocated
     { level: 'Form One', className: 'Form 1', subjects: [] }, // led, no subject taught: none, each time
     { level: 'Form One', className: 'Form 1', subjects: [] },
   ];
-  const back = () => page.getByRole('button', { name: 'Back' }).click();
+  // Each screen's own Back: the screens under it stay in the page while it shows.
+  const back = async () => {
+    for (const screen of ['exam-subject-screen', 'exam-class-screen', 'exam-list-screen']) {
+      await page.getByTestId(screen).getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId(screen)).toBeHidden();
+    }
+  };
   for (const { level, className, subjects } of cases) {
     await card(tabPage(page, false), 'class-level-card', level).click();
     await card(page.getByTestId('exam-list-screen'), 'exam-card', 'Terminal Examination').click();
@@ -325,7 +331,7 @@ test('each class of an exam offers exactly the subjects the teacher is allocated
     await expect(screen.getByText('Loading Subjects...')).toHaveCount(0);
     if (subjects.length === 0) await expect(screen.getByText('No Exam Subjects')).toBeVisible();
     await expect(cardTitles(screen, 'exam-subject-card')).toHaveText(subjects);
-    for (let screens = 0; screens < 3; screens++) await back();
+    await back();
     await expect(page.getByTestId('exam-marking-screen')).toBeVisible();
   }
 });

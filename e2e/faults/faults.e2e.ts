@@ -155,7 +155,9 @@ const callsFor = (version: string): Call[] => {
     eventSave: tracker.eventSave.path,
   };
   // On the newer API the register's lines go to the same import path as its entity, one request later.
-  const afterEntity = tracker.generation === 'legacy' ? { path: paths.eventSave } : { path: paths.eventSave, skip: 1 };
+  // (only that one: the withdrawal of the half-sent register that follows is an import on the same path too).
+  const afterEntity =
+    tracker.generation === 'legacy' ? { path: paths.eventSave } : { path: paths.eventSave, skip: 1, count: 1 };
   return [
     {
       name: 'sign-in',
