@@ -2,10 +2,9 @@
  * The tracker requests the app makes, as the request log and the fault control see them, on the API of
  * the test server's version: the legacy endpoints up to 2.40, `/api/tracker/...` from 2.41.
  */
-export type Generation = 'legacy' | 'tracker';
+import { testDhis2Version } from './dhis2_version';
 
-/** The version the tests' servers answer as; `DHIS2_VERSION` picks it, the newest by default. */
-export const TEST_DHIS2_VERSION = process.env.DHIS2_VERSION ?? '2.43';
+export type Generation = 'legacy' | 'tracker';
 
 export function generationOf(version: string): Generation {
   return Number(version.split('.')[1]) <= 40 ? 'legacy' : 'tracker';
@@ -46,6 +45,7 @@ const PATHS: Record<Generation, TrackerPaths> = {
   },
 };
 
-export function trackerPaths(version: string = TEST_DHIS2_VERSION): TrackerPaths {
+/** The paths of `version`, by default the version the tests' servers answer as. */
+export function trackerPaths(version: string = testDhis2Version()): TrackerPaths {
   return PATHS[generationOf(version)];
 }
