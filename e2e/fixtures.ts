@@ -16,6 +16,8 @@ interface WorkerFixtures {
    * else `DHIS2_VERSION`, else 2.40, whose legacy tracker API the app speaks today.
    */
   dhis2Version: Dhis2Version;
+  /** A class of this many students in Form 4 (`test.use({ largeClass: 900 })`); none by default. */
+  largeClass: number | undefined;
   dhis2: LocalServer;
 }
 
@@ -28,12 +30,14 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   dhis2Version: [testDhis2Version(), { scope: 'worker', option: true }],
+  largeClass: [undefined, { scope: 'worker', option: true }],
   dhis2: [
-    async ({ dhis2Version }, use) => {
+    async ({ dhis2Version, largeClass }, use) => {
       const server = await startServer({
         port: 0,
         testMode: true,
         dhis2Version,
+        largeClass,
         staticDir: resolve(import.meta.dirname, '../dist'),
         harnessDir: resolve(import.meta.dirname, '../dist-harness'),
       });

@@ -456,7 +456,7 @@ async function inject(walk: Walk, call: Call, fault: Fault): Promise<() => Promi
 test.describe.configure({ mode: 'parallel' });
 
 // The legacy API (2.40) and the newer one (2.43): the same calls, faults and outcomes.
-for (const version of ['2.40', '2.43']) {
+for (const version of ['2.40', '2.43'] as const) {
   test.describe(`DHIS2 ${version}`, () => {
     test.use({ dhis2Version: version });
     const table = `Faults (call × fault), DHIS2 ${version}`;

@@ -1,0 +1,143 @@
+/**
+ * A teacher's day on each DHIS2 release a school may run: sign-in, classes, a register taken twice,
+ * marks, a payslip. The app speaks the legacy tracker API to 2.40 and the newer one from 2.41, and never
+ * calls a path the server's version lacks.
+ */
+import type { Page } from '@playwright/test';
+
+import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from '../server/metadata';
+import { classByForm } from '../server/seed/school_facts';
+import { expect, test } from './fixtures';
+import { generationOf, LEGACY_ONLY, serverEntities, serverEvents, TRACKER_ONLY } from './support/server_records';
+import {
+  classTile,
+  clearServerRequests,
+  leaveField,
+  markField,
+  openMarking,
+  openProfile,
+  serverRequests,
+  signIn,
+  snackBar,
+  studentRow,
+} from './support/walks';
+
+const A = attributeIdsOf('StudentAttendance');
+const I = dataElementIdsOf('StudentAttendance', 'AttendanceItem');
+const R = dataElementIdsOf('Exam', 'ExamResult');
+
+function todayFilters(): string[] {
+  const today = new Date();
+  const [dd, mm] = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
+  return [
+    `${A.attendace_day}:eq:${dd}`,
+    `${A.attendance_month}:eq:${mm}`,
+    `${A.attendance_year}:eq:${today.getFullYear()}`,
+  ];
+}
+
+/** Today's registers of the section on the server, each with the statuses of its lines. */
+async function registers(serverUrl: string, version: string, sectionId: string) {
+  const program = entryOf('StudentAttendance').program;
+  const entities = await serverEntities(serverUrl, version, program, [
+    ...todayFilters(),
+    `${A.section_id}:eq:${sectionId}`,
+  ]);
+  return Promise.all(
+    entities.map(async (entity) => {
+      const lines = await serverEvents(serverUrl, version, {
+        program,
+        stage: stageOf('StudentAttendance', 'AttendanceItem').id,
+        entity: entity.id,
+      });
+      return { absent: entity.attributes[A.total_absentee], lines: lines.map((line) => line.values[I.status]).sort() };
+    }),
+  );
+}
+
+/** The marks the server holds for one student in one exam, one per result. */
+async function marksOf(serverUrl: string, version: string, examId: string, studentName: string): Promise<string[]> {
+  const events = await serverEvents(serverUrl, version, {
+    program: entryOf('Exam').program,
+    stage: stageOf('Exam', 'ExamResult').id,
+    filters: [`${R.exam_id}:eq:${examId}`, `${R.student_name}:eq:${encodeURIComponent(studentName)}`],
+  });
+  return events.map((event) => event.values[R.marks] ?? '').sort();
+}
+
+async function takeAttendanceTwice(page: Page, serverUrl: string, version: string): Promise<void> {
+  await classTile(page, 'Form 2').click();
+  const classScreen = page.getByTestId('class-screen');
+  await expect(classScreen.getByTestId('list-placeholder')).toHaveCount(0);
+  await classScreen.getByRole('button', { name: 'Attendance' }).click();
+  const register = page.getByTestId('attendance-screen');
+  await expect(register.getByTestId('attendance-row').first()).toBeVisible();
+  const sectionName = (await register.getByRole('button', { name: 'Section' }).textContent())!.trim();
+  const section = classByForm(2).streams.find((stream) => stream.name === sectionName)!;
+  const rows = register.getByTestId('attendance-row');
+  const count = await rows.count();
+  await rows.nth(1).getByRole('switch').click();
+  await page.getByRole('dialog', { name: 'Absence Reason Dialog' }).getByRole('button', { name: 'No Reasons' }).click();
+  await expect(rows.nth(1)).toContainText('Absent');
+
+  const expected = [
+    { absent: '1', lines: ['ABSENT WITHOUT REASON', ...Array<string>(count - 1).fill('PRESENT')].sort() },
+  ];
+  for (let save = 0; save < 2; save++) {
+    await register.getByRole('button', { name: /Save Attendance/ }).click();
+    await page.getByRole('dialog', { name: 'Attendance Summary' }).getByRole('button', { name: 'Confirm' }).click();
+    await expect(snackBar(page, 'Successful Saved').last()).toBeVisible();
+    // The second save replaces the first: one register of the day, with every line.
+    await expect.poll(() => registers(serverUrl, version, section.id)).toEqual(expected);
+  }
+  await register.getByRole('button', { name: 'Back' }).click();
+  await classScreen.getByRole('button', { name: 'Back' }).click();
+}
+
+async function markTwice(page: Page, serverUrl: string, version: string): Promise<void> {
+  const student = await openMarking(page);
+  const examId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
+  const before = await marksOf(serverUrl, version, examId, student);
+  for (const mark of ['41', '42']) {
+    await markField(studentRow(page, student)).fill(mark);
+    await leaveField(page);
+    await expect(markField(studentRow(page, student))).toHaveAttribute('data-frame', 'saved');
+  }
+  // The second mark updates the result the first one made: one more result, holding the second mark.
+  await expect.poll(() => marksOf(serverUrl, version, examId, student)).toEqual([...before, '42'].sort());
+  await page.getByTestId('exam-students-screen').getByRole('button', { name: 'Back' }).click();
+}
+
+for (const version of ['2.40', '2.41', '2.42', '2.43'] as const) {
+  test.describe(`DHIS2 ${version}`, () => {
+    test.use({ dhis2Version: version });
+
+    test('a teacher signs in, takes a register twice, marks a student, opens a payslip', async ({ page, dhis2 }) => {
+      await clearServerRequests(dhis2.url);
+      await signIn(page);
+      await takeAttendanceTwice(page, dhis2.url, version);
+      await markTwice(page, dhis2.url, version);
+      await openProfile(page);
+      await page.getByRole('tab', { name: 'Payroll Details' }).click();
+      await page.getByTestId('payroll-item-card').first().click();
+      await expect(page.getByTestId('payroll-item-details').getByTestId('summary-earnings')).toHaveText('1,667,000');
+
+      const paths = (await serverRequests(dhis2.url)).map((request) => request.path);
+      const lacking = generationOf(version) === 'legacy' ? TRACKER_ONLY : LEGACY_ONLY;
+      expect(paths.filter((path) => lacking.test(path))).toEqual([]);
+      expect(paths.some((path) => path.startsWith('/api/system/info'))).toBe(true);
+    });
+  });
+}
+
+test.describe('a class of 900 students', () => {
+  test.use({ dhis2Version: '2.43', largeClass: 900 });
+
+  test('shows every one of them', async ({ page }) => {
+    await signIn(page);
+    await classTile(page, 'Form 4').click();
+    const figures = page.getByTestId('class-figures');
+    await expect(figures).toContainText('900');
+    await expect(page.getByTestId('class-screen').getByTestId('list-placeholder')).toHaveCount(0);
+  });
+});
