@@ -60,6 +60,13 @@ describe('faults', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
+  it('lets the first `skip` matching requests through, then answers the next N', async () => {
+    await fault({ path: '/api/me', skip: 2, count: 1, status: 500 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await dhis2.get('/api/me.json?fields=id')).status);
+    expect(statuses).toEqual([200, 200, 500, 200]);
+  });
+
   it('matches only its method and a substring of the path with its query', async () => {
     await fault({ method: 'post', path: 'trackedEntityInstances', count: 5, status: 409 });
     await fault({ path: 'fields=name', count: 5, status: 418 });
@@ -92,8 +99,30 @@ describe('faults', () => {
     ['no path', { count: 1, status: 500 }],
     ['a count of zero', { path: 'x', count: 0 }],
     ['a status that is not HTTP', { path: 'x', status: 42 }],
+    ['a negative skip', { path: 'x', skip: -1 }],
   ])('refuses a fault with %s', async (_case, plan) => {
     expect((await fault(plan)).status).toBe(400);
+  });
+});
+
+describe("the sign-in page of the login app's versions", () => {
+  it.each([
+    ['2.41', '/dhis-web-login'],
+    ['2.43', '/login/'],
+  ] as const)('on %s sends a client that follows redirects to %s', async (dhis2Version, loginPath) => {
+    const server = await startServer({ port: 0, dbPath: ':memory:', testMode: true, dhis2Version });
+    try {
+      await fetch(`${server.url}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: 'me.json', count: 1, loginPage: true }),
+      });
+      const answer = await fetch(`${server.url}/api/me.json?fields=id`, { headers: { authorization: TEACHER_AUTH } });
+      expect([answer.status, answer.redirected, new URL(answer.url).pathname]).toEqual([200, true, loginPath]);
+      expect(await answer.text()).toContain('<title>Login app</title>');
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -2,12 +2,15 @@
  * Test-mode controls: faults for the next N matching requests, the log of requests received and
  * the text messages the server would have sent. Never mounted outside test mode.
  */
+import { loginPageAt } from './http/login_pages';
 import { ApiError, JSON_TYPE, jsonResponse, statusText, webMessage } from './http/web_message';
 
 export interface FaultPlan {
   method?: string;
   path: string;
   count: number;
+  /** Matching requests let through before the fault answers (0 unless given). */
+  skip: number;
   status?: number;
   body?: unknown;
   loginPage?: boolean;
@@ -51,6 +54,12 @@ function faultCount(count: unknown): number {
   return count;
 }
 
+function faultSkip(skip: unknown): number {
+  if (skip === undefined) return 0;
+  if (!isWholeNumber(skip) || skip < 0) throw new ApiError(400, 'skip must be a whole number, zero or more');
+  return skip;
+}
+
 function faultMethod(method: unknown): string | undefined {
   if (method !== undefined && typeof method !== 'string') throw new ApiError(400, 'method must be a text');
   return method?.toUpperCase();
@@ -73,14 +82,16 @@ function faultDelay(delayMs: unknown): number | undefined {
 
 export function parseFault(body: unknown): FaultPlan {
   if (!isObject(body)) throw new ApiError(400, 'A fault is a JSON object');
-  const { method, path, count = 1, status, loginPage, malformed, cutShort, delayMs } = body;
-  // Checked in a fixed order (path, count, method, status, delay): a body with several faults names the first.
+  const { method, path, count = 1, skip, status, loginPage, malformed, cutShort, delayMs } = body;
+  // Checked in a fixed order (path, count, skip, method, status, delay): a body with several faults names the first.
   const checkedPath = faultPath(path);
   const checkedCount = faultCount(count);
+  const checkedSkip = faultSkip(skip);
   return {
     method: faultMethod(method),
     path: checkedPath,
     count: checkedCount,
+    skip: checkedSkip,
     status: faultStatus(status),
     body: body.body,
     loginPage: loginPage === true,
@@ -103,13 +114,17 @@ export class TestControl {
     this.faults = [];
   }
 
-  /** The first fault matching this request, used up by one. */
+  /** The first fault matching this request, used up by one; a fault still skipping lets the request through. */
   takeFault(method: string, pathWithQuery: string): FaultPlan | undefined {
     const index = this.faults.findIndex(
       (fault) => (!fault.method || fault.method === method) && pathWithQuery.includes(fault.path),
     );
     if (index < 0) return undefined;
     const fault = this.faults[index];
+    if (fault.skip > 0) {
+      fault.skip -= 1;
+      return undefined;
+    }
     fault.count -= 1;
     if (fault.count === 0) this.faults.splice(index, 1);
     return fault;
@@ -143,13 +158,24 @@ export class TestControl {
   }
 }
 
+const LEGACY_LOGIN_PAGE = loginPageAt('/dhis-web-commons/security/login.action');
+
+/**
+ * What a client that follows the sign-in redirect ends up with. The legacy page marks itself, so it is
+ * answered in place; the login app's page is an empty shell that a client knows only by the address it
+ * was sent to, so the fault sends it there (/dhis-web-login, which 2.43 moves on to /login/).
+ */
+function signInPageAnswer(loginPage: string): Response {
+  if (loginPage === LEGACY_LOGIN_PAGE) {
+    return new Response(loginPage, { status: 200, headers: { 'content-type': 'text/html;charset=UTF-8' } });
+  }
+  return new Response(null, { status: 302, headers: { location: '/dhis-web-login' } });
+}
+
 /** The answer a fault gives; null when it only delays or changes the real answer. `loginPage` is the version's. */
 export function faultResponse(fault: FaultPlan, loginPage: string): Response | null {
   if (fault.cutShort) return null;
-  if (fault.loginPage) {
-    // What a client that follows the sign-in redirect ends up with.
-    return new Response(loginPage, { status: 200, headers: { 'content-type': 'text/html;charset=UTF-8' } });
-  }
+  if (fault.loginPage) return signInPageAnswer(loginPage);
   if (fault.malformed) {
     return new Response('{"httpStatus":"OK","trackedEntityInstances":[{"trackedEntityInstance":', {
       status: fault.status ?? 200,
