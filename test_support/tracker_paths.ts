@@ -30,8 +30,12 @@ export interface TrackerPaths {
   readonly entityDelete: RequestMatch;
   /** The event save that follows one entity save (an attendance's lines after the attendance itself). */
   readonly eventSaveAfterEntitySave: SkippingMatch;
+  /** The entity list's org unit with its mode, as the query carries them. */
+  entityOrgUnit(orgUnit: string): string;
   /** The entity list's page size and the filters after it, as the query carries them. */
   entityFilters(filters: string): string;
+  /** The event list's query from its stage to its page size. */
+  eventQuery(programStage: string, orgUnit: string, pageSize: number): string;
   /** An entity-list answer holding `entities`, as a fault gives it. */
   entityListAnswer(entities: unknown): object;
   /** A refused import as this API answers it; the app reads either as IMPORT_REFUSED_MESSAGE. */
@@ -49,8 +53,11 @@ const PATHS: Record<Generation, TrackerPaths> = {
     eventSave: { method: 'POST', path: '/api/events' },
     entityDelete: { method: 'DELETE', path: '/api/trackedEntityInstances/' },
     eventSaveAfterEntitySave: { method: 'POST', path: '/api/events', skip: 0 },
+    entityOrgUnit: (orgUnit) => `ou=${orgUnit}&ouMode=DESCENDANTS`,
     // The legacy read puts an "&" of its own before the filters, which begin with one.
     entityFilters: (filters) => `&pageSize=800&${filters}`,
+    eventQuery: (stage, orgUnit, pageSize) =>
+      `programStage=${stage}&orgUnit=${orgUnit}&ouMode=SELECTED&pageSize=${pageSize}`,
     entityListAnswer: (entities) => ({ trackedEntityInstances: entities }),
     refusedImport: {
       status: 409,
@@ -66,7 +73,10 @@ const PATHS: Record<Generation, TrackerPaths> = {
     eventSave: { method: 'POST', path: '/api/tracker?async=false' },
     entityDelete: { method: 'POST', path: 'importStrategy=DELETE' },
     eventSaveAfterEntitySave: { method: 'POST', path: '/api/tracker?async=false', skip: 1 },
+    entityOrgUnit: (orgUnit) => `orgUnits=${orgUnit}&orgUnitMode=DESCENDANTS`,
     entityFilters: (filters) => `&pageSize=800${filters}`,
+    eventQuery: (stage, orgUnit, pageSize) =>
+      `programStage=${stage}&orgUnit=${orgUnit}&orgUnitMode=SELECTED&order=updatedAt:desc&pageSize=${pageSize}`,
     entityListAnswer: (entities) => ({ pager: { page: 1, pageSize: 800 }, trackedEntities: entities }),
     refusedImport: {
       status: 409,
