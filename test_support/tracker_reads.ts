@@ -12,6 +12,8 @@ type Pairs = { attribute?: string; dataElement?: string; value?: string }[];
 export interface StoredEnrollment {
   enrollment: string;
   enrollmentDate: string;
+  incidentDate?: string;
+  status: string;
   /** Left out when the server holds none. */
   storedBy?: string;
 }
@@ -31,6 +33,7 @@ export interface StoredEvent {
   trackedEntityInstance?: string;
   enrollment?: string;
   eventDate?: string;
+  status: string;
   dataValues: Pairs;
 }
 
@@ -73,6 +76,8 @@ function renamedEnrollment(enrollment: Answer): StoredEnrollment {
   const stored: StoredEnrollment = {
     enrollment: enrollment.enrollment as string,
     enrollmentDate: enrollment.enrolledAt as string,
+    incidentDate: enrollment.occurredAt as string | undefined,
+    status: enrollment.status as string,
   };
   if (enrollment.storedBy !== undefined) stored.storedBy = enrollment.storedBy as string;
   return stored;
@@ -104,6 +109,7 @@ function renamedEvent(event: Answer): StoredEvent {
     trackedEntityInstance: event.trackedEntity as string | undefined,
     enrollment: event.enrollment as string | undefined,
     eventDate: event.occurredAt as string | undefined,
+    status: event.status as string,
     dataValues: (event.dataValues as Pairs | undefined) ?? [],
   };
 }

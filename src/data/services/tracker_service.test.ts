@@ -351,7 +351,7 @@ describe('writes', () => {
       ...extra,
     ]);
 
-  async function saveAttendance(className: string): Promise<{ entity: string; student: string }> {
+  async function saveAttendance(className: string): Promise<{ entity: string; enrollment: string; student: string }> {
     const entity = newUid();
     const enrollment = newUid();
     const student = newUid();
@@ -379,7 +379,7 @@ describe('writes', () => {
       },
     );
     await tracker.saveEvent({ events: [item] });
-    return { entity, student };
+    return { entity, enrollment, student };
   }
 
   it('stores an attendance day and its items where the next read finds them', async () => {
@@ -427,12 +427,17 @@ describe('writes', () => {
   });
 
   it('stores the attendance entity with its enrollment and its lines as they were sent', async () => {
-    const { entity, student } = await saveAttendance('Form 2');
+    const { entity, enrollment, student } = await saveAttendance('Form 2');
     const program = trackedEntityTypes.StudentAttendance.program;
     const [stored] = await storedEntities({ program, orgUnit: school, uid: entity });
     expect(stored.orgUnit).toBe(school);
     expect(stored.enrollments).toEqual([
-      expect.objectContaining({ enrollment: expect.any(String), enrollmentDate: '2025-03-14T00:00:00.000' }),
+      expect.objectContaining({
+        enrollment,
+        enrollmentDate: '2025-03-14T00:00:00.000',
+        incidentDate: '2025-03-14T00:00:00.000',
+        status: 'ACTIVE',
+      }),
     ]);
     const stage = trackedEntityTypes.StudentAttendance.stage.AttendanceItem!;
     const studentElement = stage.dataElements.find((element) => element.code === 'student_id')!.id;
@@ -445,9 +450,10 @@ describe('writes', () => {
     expect(lines).toEqual([
       expect.objectContaining({
         trackedEntityInstance: entity,
-        enrollment: stored.enrollments[0].enrollment,
+        enrollment,
         eventDate: '2025-03-14T00:00:00.000',
         orgUnit: school,
+        status: 'ACTIVE',
       }),
     ]);
   });
