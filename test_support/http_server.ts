@@ -30,6 +30,8 @@ export class FakeConnectivity implements ConnectivityMonitor {
 export interface Fault {
   path: string;
   count: number;
+  /** Matching requests let through before the fault answers. */
+  skip?: number;
   status?: number;
   body?: unknown;
   loginPage?: boolean;
@@ -80,13 +82,16 @@ async function control(url: string, method: string, path: string, body?: unknown
 
 /**
  * Starts a server of its own for one test file; call `prepareEach` before every test. It answers as
- * `dhis2Version`, else as `DHIS2_VERSION`, else as 2.43.
+ * `dhis2Version`, else as `DHIS2_VERSION`, else as 2.43, and fills Form 4 to `largeClass` students when given.
  */
-export async function startTestServer(options: { dhis2Version?: Dhis2Version } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { dhis2Version?: Dhis2Version; largeClass?: number } = {},
+): Promise<TestServer> {
   const server = await startServer({
     port: 0,
     testMode: true,
     dhis2Version: options.dhis2Version ?? testDhis2Version(),
+    largeClass: options.largeClass,
   });
   const connectivity = new FakeConnectivity();
   return {

@@ -16,6 +16,11 @@ export interface RequestMatch {
   readonly path: string;
 }
 
+/** A fault's match that lets through the requests of the same match before the one meant. */
+export interface SkippingMatch extends RequestMatch {
+  readonly skip: number;
+}
+
 export interface TrackerPaths {
   readonly generation: Generation;
   readonly entityList: RequestMatch;
@@ -23,7 +28,21 @@ export interface TrackerPaths {
   readonly entitySave: RequestMatch;
   readonly eventSave: RequestMatch;
   readonly entityDelete: RequestMatch;
+  /** The event save that follows one entity save (an attendance's lines after the attendance itself). */
+  readonly eventSaveAfterEntitySave: SkippingMatch;
+  /** The entity list's org unit with its mode, as the query carries them. */
+  entityOrgUnit(orgUnit: string): string;
+  /** The entity list's page size and the filters after it, as the query carries them. */
+  entityFilters(filters: string): string;
+  /** The event list's query from its stage to its page size. */
+  eventQuery(programStage: string, orgUnit: string, pageSize: number): string;
+  /** An entity-list answer holding `entities`, as a fault gives it. */
+  entityListAnswer(entities: unknown): object;
+  /** A refused import as this API answers it; the app reads either as IMPORT_REFUSED_MESSAGE. */
+  readonly refusedImport: { readonly status: number; readonly body: object };
 }
+
+const REFUSED_IMPORT_TEXT = 'An error occurred, please check import summary.';
 
 const PATHS: Record<Generation, TrackerPaths> = {
   legacy: {
@@ -33,6 +52,17 @@ const PATHS: Record<Generation, TrackerPaths> = {
     entitySave: { method: 'POST', path: '/api/30/trackedEntityInstances' },
     eventSave: { method: 'POST', path: '/api/events' },
     entityDelete: { method: 'DELETE', path: '/api/trackedEntityInstances/' },
+    eventSaveAfterEntitySave: { method: 'POST', path: '/api/events', skip: 0 },
+    entityOrgUnit: (orgUnit) => `ou=${orgUnit}&ouMode=DESCENDANTS`,
+    // The legacy read puts an "&" of its own before the filters, which begin with one.
+    entityFilters: (filters) => `&pageSize=800&${filters}`,
+    eventQuery: (stage, orgUnit, pageSize) =>
+      `programStage=${stage}&orgUnit=${orgUnit}&ouMode=SELECTED&pageSize=${pageSize}`,
+    entityListAnswer: (entities) => ({ trackedEntityInstances: entities }),
+    refusedImport: {
+      status: 409,
+      body: { httpStatus: 'Conflict', httpStatusCode: 409, status: 'ERROR', message: REFUSED_IMPORT_TEXT },
+    },
   },
   tracker: {
     generation: 'tracker',
@@ -42,10 +72,44 @@ const PATHS: Record<Generation, TrackerPaths> = {
     entitySave: { method: 'POST', path: '/api/tracker?async=false' },
     eventSave: { method: 'POST', path: '/api/tracker?async=false' },
     entityDelete: { method: 'POST', path: 'importStrategy=DELETE' },
+    eventSaveAfterEntitySave: { method: 'POST', path: '/api/tracker?async=false', skip: 1 },
+    entityOrgUnit: (orgUnit) => `orgUnits=${orgUnit}&orgUnitMode=DESCENDANTS`,
+    entityFilters: (filters) => `&pageSize=800${filters}`,
+    eventQuery: (stage, orgUnit, pageSize) =>
+      `programStage=${stage}&orgUnit=${orgUnit}&orgUnitMode=SELECTED&order=updatedAt:desc&pageSize=${pageSize}`,
+    entityListAnswer: (entities) => ({ pager: { page: 1, pageSize: 800 }, trackedEntities: entities }),
+    refusedImport: {
+      status: 409,
+      body: {
+        status: 'ERROR',
+        validationReport: {
+          errorReports: [
+            {
+              message: 'User has no write access to organisation unit: `OuHlcrstV01`.',
+              errorCode: 'E1000',
+              trackerType: 'EVENT',
+              uid: 'EvRefused01',
+            },
+          ],
+          warningReports: [],
+        },
+        stats: { created: 0, updated: 0, deleted: 0, ignored: 1, total: 1 },
+      },
+    },
   },
 };
 
 /** The paths of `version`, by default the version the tests' servers answer as. */
 export function trackerPaths(version: string = testDhis2Version()): TrackerPaths {
   return PATHS[generationOf(version)];
+}
+
+/** Whether a logged request is the one `match` names. */
+export function isRequest(match: RequestMatch, request: { method: string; path: string }): boolean {
+  return request.method === match.method && request.path.includes(match.path);
+}
+
+/** "METHOD /path" of a match or a logged request, without the query. */
+export function requestLine({ method, path }: { method: string; path: string }): string {
+  return `${method} ${path.split('?')[0]}`;
 }

@@ -9,6 +9,7 @@ import { ServiceRegistry } from '#/platform/service_registry';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
+import { isRequest, requestLine, trackerPaths } from '#test/tracker_paths';
 
 import { classByForm, DEMO_USERS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import {
@@ -27,6 +28,7 @@ const today = new Date();
 const [day, month, year] = ['dd', 'MM', 'yyyy'].map((pattern) => GHelperFunctions.getFormattedDate(today, pattern));
 
 const fixture = setUpRepositoryFixture();
+const paths = trackerPaths();
 
 /** Today's attendance records of Form 2 on the server, by section id. */
 async function todaysAttendanceBySection(): Promise<Map<string, StudentAttendance[]>> {
@@ -84,7 +86,9 @@ describe('StudentAttendanceRepository', () => {
     expect(await repository.getCount()).toBe(0);
 
     const [request] = await fixture.requestPaths();
-    expect(request).toContain(`&&filter=ECEFE6nlj71:eq:AcYear${year}A&filter=ueCPyYisRxl:eq:${formTwo.id}`);
+    expect(request).toContain(
+      paths.entityFilters(`&filter=ECEFE6nlj71:eq:AcYear${year}A&filter=ueCPyYisRxl:eq:${formTwo.id}`),
+    );
     expect(request).toContain(
       `&filter=fsrb1B7q6Q6:eq:${day}&filter=MFc7wEp9yel:eq:${month}&filter=wRvQUrAXRNB:eq:${year}`,
     );
@@ -158,12 +162,8 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
       created: `${year}-${month}-${day}T00:00:00.000`,
     });
 
-    const paths = (await fixture.server.requests()).map((request) => `${request.method} ${request.path.split('?')[0]}`);
-    expect(paths.slice(0, 3)).toEqual([
-      'GET /api/trackedEntityInstances.json',
-      'POST /api/30/trackedEntityInstances',
-      'POST /api/events',
-    ]);
+    const requests = (await fixture.server.requests()).map(requestLine);
+    expect(requests.slice(0, 3)).toEqual([paths.entityList, paths.entitySave, paths.eventSave].map(requestLine));
     expect(await (await fixture.repository(StudentAttendanceRepository)).getCount()).toBe(0);
   });
 
@@ -198,17 +198,15 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
     await earlier.earlierDeleted;
     await fixture.server.clearRequests();
 
-    await fixture.server.fault({ method: 'POST', path: '/api/events', count: 1, status: 500 });
+    await fixture.server.fault({ ...paths.eventSaveAfterEntitySave, count: 1, status: 500 });
     await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow(
       'Internal server error.',
     );
 
-    const requests = (await fixture.server.requests()).map(
-      (request) => `${request.method} ${request.path.split('?')[0]}`,
-    );
-    const withdrawn = requests.find((request) => request.startsWith('DELETE '));
-    expect(requests.filter((request) => request.startsWith('DELETE '))).toHaveLength(1);
-    expect(withdrawn).not.toBe(`DELETE /api/trackedEntityInstances/${earlier.attendance.id}`);
+    const deletions = (await fixture.server.requests()).filter((request) => isRequest(paths.entityDelete, request));
+    expect(deletions).toHaveLength(1);
+    // Only the legacy path names the entity; on either API the server keeps the earlier one, below.
+    expect(deletions[0].path).not.toContain(earlier.attendance.id);
     expect((await todaysAttendanceBySection()).get(streamA.id)?.map((record) => record.id)).toEqual([
       earlier.attendance.id,
     ]);
@@ -220,19 +218,17 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
     const students = await markedSection();
     const repository = await fixture.repository(StudentAttendanceItemRepository);
 
-    await fixture.server.fault({
-      method: 'POST',
-      path: '/api/30/trackedEntityInstances',
-      count: 1,
-      status: 409,
-      body: { message: 'Conflict' },
-    });
-    await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow(' 409: Conflict');
-
-    const requests = (await fixture.server.requests()).map(
-      (request) => `${request.method} ${request.path.split('?')[0]}`,
+    await fixture.server.fault({ ...paths.entitySave, count: 1, ...paths.refusedImport });
+    await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow(
+      ' 409: An error occurred, please check import summary.',
     );
-    expect(requests).not.toContain('POST /api/events');
+
+    const sends = (await fixture.server.requests()).filter(
+      (request) =>
+        (isRequest(paths.entitySave, request) || isRequest(paths.eventSave, request)) &&
+        !isRequest(paths.entityDelete, request),
+    );
+    expect(sends).toHaveLength(1); // the refused entity's own: no lines went out
     expect([...(await todaysAttendanceBySection()).entries()]).toEqual([...before.entries()]);
   });
 

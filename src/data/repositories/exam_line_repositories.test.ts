@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { trackedEntityTypes } from '#/data/mappings/programs';
 import type { Exam } from '#/data/models/exam';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
+import { trackerPaths } from '#test/tracker_paths';
 
 import { CLASSES, SUBJECTS } from '../../../server/seed/school_facts';
 import { ExamClassRepository } from './exam_class_repository';
@@ -28,7 +29,7 @@ beforeEach(async () => {
 });
 
 async function eventReads(): Promise<string[]> {
-  return (await fixture.requestPaths()).filter((path) => path.startsWith('/api/events.json'));
+  return (await fixture.requestPaths()).filter((path) => path.startsWith(trackerPaths().eventList.path));
 }
 
 describe('ExamClassRepository', () => {

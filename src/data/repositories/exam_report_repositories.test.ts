@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ExamReport } from '#/data/models/exam_report';
 import { SessionStore } from '#/platform/session_store';
 import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#test/repository_fixture';
+import { trackerPaths } from '#test/tracker_paths';
 
 import { classByForm } from '../../../server/seed/school_facts';
 import { ExamReportRepository } from './exam_report_repository';
@@ -11,6 +12,7 @@ import { StudentEnrolmentRepository } from './student_enrolment_repository';
 
 const formTwo = classByForm(2);
 const fixture = setUpRepositoryFixture();
+const paths = trackerPaths();
 
 /** The class's first report and one of its students, read without leaving anything in the request log. */
 async function reportAndStudent(): Promise<{ report: ExamReport; studentId: string }> {
@@ -46,7 +48,7 @@ describe('ExamReportRepository', () => {
 
   it('passes an HTTP failure on and stores nothing', async () => {
     const repository = await fixture.repository(ExamReportRepository);
-    await fixture.server.fault({ path: '/api/trackedEntityInstances.json', count: 1, status: 503 });
+    await fixture.server.fault({ path: paths.entityList.path, count: 1, status: 503 });
     await expect(repository.initiateData(formTwo.id)).rejects.toThrow('Service unavailable. Please try again later.');
     expect(await repository.getCount()).toBe(0);
   });
@@ -62,7 +64,8 @@ describe('ExamReportStudentSubjectRepository', () => {
     for (const line of lines)
       expect(line).toMatchObject({ studentId, examId: report.examScheduleId, reportId: report.id });
     const [request] = await fixture.requestPaths();
-    expect(request).toContain('/api/events.json?programStage=iSgRYdmoV7N');
+    expect(request).toContain(`${paths.eventList.path}?`);
+    expect(request).toContain('programStage=iSgRYdmoV7N');
     expect(request).toContain(
       `&pageSize=400&filter=Un7PAYbzdwa:eq:${studentId}&filter=lTF49NloOXJ:eq:${report.examScheduleId}`,
     );
@@ -88,14 +91,17 @@ describe('ExamReportStudentSubjectRepository', () => {
     const lines = await repository.initiateData(report.examScheduleId);
     expect(new Set(lines.map((line) => line.studentId)).size).toBeGreaterThan(1);
     expect(lines.some((line) => line.studentId === studentId)).toBe(true);
+    const firstRead = await fixture.requestPaths(); // every page of the exam's lines
+    expect(firstRead.length).toBeGreaterThan(0);
+    await fixture.server.clearRequests();
     await repository.initiateData(report.examScheduleId);
-    expect(await fixture.requestPaths()).toHaveLength(2);
+    expect(await fixture.requestPaths()).toEqual(firstRead);
   });
 
   it('stores nothing when the event read fails, and tries the server again next time', async () => {
     const { report, studentId } = await reportAndStudent();
     const repository = await fixture.repository(ExamReportStudentSubjectRepository);
-    await fixture.server.fault({ path: '/api/events.json', count: 1, status: 500 });
+    await fixture.server.fault({ path: paths.eventList.path, count: 1, status: 500 });
 
     await expect(repository.initiateData(report.examScheduleId, studentId)).rejects.toMatchObject({
       message: 'Internal server error.',

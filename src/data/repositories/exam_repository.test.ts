@@ -14,6 +14,8 @@ import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
+import { isRequest, trackerPaths } from '#test/tracker_paths';
+import { storedEvents } from '#test/tracker_reads';
 
 import { GRADING_SCALES, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { ExamRepository, MARKS_NOT_SENT_MESSAGE } from './exam_repository';
@@ -23,6 +25,7 @@ import { GradingGradeRepository } from './grading_grade_repository';
 import { SpecialGradeRepository } from './grading_scale_repository';
 
 const fixture = setUpRepositoryFixture();
+const paths = trackerPaths();
 let grades: GradingGradeRepository;
 let exams: ExamRepository;
 
@@ -47,7 +50,7 @@ function currentYearId(): string {
 
 async function postsToEvents(): Promise<number> {
   const requests = await fixture.server.requests();
-  return requests.filter((request) => request.method === 'POST' && request.path.startsWith('/api/events')).length;
+  return requests.filter((request) => isRequest(paths.eventSave, request)).length;
 }
 
 describe('ExamRepository.getGrade', () => {
@@ -94,9 +97,7 @@ describe('ExamRepository.initiateData', () => {
     expect(listed.length).toBeGreaterThan(0);
     expect(new Set(listed.map((exam) => exam.academicYearId))).toEqual(new Set([currentYearId()]));
     expect(await exams.getCount()).toBe(listed.length);
-    expect((await fixture.requestPaths()).some((path) => path.startsWith('/api/trackedEntityInstances.json'))).toBe(
-      true,
-    );
+    expect((await fixture.requestPaths()).some((path) => path.startsWith(paths.entityList.path))).toBe(true);
   });
 
   it('answers from the table without a request once it holds exams of the year', async () => {
@@ -162,15 +163,16 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
 
   /** The newest result event of the student, read straight from the server, by code. */
   async function savedEvent(exam: Exam, student: StudentEnrolment): Promise<{ event: RecordMap; values: RecordMap }> {
-    const path =
-      `/api/events.json?programStage=${resultStage.id}&orgUnit=${fixture.user.organisationId}&pageSize=800` +
-      `&filter=${resultStage.dataElements.find((d) => d.code === 'student_id')!.id}:eq:${student.id}` +
-      `&filter=${resultStage.dataElements.find((d) => d.code === 'exam_id')!.id}:eq:${exam.id}`;
-    const answer = await fetch(fixture.server.url + path, {
-      headers: { authorization: new SessionStore().read<string>('token')! },
+    const events = await storedEvents({
+      program: trackedEntityTypes.Exam.program,
+      programStage: resultStage.id,
+      orgUnit: fixture.user.organisationId,
+      filters: [
+        `${resultStage.dataElements.find((d) => d.code === 'student_id')!.id}:eq:${student.id}`,
+        `${resultStage.dataElements.find((d) => d.code === 'exam_id')!.id}:eq:${exam.id}`,
+      ],
     });
-    const { events } = (await answer.json()) as { events: RecordMap[] };
-    const event = events[0];
+    const event = events[0] as unknown as RecordMap;
     const codeOf = (id: string) => resultStage.dataElements.find((element) => element.id === id)?.code ?? id;
     const values = Object.fromEntries(
       (event.dataValues as RecordMap[]).map((item) => [codeOf(item.dataElement as string), item.value]),
@@ -323,7 +325,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
 
   it("passes a refused save on with the server's message", async () => {
     const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
-    await fixture.server.fault({ path: '/api/events', method: 'POST', count: 1, status: 500 });
+    await fixture.server.fault({ ...paths.eventSave, count: 1, status: 500 });
     await expect(
       exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.S, undefined), subject, teacher),
     ).rejects.toThrow('Internal server error.');

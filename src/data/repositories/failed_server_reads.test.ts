@@ -12,6 +12,7 @@ import { GHttpHelper, TIMEOUT_MESSAGE } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
 import type { Fault } from '#test/http_server';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
+import { trackerPaths } from '#test/tracker_paths';
 
 import { CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { ServerReadFailure } from './base_repository';
@@ -77,8 +78,8 @@ async function readPaths(): Promise<ReadPath[]> {
     },
     {
       name: 'teacher registrations (tracked entities)',
-      path: '/api/trackedEntityInstances.json',
-      empty: { trackedEntityInstances: [] },
+      path: trackerPaths().entityList.path,
+      empty: trackerPaths().entityListAnswer([]),
       read: (fromServer) => registrations.initiateData(fromServer),
       stored: () => registrations.getAllItems(),
     },

@@ -4,6 +4,7 @@ import { trackedEntityTypes } from '#/data/mappings/programs';
 import type { PayrollItem } from '#/data/models/payroll_item';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
+import { trackerPaths } from '#test/tracker_paths';
 
 import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { STAFF_CASES } from '../../../server/seed/seed_staff_cases';
@@ -27,7 +28,9 @@ beforeEach(async () => {
 
 async function eventReadsOf(stage: string): Promise<string[]> {
   const stageId = payrollStages[stage]!.id;
-  return (await fixture.requestPaths()).filter((path) => path.startsWith(`/api/events.json?programStage=${stageId}`));
+  return (await fixture.requestPaths()).filter(
+    (path) => path.startsWith(trackerPaths().eventList.path) && path.includes(`programStage=${stageId}`),
+  );
 }
 
 describe('PayrollItemRepository', () => {

@@ -4,8 +4,9 @@ import { trackedEntityTypes } from '#/data/mappings/programs';
 import { TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
-import { GHttpHelper } from '#/utils/http/http_client';
 import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#test/repository_fixture';
+import { trackerPaths } from '#test/tracker_paths';
+import { storedEntities } from '#test/tracker_reads';
 
 import { classByForm } from '../../../server/seed/school_facts';
 import { AbsenteeReasonRepository, NO_ABSENTEE_REASONS_MESSAGE } from './absentee_reason_repository';
@@ -22,17 +23,14 @@ describe('enrollments without storedBy', () => {
     async (recordType) => {
       const tracker = ServiceRegistry.find(TrackerService);
       const entry = trackedEntityTypes[recordType];
-      const raw = (await GHttpHelper.get(
-        `trackedEntityInstances.json?ou=${fixture.user.organisationId}&ouMode=DESCENDANTS&program=${entry.program}` +
-          '&pageSize=800&fields=trackedEntityInstance,enrollments[storedBy]',
-      )) as { trackedEntityInstances: { trackedEntityInstance: string; enrollments: { storedBy?: string }[] }[] };
-      const lacking = raw.trackedEntityInstances
+      const raw = await storedEntities({ program: entry.program, orgUnit: fixture.user.organisationId });
+      const lacking = raw
         .filter((entity) => !('storedBy' in entity.enrollments[0]))
         .map((entity) => entity.trackedEntityInstance);
       expect(lacking.length).toBeGreaterThan(0);
 
       const records = (await tracker.getTrackedEntityInstance(recordType, fixture.user.organisationId, ''))!;
-      expect(records).toHaveLength(raw.trackedEntityInstances.length);
+      expect(records).toHaveLength(raw.length);
       const read = new Map(records.map((record) => [record.id, record.storedBy]));
       expect(lacking.map((uid) => read.get(uid))).toEqual(lacking.map(() => ''));
     },
@@ -67,8 +65,10 @@ describe('StudentEnrolmentRepository', () => {
 
     const [request, ...others] = await fixture.requestPaths();
     expect(others).toEqual([]);
-    expect(request).toContain('/api/trackedEntityInstances.json?');
-    expect(request).toContain(`&pageSize=800&&filter=ECEFE6nlj71:eq:${year}&filter=ueCPyYisRxl:eq:${formTwo.id}`);
+    expect(request).toContain(`${trackerPaths().entityList.path}?`);
+    expect(request).toContain(
+      trackerPaths().entityFilters(`&filter=ECEFE6nlj71:eq:${year}&filter=ueCPyYisRxl:eq:${formTwo.id}`),
+    );
     expect(request).toContain('&filter=L7djzIBQ3Ep:eq:ACTIVE');
   });
 
@@ -138,7 +138,7 @@ describe('ParentRepository', () => {
     }
     const [request] = await fixture.requestPaths();
     // The parents' program has no academic-year attribute: only the student filter is sent.
-    expect(request).toContain(`&pageSize=800&&filter=ASzaGiCUtpe:eq:${studentId}&fields=`);
+    expect(request).toContain(trackerPaths().entityFilters(`&filter=ASzaGiCUtpe:eq:${studentId}&fields=`));
     expect(await repository.getCountByColumn('student_id', studentId)).toBe(parents.length);
 
     // Opened again: read again, so a changed phone number shows; the stored rows are replaced, not added to.

@@ -8,6 +8,7 @@ import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
+import { trackerPaths } from '#test/tracker_paths';
 
 import { academicYearFor, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/seed_school';
 import type { BaseRepository } from './base_repository';
@@ -101,7 +102,8 @@ const cases: Case[] = [
 
 const fixture = setUpRepositoryFixture();
 
-const eventReads = async () => (await fixture.requestPaths()).filter((path) => path.startsWith('/api/events.json'));
+const eventReads = async () =>
+  (await fixture.requestPaths()).filter((path) => path.startsWith(trackerPaths().eventList.path));
 
 describe.each(cases)('$name', ({ stageId, type, seeded }) => {
   let repository: AllocationRepository;
@@ -117,7 +119,7 @@ describe.each(cases)('$name', ({ stageId, type, seeded }) => {
     expect(fetched.map(describeRecord).sort()).toEqual(seeded);
     expect(fetched.every((record) => record.toMap().academic_year_id === CURRENT_YEAR)).toBe(true);
     const [path] = await eventReads();
-    expect(path).toContain(`programStage=${stageId}&orgUnit=${ORG_UNITS.school.id}&ouMode=SELECTED&pageSize=400`);
+    expect(path).toContain(trackerPaths().eventQuery(stageId, ORG_UNITS.school.id, 400));
     expect(path).toContain(
       `&filter=gDUk4IfD7r4:eq:${TEACHER_REGISTRATIONS.teacher}&filter=ih5BC40iyk3:eq:${CURRENT_YEAR}&fields=`,
     );

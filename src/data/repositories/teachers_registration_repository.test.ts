@@ -4,6 +4,7 @@ import { TeachersRegistration } from '#/data/models/teachers_registration';
 import type { ProfilePictureKey } from '#/platform/session_keys';
 import { SessionStore } from '#/platform/session_store';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
+import { trackerPaths } from '#test/tracker_paths';
 
 import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/seed_school';
 import {
@@ -29,7 +30,7 @@ beforeEach(async () => {
 });
 
 const trackerReads = async () =>
-  (await fixture.requestPaths()).filter((path) => path.includes('trackedEntityInstances'));
+  (await fixture.requestPaths()).filter((path) => path.startsWith(trackerPaths().entityList.path));
 const pictureReads = async () => (await fixture.requestPaths()).filter((path) => path.includes('/artifacts'));
 
 describe('reading the teacher registration', () => {
@@ -41,8 +42,8 @@ describe('reading the teacher registration', () => {
     ]);
     expect(teachers[0].name).toBe(DEMO_USERS.teacher.name);
     const [path] = await trackerReads();
-    expect(path).toContain(`ou=${ORG_UNITS.school.id}&ouMode=DESCENDANTS`);
-    expect(path).toContain(`&&filter=idXClyrPiIS:eq:${DEMO_USERS.teacher.userId}`);
+    expect(path).toContain(trackerPaths().entityOrgUnit(ORG_UNITS.school.id));
+    expect(path).toContain(trackerPaths().entityFilters(`&filter=idXClyrPiIS:eq:${DEMO_USERS.teacher.userId}`));
     expect((await repository.getAllItems()).map((teacher) => teacher.toMap())).toEqual([teachers[0].toMap()]);
   });
 

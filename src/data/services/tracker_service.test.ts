@@ -6,9 +6,12 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { GHttpHelper, TIMEOUT_MESSAGE } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
 import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
+import { type Generation, requestLine, trackerPaths } from '#test/tracker_paths';
+import { storedEntities, storedEvents } from '#test/tracker_reads';
 
 import { DEMO_USERS } from '../../../server/index';
 import { academicYearFor, CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
+import { choiceForVersion, trackerApiChoice } from './tracker/tracker_api_choice';
 import { Filter, TrackerService } from './tracker_service';
 
 const school = ORG_UNITS.school.id;
@@ -26,6 +29,10 @@ const EVENT_HEADER = [
   'programStage',
   'storedBy',
 ];
+const paths = trackerPaths();
+/** The rows of a table that belong to the API the tests' server speaks. */
+const onThisApi = <Row extends { api: Generation }>(rows: Row[]): Row[] =>
+  rows.filter((row) => row.api === paths.generation);
 let server: TestServer;
 
 beforeAll(async () => {
@@ -47,6 +54,9 @@ const enrolmentFilters = () =>
     new Filter('class_id', formTwo.id),
   ]);
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** A new DHIS2 uid for a record the test writes. */
 function newUid(): string {
   const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -56,28 +66,47 @@ function newUid(): string {
 }
 
 describe('tracked-entity reads', () => {
-  it('asks for the first 800 with two ampersands before the first filter', async () => {
+  it.each(
+    onThisApi([
+      {
+        api: 'legacy',
+        query: 'trackedEntityInstances.json?ou=OuHlcrstV01&ouMode=DESCENDANTS&program=ndYQlNAL9Wk',
+        // Two ampersands before the first filter.
+        filters: `&pageSize=800&&filter=ECEFE6nlj71:eq:${year.id}&filter=ueCPyYisRxl:eq:${formTwo.id}&fields=`,
+      },
+      {
+        api: 'tracker',
+        query:
+          'tracker/trackedEntities?orgUnits=OuHlcrstV01&orgUnitMode=DESCENDANTS&program=ndYQlNAL9Wk&order=createdAt:asc',
+        filters: `&pageSize=800&filter=ECEFE6nlj71:eq:${year.id}&filter=ueCPyYisRxl:eq:${formTwo.id}&fields=`,
+      },
+    ]),
+  )('asks the $api list for the first 800, the filters after the page size', async ({ query, filters }) => {
     await tracker.getTrackedEntityInstance('StudentEnrolment', school, enrolmentFilters());
     const path = await lastPath();
-    expect(path).toContain('trackedEntityInstances.json?ou=OuHlcrstV01&ouMode=DESCENDANTS&program=ndYQlNAL9Wk');
-    expect(path).toContain(
-      `&pageSize=800&&filter=ECEFE6nlj71:eq:${year.id}&filter=ueCPyYisRxl:eq:${formTwo.id}&fields=`,
-    );
+    expect(path).toContain(query);
+    expect(path).toContain(filters);
   });
 
-  it('asks with two ampersands before the fields when every filter was dropped', async () => {
+  it.each(
+    onThisApi([
+      { api: 'legacy', fields: '&pageSize=800&&fields=created,orgUnit,trackedEntityInstance' },
+      { api: 'tracker', fields: '&pageSize=800&fields=trackedEntity,orgUnit,createdAt' },
+    ]),
+  )('asks the $api list for the fields right after the page size when every filter was dropped', async ({ fields }) => {
     const filters = tracker.prepareTrackedEntityFilterString('StudentEnrolment', [new Filter('nickname', 'x')]);
     await tracker.getTrackedEntityInstance('StudentEnrolment', school, filters);
-    expect(await lastPath()).toContain('&pageSize=800&&fields=created,orgUnit,trackedEntityInstance');
+    expect(await lastPath()).toContain(fields);
   });
 
   it('flattens each instance: its id, its attributes by code in metadata order, then the header keys', async () => {
     const records = (await tracker.getTrackedEntityInstance('StudentEnrolment', school, enrolmentFilters()))!;
     expect(records.length).toBeGreaterThanOrEqual(60);
-    const raw = (await GHttpHelper.get(
-      `trackedEntityInstances.json?ou=${school}&program=ndYQlNAL9Wk&trackedEntityInstance=${printedText(records[0].id)}&fields=*`,
-    )) as { trackedEntityInstances: RecordMap[] };
-    const instance = raw.trackedEntityInstances[0] as { created: string; orgUnit: string; enrollments: RecordMap[] };
+    const [instance] = await storedEntities({
+      program: 'ndYQlNAL9Wk',
+      orgUnit: school,
+      uid: printedText(records[0].id),
+    });
     const codes = trackedEntityTypes.StudentEnrolment.attributes.map(({ code }) => code);
     const keys = Object.keys(records[0]);
     expect(keys[0]).toBe('trackedEntityInstance');
@@ -95,8 +124,21 @@ describe('tracked-entity reads', () => {
     });
   });
 
-  const answerWith = (trackedEntityInstances: unknown) =>
-    server.fault({ path: '/api/trackedEntityInstances.json', count: 1, status: 200, body: { trackedEntityInstances } });
+  it('gives the instances oldest first, as they were created', async () => {
+    const records = (await tracker.getTrackedEntityInstance('StudentEnrolment', school, enrolmentFilters()))!;
+    const created = records.map((record) => printedText(record.lastUpdated));
+    expect(new Set(created).size).toBe(created.length); // no two alike, so only the order asked for gives this
+    expect(created).toEqual([...created].sort());
+  });
+
+  // The fakes are written in the legacy names; the tracker API's list carries them under its own.
+  const answerWith = (instances: unknown) =>
+    server.fault({
+      path: paths.entityList.path,
+      count: 1,
+      status: 200,
+      body: paths.entityListAnswer(Array.isArray(instances) ? instances.map(onTheWire) : instances),
+    });
   const fakeInstance = (overrides: Record<string, unknown> = {}) => ({
     trackedEntityInstance: 'TeiFake0001',
     orgUnit: 'OrgUnit0001',
@@ -109,6 +151,19 @@ describe('tracked-entity reads', () => {
     ],
     ...overrides,
   });
+  const renamed = (object: Record<string, unknown>, names: Record<string, string>) =>
+    Object.fromEntries(Object.entries(object).map(([key, value]) => [names[key] ?? key, value]));
+  /** A fake instance in the names of the API the server speaks. */
+  function onTheWire(instance: unknown): unknown {
+    if (paths.generation === 'legacy' || !isObject(instance)) return instance;
+    const enrollments = instance.enrollments;
+    return {
+      ...renamed(instance, { trackedEntityInstance: 'trackedEntity', created: 'createdAt' }),
+      enrollments: Array.isArray(enrollments)
+        ? enrollments.map((item: unknown) => (isObject(item) ? renamed(item, { enrollmentDate: 'enrolledAt' }) : item))
+        : enrollments,
+    };
+  }
 
   it('gives keys only for the listed attributes an instance carries, in metadata order', async () => {
     await answerWith([fakeInstance()]);
@@ -150,7 +205,7 @@ describe('tracked-entity reads', () => {
   it.each<[string, unknown]>([
     ['no enrollment', [fakeInstance(), fakeInstance({ enrollments: [] })]],
     ['no enrollments list', [fakeInstance({ enrollments: undefined })]],
-    ['no trackedEntityInstances list', undefined],
+    ['no list of instances', undefined],
   ])('fails the whole read on an instance with %s', async (_case, instances) => {
     await answerWith(instances);
     await expect(tracker.getTrackedEntityInstance('StudentEnrolment', school, '')).rejects.toBeInstanceOf(TypeError);
@@ -164,7 +219,7 @@ describe('tracked-entity reads', () => {
   });
 
   it('passes an HTTP failure to the caller', async () => {
-    await server.fault({ path: '/api/trackedEntityInstances.json', count: 1, status: 404 });
+    await server.fault({ path: paths.entityList.path, count: 1, status: 404 });
     await expect(tracker.getTrackedEntityInstance('StudentEnrolment', school, '')).rejects.toThrow(
       /^Page not found\.$/,
     );
@@ -183,13 +238,26 @@ describe('event reads', () => {
       new Filter('academic_year_id', year.id),
     ]);
 
-  it('asks for 400 unless told, with the filters right after the page size', async () => {
+  it.each(
+    onThisApi([
+      {
+        api: 'legacy',
+        query: `events.json?programStage=WorfBHOm4pc&orgUnit=OuHlcrstV01&ouMode=SELECTED&pageSize=400&filter=gDUk4IfD7r4:eq:${TEACHER_REGISTRATIONS.teacher}`,
+        fields: '&pageSize=800&fields=program,eventDate',
+      },
+      {
+        api: 'tracker',
+        query:
+          'tracker/events?program=lotKBplV56Z&programStage=WorfBHOm4pc&orgUnit=OuHlcrstV01&orgUnitMode=SELECTED' +
+          `&order=updatedAt:desc&pageSize=400&filter=gDUk4IfD7r4:eq:${TEACHER_REGISTRATIONS.teacher}`,
+        fields: '&pageSize=800&fields=event,program',
+      },
+    ]),
+  )('asks the $api list for 400 unless told, with the filters right after the page size', async ({ query, fields }) => {
     await tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters());
-    expect(await lastPath()).toContain(
-      `events.json?programStage=WorfBHOm4pc&orgUnit=OuHlcrstV01&ouMode=SELECTED&pageSize=400&filter=gDUk4IfD7r4:eq:${TEACHER_REGISTRATIONS.teacher}`,
-    );
+    expect(await lastPath()).toContain(query);
     await tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', '', { pageSize: '800' });
-    expect(await lastPath()).toContain('&pageSize=800&fields=program,eventDate');
+    expect(await lastPath()).toContain(fields);
   });
 
   it('flattens each event: the header keys, then its data values by code in metadata order', async () => {
@@ -229,15 +297,28 @@ describe('event reads', () => {
     ['a malformed body', { malformed: true }, /fixing it now/],
     ['an answer without an events list', { status: 200, body: { pager: { page: 1 } } }, /no "events" list/],
   ])('passes %s to the caller instead of an empty list', async (_case, fault, message) => {
-    await server.fault({ path: '/api/events.json', count: 1, ...fault });
+    await server.fault({ path: paths.eventList.path, count: 1, ...fault });
     await expect(
       tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters()),
     ).rejects.toThrow(message);
   });
 
+  it('follows the pages of a list longer than one, giving it whole and in order', async () => {
+    const whole = await tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters());
+    await server.clearRequests();
+    const paged = await tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters(), {
+      pageSize: 2,
+    });
+    expect(paged).toEqual(whole);
+    const pages = (await server.requests()).map((request) =>
+      new URL(request.path, server.url).searchParams.get('page'),
+    );
+    expect(pages).toEqual([null, '2', '3']); // five allocations: two, two, and a short last page
+  });
+
   it('passes a time-out to the caller', async () => {
     GHttpHelper.configure({ timeoutMs: 200 });
-    await server.fault({ path: '/api/events.json', count: 1, delayMs: 2000 });
+    await server.fault({ path: paths.eventList.path, count: 1, delayMs: 2000 });
     await expect(
       tracker.getEvents('TeachersRegistration', school, 'SubjectAllocation', allocationFilters()),
     ).rejects.toThrow(TIMEOUT_MESSAGE);
@@ -270,19 +351,22 @@ describe('writes', () => {
       ...extra,
     ]);
 
-  async function saveAttendance(className: string): Promise<{ entity: string; student: string }> {
+  async function saveAttendance(className: string): Promise<{ entity: string; enrollment: string; student: string }> {
     const entity = newUid();
+    const enrollment = newUid();
     const student = newUid();
     await tracker.saveTrackedEntity(
-      tracker.prepareTrackedEntityPayload('2025-03-14', school, entity, {
-        ...day,
-        class_id: formTwo.id,
-        class_name: className,
-      }),
+      tracker.prepareTrackedEntityPayload(
+        '2025-03-14',
+        school,
+        entity,
+        { ...day, class_id: formTwo.id, class_name: className },
+        enrollment,
+      ),
     );
     const item = tracker.prepareEvents(
       '2025-03-14',
-      newUid(),
+      enrollment,
       '',
       'StudentAttendance',
       school,
@@ -295,7 +379,7 @@ describe('writes', () => {
       },
     );
     await tracker.saveEvent({ events: [item] });
-    return { entity, student };
+    return { entity, enrollment, student };
   }
 
   it('stores an attendance day and its items where the next read finds them', async () => {
@@ -342,47 +426,203 @@ describe('writes', () => {
     );
   });
 
-  it('posts a mark as a bare event that the results read then finds', async () => {
-    const [exam] = (await tracker.getTrackedEntityInstance(
+  it('stores the attendance entity with its enrollment and its lines as they were sent', async () => {
+    const { entity, enrollment, student } = await saveAttendance('Form 2');
+    const program = trackedEntityTypes.StudentAttendance.program;
+    const [stored] = await storedEntities({ program, orgUnit: school, uid: entity });
+    expect(stored.orgUnit).toBe(school);
+    expect(stored.enrollments).toEqual([
+      expect.objectContaining({
+        enrollment,
+        enrollmentDate: '2025-03-14T00:00:00.000',
+        incidentDate: '2025-03-14T00:00:00.000',
+        status: 'ACTIVE',
+      }),
+    ]);
+    const stage = trackedEntityTypes.StudentAttendance.stage.AttendanceItem!;
+    const studentElement = stage.dataElements.find((element) => element.code === 'student_id')!.id;
+    const lines = await storedEvents({
+      program,
+      programStage: stage.id,
+      orgUnit: school,
+      filters: [`${studentElement}:eq:${student}`],
+    });
+    expect(lines).toEqual([
+      expect.objectContaining({
+        trackedEntityInstance: entity,
+        enrollment,
+        eventDate: '2025-03-14T00:00:00.000',
+        orgUnit: school,
+        status: 'ACTIVE',
+      }),
+    ]);
+  });
+
+  /** The first exam of the year, whose enrollment the marks below go into. */
+  const firstExam = async (): Promise<RecordMap> =>
+    (await tracker.getTrackedEntityInstance(
       'Exam',
       school,
       tracker.prepareTrackedEntityFilterString('Exam', [new Filter('academic_year_id', year.id)]),
-    ))!;
-    const student = newUid();
-    const mark = tracker.prepareEvents(
-      '2025-03-14',
-      printedText(exam.enrollmentId),
-      newUid(),
+    ))![0];
+
+  const saveMark = (exam: RecordMap, student: string, marks: string, eventId: string = newUid()) =>
+    tracker.saveEvent(
+      tracker.prepareEvents(
+        '2025-03-14',
+        printedText(exam.enrollmentId),
+        eventId,
+        'Exam',
+        school,
+        'ExamResult',
+        printedText(exam.id),
+        { student_id: student, marks, exam_id: 'ExamUnderTest' },
+      ),
+    );
+
+  const resultsOf = (student: string) =>
+    tracker.getEvents(
       'Exam',
       school,
       'ExamResult',
-      printedText(exam.id),
-      {
-        student_id: student,
-        marks: '73',
-        exam_id: 'ExamUnderTest',
-      },
+      tracker.prepareEventEntityFilterString('Exam', 'ExamResult', [new Filter('student_id', student)]),
+      { pageSize: '800' },
     );
-    await tracker.saveEvent(mark);
-    const filters = tracker.prepareEventEntityFilterString('Exam', 'ExamResult', [new Filter('student_id', student)]);
-    const results = await tracker.getEvents('Exam', school, 'ExamResult', filters, { pageSize: '800' });
-    expect(results).toEqual([
+
+  it('posts a mark as a bare event that the results read then finds', async () => {
+    const exam = await firstExam();
+    const student = newUid();
+    await saveMark(exam, student, '73');
+    expect(await resultsOf(student)).toEqual([
       expect.objectContaining({ trackedEntityInstance: exam.id, marks: '73', student_id: student }),
     ]);
   });
 
+  it('updates a mark sent again under its event id, keeping one result', async () => {
+    const exam = await firstExam();
+    const student = newUid();
+    const eventId = newUid();
+    await saveMark(exam, student, '73', eventId);
+    await saveMark(exam, student, '81', eventId);
+    expect((await resultsOf(student))?.map((result) => [result.id, result.marks])).toEqual([[eventId, '81']]);
+  });
+
+  it('gives the results the last updated first', async () => {
+    const exam = await firstExam();
+    const student = newUid();
+    const [older, newer] = [newUid(), newUid()];
+    await saveMark(exam, student, '40', older);
+    await saveMark(exam, student, '50', newer);
+    expect((await resultsOf(student))?.map((result) => result.id)).toEqual([newer, older]);
+    await saveMark(exam, student, '45', older); // a correction makes it the last updated
+    expect((await resultsOf(student))?.map((result) => result.id)).toEqual([older, newer]);
+  });
+
+  it('counts the deletion of an entity the server does not hold as done', async () => {
+    await expect(tracker.deleteTrackedEntity(newUid())).resolves.toBeDefined();
+    // The legacy API answers 200 with "ignored"; the tracker API refuses it (E1063): the same outcome.
+    const answered = { legacy: 200, tracker: 409 }[paths.generation];
+    expect((await server.requests()).map((request) => request.status)).toEqual([answered]);
+  });
+
+  it('fails a refused import with the same text on either API', async () => {
+    const refused = tracker.prepareTrackedEntityPayload('2025-03-14', 'OuNoSuch001', newUid(), day, newUid());
+    await expect(tracker.saveTrackedEntity(refused)).rejects.toThrow(
+      /^ 409: An error occurred, please check import summary\.$/,
+    );
+  });
+
   it("fails a send with the server's message and completes with nothing offline", async () => {
-    await server.fault({
-      path: '/api/events',
-      method: 'POST',
-      count: 1,
-      status: 409,
-      body: { httpStatusCode: 409, message: 'An error occurred, please check import summary.' },
-    });
+    await server.fault({ ...paths.eventSave, count: 1, ...paths.refusedImport });
     await expect(tracker.saveEvent({ events: [] })).rejects.toThrow(
       ' 409: An error occurred, please check import summary.',
     );
     server.connectivity.kind = 'none';
     await expect(tracker.deleteTrackedEntity('Abcdefghij1')).resolves.toBeUndefined();
+  });
+});
+
+describe('a class longer than one page of tracked entities', () => {
+  let large: TestServer;
+  beforeAll(async () => {
+    large = await startTestServer({ largeClass: 900 });
+  });
+  afterAll(async () => {
+    await large?.close();
+  });
+  beforeEach(async () => {
+    await prepareEach(large);
+    await GHttpHelper.setToken(DEMO_USERS.teacher.phone, DEMO_USERS.teacher.password);
+  });
+
+  it('comes back whole: all 900 students, over two pages of 800', async () => {
+    const filters = tracker.prepareTrackedEntityFilterString('StudentEnrolment', [
+      new Filter('academic_year_id', year.id),
+      new Filter('class_id', CLASSES[3].id),
+      new Filter('registration_status', 'ACTIVE'),
+    ]);
+    const students = (await tracker.getTrackedEntityInstance('StudentEnrolment', school, filters))!;
+    expect(new Set(students.map((student) => student.id)).size).toBe(900);
+    const pages = (await large.requests()).map((request) => new URL(request.path, large.url).searchParams.get('page'));
+    expect(pages).toEqual([null, '2']);
+  });
+});
+
+describe('a server whose version could not be read', () => {
+  let older: TestServer;
+  beforeAll(async () => {
+    older = await startTestServer({ dhis2Version: '2.40' }); // it serves both APIs
+  });
+  afterAll(async () => {
+    await older?.close();
+  });
+  beforeEach(async () => {
+    await older.reset();
+    await prepareEach(older);
+    await GHttpHelper.setToken(DEMO_USERS.teacher.phone, DEMO_USERS.teacher.password);
+    await trackerApiChoice.keep(choiceForVersion(null));
+  });
+
+  const read = () => tracker.getTrackedEntityInstance('StudentEnrolment', school, enrolmentFilters());
+  const answered = async () => (await older.requests()).map((request) => `${requestLine(request)} ${request.status}`);
+
+  it('tries the tracker API, moves to the legacy calls after its 404, and stays there', async () => {
+    await older.fault({ path: '/api/tracker/', count: 1, status: 404 });
+    expect((await read())?.length).toBeGreaterThanOrEqual(60);
+    expect(await answered()).toEqual([
+      'GET /api/tracker/trackedEntities 404',
+      'GET /api/trackedEntityInstances.json 200',
+    ]);
+    expect(trackerApiChoice.current()).toEqual({ version: null, generation: 'legacy', settled: true });
+
+    await older.clearRequests();
+    await read();
+    expect(await answered()).toEqual(['GET /api/trackedEntityInstances.json 200']);
+  });
+
+  it('keeps the tracker API once it has answered', async () => {
+    await read();
+    await read();
+    expect(await answered()).toEqual(['GET /api/tracker/trackedEntities 200', 'GET /api/tracker/trackedEntities 200']);
+    expect(trackerApiChoice.current()).toEqual({ version: null, generation: 'tracker', settled: true });
+  });
+
+  it('moves once: a 404 of the legacy call as well reaches the caller', async () => {
+    await older.fault({ path: '/api/tracker/', count: 1, status: 404 });
+    await older.fault({ path: '/api/trackedEntityInstances.json', count: 1, status: 404 });
+    await expect(read()).rejects.toThrow(/^Page not found\.$/);
+    expect(await answered()).toEqual([
+      'GET /api/tracker/trackedEntities 404',
+      'GET /api/trackedEntityInstances.json 404',
+    ]);
+  });
+
+  it('sends a write by the legacy call after the tracker import answered 404', async () => {
+    await older.fault({ path: '/api/tracker?', count: 1, status: 404 });
+    await tracker.deleteTrackedEntity(newUid());
+    expect(await answered()).toEqual([
+      'POST /api/tracker 404',
+      expect.stringMatching(/^DELETE \/api\/trackedEntityInstances\/T\w{10} 200$/),
+    ]);
   });
 });

@@ -177,8 +177,9 @@ describe('credential', () => {
   it('goes with get, put, delete and post, but not with a post whose withToken is false', async () => {
     await GHttpHelper.get('me.json?fields=id');
     await GHttpHelper.put('me/changePassword', {}).catch(() => undefined); // refused: only the header matters here
-    await GHttpHelper.delete('trackedEntityInstances/Abcdefghij1');
-    await GHttpHelper.post('events', { events: [] });
+    // Legacy paths: a server without them answers 404, and only the header matters here too.
+    await GHttpHelper.delete('trackedEntityInstances/Abcdefghij1').catch(() => undefined);
+    await GHttpHelper.post('events', { events: [] }).catch(() => undefined);
     await GHttpHelper.post('users/reset', { userName: '0799999999' }, BaseURLType.public, false);
     const sent = await server.requests();
     expect(sent.map((request) => [request.method, request.hasAuthorization])).toEqual([

@@ -4,9 +4,11 @@ import { AuthService } from '#/data/services/auth_service';
 import { UserModel } from '#/features/teacher/models/user_model';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
+import { testDhis2Version } from '#test/dhis2_version';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 
 import { DEMO_USERS, ORG_UNITS } from '../../../../server/seed/seed_school';
+import { versionFacts } from '../../../../server/versions';
 import { UserRepository } from './user_repository';
 
 const session = new SessionStore();
@@ -29,7 +31,8 @@ describe('storing the signed-in user', () => {
       lastName: 'Kavishe',
       organisation: ORG_UNITS.school.name,
       organisationId: ORG_UNITS.school.id,
-      dhisRoleId: 'RlTeacher01',
+      // A server that lists only the roles the user may read lists none of a teacher's.
+      dhisRoleId: versionFacts(testDhis2Version()).userRolesFilteredByReadAccess ? '' : 'RlTeacher01',
     });
   });
 

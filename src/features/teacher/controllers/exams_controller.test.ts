@@ -9,6 +9,7 @@ import { firstResultOfEachStudent } from '#/data/repositories/exam_result_reposi
 import { ServiceRegistry } from '#/platform/service_registry';
 import { feedbackState } from '#/utils/popups/loaders';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
+import { isRequest, trackerPaths } from '#test/tracker_paths';
 
 import { classByForm, SUBJECTS } from '../../../../server/seed/school_facts';
 import { OUTSIDE_CLASS } from '../../../../server/seed/seed_exams';
@@ -95,9 +96,7 @@ function typeMark(student: StudentEnrolment, marks: string): void {
 }
 
 async function postsOfResults(): Promise<number> {
-  return (await fixture.server.requests()).filter(
-    (request) => request.method === 'POST' && request.path.startsWith('/api/events'),
-  ).length;
+  return (await fixture.server.requests()).filter((request) => isRequest(trackerPaths().eventSave, request)).length;
 }
 
 describe('the exam lists', () => {
@@ -142,7 +141,7 @@ describe('the exam lists', () => {
 
   it('shows the latest request when loads of one list overlap', async () => {
     const [first, second] = [examNamed('b test'), examNamed('C test')];
-    await fixture.server.fault({ path: '/api/events.json', count: 1, delayMs: 400 });
+    await fixture.server.fault({ path: trackerPaths().eventList.path, count: 1, delayMs: 400 });
     const slow = exams.initiateExamClasses(first, classIds(), { fromServer: true });
     const fast = exams.initiateExamClasses(second, classIds(), { fromServer: true });
     await Promise.all([slow, fast]);
@@ -153,7 +152,7 @@ describe('the exam lists', () => {
 
   it('reports a failed exams read with its message and keeps the exams it had', async () => {
     const before = exams.exams;
-    await fixture.server.fault({ path: '/api/trackedEntityInstances.json', count: 1, status: 500 });
+    await fixture.server.fault({ path: trackerPaths().entityList.path, count: 1, status: 500 });
     await exams.initiateExams({ fromServer: true });
     expect(errorMessages()).toContain(ExamFailures.exams);
     expect(exams.exams).toBe(before);
@@ -326,7 +325,7 @@ describe('saving a mark', () => {
     const { exam } = await openMarking();
     const student = students.classStudents.find((candidate) => candidate.marks === '')!;
     typeMark(student, '20');
-    await fixture.server.fault({ path: '/api/events', method: 'POST', count: 1, status: 500 });
+    await fixture.server.fault({ ...trackerPaths().eventSave, count: 1, status: 500 });
     await exams.saveStudentSubjectMarks(exam, student);
     expect(student.hasMarksError).toBe(true);
     expect(errorMessages()).toContain(ExamFailures.save);

@@ -34,6 +34,7 @@ import { GHttpHelper } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
 import type { Fault } from '#test/http_server';
 import { type RepositoryFixture, seededCurrentAcademicYear, startRepositoryFixture } from '#test/repository_fixture';
+import { trackerPaths } from '#test/tracker_paths';
 
 import {
   academicYearFor,
@@ -117,7 +118,7 @@ async function requestKinds(): Promise<string[]> {
   const kinds: Array<[string, string]> = [
     ['dataStore/general_settings/academic_years', 'academic years'],
     [`dataStore/special_grade/school_${ORG_UNITS.school.id}`, 'grading scales'],
-    ['/trackedEntityInstances.json', 'teacher'],
+    [trackerPaths().entityList.path, 'teacher'],
     [`programStage=${STAGE.subjectAllocation}`, 'subject allocations'],
     [`programStage=${STAGE.sectionTeacher}`, 'section teachers'],
     [`programStage=${STAGE.classTeacher}`, 'class teachers'],
@@ -238,9 +239,9 @@ describe('loading the teacher data', () => {
 
   it('leaves the loading state with no classes when the server has no registration for the teacher', async () => {
     await fixture.server.fault({
-      path: '/trackedEntityInstances.json',
+      path: trackerPaths().entityList.path,
       count: 1,
-      body: { trackedEntityInstances: [] },
+      body: trackerPaths().entityListAnswer([]),
     });
     const controller = await startController();
 
@@ -267,13 +268,13 @@ describe('a failed load tells the teacher what failed and leaves nothing spinnin
     },
     {
       what: 'the teacher',
-      fault: { path: '/trackedEntityInstances.json', status: 500 },
+      fault: { path: trackerPaths().entityList.path, status: 500 },
       message: TeacherDataFailures.teacher,
       classesBuilt: false,
     },
     {
       what: 'the teacher (a sign-in page)',
-      fault: { path: '/trackedEntityInstances.json', loginPage: true },
+      fault: { path: trackerPaths().entityList.path, loginPage: true },
       message: TeacherDataFailures.teacher,
       classesBuilt: false,
     },
@@ -624,9 +625,9 @@ describe('the copy of the home screen kept for the next start', () => {
     const registrations = ServiceRegistry.put(TeachersRegistrationRepository, new TeachersRegistrationRepository());
     await registrations.deleteAll();
     await fixture.server.fault({
-      path: '/trackedEntityInstances.json',
+      path: trackerPaths().entityList.path,
       count: 1,
-      body: { trackedEntityInstances: [] },
+      body: trackerPaths().entityListAnswer([]),
     });
     const controller = registerController();
     await controller.loadsSettled;
@@ -689,7 +690,7 @@ describe('a failed refresh keeps what the teacher saw and says what failed', () 
     const [latest] = controller.payrollItems;
     await controller.getAllowancesAndDeductions(latest);
     const [allowances, deductions] = [controller.allowances.length, controller.deductions.length];
-    await fixture.server.fault({ path: '/api/events.json', count: 2, status: 500 });
+    await fixture.server.fault({ path: trackerPaths().eventList.path, count: 2, status: 500 });
 
     await controller.getAllowancesAndDeductions(latest, true);
 
@@ -747,13 +748,13 @@ describe('a sign-out while the home load is still running', () => {
     ["A's answer arrives after B's", { a: 1_500, b: 0 }],
     ["A's answer arrives before B's", { a: 300, b: 1_500 }],
   ])('%s: B sees and stores nothing of A', async (_order, delays) => {
-    await fixture.server.fault({ path: '/trackedEntityInstances.json', count: 1, delayMs: delays.a });
+    await fixture.server.fault({ path: trackerPaths().entityList.path, count: 1, delayMs: delays.a });
     const ofA = ServiceRegistry.put(SettingsController, new SettingsController());
     await vi.waitFor(async () => expect(await requestKinds()).toContain('teacher'));
 
     await GHttpHelper.logout(); // A signs out: leaving the main navigation releases A's controller
     releaseController();
-    if (delays.b > 0) await fixture.server.fault({ path: '/trackedEntityInstances.json', count: 1, delayMs: delays.b });
+    if (delays.b > 0) await fixture.server.fault({ path: trackerPaths().entityList.path, count: 1, delayMs: delays.b });
     await signInB();
     const ofB = await startController();
     await ofA.loadsSettled;

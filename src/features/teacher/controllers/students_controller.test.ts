@@ -15,6 +15,7 @@ import { SessionStore } from '#/platform/session_store';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { feedbackState } from '#/utils/popups/loaders';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
+import { isRequest, trackerPaths } from '#test/tracker_paths';
 
 import { classByForm, DEMO_USERS } from '../../../../server/seed/school_facts';
 import { CLASS_CASES } from '../../../../server/seed/seed_class_cases';
@@ -112,7 +113,7 @@ describe('opening a class', () => {
 
   it('reports a failed read and stops both spinners', async () => {
     // The first two tracker reads: today's attendance, then the students.
-    await fixture.server.fault({ path: '/trackedEntityInstances.json', status: 500, count: 2 });
+    await fixture.server.fault({ path: trackerPaths().entityList.path, status: 500, count: 2 });
     await controller.initializeStudents(formTwo.id);
 
     expect(errorMessages()).toEqual([CLASS_STUDENTS_FAILURE, CLASS_STUDENTS_FAILURE]);
@@ -202,7 +203,7 @@ describe("a student's details", () => {
 
   it('reports a failed guardians read and stops its spinner', async () => {
     await controller.initializeStudents(formThree.id);
-    await fixture.server.fault({ path: '/trackedEntityInstances.json', status: 500, count: 1 });
+    await fixture.server.fault({ path: trackerPaths().entityList.path, status: 500, count: 1 });
     await controller.initializeParents(studentNamed(CLASS_CASES.withPictureName).id);
     expect(errorMessages()).toEqual([PARENTS_FAILURE]);
     expect(controller.isLoadingParents).toBe(false);
@@ -270,7 +271,7 @@ describe('taking attendance', () => {
   it('refuses marking while a save runs', async () => {
     await openRegister();
     const [student] = controller.sectionStudents;
-    await fixture.server.fault({ path: '/trackedEntityInstances.json', delayMs: 300, count: 1 });
+    await fixture.server.fault({ path: trackerPaths().entityList.path, delayMs: 300, count: 1 });
     const saving = controller.submitAttendance();
     expect(controller.isSavingAttendance).toBe(true);
     expect(controller.markStudent(student)).toBe(false);
@@ -296,17 +297,19 @@ describe('taking attendance', () => {
   it('tries a failed removal of the earlier register once more, and warns when it stays', async () => {
     await openRegister();
     await controller.submitAttendance();
-    await fixture.server.fault({ method: 'DELETE', path: '/trackedEntityInstances/', status: 500, count: 2 });
+    await fixture.server.fault({ ...trackerPaths().entityDelete, status: 500, count: 2 });
     await controller.submitAttendance();
     expect(snackBars('warning')).toEqual([EARLIER_ATTENDANCE_LEFT_MESSAGE]);
-    const deletions = (await fixture.requestPaths()).filter((path) => path.includes('/trackedEntityInstances/'));
+    const deletions = (await fixture.server.requests()).filter((request) =>
+      isRequest(trackerPaths().entityDelete, request),
+    );
     expect(deletions).toHaveLength(2); // the first save replaced nothing; then a try and a second try
   });
 
   it('says nothing more when the second try removes it', async () => {
     await openRegister();
     await controller.submitAttendance();
-    await fixture.server.fault({ method: 'DELETE', path: '/trackedEntityInstances/', status: 500, count: 1 });
+    await fixture.server.fault({ ...trackerPaths().entityDelete, status: 500, count: 1 });
     await controller.submitAttendance();
     expect(snackBars('warning')).toEqual([]);
     expect(snackBars('success')).toEqual(['Successful Saved', 'Successful Saved']);
