@@ -96,7 +96,7 @@ async function takeAttendanceTwice(page: Page, serverUrl: string, version: strin
 
 async function markTwice(page: Page, serverUrl: string, version: string): Promise<void> {
   const student = await openMarking(page);
-  const examId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
+  const examId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]);
   const before = await marksOf(serverUrl, version, examId, student);
   for (const mark of ['41', '42']) {
     await markField(studentRow(page, student)).fill(mark);

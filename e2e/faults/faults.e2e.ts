@@ -458,13 +458,18 @@ async function inject(walk: Walk, call: Call, fault: Fault): Promise<() => Promi
 
 test.describe.configure({ mode: 'parallel' });
 
+/** A listed case as it stands on a version's paths: its call, and the call's own fault of that name. */
+function caseOn(version: string, callName: string, listedFault: Fault): { call: Call; fault: Fault } {
+  const call = callsFor(version).find((each) => each.name === callName)!;
+  return { call, fault: call.faults?.find((each) => each.name === listedFault.name) ?? listedFault };
+}
+
 // The same calls, faults and outcomes on each tracker API: the projects run this file on 2.40 and on 2.43.
 // The cases are listed once; each test takes the calls of its own version's paths.
 for (const listed of callsFor('2.40')) {
   for (const listedFault of [...FAULTS.filter((f) => !listed.without?.includes(f.name)), ...(listed.faults ?? [])]) {
     test(`${listed.name} × ${listedFault.name}`, async ({ page, context, dhis2, dhis2Version }) => {
-      const call = callsFor(dhis2Version).find((each) => each.name === listed.name)!;
-      const fault = call.faults?.find((each) => each.name === listedFault.name) ?? listedFault;
+      const { call, fault } = caseOn(dhis2Version, listed.name, listedFault);
       const table = `Faults (call × fault), DHIS2 ${dhis2Version}`;
       test.info().annotations.push(caseAnnotation({ table, row: call.name, column: fault.name }));
       const walk: Walk = { page, context, serverUrl: dhis2.url };
