@@ -52,8 +52,8 @@ describe('filter strings', () => {
 
   it.each<[string, string, string]>([
     ['2.40, legacy: only encoded', '2.40.11', '&filter=YriPoxGTnZj:eq:a%3Ab%2Cc%2Fd'],
-    ['2.41, no escape yet', '2.41.8', '&filter=YriPoxGTnZj:eq:a%3Ab%2Cc%2Fd'],
-    ['2.42, ":" "," "/" escaped with "/"', '2.42.5', '&filter=YriPoxGTnZj:eq:a%2F%3Ab%2F%2Cc%2F%2Fd'],
+    ['2.41, ":" "," "/" escaped with "/"', '2.41.8', '&filter=YriPoxGTnZj:eq:a%2F%3Ab%2F%2Cc%2F%2Fd'],
+    ['2.43, the same', '2.43.1', '&filter=YriPoxGTnZj:eq:a%2F%3Ab%2F%2Cc%2F%2Fd'],
     ['an unknown version escapes as the newest do', 'unknown', '&filter=YriPoxGTnZj:eq:a%2F%3Ab%2F%2Cc%2F%2Fd'],
   ])('a value holding ":" "," and "/" on %s', async (_case, version, expected) => {
     await trackerApiChoice.keep(choiceForVersion(version));

@@ -17,7 +17,7 @@ import { SignInScope } from '#/utils/http/sign_in_scope';
 import { LegacyTrackerApi } from './tracker/legacy_tracker_api';
 import { NewTrackerApi } from './tracker/new_tracker_api';
 import { asServerObject, isServerObject, type ServerObject, type TrackerApi } from './tracker/tracker_api';
-import { parseVersion, type TrackerApiChoice, trackerApiChoice } from './tracker/tracker_api_choice';
+import { type TrackerApiChoice, trackerApiChoice } from './tracker/tracker_api_choice';
 
 export type FilterValue = string | number | boolean | readonly (string | number)[];
 
@@ -49,14 +49,9 @@ export interface GetEventsOptions {
 const EVENT_PAGE_SIZE = 400;
 
 const legacyApi = new LegacyTrackerApi();
-const trackerApis = { escaping: new NewTrackerApi(true), plain: new NewTrackerApi(false) };
+const newApi = new NewTrackerApi();
 
-/** The adapter for the server's version; one newer than we know escapes filter values as 2.42 and 2.43 do. */
-function apiFor(choice: TrackerApiChoice): TrackerApi {
-  if (choice.generation === 'legacy') return legacyApi;
-  const minor = parseVersion(choice.version)?.[1];
-  return minor === 41 ? trackerApis.plain : trackerApis.escaping;
-}
+const apiFor = (choice: TrackerApiChoice): TrackerApi => (choice.generation === 'legacy' ? legacyApi : newApi);
 
 /**
  * Runs one call on the chosen API. While the choice is a guess (a version we could not read or do not

@@ -46,7 +46,7 @@ export class TrackerImportError extends HttpError {
 
 const encode = (value: string): string => encodeURIComponent(value);
 
-// From 2.42 a ":", "," or "/" inside a filter value is escaped with "/"; before, it cannot be sent at all.
+// A ":", "," or "/" inside a filter value is escaped with "/" (the legacy API cannot take them at all).
 const escapeFilterValue = (value: string): string => value.replace(/[:,/]/g, '/$&');
 
 /** Copies the members that are present under their new names; absent ones stay absent. */
@@ -155,12 +155,8 @@ function parsedReport(body: string | undefined): JsonValue | undefined {
 export class NewTrackerApi implements TrackerApi {
   readonly generation = 'tracker';
 
-  /** `escapesFilterValues`: the server reads "/"-escaped filter values (2.42 and later). */
-  constructor(private readonly escapesFilterValues: boolean) {}
-
   filterParameter(id: string, operator: string, values: readonly string[]): string {
-    const escaped = this.escapesFilterValues ? values.map(escapeFilterValue) : values;
-    return `filter=${encode(id)}:${encode(operator)}:${escaped.map(encode).join(';')}`;
+    return `filter=${encode(id)}:${encode(operator)}:${values.map(escapeFilterValue).map(encode).join(';')}`;
   }
 
   /** Oldest first, as the legacy list gives them; this API's default is the newest first. */

@@ -10,12 +10,13 @@ import { ParentRepository } from '#/data/repositories/parent_repository';
 import { StudentAttendanceItemRepository } from '#/data/repositories/student_attendance_item_repository';
 import { StudentAttendanceRepository } from '#/data/repositories/student_attendance_repository';
 import { StudentEnrolmentRepository } from '#/data/repositories/student_enrolment_repository';
+import { TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
-import { SessionStore } from '#/platform/session_store';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { feedbackState } from '#/utils/popups/loaders';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
 import { isRequest, trackerPaths } from '#test/tracker_paths';
+import { storedEntities } from '#test/tracker_reads';
 
 import { classByForm, DEMO_USERS } from '../../../../server/seed/school_facts';
 import { CLASS_CASES } from '../../../../server/seed/seed_class_cases';
@@ -381,25 +382,23 @@ describe('a failed read after another class or student', () => {
 
 describe('lists read again', () => {
   /** Changes a parent's phone number on the server, as the school office would. */
+  /** Another client changes a guardian's phone on the server, through the API of the server's version. */
   async function changePhone(studentId: string, phone: string): Promise<void> {
     const P = Object.fromEntries(trackedEntityTypes.Parent.attributes.map((a) => [a.code, a.id]));
-    const authorization = new SessionStore().read<string>('token')!;
-    const query =
-      `/api/trackedEntityInstances.json?ou=${fixture.user.organisationId}&ouMode=DESCENDANTS` +
-      `&program=${trackedEntityTypes.Parent.program}&filter=${P.student_id}:eq:${studentId}` +
-      '&fields=trackedEntityInstance,orgUnit,trackedEntityType,attributes[attribute,value]';
-    const { trackedEntityInstances } = (await (
-      await fetch(fixture.server.url + query, { headers: { authorization } })
-    ).json()) as { trackedEntityInstances: { attributes: { attribute: string; value: string }[] }[] };
-    const [parent] = trackedEntityInstances;
-    const phoneAttribute = parent.attributes.find((attribute) => attribute.attribute === P.phone_number)!;
-    phoneAttribute.value = phone;
-    const answer = await fetch(`${fixture.server.url}/api/30/trackedEntityInstances`, {
-      method: 'POST',
-      headers: { authorization, 'content-type': 'application/json' },
-      body: JSON.stringify(parent),
+    const [parent] = await storedEntities({
+      program: trackedEntityTypes.Parent.program,
+      orgUnit: fixture.user.organisationId,
+      filters: [`${P.student_id}:eq:${studentId}`],
     });
-    expect(answer.ok).toBe(true);
+    const attributes = parent.attributes.map((attribute) =>
+      attribute.attribute === P.phone_number ? { ...attribute, value: phone } : attribute,
+    );
+    await new TrackerService().saveTrackedEntity({
+      trackedEntityInstance: parent.trackedEntityInstance,
+      trackedEntityType: trackedEntityTypes.Parent.id,
+      orgUnit: parent.orgUnit,
+      attributes,
+    });
   }
 
   it("show a guardian's new phone number when the student is opened again", async () => {
@@ -482,7 +481,8 @@ describe('going offline in the middle of a save', () => {
       );
     const before = (await registersOfStream()).length;
     await fixture.server.clearRequests();
-    await fixture.server.fault({ method: 'POST', path: '/api/30/trackedEntityInstances', delayMs: 600, count: 1 });
+    const { method, path } = trackerPaths().entitySave;
+    await fixture.server.fault({ method, path, delayMs: 600, count: 1 });
     const saving = controller.submitAttendance();
     // The register's entity is on its way; the connection drops before its lines are sent.
     await expect
