@@ -18,6 +18,7 @@ import {
   withScreen,
 } from './support/look_and_feel';
 import { SCREENS, type ScreenVisit } from './support/screens';
+import { dragUntilInView } from './support/touch_drag';
 
 const screen = (name: string): ScreenVisit => {
   const found = SCREENS.find((entry) => entry.name === name);
@@ -199,10 +200,10 @@ const typeInto =
   (testId: string, text: string) => async (page: Parameters<NonNullable<ContrastTarget['prepare']>>[0]) =>
     page.getByTestId(testId).locator('input').fill(text);
 
-/** Scrolls the element into the middle of the screen and waits until it is in view there. */
+/** Drags the screen by touch until the element is in view, as a teacher reads down to it. */
 const scrollTo = (testId: string) => async (page: Parameters<NonNullable<ContrastTarget['prepare']>>[0]) => {
-  const element = page.getByTestId(testId);
-  await element.scrollIntoViewIfNeeded();
+  const element = page.getByTestId(testId).filter({ visible: true }).first();
+  await dragUntilInView(page, element);
   await expect(element).toBeInViewport();
 };
 
