@@ -196,17 +196,21 @@ test('the class teacher takes the register, saves it twice, then yesterday, and 
   const count = await rows.count();
   expect(count).toBeGreaterThan(20);
 
-  await rows.nth(0).locator('.g-text-title-medium').click();
   const reasonDialog = page.getByRole('dialog', { name: 'Absence Reason Dialog' });
-  await expect(reasonDialog.getByRole('button', { name: 'No Reasons' })).toBeVisible();
-  await reasonDialog.getByRole('combobox', { name: 'Absence Reason' }).selectOption({ label: 'Sickness' });
-  await reasonDialog.getByRole('button', { name: 'Submit' }).click();
-  await expect(reasonDialog).toBeHidden();
-  await expect(rows.nth(0)).toContainText('Absent  | Sickness');
-  await rows.nth(1).getByRole('switch').click();
-  await reasonDialog.getByRole('button', { name: 'No Reasons' }).click();
-  await expect(reasonDialog).toBeHidden();
-  await expect(rows.nth(1)).toContainText('Absent');
+  const markTwoAbsent = async () => {
+    await rows.nth(0).locator('.g-text-title-medium').click();
+    await expect(reasonDialog.getByRole('button', { name: 'No Reasons' })).toBeVisible();
+    await reasonDialog.getByRole('combobox', { name: 'Absence Reason' }).selectOption({ label: 'Sickness' });
+    await reasonDialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(reasonDialog).toBeHidden();
+    await expect(rows.nth(0)).toContainText('Absent  | Sickness');
+    await rows.nth(1).getByRole('switch').click();
+    await reasonDialog.getByRole('button', { name: 'No Reasons' }).click();
+    await expect(reasonDialog).toBeHidden();
+    await expect(rows.nth(1)).toContainText('Absent');
+  };
+  await expect(register.getByTestId('register-state')).toHaveText('Not taken yet');
+  await markTwoAbsent();
 
   const save = async () => {
     await register.getByRole('button', { name: /Save Attendance/ }).click();
@@ -237,6 +241,12 @@ test('the class teacher takes the register, saves it twice, then yesterday, and 
   await picker.locator(`button[data-day="${yesterday.getDate()}"][data-month="${yesterday.getMonth() + 1}"]`).click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(register.getByTestId('attendance-date')).toContainText(String(yesterday.getDate()).padStart(2, '0'));
+  // Yesterday's register holds totals without lines: the screen says so, and the marks start afresh.
+  const { attended, absent } = CLASS_CASES.yesterday;
+  await expect(register.getByTestId('register-state')).toContainText(`${attended} present, ${absent} absent`);
+  await expect(register.getByTestId('register-state')).toContainText('Not all its lines could be read');
+  await expect(rows.nth(0)).toContainText('Present');
+  await markTwoAbsent();
   await save();
   await expect.poll(() => registers(dhis2.url, section.id, yesterday)).toEqual([expected]);
   expect(await registers(dhis2.url, section.id, today)).toEqual([expected]);
@@ -249,10 +259,10 @@ test('the class teacher takes the register, saves it twice, then yesterday, and 
   await expect(rows.nth(0)).toContainText('Absent  | Sickness');
   await context.setOffline(false);
 
-  // Back on the class screen the figures still show today's records as they were read.
+  // Back on the class screen the figures count today's new register of the section (yesterday's is not today's).
   await register.getByRole('button', { name: 'Back' }).click();
   await expectShown(screen);
-  expect(await figureNumber(page, 'Today Present:')).toBe(presentBefore);
+  expect(await figureNumber(page, 'Today Present:')).toBe(presentBefore + count - 2);
 });
 
 /** Presses the hardware back button the way the Android shell does. */

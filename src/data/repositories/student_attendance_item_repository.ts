@@ -1,7 +1,8 @@
 /**
  * Sends a section's attendance of one day: a new attendance entity with one event per student, then
  * the deletion of the section's earlier attendance of that day, so a second save replaces the first.
- * Nothing is stored locally; the name "StudentAttendanceItem" belongs to no table.
+ * Reads a register's lines back when attendance taking opens on it. Nothing is stored locally; the
+ * name "StudentAttendanceItem" belongs to no table.
  */
 import { StudentAttendance } from '#/data/models/student_attendance';
 import { AttendanceStatus, StudentAttendanceItem } from '#/data/models/student_attendance_item';
@@ -25,6 +26,7 @@ const ATTENDANCE_ITEM_STAGE = 'AttendanceItem';
 
 export const NO_STUDENTS_MESSAGE = 'There are no students to take attendance for.';
 export const ATTENDANCE_NOT_SENT_MESSAGE = 'The attendance was not sent: there is no connection.';
+export const LINES_NOT_READ_MESSAGE = 'The lines of that register could not be read: there is no connection.';
 
 /** The teacher fields an attendance records. */
 export type AttendanceTeacher = Pick<TeachersRegistration, 'id' | 'name'>;
@@ -150,6 +152,30 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
     await this.sendEntity(user, when, attendance, entityCode);
     await this.sendLines(user, when, students, entityCode, enrolmentCode);
     return { attendance, earlierDeleted: this.deleteAttendance(earlier) };
+  }
+
+  /**
+   * The lines of `register`, one per student. The events of the section's stream are read (the newest
+   * first) and those of this register kept: a register many days older than the newest ones may not
+   * have all its lines in that one page, which the caller tells by their count.
+   */
+  async getRegisterLines(register: StudentAttendance): Promise<StudentAttendanceItem[]> {
+    const user = signedInUser(this.sessionStore);
+    const filterString = this.trackerService.prepareEventEntityFilterString(
+      STUDENT_ATTENDANCE_RECORD_TYPE,
+      ATTENDANCE_ITEM_STAGE,
+      [new Filter('class_id', register.classId ?? ''), new Filter('stream_id', register.sectionId ?? '')],
+    );
+    const events = await this.trackerService.getEvents(
+      STUDENT_ATTENDANCE_RECORD_TYPE,
+      user.organisationId,
+      ATTENDANCE_ITEM_STAGE,
+      filterString,
+    );
+    if (events === undefined) throw new Error(LINES_NOT_READ_MESSAGE);
+    return events
+      .filter((event) => event.trackedEntityInstance === register.trackedEntityInstance)
+      .map((event) => StudentAttendanceItem.fromServer(event));
   }
 
   /** The section's attendance entities of the day, as they stand before the save. */

@@ -357,8 +357,11 @@ export class StudentsController implements Lifecycle {
     return !student.isPresent;
   }
 
-  /** Saves the selected section's register for `attendanceDate`, replacing an earlier one of that day. */
-  async submitAttendance(): Promise<void> {
+  /**
+   * Saves the selected section's register for `attendanceDate`, replacing an earlier one of that day.
+   * `onSaved` hears of the new register as soon as it is on the server; today's figures follow it.
+   */
+  async submitAttendance(onSaved?: (attendance: StudentAttendance) => void): Promise<void> {
     if (this.isSavingAttendance) return;
     const students = this.sectionStudents;
     const date = this.attendanceDate;
@@ -371,7 +374,11 @@ export class StudentsController implements Lifecycle {
         if (!section) throw new Error(NO_SECTION_MESSAGE);
         return this.studentAttendanceItemRepository.createAttendance(students, teacher, section, date);
       },
-      apply: () => GLoaders.successSnackBar('Attendance', 'Successful Saved'),
+      apply: ({ attendance }) => {
+        if (sameDay(date, new Date())) this.todayAttendance = [...this.todayAttendance, attendance];
+        onSaved?.(attendance);
+        GLoaders.successSnackBar('Attendance', 'Successful Saved');
+      },
       failure: ATTENDANCE_SAVE_FAILURE,
     });
     if (read.ok) await this.finishReplacing(read.value.earlierDeleted);

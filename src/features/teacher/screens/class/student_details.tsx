@@ -17,7 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { GAppBar, GCloseBUtton, GListPlaceholderEffect, GUserProfileTile } from '#/common/widgets';
+import { GAppBar, GCloseBUtton, GListPlaceholderEffect, GUserProfileTile, useBrowserBackStep } from '#/common/widgets';
 import type { ExamReport } from '#/data/models/exam_report';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
@@ -84,7 +84,7 @@ const StudentParents = observer(function StudentParents({ controller }: { contro
   );
 });
 
-/** A bottom sheet listing entries; picking one closes it. Hardware back closes it before the screen. */
+/** A bottom sheet listing entries; picking one closes it. Back (hardware or browser) closes it before the screen. */
 export function ChooserSheet<T>({
   title,
   isOpen,
@@ -100,6 +100,7 @@ export function ChooserSheet<T>({
   onPick: (entry: T) => void;
   onClose: () => void;
 }) {
+  useBrowserBackStep(isOpen, onClose);
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} initialBreakpoint={0.5} breakpoints={[0, 0.5, 1]} handle>
       <div role="dialog" aria-label={title}>
