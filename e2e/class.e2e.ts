@@ -429,6 +429,34 @@ test('the headers collapse under a pinned tab bar, the tabs swipe, and back clos
   await expectShown(classTwo);
 });
 
+test("the browser's back closes the exam sheet and leaves the student in place: one back, one step", async ({
+  page,
+}) => {
+  await signIn(page);
+  const screen = await openClass(page, 'Form 3');
+  await screen.getByTestId('student-tile').filter({ hasText: CLASS_CASES.withPictureName }).click();
+  const details = page.getByTestId('student-details');
+  await expectShown(details);
+  await details.getByRole('tab', { name: 'Exams' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Select Exam' });
+
+  await details.getByRole('button', { name: 'Exam report' }).click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/student\//);
+  await expect(details).toBeVisible();
+
+  // Closed by a pick, the sheet leaves no step behind: the next back leaves the student.
+  await details.getByRole('button', { name: 'Exam report' }).click();
+  await sheet.locator('.class-sheet__entry').first().click();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/student\//);
+  await page.goBack();
+  await expectShown(screen);
+  await expect(page).toHaveURL(/\/class\//);
+});
+
 test.describe('in the dark theme', () => {
   test.use({ colorScheme: 'dark' });
 
