@@ -339,6 +339,16 @@ const CONTRAST: ReadonlyArray<[string, ContrastTarget[]]> = [
     [
       { text: 'title', selector: '[data-testid="exam-students-screen"] .exam-app-bar__title' },
       { text: 'student name', selector: '.exam-student-row__name' },
+      { text: 'registration number', selector: '.exam-student-row__number' },
+      {
+        text: 'why a mark is refused',
+        selector: '.exam-mark-problem',
+        prepare: async (page) => {
+          const field = page.locator('input.exam-mark-field[data-frame="default"]').first();
+          await field.fill('60');
+          await page.getByTestId('exam-students-screen').locator('.exam-panel').click();
+        },
+      },
       { text: 'Sick chip', selector: '.exam-status-chip[data-status="S"] .g-text-label-large' },
       { text: 'Absent chip', selector: '.exam-status-chip[data-status="X"] .g-text-label-large' },
       { text: 'saved mark', selector: 'input.exam-mark-field[data-frame="saved"]' },

@@ -363,7 +363,9 @@ const CALLS: Call[] = [
     },
     kept: async ({ page }) => {
       await expect(markField(markRow(page))).toHaveValue('44');
-      await expect(markField(markRow(page))).toHaveAttribute('data-frame', 'error');
+      // not sent, which the field tells apart from a refused mark
+      await expect(markField(markRow(page))).toHaveAttribute('data-frame', 'unsent');
+      await expect(markRow(page).locator('.exam-mark-problem')).toHaveText('Not saved: leave the field to try again');
     },
     retry: async ({ page }) => {
       await markField(markRow(page)).fill('45');

@@ -1,8 +1,11 @@
-/** The "Exam Student Status Dialog": present, sick or absent for one student, sent with "Submit". */
+/**
+ * The "Exam Student Status Dialog": present, sick or absent for one student, sent with "Submit";
+ * in a completed exam it shows the status and offers nothing to send.
+ */
 import { IonButton, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 
-import { GCustomDropdown } from '#/common/widgets';
+import { GCustomDropdown, useBrowserBackStep } from '#/common/widgets';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { STUDENT_EXAM_STATUSES, studentExamStatusLabel } from '#/data/models/student_exam_status';
 
@@ -36,6 +39,7 @@ const StatusChoice = observer(function StatusChoice({
 });
 
 export function ExamStudentStatusDialog({ student, readOnly, onSubmit, onDismiss }: ExamStudentStatusDialogProps) {
+  useBrowserBackStep(student !== undefined, onDismiss);
   return (
     <IonModal
       isOpen={student !== undefined}
@@ -50,9 +54,16 @@ export function ExamStudentStatusDialog({ student, readOnly, onSubmit, onDismiss
             Student Status
           </h2>
           <StatusChoice student={student} readOnly={readOnly} />
-          <IonButton fill="outline" onClick={() => onSubmit(student)}>
-            Submit
-          </IonButton>
+          {/* a completed exam takes no change: the dialog only shows the status */}
+          {readOnly ? (
+            <IonButton fill="outline" onClick={onDismiss}>
+              Close
+            </IonButton>
+          ) : (
+            <IonButton fill="outline" onClick={() => onSubmit(student)}>
+              Submit
+            </IonButton>
+          )}
         </div>
       )}
     </IonModal>
