@@ -9,7 +9,7 @@ import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from '../server/me
 import { classByForm, DEMO_USERS, ORG_UNITS } from '../server/seed/school_facts';
 import { expectShown } from './authentication_helpers';
 import { expect, test } from './fixtures';
-import { basicOf, classTile, signIn, snackBar } from './support/walks';
+import { basicOf, classTile, dialogNamed, signIn, snackBar } from './support/walks';
 
 const A = attributeIdsOf('StudentAttendance');
 const I = dataElementIdsOf('StudentAttendance', 'AttendanceItem');
@@ -87,7 +87,7 @@ const absentRows = (register: Locator) => register.getByTestId('attendance-row')
 
 async function markAbsent(page: Page, row: Locator, reason?: string): Promise<void> {
   await row.getByRole('switch').click();
-  const dialog = page.getByRole('dialog', { name: 'Absence Reason Dialog' });
+  const dialog = dialogNamed(page, 'Absence Reason Dialog');
   if (reason) {
     await dialog.getByRole('combobox', { name: 'Absence Reason' }).selectOption({ label: reason });
     await dialog.getByRole('button', { name: 'Submit' }).click();
@@ -100,7 +100,7 @@ async function markAbsent(page: Page, row: Locator, reason?: string): Promise<vo
 
 async function save(page: Page, register: Locator): Promise<void> {
   await register.getByRole('button', { name: /Save Attendance/ }).click();
-  await page.getByRole('dialog', { name: 'Attendance Summary' }).getByRole('button', { name: 'Confirm' }).click();
+  await dialogNamed(page, 'Attendance Summary').getByRole('button', { name: 'Confirm' }).click();
   await expect(snackBar(page, 'Successful Saved')).toBeVisible();
 }
 
@@ -156,7 +156,7 @@ test('unsaved marks are asked about before they go, and never come back as if sa
   await expect(register.getByTestId('register-state')).toHaveText('Not taken yet');
   const first = register.getByTestId('attendance-row').first();
   await markAbsent(page, first);
-  const ask = page.getByRole('dialog', { name: 'Unsaved Marks' });
+  const ask = dialogNamed(page, 'Unsaved Marks');
 
   // The back arrow asks; keeping the marks stays on the register.
   await register.getByRole('button', { name: 'Back' }).click();
@@ -217,7 +217,7 @@ test('students of one name are told apart by their number, and the reason dialog
   expect(numbers.every((number) => /\S/.test(number))).toBe(true);
 
   await namesakes.nth(1).getByRole('switch').click();
-  const dialog = page.getByRole('dialog', { name: 'Absence Reason Dialog' });
+  const dialog = dialogNamed(page, 'Absence Reason Dialog');
   await expect(dialog.getByTestId('absence-dialog-student')).toHaveText(`${shared}${numbers[1]}`);
   await dialog.getByRole('button', { name: 'No Reasons' }).click();
 

@@ -6,7 +6,7 @@ import { academicYearFor, classByForm, DEMO_USERS, ORG_UNITS } from '../server/s
 import { CLASS_CASES } from '../server/seed/seed_class_cases';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
-import { clearServerRequests, serverRequests } from './support/walks';
+import { clearServerRequests, dialogNamed, serverRequests } from './support/walks';
 
 const { teacher } = DEMO_USERS;
 const A = attributeIdsOf('StudentAttendance');
@@ -153,7 +153,7 @@ test('a class shows its figures, finds students, lists subjects, and opens a stu
   await expect(details.getByTestId('parent-row').first()).toContainText(CLASS_CASES.parents[0].phone);
   await details.getByRole('tab', { name: 'Exams' }).click();
   await details.getByRole('button', { name: 'Exam report' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Select Exam' });
+  const sheet = dialogNamed(page, 'Select Exam');
   await sheet.getByRole('button', { name: CLASS_CASES.reportName(year) }).click();
   await expect(sheet).toBeHidden();
   await expect(details.getByRole('button', { name: 'Exam report' })).toHaveText(CLASS_CASES.reportName(year));
@@ -196,7 +196,7 @@ test('the class teacher takes the register, saves it twice, then yesterday, and 
   const count = await rows.count();
   expect(count).toBeGreaterThan(20);
 
-  const reasonDialog = page.getByRole('dialog', { name: 'Absence Reason Dialog' });
+  const reasonDialog = dialogNamed(page, 'Absence Reason Dialog');
   const markTwoAbsent = async () => {
     await rows.nth(0).locator('.g-text-title-medium').click();
     await expect(reasonDialog.getByRole('button', { name: 'No Reasons' })).toBeVisible();
@@ -214,7 +214,7 @@ test('the class teacher takes the register, saves it twice, then yesterday, and 
 
   const save = async () => {
     await register.getByRole('button', { name: /Save Attendance/ }).click();
-    const summary = page.getByRole('dialog', { name: 'Attendance Summary' });
+    const summary = dialogNamed(page, 'Attendance Summary');
     await expect(summary.getByTestId('summary-Section')).toContainText(section.name);
     await expect(summary.getByTestId('summary-Total Present')).toContainText(String(count - 2));
     await expect(summary.getByTestId('summary-Total Absent')).toContainText('2');
@@ -360,7 +360,7 @@ test('the headers collapse under a pinned tab bar, the tabs swipe, and back clos
 
   // Hardware back closes the sheet first, then the screen.
   await details.getByRole('button', { name: 'Exam report' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Select Exam' });
+  const sheet = dialogNamed(page, 'Select Exam');
   await expect(sheet).toBeVisible();
   await pressBack(page);
   await expect(sheet).toBeHidden();
@@ -389,18 +389,18 @@ test('the headers collapse under a pinned tab bar, the tabs swipe, and back clos
 
   // On the register: back closes the reason dialog, the sections sheet and the summary before the screen.
   await register.getByTestId('attendance-row').first().locator('.g-text-title-medium').click();
-  const reasonDialog = page.getByRole('dialog', { name: 'Absence Reason Dialog' });
+  const reasonDialog = dialogNamed(page, 'Absence Reason Dialog');
   await expect(reasonDialog).toBeVisible();
   await pressBack(page);
   await expect(reasonDialog).toBeHidden();
   await expect(register.getByTestId('attendance-row').first()).toContainText('Absent');
   await register.getByRole('button', { name: 'Section' }).click();
-  const sections = page.getByRole('dialog', { name: 'Select Sections' });
+  const sections = dialogNamed(page, 'Select Sections');
   await expect(sections).toBeVisible();
   await pressBack(page);
   await expect(sections).toBeHidden();
   await save.click();
-  const summary = page.getByRole('dialog', { name: 'Attendance Summary' });
+  const summary = dialogNamed(page, 'Attendance Summary');
   await expect(summary).toBeVisible();
   await pressBack(page);
   await expect(summary).toBeHidden();
@@ -438,7 +438,7 @@ test("the browser's back closes the exam sheet and leaves the student in place: 
   const details = page.getByTestId('student-details');
   await expectShown(details);
   await details.getByRole('tab', { name: 'Exams' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Select Exam' });
+  const sheet = dialogNamed(page, 'Select Exam');
 
   await details.getByRole('button', { name: 'Exam report' }).click();
   await expect(sheet).toBeVisible();

@@ -17,7 +17,7 @@ import {
   touchAreaMisses,
   withScreen,
 } from './support/look_and_feel';
-import { SCREENS, type ScreenVisit } from './support/screens';
+import { OVERLAYS, SCREENS, type ScreenVisit } from './support/screens';
 import { dragUntilInView } from './support/touch_drag';
 
 const screen = (name: string): ScreenVisit => {
@@ -29,7 +29,7 @@ const screen = (name: string): ScreenVisit => {
 // One test per screen and theme: they run side by side, and a slow screen holds up no other.
 for (const theme of THEMES) {
   test.describe(`accessibility, ${theme} theme`, () => {
-    for (const visit of SCREENS) {
+    for (const visit of [...SCREENS, ...OVERLAYS]) {
       test(`the ${visit.name} screen passes the accessibility check`, async ({ browser, baseURL }) => {
         const findings = await withScreen(browser, baseURL!, theme, visit, async (page) => {
           await saveScreenshot(page, theme, visit);
@@ -360,6 +360,7 @@ const CONTRAST: ReadonlyArray<[string, ContrastTarget[]]> = [
     [
       { text: 'title', selector: '.payslip__title' },
       { text: 'teacher', selector: '[data-testid="payslip-teacher"] .g-text-body-medium' },
+      { text: 'teacher role', selector: '[data-testid="payslip-teacher"] .payslip-teacher__role' },
       { text: 'summary', selector: '[data-testid="summary-earnings"]' },
       { text: 'row label', selector: '[data-testid="payslip-row"] .payslip-row__label' },
       { text: 'row amount', selector: '[data-testid="payslip-row"] .payslip-row__amount' },

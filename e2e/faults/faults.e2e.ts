@@ -15,6 +15,7 @@ import {
   basicOf,
   card,
   classTile,
+  dialogNamed,
   fillLogin,
   leaveField,
   markField,
@@ -279,10 +280,7 @@ const CALLS: Call[] = [
       const sectionName = (await register.getByRole('button', { name: 'Section' }).textContent())!.trim();
       attendanceSection = form2Section().find((stream) => stream.name === sectionName)!.id;
       await attendanceRows(page).nth(1).getByRole('switch').click();
-      await page
-        .getByRole('dialog', { name: 'Absence Reason Dialog' })
-        .getByRole('button', { name: 'No Reasons' })
-        .click();
+      await dialogNamed(page, 'Absence Reason Dialog').getByRole('button', { name: 'No Reasons' }).click();
       await expect(attendanceRows(page).nth(1)).toContainText('Absent');
     },
     act: async ({ page }) => {
@@ -290,7 +288,7 @@ const CALLS: Call[] = [
         .getByTestId('attendance-screen')
         .getByRole('button', { name: /Save Attendance/ })
         .click();
-      await page.getByRole('dialog', { name: 'Attendance Summary' }).getByRole('button', { name: 'Confirm' }).click();
+      await dialogNamed(page, 'Attendance Summary').getByRole('button', { name: 'Confirm' }).click();
     },
     kept: async ({ page }) => {
       await expectShown(page.getByTestId('attendance-screen'));

@@ -1,5 +1,6 @@
 /** The shared screen elements. */
 export { BackIconButton, GAppBar, type GAppBarProps, GCloseBUtton } from './app_bar';
+export { repairCalendarAria } from './calendar_aria';
 export {
   GCircularContainer,
   type GCircularContainerProps,

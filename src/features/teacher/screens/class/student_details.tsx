@@ -102,8 +102,15 @@ export function ChooserSheet<T>({
 }) {
   useBrowserBackStep(isOpen, onClose);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} initialBreakpoint={0.5} breakpoints={[0, 0.5, 1]} handle>
-      <div role="dialog" aria-label={title}>
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      initialBreakpoint={0.5}
+      breakpoints={[0, 0.5, 1]}
+      handle
+      aria-label={title}
+    >
+      <div>
         <h2 className="g-text-headline-small class-sheet__title">{title}</h2>
         {entries.map((entry, index) => (
           <button
@@ -194,7 +201,7 @@ function StudentPicturePreview({
   onClose: () => void;
 }) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} data-testid="student-picture-preview">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} data-testid="student-picture-preview" aria-label="Profile Picture">
       <IonHeader>
         <GAppBar actions={<GCloseBUtton onBack={onClose} />} />
       </IonHeader>

@@ -31,7 +31,12 @@ export function StudentSearchDelegate({ isOpen, students, onClose }: StudentSear
     onClose(student);
   };
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={() => finish(undefined)} data-testid="student-search">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={() => finish(undefined)}
+      data-testid="student-search"
+      aria-label="Search students"
+    >
       <IonHeader>
         <IonToolbar>
           <IonButton slot="start" fill="clear" aria-label="Back" onClick={() => finish(undefined)}>

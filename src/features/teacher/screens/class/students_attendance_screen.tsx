@@ -22,7 +22,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { GAppBar, GListPlaceholderEffect, popScreen, useBrowserBackStep } from '#/common/widgets';
+import { GAppBar, GListPlaceholderEffect, popScreen, repairCalendarAria, useBrowserBackStep } from '#/common/widgets';
 import type { AbsenteeReason } from '#/data/models/absentee_reason';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import type { StudentSection } from '#/data/models/student_section';
@@ -329,8 +329,16 @@ function AttendanceDatePicker({
 }) {
   useBrowserBackStep(isOpen, onClose);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="absence-dialog attendance-date-picker">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="absence-dialog attendance-date-picker"
+      aria-label="Attendance date"
+    >
       <IonDatetime
+        ref={(datetime) => {
+          if (datetime) repairCalendarAria(datetime);
+        }}
         presentation="date"
         aria-label="Pick the attendance date"
         min={FIRST_DAY}

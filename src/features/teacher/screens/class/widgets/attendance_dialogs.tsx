@@ -1,4 +1,7 @@
-/** The attendance screen's dialogs: the absence reason, the summary before a save, and unsaved marks. */
+/**
+ * The attendance screen's dialogs: the absence reason, the summary before a save, and unsaved marks.
+ * Each is named on its modal, whose own box is the dialog screen readers announce.
+ */
 import { IonButton, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 
@@ -17,9 +20,14 @@ export const AbsenceReasonDialog = observer(function AbsenceReasonDialog({
 }) {
   useBrowserBackStep(student !== undefined, onClose);
   return (
-    <IonModal isOpen={student !== undefined} onDidDismiss={onClose} className="absence-dialog">
+    <IonModal
+      isOpen={student !== undefined}
+      onDidDismiss={onClose}
+      className="absence-dialog"
+      aria-label="Absence Reason Dialog"
+    >
       {student && (
-        <div className="class-dialog" role="dialog" aria-label="Absence Reason Dialog">
+        <div className="class-dialog">
           <h2 className="g-text-headline-small">Absence Reason</h2>
           {/* whose absence this is: two students may share a name, so the number goes with it */}
           <p className="class-dialog__student" data-testid="absence-dialog-student">
@@ -53,8 +61,13 @@ export function SummaryDialog({
 }) {
   useBrowserBackStep(isOpen, () => onAnswer(false));
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={() => onAnswer(false)} className="absence-dialog">
-      <div className="class-dialog" role="dialog" aria-label="Attendance Summary">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={() => onAnswer(false)}
+      className="absence-dialog"
+      aria-label="Attendance Summary"
+    >
+      <div className="class-dialog">
         <h2 className="g-text-headline-small">Attendance Summary</h2>
         {rows.map(([key, value]) => (
           <div key={key} className="g-row-key-value" data-testid={`summary-${key}`}>
@@ -82,8 +95,13 @@ export function SummaryDialog({
 export function UnsavedMarksDialog({ isOpen, onAnswer }: { isOpen: boolean; onAnswer: (discard: boolean) => void }) {
   useBrowserBackStep(isOpen, () => onAnswer(false));
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={() => onAnswer(false)} className="absence-dialog">
-      <div className="class-dialog" role="dialog" aria-label="Unsaved Marks">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={() => onAnswer(false)}
+      className="absence-dialog"
+      aria-label="Unsaved Marks"
+    >
+      <div className="class-dialog">
         <h2 className="g-text-headline-small">Unsaved Marks</h2>
         <p className="g-text-body-medium">The marks changed in this register are not saved. Discard them?</p>
         <div className="class-dialog__buttons">

@@ -49,10 +49,8 @@ export function ExamStudentStatusDialog({ student, readOnly, onSubmit, onDismiss
       data-testid="exam-student-status-dialog"
     >
       {student && (
-        <div className="exam-status-dialog__body" role="dialog" aria-labelledby="exam-status-dialog-title">
-          <h2 id="exam-status-dialog-title" className="g-text-headline-small">
-            Student Status
-          </h2>
+        <div className="exam-status-dialog__body">
+          <h2 className="g-text-headline-small">Student Status</h2>
           <StatusChoice student={student} readOnly={readOnly} />
           {/* a completed exam takes no change: the dialog only shows the status */}
           {readOnly ? (
