@@ -51,8 +51,8 @@ function scrollOffsets(page: Page): Promise<string> {
   });
 }
 
-/** Waits until nothing scrolls any more (a drag may leave a short glide). */
-async function settledOffsets(page: Page): Promise<string> {
+/** Waits until nothing scrolls any more (a drag may leave a short glide); answers where things stand. */
+export async function settledOffsets(page: Page): Promise<string> {
   let reading = await scrollOffsets(page);
   for (let tries = 0; tries < 20; tries += 1) {
     await page.waitForTimeout(100);

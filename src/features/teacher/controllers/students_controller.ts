@@ -87,10 +87,16 @@ function sortedByName(students: readonly StudentEnrolment[]): StudentEnrolment[]
   return [...students].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-/** The students whose name holds `query`, in any case, in list order; all of them for an empty query. */
+/**
+ * The students whose name or registration number holds `query`, in any case, in list order; all of
+ * them for an empty query. Spaces around the query are left out: a phone keyboard adds them freely.
+ */
 export function matchingStudents(students: readonly StudentEnrolment[], query: string): StudentEnrolment[] {
-  const wanted = query.toLowerCase();
-  return students.filter((student) => student.name.toLowerCase().includes(wanted));
+  const wanted = query.trim().toLowerCase();
+  return students.filter(
+    (student) =>
+      student.name.toLowerCase().includes(wanted) || student.registrationNumber.toLowerCase().includes(wanted),
+  );
 }
 
 /** One section per distinct section id, in the order of its first student; narrowed to `streamIds` when given. */
@@ -252,7 +258,7 @@ export class StudentsController implements Lifecycle {
     this.sectionStudents = this.classStudents.filter((student) => student.sectionId === section.id);
   }
 
-  /** The students whose name holds `text`, in any case; all of them for an empty text. */
+  /** The students whose name or registration number holds `text`, in any case; all of them for an empty text. */
   filterClassStudentData(text: string): void {
     this.filteredStudents = matchingStudents(this.classStudents, text);
   }

@@ -24,23 +24,16 @@ import { StudentsController } from '#/features/teacher/controllers/students_cont
 import { PreviewPicture } from '#/features/teacher/screens/settings/widgets/profile_pic_preview';
 import { pictureDataUrl } from '#/features/teacher/screens/settings/widgets/profile_picture_container';
 import { useController } from '#/platform/use_controller';
-import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { formatIsoDate } from '#/utils/formatters/date_formatter';
 
 import { CollapsingTabs } from './widgets/collapsing_tabs';
 import { NoDataInformation } from './widgets/no_data';
 
 const TABS = ['Basics', 'Guardians', 'Exams'] as const;
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-
 /** An ISO 8601 date, with or without a time, as "dd MMM yyyy"; "-/-/-" when it cannot be read. */
 export function studentDate(text: string): string {
-  const match = ISO_DATE.exec(text.trim());
-  if (!match) return '-/-/-';
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  if (date.getMonth() !== month - 1 || date.getDate() !== day) return '-/-/-';
-  return GHelperFunctions.getFormattedDate(date, 'dd MMM yyyy');
+  return formatIsoDate(text) ?? '-/-/-';
 }
 
 function StudentTabDetail({ student }: { student: StudentEnrolment }) {

@@ -58,7 +58,11 @@ export function StudentSearchDelegate({ isOpen, students, onClose }: StudentSear
         <IonList>
           {matchingStudents(students, query).map((student) => (
             <IonItem key={student.id} button onClick={() => finish(student)}>
-              <IonLabel>{student.name}</IonLabel>
+              {/* the number tells two students of one name apart */}
+              <IonLabel>
+                <h3>{student.name}</h3>
+                <p>{student.registrationNumber}</p>
+              </IonLabel>
             </IonItem>
           ))}
         </IonList>
