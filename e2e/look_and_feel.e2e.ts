@@ -17,7 +17,7 @@ import {
   touchAreaMisses,
   withScreen,
 } from './support/look_and_feel';
-import { OVERLAYS, SCREENS, type ScreenVisit } from './support/screens';
+import { OVERLAYS, SCREEN_STATES, SCREENS, type ScreenVisit } from './support/screens';
 import { dragUntilInView } from './support/touch_drag';
 
 const screen = (name: string): ScreenVisit => {
@@ -29,7 +29,7 @@ const screen = (name: string): ScreenVisit => {
 // One test per screen and theme: they run side by side, and a slow screen holds up no other.
 for (const theme of THEMES) {
   test.describe(`accessibility, ${theme} theme`, () => {
-    for (const visit of [...SCREENS, ...OVERLAYS]) {
+    for (const visit of [...SCREENS, ...OVERLAYS, ...SCREEN_STATES]) {
       test(`the ${visit.name} screen passes the accessibility check`, async ({ browser, baseURL }) => {
         const findings = await withScreen(browser, baseURL!, theme, visit, async (page) => {
           await saveScreenshot(page, theme, visit);

@@ -275,3 +275,48 @@ export const OVERLAYS: readonly ScreenVisit[] = [
     },
   },
 ];
+
+/** The marking of a completed exam: read-only, its closing line on top. */
+async function openClosedMarking(page: Page): Promise<void> {
+  await openExams(page);
+  await page.getByRole('tab', { name: 'Marked Exams', exact: true }).click();
+  const steps: Array<[string, string, string]> = [
+    ['exam-tab-page-1', 'class-level-card', 'Form Two'],
+    ['exam-list-screen', 'exam-card', 'Mid Term Test'],
+    ['exam-class-screen', 'exam-class-card', 'Form 2'],
+    ['exam-subject-screen', 'exam-subject-card', 'Mathematics'],
+  ];
+  for (const [scope, testId, title] of steps) await card(page.getByTestId(scope), testId, title).click();
+  await expectShown(page.getByTestId('exam-students-screen'));
+  await expect(page.getByTestId('exam-closed')).toBeVisible();
+}
+
+/**
+ * Screens in a state a teacher meets on the way, for the same checks as the overlays: a register
+ * taken and opened again, a refused mark, a closed exam.
+ */
+export const SCREEN_STATES: readonly ScreenVisit[] = [
+  {
+    name: 'attendance taken',
+    open: async (page) => {
+      const register = await openAttendance(page);
+      await register.getByTestId('attendance-row').first().getByRole('switch').click();
+      await dialogNamed(page, 'Absence Reason Dialog').getByRole('button', { name: 'No Reasons' }).click();
+      await register.getByRole('button', { name: /Save Attendance/ }).click();
+      await dialogNamed(page, 'Attendance Summary').getByRole('button', { name: 'Confirm' }).click();
+      await expect(register.getByTestId('register-state')).toHaveText(/^Taken today at/);
+      await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+    },
+  },
+  {
+    name: 'exam marking refused',
+    open: async (page) => {
+      await openExamStep(page, 4);
+      const field = page.locator('input.exam-mark-field[data-frame="default"]').first();
+      await field.fill('60');
+      await page.getByTestId('exam-students-screen').locator('.exam-panel').click();
+      await expect(page.locator('.exam-mark-problem').first()).toBeVisible();
+    },
+  },
+  { name: 'exam marking closed', open: openClosedMarking },
+];
