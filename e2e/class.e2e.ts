@@ -7,7 +7,7 @@ import { CLASS_CASES } from '../server/seed/seed_class_cases';
 import { ABSENTEE_REASONS } from '../server/seed/seed_school';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
-import { clearServerRequests, serverRequests } from './support/walks';
+import { clearServerRequests, dialogNamed, serverRequests } from './support/walks';
 
 const { teacher } = DEMO_USERS;
 const A = attributeIdsOf('StudentAttendance');
@@ -154,7 +154,7 @@ test('a class shows its figures, finds students, lists subjects, and opens a stu
   await expect(details.getByTestId('parent-row').first()).toContainText(CLASS_CASES.parents[0].phone);
   await details.getByRole('tab', { name: 'Exams' }).click();
   await details.getByRole('button', { name: 'Exam report' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Select Exam' });
+  const sheet = dialogNamed(page, 'Select Exam');
   await sheet.getByRole('button', { name: CLASS_CASES.reportName(year) }).click();
   await expect(sheet).toBeHidden();
   await expect(details.getByRole('button', { name: 'Exam report' })).toHaveText(CLASS_CASES.reportName(year));
@@ -197,21 +197,25 @@ test('the class teacher takes the register, saves it twice, then yesterday, and 
   const count = await rows.count();
   expect(count).toBeGreaterThan(20);
 
-  await rows.nth(0).locator('.g-text-title-medium').click();
-  const reasonDialog = page.getByRole('dialog', { name: 'Absence Reason Dialog' });
-  await expect(reasonDialog.getByRole('button', { name: 'No Reasons' })).toBeVisible();
-  await reasonDialog.getByRole('combobox', { name: 'Absence Reason' }).selectOption({ label: 'Sickness' });
-  await reasonDialog.getByRole('button', { name: 'Submit' }).click();
-  await expect(reasonDialog).toBeHidden();
-  await expect(rows.nth(0)).toContainText('Absent  | Sickness');
-  await rows.nth(1).getByRole('switch').click();
-  await reasonDialog.getByRole('button', { name: 'No Reasons' }).click();
-  await expect(reasonDialog).toBeHidden();
-  await expect(rows.nth(1)).toContainText('Absent');
+  const reasonDialog = dialogNamed(page, 'Absence Reason Dialog');
+  const markTwoAbsent = async () => {
+    await rows.nth(0).locator('.g-text-title-medium').click();
+    await expect(reasonDialog.getByRole('button', { name: 'No Reasons' })).toBeVisible();
+    await reasonDialog.getByRole('combobox', { name: 'Absence Reason' }).selectOption({ label: 'Sickness' });
+    await reasonDialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(reasonDialog).toBeHidden();
+    await expect(rows.nth(0)).toContainText('Absent  | Sickness');
+    await rows.nth(1).getByRole('switch').click();
+    await reasonDialog.getByRole('button', { name: 'No Reasons' }).click();
+    await expect(reasonDialog).toBeHidden();
+    await expect(rows.nth(1)).toContainText('Absent');
+  };
+  await expect(register.getByTestId('register-state')).toHaveText('Not taken yet');
+  await markTwoAbsent();
 
   const save = async () => {
     await register.getByRole('button', { name: /Save Attendance/ }).click();
-    const summary = page.getByRole('dialog', { name: 'Attendance Summary' });
+    const summary = dialogNamed(page, 'Attendance Summary');
     await expect(summary.getByTestId('summary-Section')).toContainText(section.name);
     await expect(summary.getByTestId('summary-Total Present')).toContainText(String(count - 2));
     await expect(summary.getByTestId('summary-Total Absent')).toContainText('2');
@@ -238,6 +242,12 @@ test('the class teacher takes the register, saves it twice, then yesterday, and 
   await picker.locator(`button[data-day="${yesterday.getDate()}"][data-month="${yesterday.getMonth() + 1}"]`).click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(register.getByTestId('attendance-date')).toContainText(String(yesterday.getDate()).padStart(2, '0'));
+  // Yesterday's register holds totals without lines: the screen says so, and the marks start afresh.
+  const { attended, absent } = CLASS_CASES.yesterday;
+  await expect(register.getByTestId('register-state')).toContainText(`${attended} present, ${absent} absent`);
+  await expect(register.getByTestId('register-state')).toContainText('Not all its lines could be read');
+  await expect(rows.nth(0)).toContainText('Present');
+  await markTwoAbsent();
   await save();
   await expect.poll(() => registers(dhis2.url, section.id, yesterday)).toEqual([expected]);
   expect(await registers(dhis2.url, section.id, today)).toEqual([expected]);
@@ -250,10 +260,10 @@ test('the class teacher takes the register, saves it twice, then yesterday, and 
   await expect(rows.nth(0)).toContainText('Absent  | Sickness');
   await context.setOffline(false);
 
-  // Back on the class screen the figures still show today's records as they were read.
+  // Back on the class screen the figures count today's new register of the section (yesterday's is not today's).
   await register.getByRole('button', { name: 'Back' }).click();
   await expectShown(screen);
-  expect(await figureNumber(page, 'Today Present:')).toBe(presentBefore);
+  expect(await figureNumber(page, 'Today Present:')).toBe(presentBefore + count - 2);
 });
 
 /** Presses the hardware back button the way the Android shell does. */
@@ -351,7 +361,7 @@ test('the headers collapse under a pinned tab bar, the tabs swipe, and back clos
 
   // Hardware back closes the sheet first, then the screen.
   await details.getByRole('button', { name: 'Exam report' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Select Exam' });
+  const sheet = dialogNamed(page, 'Select Exam');
   await expect(sheet).toBeVisible();
   await pressBack(page);
   await expect(sheet).toBeHidden();
@@ -380,18 +390,18 @@ test('the headers collapse under a pinned tab bar, the tabs swipe, and back clos
 
   // On the register: back closes the reason dialog, the sections sheet and the summary before the screen.
   await register.getByTestId('attendance-row').first().locator('.g-text-title-medium').click();
-  const reasonDialog = page.getByRole('dialog', { name: 'Absence Reason Dialog' });
+  const reasonDialog = dialogNamed(page, 'Absence Reason Dialog');
   await expect(reasonDialog).toBeVisible();
   await pressBack(page);
   await expect(reasonDialog).toBeHidden();
   await expect(register.getByTestId('attendance-row').first()).toContainText('Absent');
   await register.getByRole('button', { name: 'Section' }).click();
-  const sections = page.getByRole('dialog', { name: 'Select Sections' });
+  const sections = dialogNamed(page, 'Select Sections');
   await expect(sections).toBeVisible();
   await pressBack(page);
   await expect(sections).toBeHidden();
   await save.click();
-  const summary = page.getByRole('dialog', { name: 'Attendance Summary' });
+  const summary = dialogNamed(page, 'Attendance Summary');
   await expect(summary).toBeVisible();
   await pressBack(page);
   await expect(summary).toBeHidden();
@@ -418,6 +428,34 @@ test('the headers collapse under a pinned tab bar, the tabs swipe, and back clos
 
   await pressBack(page);
   await expectShown(classTwo);
+});
+
+test("the browser's back closes the exam sheet and leaves the student in place: one back, one step", async ({
+  page,
+}) => {
+  await signIn(page);
+  const screen = await openClass(page, 'Form 3');
+  await screen.getByTestId('student-tile').filter({ hasText: CLASS_CASES.withPictureName }).click();
+  const details = page.getByTestId('student-details');
+  await expectShown(details);
+  await details.getByRole('tab', { name: 'Exams' }).click();
+  const sheet = dialogNamed(page, 'Select Exam');
+
+  await details.getByRole('button', { name: 'Exam report' }).click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/student\//);
+  await expect(details).toBeVisible();
+
+  // Closed by a pick, the sheet leaves no step behind: the next back leaves the student.
+  await details.getByRole('button', { name: 'Exam report' }).click();
+  await sheet.locator('.class-sheet__entry').first().click();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/student\//);
+  await page.goBack();
+  await expectShown(screen);
+  await expect(page).toHaveURL(/\/class\//);
 });
 
 test.describe('in the dark theme', () => {

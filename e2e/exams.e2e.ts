@@ -191,21 +191,76 @@ test('a mark typed and left by going back is saved', async ({ page, dhis2 }) => 
   await expect.poll(async () => (await serverMarks(page, dhis2.url)).get(name)).toEqual(['37']);
 });
 
-test('a completed exam is read-only and its dialog saves nothing', async ({ page, dhis2 }) => {
+test('a completed exam looks closed, is read-only and its dialog offers nothing to send', async ({ page, dhis2 }) => {
   await signIn(page);
   await openSubject(page, { marked: true, exam: 'Mid Term Test' });
   await expect(page.getByText('Markings  | COMPLETED')).toBeVisible();
+  await expect(page.getByTestId('exam-closed')).toHaveText('This exam is closed: its marks can no longer be changed.');
+  await expect(page.getByTestId('exam-students-screen').locator('.exam-status-chip ion-icon')).toHaveCount(0);
   const row = rows(page).first();
   await expect(markField(row)).toHaveAttribute('readonly', '');
   await clearServerRequests(dhis2.url);
   await row.locator('.exam-student-row__student').click();
   const dialog = page.getByTestId('exam-student-status-dialog');
   await expect(dialog.getByRole('combobox', { name: 'Student Status' })).toBeDisabled();
-  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toBeHidden();
   await markField(row).click();
   await leaveField(page);
   expect(await resultPosts(dhis2.url)).toBe(0);
+});
+
+test('a refused mark says why under its field, the maximum is on the screen, and Enter moves to the next student', async ({
+  page,
+  dhis2,
+}) => {
+  await signIn(page);
+  await openSubject(page);
+  const panel = page.getByTestId('exam-students-screen').locator('.exam-panel');
+  await expect(panel.locator('.g-row-key-value').filter({ hasText: 'Out Of' })).toContainText('50');
+  const [first, second] = await unmarkedRows(page, 2);
+  await clearServerRequests(dhis2.url);
+
+  for (const [typed, why] of [
+    ['60', 'Enter a mark from 0 to 50'],
+    ['-1', 'Enter a mark from 0 to 50'],
+    ['abc', 'Not a number'],
+  ]) {
+    await markField(first).fill(typed);
+    await leaveField(page);
+    await expect(markField(first)).toHaveAttribute('data-frame', 'error');
+    await expect(markField(first)).toHaveAttribute('aria-invalid', 'true');
+    const problem = first.locator('.exam-mark-problem');
+    await expect(problem).toHaveText(why);
+    await expect(markField(first)).toHaveAccessibleDescription(why);
+  }
+  expect(await resultPosts(dhis2.url)).toBe(0);
+
+  // A good mark and Enter: saved, the message gone, and the next student's field has the focus.
+  await markField(first).fill('40');
+  await markField(first).press('Enter');
+  await expect(markField(second)).toBeFocused();
+  await expect(markField(first)).toHaveAttribute('data-frame', 'saved');
+  await expect(markField(first)).not.toHaveAttribute('aria-invalid', 'true');
+  await expect(first.locator('.exam-mark-problem')).toHaveCount(0);
+  await expect.poll(() => resultPosts(dhis2.url)).toBe(1);
+});
+
+test('students of one name are told apart by their number, and a long name is not cut to one line', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openSubject(page);
+  const names = await rows(page).locator('.exam-student-row__name').allTextContents();
+  const shared = names.find((name, index) => names.indexOf(name) !== index);
+  expect(shared, 'the seeded class holds two students of one name').toBeDefined();
+  const numbers = await rowNamed(page, shared!).locator('.exam-student-row__number').allTextContents();
+  expect(numbers).toHaveLength(2);
+  expect(numbers[0]).not.toBe(numbers[1]);
+  const name = rows(page).first().locator('.exam-student-row__name');
+  await expect(name).toHaveCSS('-webkit-line-clamp', '2');
+  await expect(name).not.toHaveCSS('white-space', 'nowrap');
 });
 
 test('a slow save shows its spinner until the green frame', async ({ page, serverFault }) => {
@@ -230,7 +285,9 @@ test('offline, a save fails visibly and the typed mark stays', async ({ page, co
   await leaveField(page);
   await expect(page.getByText('Disconnected')).toBeVisible();
   await expect(errorSnackBar(page, 'Failed to save Marks')).toBeVisible();
-  await expect(markField(row)).toHaveAttribute('data-frame', 'error');
+  // Not sent, and told apart from a refused mark.
+  await expect(markField(row)).toHaveAttribute('data-frame', 'unsent');
+  await expect(row.locator('.exam-mark-problem')).toHaveText('Not saved: leave the field to try again');
   await expect(markField(row)).toHaveValue('44');
 });
 

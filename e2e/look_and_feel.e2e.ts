@@ -17,7 +17,8 @@ import {
   touchAreaMisses,
   withScreen,
 } from './support/look_and_feel';
-import { SCREENS, type ScreenVisit } from './support/screens';
+import { OVERLAYS, SCREEN_STATES, SCREENS, type ScreenVisit } from './support/screens';
+import { dragUntilInView } from './support/touch_drag';
 
 const screen = (name: string): ScreenVisit => {
   const found = SCREENS.find((entry) => entry.name === name);
@@ -28,7 +29,7 @@ const screen = (name: string): ScreenVisit => {
 // One test per screen and theme: they run side by side, and a slow screen holds up no other.
 for (const theme of THEMES) {
   test.describe(`accessibility, ${theme} theme`, () => {
-    for (const visit of SCREENS) {
+    for (const visit of [...SCREENS, ...OVERLAYS, ...SCREEN_STATES]) {
       test(`the ${visit.name} screen passes the accessibility check`, async ({ browser, baseURL }) => {
         const findings = await withScreen(browser, baseURL!, theme, visit, async (page) => {
           await saveScreenshot(page, theme, visit);
@@ -199,10 +200,10 @@ const typeInto =
   (testId: string, text: string) => async (page: Parameters<NonNullable<ContrastTarget['prepare']>>[0]) =>
     page.getByTestId(testId).locator('input').fill(text);
 
-/** Scrolls the element into the middle of the screen and waits until it is in view there. */
+/** Drags the screen by touch until the element is in view, as a teacher reads down to it. */
 const scrollTo = (testId: string) => async (page: Parameters<NonNullable<ContrastTarget['prepare']>>[0]) => {
-  const element = page.getByTestId(testId);
-  await element.scrollIntoViewIfNeeded();
+  const element = page.getByTestId(testId).filter({ visible: true }).first();
+  await dragUntilInView(page, element);
   await expect(element).toBeInViewport();
 };
 
@@ -294,7 +295,9 @@ const CONTRAST: ReadonlyArray<[string, ContrastTarget[]]> = [
       { text: 'date', selector: '[data-testid="attendance-date"]' },
       { text: 'sections heading', selector: '[data-testid="attendance-screen"] .class-sheet__title' },
       { text: 'section', selector: '.class-chooser .g-text-body-large' },
-      { text: 'student name', selector: '[data-testid="attendance-row"] .class-student-tile__name' },
+      { text: 'register taken', selector: '[data-testid="register-state"] .g-text-body-medium' },
+      { text: 'student name', selector: '[data-testid="attendance-row"] .attendance-row__name' },
+      { text: 'registration number', selector: '[data-testid="attendance-row"] .attendance-row__number' },
       { text: 'status', selector: '.attendance-row__status' },
       { text: 'Save Attendance', selector: '.attendance-save span' },
     ],
@@ -336,6 +339,16 @@ const CONTRAST: ReadonlyArray<[string, ContrastTarget[]]> = [
     [
       { text: 'title', selector: '[data-testid="exam-students-screen"] .exam-app-bar__title' },
       { text: 'student name', selector: '.exam-student-row__name' },
+      { text: 'registration number', selector: '.exam-student-row__number' },
+      {
+        text: 'why a mark is refused',
+        selector: '.exam-mark-problem',
+        prepare: async (page) => {
+          const field = page.locator('input.exam-mark-field[data-frame="default"]').first();
+          await field.fill('60');
+          await page.getByTestId('exam-students-screen').locator('.exam-panel').click();
+        },
+      },
       { text: 'Sick chip', selector: '.exam-status-chip[data-status="S"] .g-text-label-large' },
       { text: 'Absent chip', selector: '.exam-status-chip[data-status="X"] .g-text-label-large' },
       { text: 'saved mark', selector: 'input.exam-mark-field[data-frame="saved"]' },
@@ -347,6 +360,7 @@ const CONTRAST: ReadonlyArray<[string, ContrastTarget[]]> = [
     [
       { text: 'title', selector: '.payslip__title' },
       { text: 'teacher', selector: '[data-testid="payslip-teacher"] .g-text-body-medium' },
+      { text: 'teacher role', selector: '[data-testid="payslip-teacher"] .payslip-teacher__role' },
       { text: 'summary', selector: '[data-testid="summary-earnings"]' },
       { text: 'row label', selector: '[data-testid="payslip-row"] .payslip-row__label' },
       { text: 'row amount', selector: '[data-testid="payslip-row"] .payslip-row__amount' },

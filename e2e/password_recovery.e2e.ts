@@ -60,11 +60,28 @@ test.describe('a forgotten password', () => {
     await reset.getByTestId('reset-password-submit').click();
     expect((await change).status()).toBe(202);
     await expect(page.getByTestId('full-screen-loader')).toHaveCount(0);
-    await expect(reset).toBeVisible(); // the reset screen stays
     expect(await meStatus(dhis2.url, temporaryPassword.phone, NEW_PASSWORD)).toBe(200);
     expect(await meStatus(dhis2.url, temporaryPassword.phone, received)).toBe(401);
 
-    // Closing the reset screen leads to the login screen, not back to the form.
+    // The teacher is told, and is back at sign in with the phone filled in: back leaves no reset screen.
+    await expect(
+      page
+        .getByTestId('snack-bar')
+        .filter({ hasText: 'Password Changed' })
+        .filter({ hasText: 'Sign in with your new password' }),
+    ).toBeVisible();
+    await expectShown(page.getByTestId('login-screen'));
+    await expect(reset).toBeHidden();
+    await expect(field(page, 'login-phone')).toHaveValue(temporaryPassword.phone);
+    await expect(field(page, 'login-password')).toHaveValue('');
+  });
+
+  test('closing the reset screen leads to the login screen, not back to the form', async ({ page }) => {
+    await openForgetPassword(page);
+    await field(page, 'forget-password-phone').fill(temporaryPassword.phone);
+    await page.getByTestId('forget-password-submit').click();
+    const reset = page.getByTestId('reset-password-screen');
+    await expectShown(reset);
     await reset.getByRole('button', { name: 'Close' }).click();
     await expectShown(page.getByTestId('login-screen'));
     await expect(page.getByTestId('forget-password-screen')).toBeHidden();

@@ -176,6 +176,12 @@ test.describe('the profile tab', () => {
       'Head of Department',
     );
     await expect(rows.filter({ hasText: 'Sex' }).locator('.g-text-label-medium')).toHaveText('FEMALE');
+    // Dates as every other screen writes them: 15 Jan 2013.
+    for (const dated of ['Contract Start Date', 'Date Of Birth']) {
+      await expect(rows.filter({ hasText: dated }).locator('.g-text-label-medium')).toHaveText(
+        /^\d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4}$/,
+      );
+    }
 
     // "Logout" comes right after the last row shown.
     const logout = page.getByTestId('logout');

@@ -13,6 +13,7 @@ import { caseAnnotation } from '../support/case_table_reporter';
 import {
   basicOf,
   classTile,
+  dialogNamed,
   fillLogin,
   leaveField,
   markField,
@@ -168,9 +169,7 @@ const SHOWN_AT: Array<{ what: string; text: string; show: (page: Page) => Promis
         .first()
         .locator('.g-text-title-medium')
         .click();
-      return page
-        .getByRole('dialog', { name: 'Absence Reason Dialog' })
-        .getByRole('combobox', { name: 'Absence Reason' });
+      return dialogNamed(page, 'Absence Reason Dialog').getByRole('combobox', { name: 'Absence Reason' });
     },
   },
   {

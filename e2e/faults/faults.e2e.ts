@@ -16,6 +16,7 @@ import {
   basicOf,
   card,
   classTile,
+  dialogNamed,
   fillLogin,
   leaveField,
   markField,
@@ -276,10 +277,7 @@ const callsFor = (version: string): Call[] => {
         const sectionName = (await register.getByRole('button', { name: 'Section' }).textContent())!.trim();
         attendanceSection = form2Section().find((stream) => stream.name === sectionName)!.id;
         await attendanceRows(page).nth(1).getByRole('switch').click();
-        await page
-          .getByRole('dialog', { name: 'Absence Reason Dialog' })
-          .getByRole('button', { name: 'No Reasons' })
-          .click();
+        await dialogNamed(page, 'Absence Reason Dialog').getByRole('button', { name: 'No Reasons' }).click();
         await expect(attendanceRows(page).nth(1)).toContainText('Absent');
       },
       act: async ({ page }) => {
@@ -287,7 +285,7 @@ const callsFor = (version: string): Call[] => {
           .getByTestId('attendance-screen')
           .getByRole('button', { name: /Save Attendance/ })
           .click();
-        await page.getByRole('dialog', { name: 'Attendance Summary' }).getByRole('button', { name: 'Confirm' }).click();
+        await dialogNamed(page, 'Attendance Summary').getByRole('button', { name: 'Confirm' }).click();
       },
       kept: async ({ page }) => {
         await expectShown(page.getByTestId('attendance-screen'));
@@ -360,7 +358,9 @@ const callsFor = (version: string): Call[] => {
       },
       kept: async ({ page }) => {
         await expect(markField(markRow(page))).toHaveValue('44');
-        await expect(markField(markRow(page))).toHaveAttribute('data-frame', 'error');
+        // not sent, which the field tells apart from a refused mark
+        await expect(markField(markRow(page))).toHaveAttribute('data-frame', 'unsent');
+        await expect(markRow(page).locator('.exam-mark-problem')).toHaveText('Not saved: leave the field to try again');
       },
       retry: async ({ page }) => {
         await markField(markRow(page)).fill('45');

@@ -9,6 +9,7 @@ import { DEMO_USERS } from '../../server/seed/school_facts';
 import { CLASS_CASES } from '../../server/seed/seed_class_cases';
 import { expectShown, seedSession } from '../authentication_helpers';
 import { expect } from '../fixtures';
+import { dialogNamed } from './walks';
 
 export interface ScreenVisit {
   /** The row name in the printed tables and the screenshot's file name. */
@@ -60,6 +61,42 @@ async function openClass(page: Page, className: string): Promise<Locator> {
   await expect(screen.getByTestId('list-placeholder')).toHaveCount(0);
   await expect(screen.getByTestId('student-tile').first()).toBeVisible();
   return screen;
+}
+
+/** The register of the class teacher's class, its rows in. */
+async function openAttendance(page: Page): Promise<Locator> {
+  const screen = await openClass(page, 'Form 2');
+  await screen.getByRole('button', { name: 'Attendance' }).click();
+  const register = page.getByTestId('attendance-screen');
+  await expectShown(register);
+  await expect(register.getByTestId('attendance-row').first()).toBeVisible();
+  return register;
+}
+
+/** The student with a picture, opened from the class list. */
+async function openStudentDetails(page: Page): Promise<Locator> {
+  const screen = await openClass(page, 'Form 3');
+  await screen.getByTestId('student-tile').filter({ hasText: CLASS_CASES.withPictureName }).click();
+  const details = page.getByTestId('student-details');
+  await expectShown(details);
+  await expect(details.getByRole('img', { name: `Profile picture of ${CLASS_CASES.withPictureName}` })).toBeVisible();
+  return details;
+}
+
+/** A dialog or sheet open and come to rest (Ionic's overlays animate in). */
+async function expectOverlay(overlay: Locator): Promise<void> {
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toBeInViewport();
+  await overlay
+    .page()
+    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+/** A register row marked absent, its reason dialog open. */
+async function openReasonDialog(page: Page): Promise<Locator> {
+  const register = await openAttendance(page);
+  await register.getByTestId('attendance-row').first().getByRole('switch').click();
+  return dialogNamed(page, 'Absence Reason Dialog');
 }
 
 /** The exams tab with the levels of the pending exams in. */
@@ -141,28 +178,8 @@ export const SCREENS: readonly ScreenVisit[] = [
       await expect(screen.getByRole('button', { name: 'Attendance' })).toBeVisible();
     },
   },
-  {
-    name: 'student details',
-    open: async (page) => {
-      const screen = await openClass(page, 'Form 3');
-      await screen.getByTestId('student-tile').filter({ hasText: CLASS_CASES.withPictureName }).click();
-      const details = page.getByTestId('student-details');
-      await expectShown(details);
-      await expect(
-        details.getByRole('img', { name: `Profile picture of ${CLASS_CASES.withPictureName}` }),
-      ).toBeVisible();
-    },
-  },
-  {
-    name: 'attendance',
-    open: async (page) => {
-      const screen = await openClass(page, 'Form 2');
-      await screen.getByRole('button', { name: 'Attendance' }).click();
-      const register = page.getByTestId('attendance-screen');
-      await expectShown(register);
-      await expect(register.getByTestId('attendance-row').first()).toBeVisible();
-    },
-  },
+  { name: 'student details', open: async (page) => void (await openStudentDetails(page)) },
+  { name: 'attendance', open: async (page) => void (await openAttendance(page)) },
   { name: 'exams', open: openExams },
   { name: 'exam list', open: (page) => openExamStep(page, 1) },
   { name: 'exam classes', open: (page) => openExamStep(page, 2) },
@@ -182,4 +199,124 @@ export const SCREENS: readonly ScreenVisit[] = [
       await expect(payslip.getByTestId('payslip-row').first()).toBeVisible();
     },
   },
+];
+
+/**
+ * The dialogs, sheets and pickers that open over the screens, each open and at rest, for the checks
+ * that look at what is on screen (accessibility, screenshots).
+ */
+export const OVERLAYS: readonly ScreenVisit[] = [
+  {
+    name: 'attendance date picker',
+    open: async (page) => {
+      const register = await openAttendance(page);
+      await register.getByRole('button', { name: /^Attendance date/ }).click();
+      await expectOverlay(page.locator('ion-datetime'));
+    },
+  },
+  {
+    name: 'attendance sections sheet',
+    open: async (page) => {
+      const register = await openAttendance(page);
+      await register.getByRole('button', { name: /^Section / }).click();
+      await expectOverlay(dialogNamed(page, 'Select Sections'));
+    },
+  },
+  {
+    name: 'attendance search',
+    open: async (page) => {
+      const register = await openAttendance(page);
+      await register.getByRole('button', { name: 'Search students' }).click();
+      await expectOverlay(page.getByTestId('student-search'));
+    },
+  },
+  { name: 'absence reason dialog', open: async (page) => expectOverlay(await openReasonDialog(page)) },
+  {
+    name: 'attendance summary dialog',
+    open: async (page) => {
+      const register = await openAttendance(page);
+      await register.getByRole('button', { name: /Save Attendance/ }).click();
+      await expectOverlay(dialogNamed(page, 'Attendance Summary'));
+    },
+  },
+  {
+    name: 'unsaved marks dialog',
+    open: async (page) => {
+      const reason = await openReasonDialog(page);
+      await reason.getByRole('button', { name: 'No Reasons' }).click();
+      await expect(reason).toBeHidden();
+      await page.getByTestId('attendance-screen').getByRole('button', { name: 'Back' }).click();
+      await expectOverlay(dialogNamed(page, 'Unsaved Marks'));
+    },
+  },
+  {
+    name: 'exam report sheet',
+    open: async (page) => {
+      const details = await openStudentDetails(page);
+      await details.getByRole('tab', { name: 'Exams' }).click();
+      await details.getByRole('button', { name: 'Exam report' }).click();
+      await expectOverlay(dialogNamed(page, 'Select Exam'));
+    },
+  },
+  {
+    name: 'student picture preview',
+    open: async (page) => {
+      const details = await openStudentDetails(page);
+      await details.getByRole('img', { name: `Profile picture of ${CLASS_CASES.withPictureName}` }).click();
+      await expectOverlay(page.getByTestId('student-picture-preview'));
+    },
+  },
+  {
+    name: 'exam status dialog',
+    open: async (page) => {
+      await openExamStep(page, 4);
+      await page.getByTestId('exam-student-row').first().locator('.exam-student-row__student').click();
+      await expectOverlay(page.getByTestId('exam-student-status-dialog'));
+    },
+  },
+];
+
+/** The marking of a completed exam: read-only, its closing line on top. */
+async function openClosedMarking(page: Page): Promise<void> {
+  await openExams(page);
+  await page.getByRole('tab', { name: 'Marked Exams', exact: true }).click();
+  const steps: Array<[string, string, string]> = [
+    ['exam-tab-page-1', 'class-level-card', 'Form Two'],
+    ['exam-list-screen', 'exam-card', 'Mid Term Test'],
+    ['exam-class-screen', 'exam-class-card', 'Form 2'],
+    ['exam-subject-screen', 'exam-subject-card', 'Mathematics'],
+  ];
+  for (const [scope, testId, title] of steps) await card(page.getByTestId(scope), testId, title).click();
+  await expectShown(page.getByTestId('exam-students-screen'));
+  await expect(page.getByTestId('exam-closed')).toBeVisible();
+}
+
+/**
+ * Screens in a state a teacher meets on the way, for the same checks as the overlays: a register
+ * taken and opened again, a refused mark, a closed exam.
+ */
+export const SCREEN_STATES: readonly ScreenVisit[] = [
+  {
+    name: 'attendance taken',
+    open: async (page) => {
+      const register = await openAttendance(page);
+      await register.getByTestId('attendance-row').first().getByRole('switch').click();
+      await dialogNamed(page, 'Absence Reason Dialog').getByRole('button', { name: 'No Reasons' }).click();
+      await register.getByRole('button', { name: /Save Attendance/ }).click();
+      await dialogNamed(page, 'Attendance Summary').getByRole('button', { name: 'Confirm' }).click();
+      await expect(register.getByTestId('register-state')).toHaveText(/^Taken today at/);
+      await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+    },
+  },
+  {
+    name: 'exam marking refused',
+    open: async (page) => {
+      await openExamStep(page, 4);
+      const field = page.locator('input.exam-mark-field[data-frame="default"]').first();
+      await field.fill('60');
+      await page.getByTestId('exam-students-screen').locator('.exam-panel').click();
+      await expect(page.locator('.exam-mark-problem').first()).toBeVisible();
+    },
+  },
+  { name: 'exam marking closed', open: openClosedMarking },
 ];

@@ -10,6 +10,13 @@ export const basicOf = (user: { phone: string; password: string }) =>
 
 export const snackBar = (page: Page, text: string) => page.getByTestId('snack-bar').filter({ hasText: text });
 
+/**
+ * An open dialog or sheet by its name. The name is on the modal's own box, inside its shadow tree;
+ * the content lies in the modal element, so the element is what a test looks into.
+ */
+export const dialogNamed = (page: Page, name: string) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name, exact: true }) });
+
 export async function openLogin(page: Page): Promise<void> {
   await seedSession(page, { isFirstTime: false });
   await page.goto('/');

@@ -608,6 +608,9 @@ function seedPictures(
   }
 }
 
+/** The time of day the seeded register of today was taken, as the attendance screen shows it. */
+export const TODAY_REGISTER_TAKEN_AT = '07:45';
+
 /** Today's attendance of stream 2B, as its class teacher took it this morning. */
 function seedTodayAttendance(
   writer: SeedWriter,
@@ -651,7 +654,7 @@ function seedTodayAttendance(
       teacher_id: teacher.uid,
       teacher_name: teacher.name,
     },
-    { enrollmentDate: `${date}T00:00:00.000` },
+    { enrollmentDate: `${date}T00:00:00.000`, created: `${date}T${TODAY_REGISTER_TAKEN_AT}:00.000` },
   );
   for (const student of present) {
     const absent = absentees.has(student.uid);

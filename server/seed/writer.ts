@@ -54,10 +54,16 @@ export class SeedWriter {
     recordType: RecordType,
     orgUnit: string,
     values: Values,
-    options: { uid?: string; enrollmentDate: string; withoutStoredBy?: boolean },
+    options: {
+      uid?: string;
+      enrollmentDate: string;
+      withoutStoredBy?: boolean;
+      /** When the record was stored, for one whose time shows; the seed's own moment otherwise. */
+      created?: string;
+    },
   ): { uid: string; enrollment: string } {
     const entry = entryOf(recordType);
-    const stamp = this.stamp();
+    const stamp = options.created ?? this.stamp();
     const uid = options.uid ? this.reserve(options.uid) : this.uid();
     this.context.tracker.insertEntity({
       uid,

@@ -1,5 +1,6 @@
 /** The shared screen elements. */
 export { BackIconButton, GAppBar, type GAppBarProps, GCloseBUtton } from './app_bar';
+export { repairCalendarAria } from './calendar_aria';
 export {
   GCircularContainer,
   type GCircularContainerProps,
@@ -42,4 +43,5 @@ export { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE, NoConnectionNotice, retriab
 export { GSearchContainer, type GSearchContainerProps } from './search_container';
 export { G_TAB_BAR_HEIGHT, GTabBar, type GTabBarProps } from './tab_bar';
 export { CustomRowKeyValue, type CustomRowKeyValueProps, GSectionHeading } from './texts';
+export { useBrowserBackStep } from './use_browser_back_step';
 export { type TabPager, useTabPager } from './use_tab_pager';

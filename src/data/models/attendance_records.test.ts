@@ -102,4 +102,29 @@ describe('StudentAttendanceItem', () => {
       attendance_time_in: '',
     });
   });
+
+  it.each<[string, RecordMap, Partial<StudentAttendanceItem>]>([
+    [
+      'a line read back keeps its status and reason',
+      {
+        student_id: 'StuEnrol001',
+        status: 'ABSENT WITH REASON',
+        absent_reason_id: 'AbsSick0001',
+        absent_reason_name: 'Sickness',
+      },
+      { studentId: 'StuEnrol001', isPresent: false, absentReasonId: 'AbsSick0001', absentReasonName: 'Sickness' },
+    ],
+    [
+      'a present line without a reason carries none',
+      { student_id: 'StuEnrol002', status: 'PRESENT', absent_reason_id: null, absent_reason_name: '' },
+      { isPresent: true, absentReasonId: undefined, absentReasonName: undefined },
+    ],
+    [
+      'a status the app does not know counts as absent',
+      { student_id: 'StuEnrol003', status: 'LATE' },
+      { status: AttendanceStatus.absentWithoutReason, isPresent: false },
+    ],
+  ])('%s', (_case, record, expected) => {
+    expect(StudentAttendanceItem.fromServer(record)).toMatchObject(expected);
+  });
 });

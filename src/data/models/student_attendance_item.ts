@@ -1,15 +1,21 @@
 /**
- * One student's line of a day's attendance: an event of the attendance entity. Lines are only
- * ever sent, never read back, so the record has no server or database conversion.
+ * One student's line of a day's attendance: an event of the attendance entity. Lines are sent with
+ * a register and read back when the register is opened again; they are never stored on the device.
  */
 import type { RecordMap } from '#/utils/constants/record_map';
 
-import { debugText, type FieldsOf, fieldsToMap } from './record_fields';
+import { debugText, fieldsFrom, type FieldsOf, fieldsToMap, textOrEmpty } from './record_fields';
 
 export enum AttendanceStatus {
   present = 'PRESENT',
   absentWithoutReason = 'ABSENT WITHOUT REASON',
   absentWithReason = 'ABSENT WITH REASON',
+}
+
+const STATUSES: readonly string[] = Object.values(AttendanceStatus);
+
+function attendanceStatusOf(text: string): AttendanceStatus {
+  return STATUSES.includes(text) ? (text as AttendanceStatus) : AttendanceStatus.absentWithoutReason;
 }
 
 /** Field to key; the keys after `id` are the data-element codes of the attendance stage. */
@@ -61,6 +67,27 @@ export class StudentAttendanceItem implements StudentAttendanceItemFields {
 
   constructor(fields: StudentAttendanceItemFields) {
     Object.assign(this, fields);
+  }
+
+  /** A flat event of the attendance stage; a status the app does not know counts as absent without reason. */
+  static fromServer(record: RecordMap): StudentAttendanceItem {
+    const { absentReasonId, absentReasonName, status, ...texts } = fieldsFrom(
+      record,
+      STUDENT_ATTENDANCE_ITEM_KEYS,
+      'StudentAttendanceItem',
+      textOrEmpty,
+    );
+    return new StudentAttendanceItem({
+      ...texts,
+      status: attendanceStatusOf(status),
+      // a line without a reason carries none, not an empty one
+      absentReasonId: absentReasonId || undefined,
+      absentReasonName: absentReasonName || undefined,
+    });
+  }
+
+  get isPresent(): boolean {
+    return this.status === AttendanceStatus.present;
   }
 
   /** The 16 fields under their keys; no reason is sent as null. */

@@ -57,6 +57,12 @@ export const STUDENT_ENROLMENT_KEYS = {
 
 export type StudentEnrolmentFields = FieldsOf<typeof STUDENT_ENROLMENT_KEYS>;
 
+/**
+ * Why an entry has its error: refused before sending (no mark, not a number, outside the exam's
+ * range), or sent and not saved (the server or the connection failed).
+ */
+export type MarksProblem = 'empty' | 'not a number' | 'out of range' | 'not sent';
+
 export class StudentEnrolment implements StudentEnrolmentFields {
   /** The tracked entity; parents, attendance items and report lines name the student by it. */
   declare readonly id: string;
@@ -108,6 +114,8 @@ export class StudentEnrolment implements StudentEnrolmentFields {
   isSavingMarks = false;
   /** Exam marking: the entered mark was rejected or its save failed. */
   hasMarksError = false;
+  /** Exam marking: which of the two, while `hasMarksError` is set. */
+  marksProblem: MarksProblem | undefined = undefined;
   /** Exam marking: the focus of the student's mark field. */
   marksFocus = new InputFocusHandle();
 
@@ -120,6 +128,7 @@ export class StudentEnrolment implements StudentEnrolmentFields {
       marks: observable,
       isSavingMarks: observable,
       hasMarksError: observable,
+      marksProblem: observable,
       marksFocus: observableRef,
       setPresent: action,
       togglePresent: action,
@@ -165,8 +174,10 @@ export class StudentEnrolment implements StudentEnrolmentFields {
     this.isSavingMarks = isSaving;
   }
 
-  setMarksError(hasError: boolean): void {
+  /** Sets or clears the entry's error; clearing it forgets its problem too. */
+  setMarksError(hasError: boolean, problem?: MarksProblem): void {
     this.hasMarksError = hasError;
+    this.marksProblem = hasError ? problem : undefined;
   }
 
   /** The marking entry as it stands now; a save sends this one snapshot. */

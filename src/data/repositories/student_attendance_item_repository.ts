@@ -1,7 +1,8 @@
 /**
  * Sends a section's attendance of one day: a new attendance entity with one event per student, then
  * the deletion of the section's earlier attendance of that day, so a second save replaces the first.
- * Nothing is stored locally; the name "StudentAttendanceItem" belongs to no table.
+ * Reads a register's lines back when attendance taking opens on it. Nothing is stored locally; the
+ * name "StudentAttendanceItem" belongs to no table.
  */
 import { StudentAttendance } from '#/data/models/student_attendance';
 import { AttendanceStatus, StudentAttendanceItem } from '#/data/models/student_attendance_item';
@@ -25,6 +26,7 @@ const ATTENDANCE_ITEM_STAGE = 'AttendanceItem';
 
 export const NO_STUDENTS_MESSAGE = 'There are no students to take attendance for.';
 export const ATTENDANCE_NOT_SENT_MESSAGE = 'The attendance was not sent: there is no connection.';
+export const LINES_NOT_READ_MESSAGE = 'The lines of that register could not be read: there is no connection.';
 
 /**
  * A save that failed after its register went out and whose withdrawal got no answer or was refused:
@@ -162,6 +164,23 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
     await this.sendEntity(user, when, attendance, entityCode, enrolmentCode);
     await this.sendLines(user, when, students, entityCode, enrolmentCode);
     return { attendance, earlierDeleted: this.deleteAttendance(earlier) };
+  }
+
+  /** The lines of `register`, one per student, as the server holds them. */
+  async getRegisterLines(register: StudentAttendance): Promise<StudentAttendanceItem[]> {
+    const user = signedInUser(this.sessionStore);
+    const entity = register.trackedEntityInstance ?? '';
+    const events = await this.trackerService.getEvents(
+      STUDENT_ATTENDANCE_RECORD_TYPE,
+      user.organisationId,
+      ATTENDANCE_ITEM_STAGE,
+      '',
+      { trackedEntity: entity },
+    );
+    if (events === undefined) throw new Error(LINES_NOT_READ_MESSAGE);
+    return events
+      .filter((event) => event.trackedEntityInstance === entity)
+      .map((event) => StudentAttendanceItem.fromServer(event));
   }
 
   /**

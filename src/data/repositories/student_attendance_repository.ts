@@ -1,17 +1,28 @@
 /**
- * A class's attendance records of one date (every section), for the class screen's figures of the day.
- * Nothing stores attendance locally, so the figures always come from the server and show new totals.
+ * A class's attendance records of one date (every section), for the class screen's figures of the day,
+ * and one section's register of a day, which attendance taking opens on. Nothing stores attendance
+ * locally, so both always come from the server and show new totals.
  */
 import type { RecordType } from '#/data/mappings/programs';
 import { StudentAttendance } from '#/data/models/student_attendance';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
 import { BaseRepository } from './base_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 
 export const STUDENT_ATTENDANCE_RECORD_TYPE = 'StudentAttendance' satisfies RecordType;
+
+export const REGISTER_NOT_READ_MESSAGE = 'The register of that day could not be read: there is no connection.';
+
+/** A section's register of a day as the server holds it, with when it was taken. */
+export interface TakenRegister {
+  readonly attendance: StudentAttendance;
+  /** The server's time the register was stored ("yyyy-MM-ddTHH:mm:ss.SSS", the school's time); "" when not given. */
+  readonly takenAt: string;
+}
 
 export class StudentAttendanceRepository extends BaseRepository<StudentAttendance> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);
@@ -55,5 +66,34 @@ export class StudentAttendanceRepository extends BaseRepository<StudentAttendanc
       filterString,
     );
     return (records ?? []).map((record) => StudentAttendance.fromServer(record));
+  }
+
+  /**
+   * The section's register of the day, or undefined when none was taken. A save that could not delete
+   * the register it replaced leaves two: the newest (the server answers in the order stored) is the one.
+   * Offline this fails rather than answer "none", since a save would then replace what the teacher never saw.
+   */
+  async getSectionRegister(classId: string, sectionId: string, date: Date): Promise<TakenRegister | undefined> {
+    const user = signedInUser(this.sessionStore);
+    const [day, month, year] = ['dd', 'MM', 'yyyy'].map((pattern) => GHelperFunctions.getFormattedDate(date, pattern));
+    // the same look-up as the save's, so the register shown is the one a save replaces
+    const filterString = this.trackerService.prepareTrackedEntityFilterString(STUDENT_ATTENDANCE_RECORD_TYPE, [
+      new Filter('attendace_day', day),
+      new Filter('attendance_month', month),
+      new Filter('attendance_year', year),
+      new Filter('class_id', classId),
+      new Filter('section_id', sectionId),
+    ]);
+    const records = await this.trackerService.getTrackedEntityInstance(
+      STUDENT_ATTENDANCE_RECORD_TYPE,
+      user.organisationId,
+      filterString,
+    );
+    if (records === undefined) throw new Error(REGISTER_NOT_READ_MESSAGE);
+    const newest = records.at(-1);
+    if (newest === undefined) return undefined;
+    // the flat record's "lastUpdated" is the entity's creation time
+    const takenAt = typeof newest.lastUpdated === 'string' ? newest.lastUpdated : '';
+    return { attendance: StudentAttendance.fromServer(newest), takenAt };
   }
 }

@@ -42,6 +42,8 @@ export class Filter {
 export interface GetEventsOptions {
   /** Events asked for per page; 400 when not given. */
   pageSize?: number | string;
+  /** Only the events of this tracked entity. */
+  trackedEntity?: string;
   /** The sign-in the read belongs to; the current one when not given. */
   scope?: SignInScope;
 }
@@ -161,7 +163,7 @@ export class TrackerService {
     organisationUnitId: string,
     stageKey: string,
     filterString: string,
-    { pageSize = EVENT_PAGE_SIZE, scope = SignInScope.current() }: GetEventsOptions = {},
+    { pageSize = EVENT_PAGE_SIZE, trackedEntity, scope = SignInScope.current() }: GetEventsOptions = {},
   ): Promise<RecordMap[] | undefined> {
     const stage = stageOf(recordType, stageKey);
     const query = {
@@ -170,6 +172,7 @@ export class TrackerService {
       orgUnit: organisationUnitId,
       filterString,
       pageSize: pageSizeOf(pageSize),
+      trackedEntity,
     };
     const events = await onChosenApi((api) => api.readEvents(query, scope));
     return events === undefined ? undefined : this.mapEventToObject(recordType, stageKey, events);

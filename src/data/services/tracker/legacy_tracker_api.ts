@@ -40,12 +40,13 @@ export class LegacyTrackerApi implements TrackerApi {
 
   /** The legacy events list orders by last update, newest first, unless told otherwise. */
   readEvents(
-    { programStage, orgUnit, filterString, pageSize }: EventQuery,
+    { programStage, orgUnit, filterString, pageSize, trackedEntity }: EventQuery,
     scope: SignInScope,
   ): Promise<JsonValue[] | undefined> {
+    const entity = trackedEntity === undefined ? '' : `&trackedEntityInstance=${encode(trackedEntity)}`;
     return readAllPages(pageSize, 'events', (page) =>
       GHttpHelper.get(
-        `events.json?programStage=${encode(programStage)}&orgUnit=${encode(orgUnit)}&ouMode=SELECTED` +
+        `events.json?programStage=${encode(programStage)}&orgUnit=${encode(orgUnit)}&ouMode=SELECTED${entity}` +
           `&pageSize=${pageSize}${filterString}&fields=${EVENT_FIELDS}${pageParameter(page)}`,
         BaseURLType.core,
         { scope },

@@ -177,10 +177,11 @@ export class NewTrackerApi implements TrackerApi {
 
   /** The newest first, as the legacy list gives them; this API's default order is by internal id. */
   async readEvents(query: EventQuery, scope: SignInScope): Promise<JsonValue[] | undefined> {
-    const { program, programStage, orgUnit, filterString, pageSize } = query;
+    const { program, programStage, orgUnit, filterString, pageSize, trackedEntity } = query;
+    const entity = trackedEntity === undefined ? '' : `&trackedEntity=${encode(trackedEntity)}`;
     const events = await readAllPages(pageSize, 'events', (page) =>
       GHttpHelper.get(
-        `tracker/events?program=${encode(program)}&programStage=${encode(programStage)}` +
+        `tracker/events?program=${encode(program)}&programStage=${encode(programStage)}${entity}` +
           `&orgUnit=${encode(orgUnit)}&orgUnitMode=SELECTED&order=updatedAt:desc&pageSize=${pageSize}` +
           `${filterString}&fields=${EVENT_FIELDS}${pageParameter(page)}`,
         BaseURLType.core,

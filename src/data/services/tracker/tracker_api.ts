@@ -33,6 +33,8 @@ export interface EventQuery {
   readonly orgUnit: string;
   readonly filterString: string;
   readonly pageSize: number;
+  /** Only the events of this tracked entity. */
+  readonly trackedEntity?: string;
 }
 
 export interface TrackerApi {

@@ -242,16 +242,18 @@ describe('saving a mark', () => {
     expect(maximumMarksOf(new Exam({ ...Exam.fromServer({ id: 'ExamA000001' }), maximumMarks }))).toBe(limit);
   });
 
-  it('rejects a mark out of range with a red frame and sends nothing', async () => {
+  it.each([
+    ['50.5', 'out of range'],
+    ['-5', 'out of range'],
+    ['abc', 'not a number'],
+    ['', 'empty'],
+  ])('rejects %j (%s) with a red frame and sends nothing', async (marks, problem) => {
     const { exam } = await openMarking();
     const student = students.classStudents.find((candidate) => candidate.marks === '')!;
     await fixture.server.clearRequests();
-    for (const marks of ['50.5', 'abc', '-5']) {
-      student.setMarksError(false);
-      typeMark(student, marks);
-      await exams.saveStudentSubjectMarks(exam, student);
-      expect(student.hasMarksError).toBe(true);
-    }
+    typeMark(student, marks);
+    await exams.saveStudentSubjectMarks(exam, student);
+    expect([student.hasMarksError, student.marksProblem]).toEqual([true, problem]);
     expect(await postsOfResults()).toBe(0);
   });
 
@@ -317,7 +319,12 @@ describe('saving a mark', () => {
     typeMark(student, '33');
     fixture.server.connectivity.kind = 'none';
     await exams.saveStudentSubjectMarks(exam, student);
-    expect([student.hasMarksError, student.isSavingMarks, student.marks]).toEqual([true, false, '33']);
+    expect([student.hasMarksError, student.marksProblem, student.isSavingMarks, student.marks]).toEqual([
+      true,
+      'not sent',
+      false,
+      '33',
+    ]);
     expect(errorMessages()).toContain(ExamFailures.save);
   });
 
@@ -327,10 +334,10 @@ describe('saving a mark', () => {
     typeMark(student, '20');
     await fixture.server.fault({ ...trackerPaths().eventSave, count: 1, status: 500 });
     await exams.saveStudentSubjectMarks(exam, student);
-    expect(student.hasMarksError).toBe(true);
+    expect([student.hasMarksError, student.marksProblem]).toEqual([true, 'not sent']);
     expect(errorMessages()).toContain(ExamFailures.save);
     await exams.saveStudentSubjectMarks(exam, student);
-    expect(student.hasMarksError).toBe(false);
+    expect([student.hasMarksError, student.marksProblem]).toEqual([false, undefined]);
     expect((await serverResultsPerStudent(exam)).get(student.id)).toEqual(['20']);
   });
 });

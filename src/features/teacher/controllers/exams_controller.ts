@@ -11,7 +11,7 @@ import type { Exam } from '#/data/models/exam';
 import type { ExamClass } from '#/data/models/exam_class';
 import { ExamResult } from '#/data/models/exam_result';
 import type { ExamSubject } from '#/data/models/exam_subject';
-import type { StudentEnrolment } from '#/data/models/student_enrolment';
+import type { MarksProblem, StudentEnrolment } from '#/data/models/student_enrolment';
 import {
   type MarkEntry,
   sameMarkEntry,
@@ -100,8 +100,15 @@ export function maximumMarksOf(exam: Exam): number {
 
 /** Whether a typed mark can be saved: a number from 0 up to the exam's maximum. */
 export function isAcceptableMark(marks: string | undefined, exam: Exam): boolean {
+  return refusalOf(marks, exam) === undefined;
+}
+
+/** Why a typed mark cannot be saved, or undefined when it can. */
+export function refusalOf(marks: string | undefined, exam: Exam): MarksProblem | undefined {
+  if ((marks ?? '').trim() === '') return 'empty';
   const mark = tryParseDecimal(marks ?? '');
-  return mark !== undefined && mark >= 0 && mark <= maximumMarksOf(exam);
+  if (mark === undefined) return 'not a number';
+  return mark >= 0 && mark <= maximumMarksOf(exam) ? undefined : 'out of range';
 }
 
 export class ExamsController implements Lifecycle {
@@ -354,8 +361,9 @@ export class ExamsController implements Lifecycle {
   private async saveInSubject(exam: Exam, student: StudentEnrolment, subject: ExamSubject | undefined) {
     if (isCompletedExam(exam)) return;
     if (student.examStatus === StudentExamStatus.P) {
-      if (!isAcceptableMark(student.marks, exam)) {
-        student.setMarksError(true);
+      const refusal = refusalOf(student.marks, exam);
+      if (refusal) {
+        student.setMarksError(true, refusal);
         return;
       }
       if (student.marksFocus.hasFocus) return;
@@ -418,7 +426,7 @@ export class ExamsController implements Lifecycle {
     });
     this.runningSaves.delete(student);
     if (!outcome.ok) {
-      runInAction(() => student.setMarksError(true));
+      runInAction(() => student.setMarksError(true, 'not sent'));
       return;
     }
     if (selection) this.savedResults.set(`${selectionKey(selection)}|${student.id}`, outcome.value);

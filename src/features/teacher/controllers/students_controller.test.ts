@@ -131,12 +131,26 @@ describe('searching the class', () => {
 
     controller.filterClassStudentData(part);
     expect(names(controller.filteredStudents)).toContain(someone);
+    const holds = (text: string) => text.toLowerCase().includes(part.toLowerCase());
     expect(
-      controller.filteredStudents.every((student) => student.name.toLowerCase().includes(part.toLowerCase())),
+      controller.filteredStudents.every((student) => holds(student.name) || holds(student.registrationNumber)),
     ).toBe(true);
 
     controller.filterClassStudentData('');
     expect(controller.filteredStudents).toEqual(controller.classStudents);
+  });
+
+  it.each<[string, (student: { name: string; registrationNumber: string }) => string]>([
+    ['a name typed after a space', (student) => ` ${student.name}`],
+    ['a name with spaces around it', (student) => `  ${student.name.toUpperCase()}  `],
+    ['a registration number', (student) => student.registrationNumber],
+    ['the end of a registration number', (student) => student.registrationNumber.slice(-4)],
+  ])('finds the student by %s', async (_case, query) => {
+    await controller.initializeStudents(formTwo.id);
+    const someone = controller.classStudents[7];
+    controller.filterClassStudentData(query(someone));
+    expect(controller.filteredStudents).toContain(someone);
+    expect(controller.filteredStudents.length).toBeLessThan(controller.classStudents.length);
   });
 });
 

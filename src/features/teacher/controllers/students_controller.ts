@@ -98,10 +98,16 @@ function sortedByName(students: readonly StudentEnrolment[]): StudentEnrolment[]
   return [...students].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-/** The students whose name holds `query`, in any case, in list order; all of them for an empty query. */
+/**
+ * The students whose name or registration number holds `query`, in any case, in list order; all of
+ * them for an empty query. Spaces around the query are left out: a phone keyboard adds them freely.
+ */
 export function matchingStudents(students: readonly StudentEnrolment[], query: string): StudentEnrolment[] {
-  const wanted = query.toLowerCase();
-  return students.filter((student) => student.name.toLowerCase().includes(wanted));
+  const wanted = query.trim().toLowerCase();
+  return students.filter(
+    (student) =>
+      student.name.toLowerCase().includes(wanted) || student.registrationNumber.toLowerCase().includes(wanted),
+  );
 }
 
 /** One section per distinct section id, in the order of its first student; narrowed to `streamIds` when given. */
@@ -273,7 +279,7 @@ export class StudentsController implements Lifecycle {
     this.sectionStudents = this.classStudents.filter((student) => student.sectionId === section.id);
   }
 
-  /** The students whose name holds `text`, in any case; all of them for an empty text. */
+  /** The students whose name or registration number holds `text`, in any case; all of them for an empty text. */
   filterClassStudentData(text: string): void {
     this.filteredStudents = matchingStudents(this.classStudents, text);
   }
@@ -385,8 +391,11 @@ export class StudentsController implements Lifecycle {
     return !student.isPresent;
   }
 
-  /** Saves the selected section's register for `attendanceDate`, replacing an earlier one of that day. */
-  async submitAttendance(): Promise<void> {
+  /**
+   * Saves the selected section's register for `attendanceDate`, replacing an earlier one of that day.
+   * `onSaved` hears of the new register as soon as it is on the server; today's figures follow it.
+   */
+  async submitAttendance(onSaved?: (attendance: StudentAttendance) => void): Promise<void> {
     if (this.isSavingAttendance) return;
     const students = this.sectionStudents;
     const date = this.attendanceDate;
@@ -399,7 +408,11 @@ export class StudentsController implements Lifecycle {
         if (!section) throw new Error(NO_SECTION_MESSAGE);
         return this.studentAttendanceItemRepository.createAttendance(students, teacher, section, date);
       },
-      apply: () => GLoaders.successSnackBar('Attendance', 'Successful Saved'),
+      apply: ({ attendance }) => {
+        if (sameDay(date, new Date())) this.todayAttendance = [...this.todayAttendance, attendance];
+        onSaved?.(attendance);
+        GLoaders.successSnackBar('Attendance', 'Successful Saved');
+      },
       failure: ATTENDANCE_SAVE_FAILURE,
     });
     if (read.ok) await this.finishReplacing(read.value.earlierDeleted);

@@ -10,7 +10,14 @@ import { prepareAuthentication, screenPaths } from '#test/authentication';
 import { startTestServer, type TestServer } from '#test/http_server';
 
 import { DEMO_USERS } from '../../../../../server/seed/school_facts';
-import { ForgetPasswordController, NOT_MATCH_MESSAGE, SEND_FAILED_MESSAGE } from './forget_password_controller';
+import { LoginController } from '../login/login_controller';
+import {
+  ForgetPasswordController,
+  NOT_MATCH_MESSAGE,
+  PASSWORD_CHANGED_MESSAGE,
+  PASSWORD_CHANGED_TITLE,
+  SEND_FAILED_MESSAGE,
+} from './forget_password_controller';
 
 const { teacher, temporaryPassword } = DEMO_USERS;
 let server: TestServer;
@@ -136,7 +143,9 @@ describe('changing the password', () => {
 
     await controller.changePassword();
 
-    expect(snackBars()).toEqual([]);
+    expect(snackBars()).toEqual([
+      { kind: 'success', title: PASSWORD_CHANGED_TITLE, message: PASSWORD_CHANGED_MESSAGE },
+    ]);
     expect(await serverAccepts(temporaryPassword.phone, 'Fresh#Pass2025')).toBe(true);
     expect(await serverAccepts(temporaryPassword.phone, temporaryPassword.password)).toBe(false);
     expect(await serverAccepts(teacher.phone, teacher.password)).toBe(true);
@@ -152,7 +161,7 @@ describe('changing the password', () => {
     const reset = resetForm(received, 'Fresh#Pass2025');
     await reset.changePassword();
 
-    expect(snackBars().map((bar) => bar.kind)).toEqual(['success']);
+    expect(snackBars().map((bar) => bar.title)).toEqual(['Message Sent', PASSWORD_CHANGED_TITLE]);
     expect(await serverAccepts(temporaryPassword.phone, 'Fresh#Pass2025')).toBe(true);
   });
 
@@ -170,11 +179,28 @@ describe('changing the password', () => {
     expect(await server.requests()).toEqual([]);
   });
 
-  it('leaves the teacher signed out on the reset screen after the change', async () => {
+  it('returns the teacher, signed out, to sign in with the phone filled in and no password', async () => {
     PasswordScreens.openResetPassword(temporaryPassword.phone);
     await resetForm(temporaryPassword.password, 'Fresh#Pass2025').changePassword();
     expect(new SessionStore().read('currentUser')).toBeUndefined();
+    expect(screenPaths()).toEqual([Routes.login]);
+    const login = new LoginController();
+    login.onInit();
+    expect([login.phone, login.password]).toEqual([temporaryPassword.phone, '']);
+    // once: the form after that starts from the remembered login again
+    const later = new LoginController();
+    later.onInit();
+    expect(later.phone).not.toBe(temporaryPassword.phone);
+  });
+
+  it.each([
+    ['the form is incomplete', () => resetForm('', 'Fresh#Pass2025')],
+    ['the server refuses the change', () => resetForm('not-the-received-one', 'Fresh#Pass2025')],
+  ])('stays on the reset screen when %s', async (_case, form) => {
+    PasswordScreens.openResetPassword(temporaryPassword.phone);
+    await form().changePassword();
     expect(screenPaths()).toEqual([Routes.login, Routes.resetPassword]);
+    expect(snackBars().filter((bar) => bar.kind === 'success')).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { AuthenticationRepository } from '#/data/repositories/authentication/authentication_repository';
 import { withFullScreenLoader } from '#/features/authentication/controllers/controller_feedback';
+import { LoginController } from '#/features/authentication/controllers/login/login_controller';
 import { PasswordScreens } from '#/features/authentication/screens/password_configuration/password_screens';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
@@ -17,6 +18,8 @@ import { GValidator } from '#/utils/validators/validation';
 
 export const NOT_MATCH_MESSAGE = 'Not Match';
 export const SEND_FAILED_MESSAGE = 'Failed to send request';
+export const PASSWORD_CHANGED_TITLE = 'Password Changed';
+export const PASSWORD_CHANGED_MESSAGE = 'Sign in with your new password';
 
 type ForgetField = 'phone';
 type ResetField = 'receivedPassword' | 'newPassword' | 'repeatPassword';
@@ -115,13 +118,22 @@ export class ForgetPasswordController {
     }
   }
 
-  /** Sends the change of the received password to the new one; the reset screen stays. */
+  /**
+   * Sends the change of the received password to the new one. Once it is through, the teacher is told
+   * and taken back to sign in, the phone filled in: the temporary password no longer works.
+   */
   async changePassword(): Promise<void> {
+    let changed: boolean;
     try {
-      await withFullScreenLoader('Changing Password...', () => this.sendPasswordChange());
+      changed = await withFullScreenLoader('Changing Password...', () => this.sendPasswordChange());
     } catch (failure) {
       reportFailure(failure);
+      return;
     }
+    if (!changed) return;
+    LoginController.startNextFormWith(this.phone.trim());
+    PasswordScreens.returnToSignIn();
+    GLoaders.successSnackBar(PASSWORD_CHANGED_TITLE, PASSWORD_CHANGED_MESSAGE);
   }
 
   /** The phone the request went out for, or null when it was not sent. */
@@ -136,17 +148,19 @@ export class ForgetPasswordController {
     return phone;
   }
 
-  private async sendPasswordChange(): Promise<void> {
+  /** Whether the change was sent and accepted; false when it was not sent (offline, a form error). */
+  private async sendPasswordChange(): Promise<boolean> {
     if (!(await this.isConnected())) {
       GLoaders.warningSnackBar();
-      return;
+      return false;
     }
-    if (!this.resetPasswordFormKey.validate()) return;
+    if (!this.resetPasswordFormKey.validate()) return false;
     await this.authenticationRepository.changePassword(
       this.repeatPassword.trim(),
       this.receivedPassword.trim(),
       this.phone.trim(),
     );
+    return true;
   }
 
   private isConnected(): Promise<boolean> {

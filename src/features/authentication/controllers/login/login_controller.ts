@@ -34,6 +34,7 @@ function storedText(value: unknown): string {
 export class LoginController implements Lifecycle {
   private readonly authenticationRepository = ServiceRegistry.find(AuthenticationRepository);
   private readonly session = new SessionStore();
+  private static handedPhone: string | undefined;
 
   hidePassword = true;
   rememberMe = true;
@@ -52,6 +53,7 @@ export class LoginController implements Lifecycle {
       phone: observable,
       password: observable,
       onInit: action,
+      takeHandedPhone: action,
       setPhone: action,
       setPassword: action,
       togglePasswordVisibility: action,
@@ -63,10 +65,28 @@ export class LoginController implements Lifecycle {
     return ServiceRegistry.find(LoginController);
   }
 
-  /** Fills the form with the login remembered last time, if any. */
+  /**
+   * Fills the form with the login remembered last time, if any; after a password change, with the
+   * phone it was changed for and no password (a remembered one is the old one).
+   */
   onInit(): void {
     this.phone = storedText(this.session.read(REMEMBER_ME_PHONE));
     this.password = storedText(this.session.read(REMEMBER_ME_PASSWORD));
+    this.takeHandedPhone();
+  }
+
+  /** After a password change the login form starts with `phone` (once), when it is next shown. */
+  static startNextFormWith(phone: string): void {
+    LoginController.handedPhone = phone;
+  }
+
+  /** The form is shown: a phone handed over by a password change fills it, with no password. */
+  takeHandedPhone(): void {
+    const handed = LoginController.handedPhone;
+    if (handed === undefined) return;
+    LoginController.handedPhone = undefined;
+    this.phone = handed;
+    this.password = '';
   }
 
   setPhone(value: string): void {

@@ -32,6 +32,12 @@ export const PasswordScreens = {
     return open(Routes.temporaryPasswordNotice, { phone, password });
   },
 
+  /** Back to sign in: the login screen under the reset screen, or a fresh one when it is not there. */
+  returnToSignIn(): void {
+    if (navigation.entries.at(-2)?.path === Routes.login) navigation.back();
+    else navigation.replaceAll(Routes.login);
+  },
+
   /** What the screen at `route` was last opened with. */
   argumentsOf(route: PasswordRoute): PasswordScreenArguments {
     return given.get(route) ?? EMPTY;

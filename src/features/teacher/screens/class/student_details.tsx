@@ -17,30 +17,23 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { GAppBar, GCloseBUtton, GListPlaceholderEffect, GUserProfileTile } from '#/common/widgets';
+import { GAppBar, GCloseBUtton, GListPlaceholderEffect, GUserProfileTile, useBrowserBackStep } from '#/common/widgets';
 import type { ExamReport } from '#/data/models/exam_report';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
 import { PreviewPicture } from '#/features/teacher/screens/settings/widgets/profile_pic_preview';
 import { pictureDataUrl } from '#/features/teacher/screens/settings/widgets/profile_picture_container';
 import { useController } from '#/platform/use_controller';
-import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { formatIsoDate } from '#/utils/formatters/date_formatter';
 
 import { CollapsingTabs } from './widgets/collapsing_tabs';
 import { NoDataInformation } from './widgets/no_data';
 
 const TABS = ['Basics', 'Guardians', 'Exams'] as const;
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-
 /** An ISO 8601 date, with or without a time, as "dd MMM yyyy"; "-/-/-" when it cannot be read. */
 export function studentDate(text: string): string {
-  const match = ISO_DATE.exec(text.trim());
-  if (!match) return '-/-/-';
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  if (date.getMonth() !== month - 1 || date.getDate() !== day) return '-/-/-';
-  return GHelperFunctions.getFormattedDate(date, 'dd MMM yyyy');
+  return formatIsoDate(text) ?? '-/-/-';
 }
 
 function StudentTabDetail({ student }: { student: StudentEnrolment }) {
@@ -84,7 +77,7 @@ const StudentParents = observer(function StudentParents({ controller }: { contro
   );
 });
 
-/** A bottom sheet listing entries; picking one closes it. Hardware back closes it before the screen. */
+/** A bottom sheet listing entries; picking one closes it. Back (hardware or browser) closes it before the screen. */
 export function ChooserSheet<T>({
   title,
   isOpen,
@@ -100,9 +93,17 @@ export function ChooserSheet<T>({
   onPick: (entry: T) => void;
   onClose: () => void;
 }) {
+  useBrowserBackStep(isOpen, onClose);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} initialBreakpoint={0.5} breakpoints={[0, 0.5, 1]} handle>
-      <div role="dialog" aria-label={title}>
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      initialBreakpoint={0.5}
+      breakpoints={[0, 0.5, 1]}
+      handle
+      aria-label={title}
+    >
+      <div>
         <h2 className="g-text-headline-small class-sheet__title">{title}</h2>
         {entries.map((entry, index) => (
           <button
@@ -193,7 +194,7 @@ function StudentPicturePreview({
   onClose: () => void;
 }) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} data-testid="student-picture-preview">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} data-testid="student-picture-preview" aria-label="Profile Picture">
       <IonHeader>
         <GAppBar actions={<GCloseBUtton onBack={onClose} />} />
       </IonHeader>

@@ -31,7 +31,12 @@ export function StudentSearchDelegate({ isOpen, students, onClose }: StudentSear
     onClose(student);
   };
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={() => finish(undefined)} data-testid="student-search">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={() => finish(undefined)}
+      data-testid="student-search"
+      aria-label="Search students"
+    >
       <IonHeader>
         <IonToolbar>
           <IonButton slot="start" fill="clear" aria-label="Back" onClick={() => finish(undefined)}>
@@ -53,7 +58,11 @@ export function StudentSearchDelegate({ isOpen, students, onClose }: StudentSear
         <IonList>
           {matchingStudents(students, query).map((student) => (
             <IonItem key={student.id} button onClick={() => finish(student)}>
-              <IonLabel>{student.name}</IonLabel>
+              {/* the number tells two students of one name apart */}
+              <IonLabel>
+                <h3>{student.name}</h3>
+                <p>{student.registrationNumber}</p>
+              </IonLabel>
             </IonItem>
           ))}
         </IonList>

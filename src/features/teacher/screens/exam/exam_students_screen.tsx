@@ -11,7 +11,7 @@ import type { Exam } from '#/data/models/exam';
 import type { ExamClass } from '#/data/models/exam_class';
 import type { ExamSubject } from '#/data/models/exam_subject';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
-import { isCompletedExam } from '#/features/teacher/controllers/exams_controller';
+import { isCompletedExam, maximumMarksOf } from '#/features/teacher/controllers/exams_controller';
 import { CustomCircularLoading } from '#/utils/popups';
 
 import { pathPart } from './exam_routes';
@@ -117,10 +117,17 @@ export function ExamStudentsView(props: ExamStudentsProps) {
               <CustomRowKeyValue keyText="Class" value={examClass.className} />
               <hr className="exam-panel__divider" />
               <CustomRowKeyValue keyText="Subject" value={examSubject.subjectName} />
+              <hr className="exam-panel__divider" />
+              <CustomRowKeyValue keyText="Out Of" value={String(maximumMarksOf(exam))} />
             </div>
             <MarkingProgress {...props} />
           </div>
         </ExamPanel>
+        {isCompletedExam(exam) && (
+          <p className="g-text-body-medium exam-closed" role="note" data-testid="exam-closed">
+            This exam is closed: its marks can no longer be changed.
+          </p>
+        )}
         <MarkingList {...props} onOpenStatus={setStatusOf} />
       </div>
       <ExamStudentStatusDialog

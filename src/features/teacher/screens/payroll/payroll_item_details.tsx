@@ -153,7 +153,12 @@ const PayslipTeacher = observer(function PayslipTeacher({ controller }: { contro
         <GUserProfileTile
           name={teacher.name ?? ''}
           subtitle={teacher.phonenumber ?? ''}
-          trailing={<span className="g-text-body-medium">{teacher.designationName ?? ''}</span>}
+          // on the yellow header in both themes, so in the header's near black like the name
+          trailing={
+            <span className="g-text-body-medium payslip-teacher__role" style={{ color: GColors.nearBlack }}>
+              {teacher.designationName ?? ''}
+            </span>
+          }
           textColor={GColors.nearBlack}
           picture={controller.profilePicture}
         />

@@ -1,5 +1,5 @@
 /** The sign-in form: phone, password with its eye, remember-me, the way to a forgotten password, Login. */
-import { IonButton, IonCheckbox } from '@ionic/react';
+import { IonButton, IonCheckbox, useIonViewWillEnter } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent } from 'react';
 
@@ -12,6 +12,8 @@ import { Routes } from '#/utils/constants/routes';
 export const GLoginForm = observer(function GLoginForm() {
   const controller = useController(LoginController);
   const errors = controller.loginFormKey;
+  // Back from a password change, the screen shows again without being made anew.
+  useIonViewWillEnter(() => controller.takeHandedPhone());
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();

@@ -39,7 +39,8 @@ export interface ClassSubjectsProps {
 
 export function ClassSubjects({ loading, hasAllocations, lines }: ClassSubjectsProps) {
   if (loading) return <GListPlaceholderEffect />;
-  if (!hasAllocations) return <NoDataInformation text="No Subjects Information" />;
+  // No allocation at all, or none in this class: either way the tab says there is nothing, not a blank.
+  if (!hasAllocations || lines.length === 0) return <NoDataInformation text="No Subjects Information" />;
   return (
     <div role="list" aria-label="Subjects">
       {lines.map((line) => (

@@ -49,6 +49,9 @@ function useFloatingHeader(
     if (!headerElement || !flexibleElement || !contentElement) return;
     let height = flexibleElement.offsetHeight;
     const setHeight = () => {
+      // A screen hidden under another measures nothing: its header keeps the height it showed with,
+      // or on its return the whole header would stay pinned over the list.
+      if (flexibleElement.offsetHeight === 0) return;
       height = flexibleElement.offsetHeight;
       headerElement.style.setProperty('--collapsing-height', `${height}px`);
     };

@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import type { Exam } from '#/data/models/exam';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentExamStatus, studentExamStatusLabel } from '#/data/models/student_exam_status';
+import { maximumMarksOf } from '#/features/teacher/controllers/exams_controller';
 
 export interface ExamStudentRowProps {
   student: StudentEnrolment;
@@ -19,13 +20,40 @@ export interface ExamStudentRowProps {
   onOpenStatus: (student: StudentEnrolment) => void;
 }
 
-/** The frame the mark field shows while it does not have the focus. */
+/** The frame the mark field shows while it does not have the focus: refused, not sent, saved or plain. */
 function frameOf(student: StudentEnrolment, readOnly: boolean, hasSubject: boolean): string {
   if (readOnly || !hasSubject || !student.marks) return 'default';
-  return student.hasMarksError ? 'error' : 'saved';
+  if (!student.hasMarksError) return 'saved';
+  return student.marksProblem === 'not sent' ? 'unsent' : 'error';
 }
 
-const MarkField = observer(function MarkField({ student, readOnly, hasSubject, onSave }: ExamStudentRowProps) {
+/**
+ * What the teacher reads under the entry when it has an error: why a mark was refused, or that the
+ * entry did not reach the server. An empty field says nothing: leaving it is no mistake.
+ */
+export function marksProblemText(student: StudentEnrolment, exam: Exam): string | undefined {
+  if (!student.hasMarksError) return undefined;
+  switch (student.marksProblem) {
+    case 'not a number':
+      return 'Not a number';
+    case 'out of range':
+      return `Enter a mark from 0 to ${maximumMarksOf(exam)}`;
+    case 'not sent':
+      return 'Not saved: leave the field to try again';
+    default:
+      return undefined;
+  }
+}
+
+/** Enter moves on to the next student's field, as the teacher works down the list. */
+function focusNextField(field: HTMLInputElement): void {
+  const fields = Array.from(document.querySelectorAll<HTMLInputElement>('input.exam-mark-field:not([readonly])'));
+  const next = fields[fields.indexOf(field) + 1];
+  if (next) next.focus();
+  else field.blur();
+}
+
+const MarkField = observer(function MarkField({ student, exam, readOnly, hasSubject, onSave }: ExamStudentRowProps) {
   const save = useRef(onSave);
   save.current = onSave;
   // A field that goes away while it has the focus (the screen is left) saves its entry as losing the focus would.
@@ -43,29 +71,53 @@ const MarkField = observer(function MarkField({ student, readOnly, hasSubject, o
     else student.marksFocus.focusLost();
     onSave(student);
   };
+  const problem = marksProblemText(student, exam);
+  const problemId = `marks-problem-${student.id}`;
   return (
-    <input
-      className="exam-mark-field"
-      data-frame={frameOf(student, readOnly, hasSubject)}
-      data-focus-frame={hasSubject && !readOnly ? 'marking' : 'default'}
-      aria-label={`Marks of ${student.name}`}
-      type="text"
-      inputMode="decimal"
-      autoComplete="off"
-      readOnly={readOnly}
-      defaultValue={student.marks ?? ''}
-      onChange={readOnly ? undefined : (event) => student.setMarks(event.target.value)}
-      onFocus={() => focusChanged(true)}
-      onBlur={() => focusChanged(false)}
-    />
+    <>
+      <input
+        className="exam-mark-field"
+        data-frame={frameOf(student, readOnly, hasSubject)}
+        data-focus-frame={hasSubject && !readOnly ? 'marking' : 'default'}
+        aria-label={`Marks of ${student.name}`}
+        aria-invalid={student.hasMarksError && student.marksProblem !== 'empty' ? true : undefined}
+        aria-describedby={problem ? problemId : undefined}
+        type="text"
+        inputMode="decimal"
+        enterKeyHint="next"
+        autoComplete="off"
+        readOnly={readOnly}
+        defaultValue={student.marks ?? ''}
+        onChange={readOnly ? undefined : (event) => student.setMarks(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || readOnly) return;
+          event.preventDefault();
+          focusNextField(event.currentTarget);
+        }}
+        onFocus={() => focusChanged(true)}
+        onBlur={() => focusChanged(false)}
+      />
+      {problem && (
+        <span id={problemId} className="exam-mark-problem" data-problem={student.marksProblem}>
+          {problem}
+        </span>
+      )}
+    </>
   );
 });
 
-const StatusChip = observer(function StatusChip({ student }: { student: StudentEnrolment }) {
+/** The status, with an arrow while it can be changed (not in a completed exam). */
+const StatusChip = observer(function StatusChip({
+  student,
+  readOnly,
+}: {
+  student: StudentEnrolment;
+  readOnly: boolean;
+}) {
   return (
     <span className="exam-status-chip" data-status={student.examStatus}>
       <span className="g-text-label-large">{studentExamStatusLabel(student.examStatus)}</span>
-      <IonIcon icon={chevronForward} aria-hidden="true" />
+      {!readOnly && <IonIcon icon={chevronForward} aria-hidden="true" />}
     </span>
   );
 });
@@ -97,19 +149,28 @@ export const ExamStudentRow = observer(function ExamStudentRow(props: ExamStuden
           openStatus();
         }}
       >
+        {/* a long name takes two lines; the number tells two students of one name apart */}
         <span className="g-text-title-medium exam-student-row__name">{student.name}</span>
-        <StatusChip student={student} />
+        <span className="g-text-label-medium exam-student-row__number">{student.registrationNumber}</span>
+        <StatusChip student={student} readOnly={props.readOnly} />
       </button>
       <div className="exam-student-row__entry">
         {present ? (
           <MarkField {...props} />
         ) : (
-          <div
-            className="exam-status-box"
-            data-status={student.examStatus}
-            role="img"
-            aria-label={`${student.name} status`}
-          />
+          <>
+            <div
+              className="exam-status-box"
+              data-status={student.examStatus}
+              role="img"
+              aria-label={`${student.name} status`}
+            />
+            {student.hasMarksError && (
+              <span className="exam-mark-problem" data-problem="not sent">
+                Not saved: submit the status again
+              </span>
+            )}
+          </>
         )}
         {/* A plain spinner: one appears for every save, and a light element draws at once. */}
         {student.isSavingMarks && <span className="exam-student-row__spinner" role="progressbar" aria-label="Saving" />}

@@ -1,8 +1,11 @@
-/** The "Exam Student Status Dialog": present, sick or absent for one student, sent with "Submit". */
+/**
+ * The "Exam Student Status Dialog": present, sick or absent for one student, sent with "Submit";
+ * in a completed exam it shows the status and offers nothing to send.
+ */
 import { IonButton, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 
-import { GCustomDropdown } from '#/common/widgets';
+import { GCustomDropdown, useBrowserBackStep } from '#/common/widgets';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { STUDENT_EXAM_STATUSES, studentExamStatusLabel } from '#/data/models/student_exam_status';
 
@@ -36,6 +39,7 @@ const StatusChoice = observer(function StatusChoice({
 });
 
 export function ExamStudentStatusDialog({ student, readOnly, onSubmit, onDismiss }: ExamStudentStatusDialogProps) {
+  useBrowserBackStep(student !== undefined, onDismiss);
   return (
     <IonModal
       isOpen={student !== undefined}
@@ -45,14 +49,19 @@ export function ExamStudentStatusDialog({ student, readOnly, onSubmit, onDismiss
       data-testid="exam-student-status-dialog"
     >
       {student && (
-        <div className="exam-status-dialog__body" role="dialog" aria-labelledby="exam-status-dialog-title">
-          <h2 id="exam-status-dialog-title" className="g-text-headline-small">
-            Student Status
-          </h2>
+        <div className="exam-status-dialog__body">
+          <h2 className="g-text-headline-small">Student Status</h2>
           <StatusChoice student={student} readOnly={readOnly} />
-          <IonButton fill="outline" onClick={() => onSubmit(student)}>
-            Submit
-          </IonButton>
+          {/* a completed exam takes no change: the dialog only shows the status */}
+          {readOnly ? (
+            <IonButton fill="outline" onClick={onDismiss}>
+              Close
+            </IonButton>
+          ) : (
+            <IonButton fill="outline" onClick={() => onSubmit(student)}>
+              Submit
+            </IonButton>
+          )}
         </div>
       )}
     </IonModal>

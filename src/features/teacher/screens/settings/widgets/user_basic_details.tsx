@@ -20,6 +20,9 @@ import { GSettingsMenuTile } from '#/common/widgets';
 import type { TeachersRegistration } from '#/data/models/teachers_registration';
 import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { formatDecimalOrAsStored } from '#/utils/formatters/amount_formatter';
+import { formatIsoDateOrAsStored } from '#/utils/formatters/date_formatter';
+
+const dateOf = (text: string | undefined) => text && formatIsoDateOrAsStored(text);
 
 interface DetailRow {
   label: string;
@@ -27,13 +30,16 @@ interface DetailRow {
   value: (teacher: TeachersRegistration) => string | undefined;
 }
 
-/** In the order shown; every value as stored except the salary, which is written as an amount. */
+/**
+ * In the order shown; every value as stored except the salary, written as an amount, and the dates,
+ * written as every screen writes a date (a text that is no date shows as it is).
+ */
 const DETAIL_ROWS: readonly DetailRow[] = [
   { label: 'Designation', icon: briefcaseOutline, value: (t) => t.designationName },
-  { label: 'Contract Start Date', icon: calendarOutline, value: (t) => t.contractStartDate },
-  { label: 'Contract End Date', icon: calendarOutline, value: (t) => t.contractEndDate },
+  { label: 'Contract Start Date', icon: calendarOutline, value: (t) => dateOf(t.contractStartDate) },
+  { label: 'Contract End Date', icon: calendarOutline, value: (t) => dateOf(t.contractEndDate) },
   { label: 'Basic Salary', icon: cashOutline, value: (t) => t.basicSalary && formatDecimalOrAsStored(t.basicSalary) },
-  { label: 'Date Of Birth', icon: giftOutline, value: (t) => t.dateOfBirth },
+  { label: 'Date Of Birth', icon: giftOutline, value: (t) => dateOf(t.dateOfBirth) },
   { label: 'Education', icon: schoolOutline, value: (t) => t.educationLevelName },
   { label: 'Bank Account #', icon: libraryOutline, value: (t) => t.employeeBankAccountNumber },
   { label: 'Payroll Status', icon: clipboardOutline, value: (t) => t.employeePayrollStatus },
