@@ -12,6 +12,7 @@ import { StudentEnrolmentRepository } from '#/data/repositories/student_enrolmen
 import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { feedbackState } from '#/utils/popups/loaders';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
+import { trackerPaths } from '#test/tracker_paths';
 
 import { classByForm } from '../../../../server/seed/school_facts';
 import { CLASS_CASES } from '../../../../server/seed/seed_class_cases';
@@ -94,9 +95,9 @@ describe('opening the register of the day', () => {
   });
 
   it('refuses a save when the register could not be read, and reports it', async () => {
-    await fixture.server.fault({ path: '/trackedEntityInstances.json', status: 500, count: 1 });
+    await fixture.server.fault({ path: trackerPaths().entityList.path, status: 500, count: 1 });
     await students.initializeStudents(formTwo.id);
-    await fixture.server.fault({ path: '/trackedEntityInstances.json', status: 500, count: 1 });
+    await fixture.server.fault({ path: trackerPaths().entityList.path, status: 500, count: 1 });
     students.setAndGetSectionStudents(students.sections.find((section) => section.id === streamB.id)!);
     await register.openRegister(students, formTwo.id);
     expect(register.state).toBe('unread');
@@ -107,7 +108,7 @@ describe('opening the register of the day', () => {
   it('ends with the section chosen last when an earlier one answers later', async () => {
     await students.initializeStudents(formTwo.id);
     students.setAndGetSectionStudents(students.sections.find((section) => section.id === streamB.id)!);
-    await fixture.server.fault({ path: '/trackedEntityInstances.json', delayMs: 400, count: 1 });
+    await fixture.server.fault({ path: trackerPaths().entityList.path, delayMs: 400, count: 1 });
     const first = register.openRegister(students, formTwo.id);
     students.setAndGetSectionStudents(students.sections.find((section) => section.id === streamA.id)!);
     await register.openRegister(students, formTwo.id);

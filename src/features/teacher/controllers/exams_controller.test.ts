@@ -348,7 +348,7 @@ describe('saves that meet another selection or an unknown list', () => {
     const student = students.classStudents.find((candidate) => candidate.marks === '')!;
     typeMark(student, '50');
     // Leaving the subject saves the field; the answer comes once the next exam is open.
-    await fixture.server.fault({ path: '/api/events', method: 'POST', count: 1, delayMs: 2000 });
+    await fixture.server.fault({ ...trackerPaths().eventSave, count: 1, delayMs: 2000 });
     const late = exams.saveStudentSubjectMarks(first.exam, student);
     const second = await openMarking('Terminal Examination');
     await late;
@@ -396,7 +396,7 @@ describe('a status chosen while a mark is saving', () => {
       const { exam } = await openMarking();
       const student = students.classStudents.find((candidate) => candidate.marks === '')!;
       typeMark(student, '40');
-      await fixture.server.fault({ path: '/api/events', method: 'POST', count: 1, delayMs: 500 });
+      await fixture.server.fault({ ...trackerPaths().eventSave, count: 1, delayMs: 500 });
       const markSave = exams.saveStudentSubjectMarks(exam, student);
       // The status dialog: the choice, then "Submit", while the mark's save runs.
       student.setExamStatus(status);
