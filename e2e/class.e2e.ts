@@ -518,7 +518,7 @@ test('while the register saves, its switches stay as the marks being saved', asy
 
   await serverFault({ method: 'POST', path: '30/trackedEntityInstances', delayMs: 2500, count: 1 });
   await register.getByRole('button', { name: /Save Attendance/ }).click();
-  await page.getByRole('dialog', { name: 'Attendance Summary' }).getByRole('button', { name: 'Confirm' }).click();
+  await dialogNamed(page, 'Attendance Summary').getByRole('button', { name: 'Confirm' }).click();
   await expect(register.getByRole('button', { name: 'Saving...' })).toBeVisible();
   const toggle = rows.nth(0).getByRole('switch');
   await expect(toggle).toBeDisabled();
@@ -543,8 +543,7 @@ test('a class or a student whose read fails shows nothing of the one opened befo
   await expectShown(details);
   await details.getByRole('tab', { name: 'Exams' }).click();
   await details.getByRole('button', { name: 'Exam report' }).click();
-  await page
-    .getByRole('dialog', { name: 'Select Exam' })
+  await dialogNamed(page, 'Select Exam')
     .getByRole('button', { name: CLASS_CASES.reportName(year) })
     .click();
   await expect(details.getByTestId('exam-line').filter({ hasText: 'Mathematics' })).toContainText('78 (B)');
@@ -597,8 +596,6 @@ test('an absence reason the school adds is offered once the home screen is refre
   const register = page.getByTestId('attendance-screen');
   await expectShown(register);
   await register.getByTestId('attendance-row').first().locator('.g-text-title-medium').click();
-  const reasons = page
-    .getByRole('dialog', { name: 'Absence Reason Dialog' })
-    .getByRole('combobox', { name: 'Absence Reason' });
+  const reasons = dialogNamed(page, 'Absence Reason Dialog').getByRole('combobox', { name: 'Absence Reason' });
   await expect(reasons.locator('option', { hasText: added.name })).toHaveCount(1);
 });

@@ -12,6 +12,7 @@ import { generationOf, LEGACY_ONLY, serverEntities, serverEvents, TRACKER_ONLY }
 import {
   classTile,
   clearServerRequests,
+  dialogNamed,
   leaveField,
   markField,
   openMarking,
@@ -77,7 +78,7 @@ async function takeAttendanceTwice(page: Page, serverUrl: string, version: strin
   const rows = register.getByTestId('attendance-row');
   const count = await rows.count();
   await rows.nth(1).getByRole('switch').click();
-  await page.getByRole('dialog', { name: 'Absence Reason Dialog' }).getByRole('button', { name: 'No Reasons' }).click();
+  await dialogNamed(page, 'Absence Reason Dialog').getByRole('button', { name: 'No Reasons' }).click();
   await expect(rows.nth(1)).toContainText('Absent');
 
   const expected = [
@@ -85,7 +86,7 @@ async function takeAttendanceTwice(page: Page, serverUrl: string, version: strin
   ];
   for (let save = 0; save < 2; save++) {
     await register.getByRole('button', { name: /Save Attendance/ }).click();
-    await page.getByRole('dialog', { name: 'Attendance Summary' }).getByRole('button', { name: 'Confirm' }).click();
+    await dialogNamed(page, 'Attendance Summary').getByRole('button', { name: 'Confirm' }).click();
     await expect(snackBar(page, 'Successful Saved').last()).toBeVisible();
     // The second save replaces the first: one register of the day, with every line.
     await expect.poll(() => registers(serverUrl, version, section.id)).toEqual(expected);
