@@ -6,10 +6,10 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { AuthenticationRepository } from '#/data/repositories/authentication/authentication_repository';
 import { withFullScreenLoader } from '#/features/authentication/controllers/controller_feedback';
-import { PasswordScreens } from '#/features/authentication/screens/password_configuration/password_screens';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { NetworkManager } from '#/utils/helpers/network_manager';
+import { PasswordScreens } from '#/utils/navigation/password_screens';
 import { GLoaders } from '#/utils/popups/loaders';
 import { reportFailure } from '#/utils/popups/report_failure';
 import { FormHandle } from '#/utils/validators/form_handle';
