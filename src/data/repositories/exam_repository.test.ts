@@ -13,9 +13,9 @@ import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { FormatError } from '#/utils/formatters/decimal_text';
+import { GRADING_SCALES, TEACHER_REGISTRATIONS } from '#server/seed/school_facts';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 
-import { GRADING_SCALES, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { ExamRepository, MARKS_NOT_SENT_MESSAGE } from './exam_repository';
 import { ExamResultRepository } from './exam_result_repository';
 import { ExamSubjectRepository } from './exam_subject_repository';

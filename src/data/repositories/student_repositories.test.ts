@@ -5,9 +5,9 @@ import { TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import { GHttpHelper } from '#/utils/http/http_client';
+import { classByForm } from '#server/seed/school_facts';
 import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#test/repository_fixture';
 
-import { classByForm } from '../../../server/seed/school_facts';
 import { AbsenteeReasonRepository, NO_ABSENTEE_REASONS_MESSAGE } from './absentee_reason_repository';
 import { ParentRepository } from './parent_repository';
 import { StudentEnrolmentRepository } from './student_enrolment_repository';

@@ -6,10 +6,10 @@ import { Routes } from '#/utils/constants/routes';
 import { GHttpHelper } from '#/utils/http/http_client';
 import { PasswordScreens } from '#/utils/navigation/password_screens';
 import { feedbackState } from '#/utils/popups/loaders';
+import { DEMO_USERS } from '#server/seed/school_facts';
 import { prepareAuthentication, screenPaths } from '#test/authentication';
 import { startTestServer, type TestServer } from '#test/http_server';
 
-import { DEMO_USERS } from '../../../../../server/seed/school_facts';
 import { ForgetPasswordController, NOT_MATCH_MESSAGE, SEND_FAILED_MESSAGE } from './forget_password_controller';
 
 const { teacher, temporaryPassword } = DEMO_USERS;

@@ -7,10 +7,10 @@ import { SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
 import { PasswordScreens } from '#/utils/navigation/password_screens';
 import { feedbackState } from '#/utils/popups/loaders';
+import { DEMO_USERS, ORG_UNITS } from '#server/seed/school_facts';
 import { basicCredential, prepareAuthentication, screenPaths } from '#test/authentication';
 import { startTestServer, type TestServer } from '#test/http_server';
 
-import { DEMO_USERS, ORG_UNITS } from '../../../../../server/seed/school_facts';
 import { LoginController } from './login_controller';
 
 const { teacher, temporaryPassword } = DEMO_USERS;
