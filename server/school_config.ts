@@ -3,7 +3,7 @@
  * entity type and the org units they are assigned to, attributes and data elements with their value
  * types, and which stage holds which data element. The local server checks every import and query
  * against this description and nothing else, so an id or a value the app gets wrong fails there as it
- * would on the school's own server. `check-server` compares a real server with it.
+ * would on the school's own server. `check-server` takes the value types the app's values need from it.
  */
 
 /** The DHIS2 value types the school uses, each checked as DHIS2 checks it. */
@@ -53,20 +53,6 @@ function stage(key: string, id: string, name: string, dataElements: readonly Con
 
 /** Every program is assigned to the district's schools. */
 export const PROGRAM_ORG_UNITS: readonly string[] = ['OuHlcrstV01', 'OuRvrbend01'];
-
-/** The authorities the app needs of a teacher's role, and why. */
-export const REQUIRED_AUTHORITIES: readonly { authority: string; why: string }[] = [
-  { authority: 'F_TEI_CASCADE_DELETE', why: "replacing a day's attendance deletes the earlier register" },
-];
-
-/** The data-store entries the app reads; `{school}` stands for the user's school id, `{user}` for the user's id. */
-export const DATA_STORE_ENTRIES: readonly { namespace: string; key: string; required: boolean }[] = [
-  { namespace: 'general_settings', key: 'academic_years', required: true },
-  { namespace: 'general_settings', key: 'absentee_reasons', required: true },
-  { namespace: 'special_grade', key: 'school_{school}', required: true },
-  // Only a user with a temporary password has an entry here.
-  { namespace: 'need_password', key: '{user}', required: false },
-];
 
 export const PROGRAMS = [
   {
