@@ -24,6 +24,7 @@ export default defineConfig({
     alias: {
       '#': fileURLToPath(new URL('./src', import.meta.url)),
       '#test': fileURLToPath(new URL('./test_support', import.meta.url)),
+      '#server': fileURLToPath(new URL('./server', import.meta.url)),
     },
   },
   test: {

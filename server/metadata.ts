@@ -1,11 +1,17 @@
 /**
  * The server's view of the tracker metadata, indexed by id from the school's own configuration
  * (`school_config.ts`), so that queries and imports check what the school's server holds. The
- * record-type helpers further down read the app's table: the seed and the tests write data the
- * way the app does, and the configuration's checks then judge it.
+ * helpers further down name programs and stages by their keys there, for the seed and the tests.
  */
-import { type RecordType, type TrackedEntityTypeEntry, trackedEntityTypes } from '../src/data/mappings/programs';
-import { type ConfiguredValue, PROGRAM_ORG_UNITS, PROGRAMS, type ValueType } from './school_config';
+import {
+  type ConfiguredProgram,
+  type ConfiguredStage,
+  type ConfiguredValue,
+  PROGRAM_ORG_UNITS,
+  type ProgramKey,
+  PROGRAMS,
+  type ValueType,
+} from './school_config';
 
 export interface ProgramInfo {
   id: string;
@@ -88,11 +94,29 @@ function buildIndex() {
 
 export const metadata = buildIndex();
 
-/** The entry of a record type; the seed and the tests only ask for types that exist. */
-export function entryOf(recordType: RecordType): TrackedEntityTypeEntry {
-  const entry = trackedEntityTypes[recordType];
-  if (!entry) throw new Error(`Unknown record type ${recordType}`);
-  return entry;
+/** The name the seed and the tests give a program's records. */
+export type RecordType = ProgramKey;
+
+/** What the seed and the tests write a record type's entities with. */
+export interface ProgramEntry {
+  /** Tracked-entity type id. */
+  readonly id: string;
+  /** Program id. */
+  readonly program: string;
+  readonly attributes: readonly ConfiguredValue[];
+}
+
+const programsByKey = new Map<string, ConfiguredProgram>(PROGRAMS.map((program) => [program.key, program]));
+
+function programOf(recordType: RecordType): ConfiguredProgram {
+  const program = programsByKey.get(recordType);
+  if (!program) throw new Error(`Unknown record type ${recordType}`);
+  return program;
+}
+
+export function entryOf(recordType: RecordType): ProgramEntry {
+  const program = programOf(recordType);
+  return { id: program.trackedEntityType, program: program.id, attributes: program.attributes };
 }
 
 /** Code to id maps of an entry's attributes and of one of its stages. */
@@ -107,13 +131,13 @@ function memo(key: string, build: () => Record<string, string>): Record<string, 
 export function attributeIdsOf(recordType: RecordType): Record<string, string> {
   return memo(recordType, () => {
     const ids: Record<string, string> = {};
-    for (const attribute of entryOf(recordType).attributes) ids[attribute.code] ??= attribute.id;
+    for (const attribute of programOf(recordType).attributes) ids[attribute.code] ??= attribute.id;
     return ids;
   });
 }
 
-export function stageOf(recordType: RecordType, stageKey: string) {
-  const stage = entryOf(recordType).stage[stageKey];
+export function stageOf(recordType: RecordType, stageKey: string): ConfiguredStage {
+  const stage = programOf(recordType).stages.find((each) => each.key === stageKey);
   if (!stage) throw new Error(`Unknown stage ${recordType}/${stageKey}`);
   return stage;
 }

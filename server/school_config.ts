@@ -3,7 +3,7 @@
  * entity type and the org units they are assigned to, attributes and data elements with their value
  * types, and which stage holds which data element. The local server checks every import and query
  * against this description and nothing else, so an id or a value the app gets wrong fails there as it
- * would on the school's own server. `check-server` compares a real server with it.
+ * would on the school's own server. `check-server` takes the value types the app's values need from it.
  */
 
 /** The DHIS2 value types the school uses, each checked as DHIS2 checks it. */
@@ -27,6 +27,8 @@ export interface ConfiguredValue {
 }
 
 export interface ConfiguredStage {
+  /** The name the seed and the tests use for the stage, unique in its program. */
+  readonly key: string;
   readonly id: string;
   readonly name: string;
   /** A stage that is not repeatable takes one event per enrollment. */
@@ -45,28 +47,14 @@ export interface ConfiguredProgram {
 }
 
 /** A stage as the school sets them all up: repeatable, holding the given data elements. */
-function stage(id: string, name: string, dataElements: readonly ConfiguredValue[] = []): ConfiguredStage {
-  return { id, name, repeatable: true, dataElements };
+function stage(key: string, id: string, name: string, dataElements: readonly ConfiguredValue[] = []): ConfiguredStage {
+  return { key, id, name, repeatable: true, dataElements };
 }
 
 /** Every program is assigned to the district's schools. */
 export const PROGRAM_ORG_UNITS: readonly string[] = ['OuHlcrstV01', 'OuRvrbend01'];
 
-/** The authorities the app needs of a teacher's role, and why. */
-export const REQUIRED_AUTHORITIES: readonly { authority: string; why: string }[] = [
-  { authority: 'F_TEI_CASCADE_DELETE', why: "replacing a day's attendance deletes the earlier register" },
-];
-
-/** The data-store entries the app reads; `{school}` stands for the user's school id, `{user}` for the user's id. */
-export const DATA_STORE_ENTRIES: readonly { namespace: string; key: string; required: boolean }[] = [
-  { namespace: 'general_settings', key: 'academic_years', required: true },
-  { namespace: 'general_settings', key: 'absentee_reasons', required: true },
-  { namespace: 'special_grade', key: 'school_{school}', required: true },
-  // Only a user with a temporary password has an entry here.
-  { namespace: 'need_password', key: '{user}', required: false },
-];
-
-export const PROGRAMS: readonly ConfiguredProgram[] = [
+export const PROGRAMS = [
   {
     key: 'Parent',
     id: 'GbyHhqBkEW9',
@@ -86,7 +74,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
       { id: 'vehNwwdKdWO', code: 'registration_number', valueType: 'TEXT' },
       { id: 'tq7gJaZcneG', code: 'email', valueType: 'EMAIL' },
     ],
-    stages: [stage('WuGEEhH6XI9', 'Device Tokens')],
+    stages: [stage('DeviceToken', 'WuGEEhH6XI9', 'Device Tokens')],
   },
   {
     key: 'StudentEnrolment',
@@ -122,22 +110,22 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
       { id: 'xyq6qiW9gex', code: 'inactive_reason', valueType: 'TEXT' },
     ],
     stages: [
-      stage('xAb2KiAllVU', 'Transport Route'),
-      stage('cbX7XEjLbQf', 'Transport Route Instalments'),
-      stage('N3kCj0tr3bs', 'Opening Balance'),
-      stage('bSDk0G0obc3', 'Advance Payment'),
-      stage('kvLqLdYzhs2', 'Invoice'),
-      stage('Y4NbhvLQAkd', 'Invoice Items'),
-      stage('Pn5it3K6vjL', 'Unsubscribed Fee'),
-      stage('vtN8vdnYuxf', 'Main Discount'),
-      stage('EoL20qWWkWS', 'Discount'),
-      stage('bf8K7TnHfid', 'Payment Receipt'),
-      stage('LuzS5IaPJQy', 'Payment Receipt Item'),
-      stage('edamyiJttfn', 'Deleted Receipt'),
-      stage('JvuWMvgDQAq', 'Subject Allocation'),
-      stage('RGnEuEc8NRN', 'Pending Receipt'),
-      stage('edpCvKXzuj5', 'Pocket Money'),
-      stage('Cz7Rd3ZjodD', 'Pocket Money Transactions'),
+      stage('TransportRoute', 'xAb2KiAllVU', 'Transport Route'),
+      stage('TransportRouteInstalments', 'cbX7XEjLbQf', 'Transport Route Instalments'),
+      stage('OpeningBalance', 'N3kCj0tr3bs', 'Opening Balance'),
+      stage('AdvancePayment', 'bSDk0G0obc3', 'Advance Payment'),
+      stage('Invoice', 'kvLqLdYzhs2', 'Invoice'),
+      stage('InvoiceItems', 'Y4NbhvLQAkd', 'Invoice Items'),
+      stage('UnsubscribedFee', 'Pn5it3K6vjL', 'Unsubscribed Fee'),
+      stage('MainDiscount', 'vtN8vdnYuxf', 'Main Discount'),
+      stage('Discount', 'EoL20qWWkWS', 'Discount'),
+      stage('PaymentReceipt', 'bf8K7TnHfid', 'Payment Receipt'),
+      stage('PaymentReceiptItem', 'LuzS5IaPJQy', 'Payment Receipt Item'),
+      stage('DeletedReceipt', 'edamyiJttfn', 'Deleted Receipt'),
+      stage('SubjectAllocation', 'JvuWMvgDQAq', 'Subject Allocation'),
+      stage('PendingReceipt', 'RGnEuEc8NRN', 'Pending Receipt'),
+      stage('PocketMoney', 'edpCvKXzuj5', 'Pocket Money'),
+      stage('PocketMoneyTransactions', 'Cz7Rd3ZjodD', 'Pocket Money Transactions'),
     ],
   },
   {
@@ -146,7 +134,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'Student Registration',
     trackedEntityType: 'R4kxeWWutsA',
     attributes: [],
-    stages: [stage('WuGEEhH6XI9', 'Device Tokens')],
+    stages: [stage('DeviceToken', 'WuGEEhH6XI9', 'Device Tokens')],
   },
   {
     key: 'TeachersRegistration',
@@ -208,7 +196,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
       { id: 'nn46E2EAFET', code: 'driving_licence_expiry_date', valueType: 'DATE' },
     ],
     stages: [
-      stage('qUNsUwF5fnS', 'Class Teachers', [
+      stage('ClassTeacher', 'qUNsUwF5fnS', 'Class Teachers', [
         { id: 'HTUO3f0qtxY', code: 'class_id', valueType: 'TEXT' },
         { id: 'rvfRaeuhBgJ', code: 'class_name', valueType: 'TEXT' },
         { id: 'ydRepzx7CYw', code: 'academic_level_id', valueType: 'TEXT' },
@@ -218,7 +206,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
         { id: 'gDUk4IfD7r4', code: 'teacher_id', valueType: 'TEXT' },
         { id: 'PbkdVZopI41', code: 'teacher_name', valueType: 'TEXT' },
       ]),
-      stage('rxPc86gTCtF', 'Section Teacher', [
+      stage('SectionTeacher', 'rxPc86gTCtF', 'Section Teacher', [
         { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
         { id: 'zvQMCChpL7p', code: 'academic_year_name', valueType: 'TEXT' },
         { id: 'ydRepzx7CYw', code: 'academic_level_id', valueType: 'TEXT' },
@@ -230,7 +218,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
         { id: 'gDUk4IfD7r4', code: 'teacher_id', valueType: 'TEXT' },
         { id: 'PbkdVZopI41', code: 'teacher_name', valueType: 'TEXT' },
       ]),
-      stage('WorfBHOm4pc', 'Subject Allocation', [
+      stage('SubjectAllocation', 'WorfBHOm4pc', 'Subject Allocation', [
         { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
         { id: 'zvQMCChpL7p', code: 'academic_year_name', valueType: 'TEXT' },
         { id: 'ydRepzx7CYw', code: 'academic_level_id', valueType: 'TEXT' },
@@ -244,8 +232,8 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
         { id: 'gDUk4IfD7r4', code: 'teacher_id', valueType: 'TEXT' },
         { id: 'PbkdVZopI41', code: 'teacher_name', valueType: 'TEXT' },
       ]),
-      stage('loDqgQCSn50', 'Allowance'),
-      stage('TMJoHY8wbV0', 'Deduction'),
+      stage('Allowance', 'loDqgQCSn50', 'Allowance'),
+      stage('Deduction', 'TMJoHY8wbV0', 'Deduction'),
     ],
   },
   {
@@ -254,7 +242,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'Message Campaign',
     trackedEntityType: 'z3iuPq3I0pz',
     attributes: [],
-    stages: [stage('mFVOwI8wyDz', 'Messages')],
+    stages: [stage('Messages', 'mFVOwI8wyDz', 'Messages')],
   },
   {
     key: 'Exam',
@@ -286,8 +274,8 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
       { id: 'ukoeVsZNVl2', code: 'maximum_marks', valueType: 'NUMBER' },
     ],
     stages: [
-      stage('TOlSLHTPdp5', 'Exam Timetable'),
-      stage('rg2dTE01LRy', 'Classes', [
+      stage('ExamTimetable', 'TOlSLHTPdp5', 'Exam Timetable'),
+      stage('Classes', 'rg2dTE01LRy', 'Classes', [
         { id: 'ydRepzx7CYw', code: 'academic_level_id', valueType: 'TEXT' },
         { id: 'M87VB0lxJyN', code: 'academic_level_name', valueType: 'TEXT' },
         { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
@@ -299,14 +287,14 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
         { id: 'xUrnqeXEOQ2', code: 'report_generated', valueType: 'TEXT' },
         { id: 'oBWLy0XyhGy', code: 'report_id', valueType: 'TEXT' },
       ]),
-      stage('XxQJoYuyoXF', 'Subjects', [
+      stage('Subjects', 'XxQJoYuyoXF', 'Subjects', [
         { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
         { id: 'zvQMCChpL7p', code: 'academic_year_name', valueType: 'TEXT' },
         { id: 'v3eqVoBtJqV', code: 'subject_id', valueType: 'TEXT' },
         { id: 'iMmwdoozIgr', code: 'subject_name', valueType: 'TEXT' },
         { id: 'lTF49NloOXJ', code: 'exam_id', valueType: 'TEXT' },
       ]),
-      stage('YRQs0u1Ynju', 'Result', [
+      stage('ExamResult', 'YRQs0u1Ynju', 'Result', [
         { id: 'ydRepzx7CYw', code: 'academic_level_id', valueType: 'TEXT' },
         { id: 'ih5BC40iyk3', code: 'academic_year_id', valueType: 'TEXT' },
         { id: 'HTUO3f0qtxY', code: 'class_id', valueType: 'TEXT' },
@@ -348,11 +336,11 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
       { id: 'PMR9V1RSm7B', code: 'grading_name', valueType: 'TEXT' },
     ],
     stages: [
-      stage('sA318YnGzGb', 'Exams'),
-      stage('gkCQDhxIkaX', 'Exam Types'),
-      stage('Ty14xi6lP4r', 'Exam Groups'),
-      stage('o45sHg0nqKD', 'Students'),
-      stage('iSgRYdmoV7N', 'Student Subject', [
+      stage('Exams', 'sA318YnGzGb', 'Exams'),
+      stage('ExamTypes', 'gkCQDhxIkaX', 'Exam Types'),
+      stage('ExamGroups', 'Ty14xi6lP4r', 'Exam Groups'),
+      stage('Students', 'o45sHg0nqKD', 'Students'),
+      stage('StudentSubject', 'iSgRYdmoV7N', 'Student Subject', [
         { id: 'v3eqVoBtJqV', code: 'subject_id', valueType: 'TEXT' },
         { id: 'iMmwdoozIgr', code: 'subject_name', valueType: 'TEXT' },
         { id: 'Un7PAYbzdwa', code: 'student_id', valueType: 'TEXT' },
@@ -370,8 +358,8 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
         { id: 't5vJLqbTmhq', code: 'number_of_student_in_class', valueType: 'INTEGER_POSITIVE' },
         { id: 'Jb2ZI3dV5ci', code: 'number_of_student_in_stream', valueType: 'INTEGER_POSITIVE' },
       ]),
-      stage('o80nQ7ekA9I', 'Exam Type Subject'),
-      stage('MyC0QCTGWBQ', 'Exam Group Subject'),
+      stage('ExamTypeSubject', 'o80nQ7ekA9I', 'Exam Type Subject'),
+      stage('ExamGroupSubject', 'MyC0QCTGWBQ', 'Exam Group Subject'),
     ],
   },
   {
@@ -380,7 +368,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'Expense',
     trackedEntityType: 'pwhZu5OoSwu',
     attributes: [],
-    stages: [stage('AOY9yBwb6fh', 'Expense Item'), stage('C7pL7oO2PfJ', 'Approval')],
+    stages: [stage('ExpenseItem', 'AOY9yBwb6fh', 'Expense Item'), stage('Approval', 'C7pL7oO2PfJ', 'Approval')],
   },
   {
     key: 'Requisition',
@@ -388,7 +376,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'Requisition',
     trackedEntityType: 'gs4F48n2gvo',
     attributes: [],
-    stages: [stage('ymJeiRT2gcB', 'Requisition Item'), stage('wEDuVUS5HkR', 'Approval')],
+    stages: [stage('RequisitionItem', 'ymJeiRT2gcB', 'Requisition Item'), stage('Approval', 'wEDuVUS5HkR', 'Approval')],
   },
   {
     key: 'Payroll',
@@ -397,7 +385,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     trackedEntityType: 'wuL0ykgBsCn',
     attributes: [],
     stages: [
-      stage('QgtSFopxRSC', 'Deductions', [
+      stage('Deduction', 'QgtSFopxRSC', 'Deductions', [
         { id: 'bU4LmQZy3m8', code: 'employee_deduction_amount', valueType: 'NUMBER' },
         { id: 'RzGwSvXWlyV', code: 'employee_deduction_balance', valueType: 'NUMBER' },
         { id: 'X4PeqKukDPD', code: 'employee_deduction_date', valueType: 'DATE' },
@@ -419,7 +407,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
         { id: 'tcdHF77g1o1', code: 'previous_payroll_month', valueType: 'TEXT' },
         { id: 'f6EBP4GMa6o', code: 'previous_payroll_year', valueType: 'TEXT' },
       ]),
-      stage('jrrAgAWokdX', 'Allowance', [
+      stage('Allowance', 'jrrAgAWokdX', 'Allowance', [
         { id: 'Cs4MY3FduSm', code: 'employee_allowance_id', valueType: 'TEXT' },
         { id: 'us4yf202BNB', code: 'employee_allowance_amount', valueType: 'NUMBER' },
         { id: 'QToPTL0uQAv', code: 'employee_allowance_name', valueType: 'TEXT' },
@@ -433,7 +421,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
         { id: 'aVjKBLQDk6I', code: 'payroll_month_name', valueType: 'TEXT' },
         { id: 'WOMvaNBIYf0', code: 'allowance_pension_fund_status', valueType: 'TEXT' },
       ]),
-      stage('KDa2OpbJKxL', 'Payroll Items', [
+      stage('PayrollItem', 'KDa2OpbJKxL', 'Payroll Items', [
         { id: 'rNxFafmlu6L', code: 'payroll_bank_details', valueType: 'TEXT' },
         { id: 'sIAzGG9PTYl', code: 'payroll_basic_salary', valueType: 'NUMBER' },
         { id: 'A9yweIf37zf', code: 'payroll_employee_health_insurance_amount', valueType: 'NUMBER' },
@@ -472,8 +460,8 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
         { id: 'DQMVwoCiRtR', code: 'payroll_allowance_not_included_in_pension_fund', valueType: 'NUMBER' },
         { id: 'EFYFmo7HRZg', code: 'payroll_allowance_included_in_pension_fund', valueType: 'NUMBER' },
       ]),
-      stage('XbjL1pTQRG9', 'Journal'),
-      stage('fXM4azAgFu8', 'Approval'),
+      stage('Journal', 'XbjL1pTQRG9', 'Journal'),
+      stage('Approval', 'fXM4azAgFu8', 'Approval'),
     ],
   },
   {
@@ -482,7 +470,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'Journal',
     trackedEntityType: 'PnhBqvs3N2y',
     attributes: [],
-    stages: [stage('fY2sYrHZcJx', 'Journal Entries')],
+    stages: [stage('JournalEntries', 'fY2sYrHZcJx', 'Journal Entries')],
   },
   {
     key: 'SchoolEvent',
@@ -490,7 +478,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'School Events',
     trackedEntityType: 'y7R3glrHisq',
     attributes: [],
-    stages: [stage('WuGEEhH6XI9', 'Device Tokens')],
+    stages: [stage('DeviceToken', 'WuGEEhH6XI9', 'Device Tokens')],
   },
   {
     key: 'ClassTimetable',
@@ -498,7 +486,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'Class Timetable',
     trackedEntityType: 'nKQ0m1vHJvI',
     attributes: [],
-    stages: [stage('vGuZkF48LVi', 'Subjects')],
+    stages: [stage('Subjects', 'vGuZkF48LVi', 'Subjects')],
   },
   {
     key: 'Budget',
@@ -506,7 +494,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'Budget',
     trackedEntityType: 'Uk3mnDV4q0V',
     attributes: [],
-    stages: [stage('IeKTmp7IuYh', 'Budget Item'), stage('ymVzxDKyIgB', 'Total Budget')],
+    stages: [stage('BudgetItem', 'IeKTmp7IuYh', 'Budget Item'), stage('TotalBudget', 'ymVzxDKyIgB', 'Total Budget')],
   },
   {
     key: 'Sales',
@@ -514,7 +502,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'Sales',
     trackedEntityType: 'NuU2RPCfcUF',
     attributes: [],
-    stages: [stage('vKfypdCQzCc', 'Sales Item')],
+    stages: [stage('SalesItem', 'vKfypdCQzCc', 'Sales Item')],
   },
   {
     key: 'Purchase',
@@ -522,7 +510,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'Purchase',
     trackedEntityType: 'XV8nyKgOz0P',
     attributes: [],
-    stages: [stage('o7Qf521xfqn', 'Purchase Item'), stage('AHVbWEsreeu', 'Approval')],
+    stages: [stage('PurchaseItem', 'o7Qf521xfqn', 'Purchase Item'), stage('Approval', 'AHVbWEsreeu', 'Approval')],
   },
   {
     key: 'Stock',
@@ -539,10 +527,10 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     trackedEntityType: 'KzG8Cil8Yy8',
     attributes: [],
     stages: [
-      stage('WTiKz9S3elU', 'Character Categories'),
-      stage('Yu3tePStgMX', 'Characters'),
-      stage('zrDFBA4RTZn', 'Students'),
-      stage('vbXOxmlbgRg', 'Student Assessments'),
+      stage('CharacterCategories', 'WTiKz9S3elU', 'Character Categories'),
+      stage('Characters', 'Yu3tePStgMX', 'Characters'),
+      stage('Students', 'zrDFBA4RTZn', 'Students'),
+      stage('StudentAssessments', 'vbXOxmlbgRg', 'Student Assessments'),
     ],
   },
   {
@@ -551,7 +539,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'Files',
     trackedEntityType: 'NV24k5QRrSd',
     attributes: [],
-    stages: [stage('WuGEEhH6XI9', 'Device Tokens')],
+    stages: [stage('FilesHistory', 'WuGEEhH6XI9', 'Device Tokens')],
   },
   {
     key: 'Products',
@@ -559,7 +547,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'Products',
     trackedEntityType: 'dvnAf5ftfaN',
     attributes: [],
-    stages: [stage('ofeZuPwAx1A', 'Stock Transaction')],
+    stages: [stage('StockTransaction', 'ofeZuPwAx1A', 'Stock Transaction')],
   },
   {
     key: 'StudentAttendance',
@@ -591,7 +579,7 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
       { id: 'Mxy9QyYvJsk', code: 'subject_names', valueType: 'TEXT' },
     ],
     stages: [
-      stage('Ch285mQgHvy', 'Attendance Item', [
+      stage('AttendanceItem', 'Ch285mQgHvy', 'Attendance Item', [
         { id: 'Un7PAYbzdwa', code: 'student_id', valueType: 'TEXT' },
         { id: 'BgtEqNQZRNG', code: 'student_name', valueType: 'TEXT' },
         { id: 'HTUO3f0qtxY', code: 'class_id', valueType: 'TEXT' },
@@ -616,9 +604,12 @@ export const PROGRAMS: readonly ConfiguredProgram[] = [
     name: 'Account Balance',
     trackedEntityType: 'rKexkA2Q2Ue',
     attributes: [],
-    stages: [stage('SbexQ8DKuV9', 'Balance Transactions')],
+    stages: [stage('BalanceTransactions', 'SbexQ8DKuV9', 'Balance Transactions')],
   },
-];
+] as const satisfies readonly ConfiguredProgram[];
+
+/** A program's key: the name the seed and the tests give the records of the program. */
+export type ProgramKey = (typeof PROGRAMS)[number]['key'];
 
 /** What a server describes of its configuration: its programs and where each is assigned. */
 export interface ServedConfiguration {

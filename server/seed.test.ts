@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { RecordType } from '../src/data/mappings/programs';
 import {
   attributeValue,
   basic,
@@ -14,7 +13,7 @@ import {
   type TestServer,
 } from '../test_support/server_requests';
 import { createContext } from './context';
-import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from './metadata';
+import { attributeIdsOf, dataElementIdsOf, entryOf, type RecordType, stageOf } from './metadata';
 import { CLASS_CASES, LARGE_CLASS } from './seed/seed_class_cases';
 import { LARGE_CLASS_TEST } from './seed/seed_exams';
 import { seedSchool } from './seed/seed_school';

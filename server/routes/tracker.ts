@@ -9,10 +9,11 @@ import { parseFields, project } from '../http/fields';
 import { apiPaths, type App, entityPaths, fieldsOf, queryOf, readJson } from '../http/routing';
 import { ApiError, jsonResponse, webMessage, webMessageResponse } from '../http/web_message';
 import { isValidUid } from '../ids';
-import { deleteTrackedEntity, type ImportStrategy, importTrackedEntity, payloadItems } from '../tracker/entity_imports';
+import { deleteTrackedEntity, importTrackedEntity, payloadItems } from '../tracker/entity_imports';
 import { queryEnrollments, queryTrackedEntities, renderEntity } from '../tracker/entity_queries';
 import { deleteEvent, importEvent } from '../tracker/event_imports';
 import { queryEvents, renderEvent } from '../tracker/event_queries';
+import type { ImportStrategy } from '../tracker/import_steps';
 import { collect, importResponseBody, type ImportSummary } from '../tracker/import_summary';
 import { canWrite } from '../tracker/org_scope';
 

@@ -1,8 +1,7 @@
-/** Writes seed records in codes, the way the app names them, through the metadata table. */
-import type { RecordType } from '../../src/data/mappings/programs';
+/** Writes seed records in codes, the way the app names them, through the school's configuration. */
 import type { ServerContext } from '../context';
 import { dhisTimestamp, makeUid } from '../ids';
-import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from '../metadata';
+import { attributeIdsOf, dataElementIdsOf, entryOf, type RecordType, stageOf } from '../metadata';
 import type { UserInfo } from '../store/tracker_store';
 import type { Prng } from './prng';
 

@@ -13,6 +13,7 @@ import {
   accept,
   type ExistingCheck,
   existingWritableItem,
+  type ImportStrategy,
   printed,
   refusalSummary,
   reject,
@@ -25,8 +26,6 @@ import { collect, type ImportSummary, rejected, summary } from './import_summary
 import { canWrite } from './org_scope';
 import { isObject, type Json, mergeValues, textValue } from './payload';
 import { valueTypeViolation } from './value_types';
-
-export type ImportStrategy = 'CREATE' | 'UPDATE' | 'CREATE_AND_UPDATE';
 
 /** Either one object or the wrapped list under `key`. */
 export function payloadItems(body: unknown, key: string): unknown[] | null {

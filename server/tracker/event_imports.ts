@@ -9,11 +9,11 @@ import { dhisTimestamp, parseDhisDate } from '../ids';
 import { metadata, type ProgramInfo, type StageInfo } from '../metadata';
 import type { User } from '../store/directory_store';
 import type { EnrollmentRecord, EventRecord, TrackedEntityRecord } from '../store/tracker_store';
-import type { ImportStrategy } from './entity_imports';
 import {
   accept,
   type ExistingCheck,
   existingWritableItem,
+  type ImportStrategy,
   noWriteAccess,
   printed,
   type Refusal,

@@ -8,10 +8,12 @@ import type { ServerContext } from '../context';
 import { isValidUid } from '../ids';
 import type { ValueType } from '../school_config';
 import type { User } from '../store/directory_store';
-import type { ImportStrategy } from './entity_imports';
 import { type ImportSummary, rejected, rejectedWithConflict } from './import_summary';
 import { canWrite } from './org_scope';
 import type { ValidationCode } from './validation_codes';
+
+/** How an import treats an item whose uid is or is not stored yet. */
+export type ImportStrategy = 'CREATE' | 'UPDATE' | 'CREATE_AND_UPDATE';
 
 /** The tracker importer's name for a refusal: its code and the values its message names. */
 export interface TrackerCode {

@@ -10,16 +10,17 @@ import { dhisTimestamp } from '../ids';
 import type { User } from '../store/directory_store';
 import type { EnrollmentRecord } from '../store/tracker_store';
 import type { TrackerApiFacts } from '../versions';
-import {
-  checkEnrollment,
-  checkEntity,
-  checkEntityDeletion,
-  type ImportStrategy,
-  storeEnrollment,
-  storeEntity,
-} from './entity_imports';
+import { checkEnrollment, checkEntity, checkEntityDeletion, storeEnrollment, storeEntity } from './entity_imports';
 import { checkEvent, checkEventDeletion, storeEvent } from './event_imports';
-import { noWriteAccess, type Refusal, reject, type Step, tracker, type TrackerCode } from './import_steps';
+import {
+  type ImportStrategy,
+  noWriteAccess,
+  type Refusal,
+  reject,
+  type Step,
+  tracker,
+  type TrackerCode,
+} from './import_steps';
 import { canWrite } from './org_scope';
 import type { Json } from './payload';
 import type { PostedEnrollment, PostedEvent, TrackerObjects } from './tracker_payload';

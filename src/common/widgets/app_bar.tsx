@@ -5,7 +5,7 @@ import { IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowBackSharp, close } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 
-import { popScreen } from './pop_screen';
+import { popScreen } from '#/utils/navigation/pop_screen';
 
 interface PopButtonProps {
   /** What the button does; closes the current screen when not given. */

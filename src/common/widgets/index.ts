@@ -37,7 +37,6 @@ export {
   GPlaceholderEffect,
   TitlePlaceholder,
 } from './placeholders';
-export { popScreen } from './pop_screen';
 export { RefreshButton, type RefreshButtonProps } from './refresh_button';
 export { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE, NoConnectionNotice, retriableLazy } from './retriable_lazy';
 export { GSearchContainer, type GSearchContainerProps } from './search_container';
@@ -45,3 +44,4 @@ export { G_TAB_BAR_HEIGHT, GTabBar, type GTabBarProps } from './tab_bar';
 export { CustomRowKeyValue, type CustomRowKeyValueProps, GSectionHeading } from './texts';
 export { useBrowserBackStep } from './use_browser_back_step';
 export { type TabPager, useTabPager } from './use_tab_pager';
+export { popScreen } from '#/utils/navigation/pop_screen';

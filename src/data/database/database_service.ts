@@ -257,7 +257,9 @@ export class DatabaseService {
   }
 
   private static driver(): Promise<SqliteDriver> {
-    DatabaseService.chosenDriver ??= platformSqliteDriver().catch((error: unknown) => {
+    DatabaseService.chosenDriver ??= platformSqliteDriver({
+      onSaveFailure: (message) => GLoggerHelper.error(message),
+    }).catch((error: unknown) => {
       DatabaseService.chosenDriver = null;
       throw error;
     });

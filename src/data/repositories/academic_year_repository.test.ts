@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AcademicYear, NO_CURRENT_ACADEMIC_YEAR_MESSAGE } from '#/data/models/academic_year';
 import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { academicYearFor } from '#server/seed/seed_school';
 import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#test/repository_fixture';
 
-import { academicYearFor } from '../../../server/seed/seed_school';
 import { AcademicYearRepository, NO_ACADEMIC_YEARS_MESSAGE } from './academic_year_repository';
 
 const YEARS_PATH = '/api/dataStore/general_settings/academic_years';

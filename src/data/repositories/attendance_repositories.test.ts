@@ -8,10 +8,10 @@ import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { classByForm, DEMO_USERS, TEACHER_REGISTRATIONS } from '#server/seed/school_facts';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 import { isRequest, requestLine, trackerPaths } from '#test/tracker_paths';
 
-import { classByForm, DEMO_USERS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import {
   ATTENDANCE_NOT_SENT_MESSAGE,
   NO_STUDENTS_MESSAGE,

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { trackedEntityTypes } from '#/data/mappings/programs';
 import type { Exam } from '#/data/models/exam';
+import { CLASSES, SUBJECTS } from '#server/seed/school_facts';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 import { trackerPaths } from '#test/tracker_paths';
 
-import { CLASSES, SUBJECTS } from '../../../server/seed/school_facts';
 import { ExamClassRepository } from './exam_class_repository';
 import { ExamRepository } from './exam_repository';
 import { ExamResultRepository } from './exam_result_repository';

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 
 import type { ExamReport } from '#/data/models/exam_report';
 import { SessionStore } from '#/platform/session_store';
+import { classByForm } from '#server/seed/school_facts';
 import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#test/repository_fixture';
 import { trackerPaths } from '#test/tracker_paths';
 
-import { classByForm } from '../../../server/seed/school_facts';
 import { ExamReportRepository } from './exam_report_repository';
 import { ExamReportStudentSubjectRepository } from './exam_report_student_subject_repository';
 import { StudentEnrolmentRepository } from './student_enrolment_repository';

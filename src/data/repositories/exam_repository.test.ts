@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { trackedEntityTypes } from '#/data/mappings/programs';
-import { FormatError } from '#/data/models/decimal_text';
 import { Exam } from '#/data/models/exam';
 import type { ExamSubject } from '#/data/models/exam_subject';
 import { GradingGrade } from '#/data/models/grading_grade';
@@ -13,11 +12,12 @@ import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { FormatError } from '#/utils/formatters/decimal_text';
+import { GRADING_SCALES, TEACHER_REGISTRATIONS } from '#server/seed/school_facts';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 import { isRequest, trackerPaths } from '#test/tracker_paths';
 import { storedEvents } from '#test/tracker_reads';
 
-import { GRADING_SCALES, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { ExamRepository, MARKS_NOT_SENT_MESSAGE } from './exam_repository';
 import { ExamResultRepository } from './exam_result_repository';
 import { ExamSubjectRepository } from './exam_subject_repository';

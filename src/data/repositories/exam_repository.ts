@@ -2,7 +2,6 @@
  * The exams of the current academic year (tracked entities of the "Exam" program), cached in "Exam";
  * also sends a student's mark in one exam subject, graded on the exam's scale.
  */
-import { parseDecimal, plainDecimal, tryParseDecimal } from '#/data/models/decimal_text';
 import { Exam } from '#/data/models/exam';
 import { ExamResult } from '#/data/models/exam_result';
 import type { ExamSubject } from '#/data/models/exam_subject';
@@ -13,6 +12,7 @@ import type { TeachersRegistration } from '#/data/models/teachers_registration';
 import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { parseDecimal, plainDecimal, tryParseDecimal } from '#/utils/formatters/decimal_text';
 import { generateCode } from '#/utils/helpers/generate_code';
 
 import { BaseRepository } from './base_repository';

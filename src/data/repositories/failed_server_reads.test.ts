@@ -10,11 +10,11 @@ import type { Exam } from '#/data/models/exam';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { GHttpHelper, TIMEOUT_MESSAGE } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
+import { CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '#server/seed/school_facts';
 import type { Fault } from '#test/http_server';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 import { trackerPaths } from '#test/tracker_paths';
 
-import { CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { ServerReadFailure } from './base_repository';
 import { ClassTeachersRepository } from './class_teachers_repository';
 import { ExamClassRepository } from './exam_class_repository';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { RecordMap } from '#/utils/constants/record_map';
+import { GRADING_SCALES } from '#server/seed/school_facts';
+import { gradingScales } from '#server/seed/seed_school';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 
-import { GRADING_SCALES } from '../../../server/seed/school_facts';
-import { gradingScales } from '../../../server/seed/seed_school';
 import { GradingGradeRepository } from './grading_grade_repository';
 import { SpecialGradeRepository } from './grading_scale_repository';
 

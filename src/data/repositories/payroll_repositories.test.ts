@@ -3,11 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { trackedEntityTypes } from '#/data/mappings/programs';
 import type { PayrollItem } from '#/data/models/payroll_item';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
+import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '#server/seed/school_facts';
+import { STAFF_CASES } from '#server/seed/seed_staff_cases';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 import { trackerPaths } from '#test/tracker_paths';
 
-import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
-import { STAFF_CASES } from '../../../server/seed/seed_staff_cases';
 import { AllowancesRepository } from './allowances_repository';
 import { DeductionsRepository } from './deductions_repository';
 import { PayrollItemRepository } from './payroll_item_repository';

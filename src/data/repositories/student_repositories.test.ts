@@ -4,11 +4,11 @@ import { trackedEntityTypes } from '#/data/mappings/programs';
 import { TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
+import { classByForm } from '#server/seed/school_facts';
 import { seededCurrentAcademicYear, setUpRepositoryFixture } from '#test/repository_fixture';
 import { trackerPaths } from '#test/tracker_paths';
 import { storedEntities } from '#test/tracker_reads';
 
-import { classByForm } from '../../../server/seed/school_facts';
 import { AbsenteeReasonRepository, NO_ABSENTEE_REASONS_MESSAGE } from './absentee_reason_repository';
 import { ParentRepository } from './parent_repository';
 import { StudentEnrolmentRepository } from './student_enrolment_repository';

@@ -7,10 +7,10 @@ import type { SubjectAllocation } from '#/data/models/subject_allocation';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { academicYearFor, ORG_UNITS, TEACHER_REGISTRATIONS } from '#server/seed/seed_school';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 import { trackerPaths } from '#test/tracker_paths';
 
-import { academicYearFor, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/seed_school';
 import type { BaseRepository } from './base_repository';
 import { ClassTeachersRepository } from './class_teachers_repository';
 import { SectionTeacherRepository } from './section_teacher_repository';

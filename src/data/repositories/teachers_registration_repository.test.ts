@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 import type { ProfilePictureKey } from '#/platform/session_keys';
 import { SessionStore } from '#/platform/session_store';
+import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '#server/seed/seed_school';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 import { trackerPaths } from '#test/tracker_paths';
 
-import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/seed_school';
 import {
   BAD_PICTURE_ANSWER_MESSAGE,
   NO_PICTURE_ANSWER_MESSAGE,

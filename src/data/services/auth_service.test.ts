@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { SessionStore } from '#/platform/session_store';
 import { GHttpHelper } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
+import { DEMO_USERS } from '#server/index';
 import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
 
-import { DEMO_USERS } from '../../../server/index';
 import { AuthService, NO_USER_MESSAGE, USER_QUERY } from './auth_service';
 import { DataStoreService } from './data_store_service';
 

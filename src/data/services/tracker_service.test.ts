@@ -5,12 +5,12 @@ import { printedText } from '#/data/models/record_fields';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHttpHelper, TIMEOUT_MESSAGE } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
+import { DEMO_USERS } from '#server/index';
+import { academicYearFor, CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '#server/seed/school_facts';
 import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
 import { type Generation, requestLine, trackerPaths } from '#test/tracker_paths';
 import { storedEntities, storedEvents } from '#test/tracker_reads';
 
-import { DEMO_USERS } from '../../../server/index';
-import { academicYearFor, CLASSES, ORG_UNITS, TEACHER_REGISTRATIONS } from '../../../server/seed/school_facts';
 import { choiceForVersion, trackerApiChoice } from './tracker/tracker_api_choice';
 import { Filter, TrackerService } from './tracker_service';
 

@@ -5,15 +5,16 @@
 import { Capacitor } from '@capacitor/core';
 
 import type { SqliteDriver } from './sqlite_connection';
-import { WebSqliteDriver } from './web_sqlite_driver';
+import { WebSqliteDriver, type WebSqliteOptions } from './web_sqlite_driver';
 
-export async function platformSqliteDriver(): Promise<SqliteDriver> {
+/** `web` sets the browser's driver up; the device's plugin saves each write itself. */
+export async function platformSqliteDriver(web: WebSqliteOptions = {}): Promise<SqliteDriver> {
   if (typeof document === 'undefined') {
     throw new Error(
       'No SQLite driver here: give the database service a NodeSqliteDriver (DatabaseService.selectDriver)',
     );
   }
-  if (!Capacitor.isNativePlatform()) return new WebSqliteDriver();
+  if (!Capacitor.isNativePlatform()) return new WebSqliteDriver(web);
   // Loaded on first use, so that the plugin stays out of the first screen's code.
   const { CapacitorSqliteDriver } = await import('./capacitor_sqlite_driver');
   return new CapacitorSqliteDriver();

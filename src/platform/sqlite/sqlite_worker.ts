@@ -5,10 +5,8 @@
  */
 import initSqlJs, { type BindValue, type Database, type SqlJsStatic, type Statement } from 'sql.js';
 
-import { failureText } from '#/utils/helpers/failure_text';
-
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from './sqlite_connection';
-import type { NumberedRequest, WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
+import { failureMessage, type NumberedRequest, type WorkerReply, type WorkerRequest } from './sqlite_worker_protocol';
 import { readStoredFile, writeStoredFile } from './web_database_store';
 
 // Copied into the build's assets by the build script; it must be the wasm of the sql.js bundled here.
@@ -172,7 +170,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 scope.onmessage = ({ data: { id, ...request } }) => {
   handle(request).then(
     (value) => scope.postMessage({ id, ok: true, value }),
-    (error: unknown) => scope.postMessage({ id, ok: false, message: failureText(error) }),
+    (error: unknown) => scope.postMessage({ id, ok: false, message: failureMessage(error) }),
   );
 };
 

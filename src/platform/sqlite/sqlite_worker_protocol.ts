@@ -25,3 +25,8 @@ export interface WorkerAnswers {
 export type NumberedRequest = WorkerRequest & { id: number };
 
 export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+
+/** A failure as the text it travels as: an error's message, or whatever was thrown. */
+export function failureMessage(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}

@@ -4,9 +4,6 @@
  * stores it in IndexedDB only when told to, so completed writes are saved in batches shortly after they
  * happen and at once when the page goes to the background.
  */
-import { failureText } from '#/utils/helpers/failure_text';
-import { GLoggerHelper } from '#/utils/logging/logger';
-
 import { DeferredSaver } from './deferred_saver';
 import {
   applySchemaVersion,
@@ -21,13 +18,15 @@ import {
   type SqlValue,
   type VersionedFile,
 } from './sqlite_connection';
-import type { WorkerAnswers, WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
+import { failureMessage, type WorkerAnswers, type WorkerReply, type WorkerRequest } from './sqlite_worker_protocol';
 
 export interface WebSqliteOptions {
   /** Quiet time after the last write before the database is saved. */
   saveDelayMs?: number;
   /** Longest a completed write waits for its save during a long run of writes. */
   maxSaveDelayMs?: number;
+  /** Told of a save that failed after its writes had completed, when nobody waits for it (the app logs it). */
+  onSaveFailure?: (message: string) => void;
 }
 
 // Kept from earlier versions of the web build, whose paths name the browser store the files live in.
@@ -78,7 +77,7 @@ class WebConnection implements SqliteConnection {
     this.saver = new DeferredSaver(() => this.worker.call({ op: 'save', file }), {
       delayMs: saverOptions.saveDelayMs,
       maxDelayMs: saverOptions.maxSaveDelayMs,
-      onBackgroundFailure: (error) => GLoggerHelper.error(`Saving ${file} failed: ${failureText(error)}`),
+      onBackgroundFailure: (error) => saverOptions.onSaveFailure(`Saving ${file} failed: ${failureMessage(error)}`),
     });
   }
 
@@ -141,7 +140,11 @@ export class WebSqliteDriver implements SqliteDriver {
   private worker: SqliteWorkerClient | null = null;
 
   constructor(options: WebSqliteOptions = {}) {
-    this.saverOptions = { saveDelayMs: options.saveDelayMs ?? 100, maxSaveDelayMs: options.maxSaveDelayMs ?? 1000 };
+    this.saverOptions = {
+      saveDelayMs: options.saveDelayMs ?? 100,
+      maxSaveDelayMs: options.maxSaveDelayMs ?? 1000,
+      onSaveFailure: options.onSaveFailure ?? (() => undefined),
+    };
   }
 
   async documentsDirectory(): Promise<string> {
@@ -190,7 +193,9 @@ export class WebSqliteDriver implements SqliteDriver {
   /** The page may be closed or discarded once it is hidden: save what is pending. */
   private saveWhenLeft(): void {
     const saveNow = () => {
-      this.flush().catch((error) => GLoggerHelper.error(`Saving the database failed: ${failureText(error)}`));
+      this.flush().catch((error) =>
+        this.saverOptions.onSaveFailure(`Saving the database failed: ${failureMessage(error)}`),
+      );
     };
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') saveNow();

@@ -3,8 +3,9 @@
  * (digits grouped by three with ",", at most three decimals, no trailing zeros), and, for the net
  * pay, in words. Nothing here fails on an amount.
  */
-import { tryParseDecimal } from '#/data/models/decimal_text';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+
+import { tryParseDecimal } from './decimal_text';
 
 // "negative" keeps a rounded-away -0.0001 (or -0) from showing as "-0".
 const DECIMAL_PATTERN = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, signDisplay: 'negative' });

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { SessionStore } from '#/platform/session_store';
 import { feedbackState } from '#/utils/popups/loaders';
+import { DEMO_USERS } from '#server/index';
 import { prepareEach, startTestServer, type TestServer } from '#test/http_server';
 
-import { DEMO_USERS } from '../../../server/index';
 import {
   BaseURLType,
   DataStoreKeys,

@@ -4,7 +4,6 @@
  */
 import { AuthService } from '#/data/services/auth_service';
 import { DataStoreService } from '#/data/services/data_store_service';
-import { PasswordScreens } from '#/features/authentication/screens/password_configuration/password_screens';
 import { UserModel } from '#/features/teacher/models/user_model';
 import { launchScreen } from '#/platform/launch_screen';
 import { navigation } from '#/platform/navigation';
@@ -14,6 +13,7 @@ import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { Routes } from '#/utils/constants/routes';
 import { DataStoreKeys, GHttpHelper, STATUS_MESSAGES, toSnakeCase } from '#/utils/http/http_client';
+import { PasswordScreens } from '#/utils/navigation/password_screens';
 import { GFullScreenLoader } from '#/utils/popups/full_screen_loader';
 
 /** The data store's answer for a key it does not hold: the account has no temporary password. */

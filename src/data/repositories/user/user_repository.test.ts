@@ -4,11 +4,11 @@ import { AuthService } from '#/data/services/auth_service';
 import { UserModel } from '#/features/teacher/models/user_model';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
+import { DEMO_USERS, ORG_UNITS } from '#server/seed/seed_school';
+import { versionFacts } from '#server/versions';
 import { testDhis2Version } from '#test/dhis2_version';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 
-import { DEMO_USERS, ORG_UNITS } from '../../../../server/seed/seed_school';
-import { versionFacts } from '../../../../server/versions';
 import { UserRepository } from './user_repository';
 
 const session = new SessionStore();

@@ -11,12 +11,12 @@ import { StudentAttendanceRepository } from '#/data/repositories/student_attenda
 import { StudentEnrolmentRepository } from '#/data/repositories/student_enrolment_repository';
 import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { feedbackState } from '#/utils/popups/loaders';
+import { classByForm } from '#server/seed/school_facts';
+import { CLASS_CASES } from '#server/seed/seed_class_cases';
+import { TODAY_REGISTER_TAKEN_AT } from '#server/seed/seed_school';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
 import { trackerPaths } from '#test/tracker_paths';
 
-import { classByForm } from '../../../../server/seed/school_facts';
-import { CLASS_CASES } from '../../../../server/seed/seed_class_cases';
-import { TODAY_REGISTER_TAKEN_AT } from '../../../../server/seed/seed_school';
 import { AttendanceRegisterController, REGISTER_READ_FAILURE, takenText } from './attendance_register_controller';
 import { StudentsController } from './students_controller';
 

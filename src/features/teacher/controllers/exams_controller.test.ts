@@ -8,11 +8,11 @@ import { StudentExamStatus } from '#/data/models/student_exam_status';
 import { firstResultOfEachStudent } from '#/data/repositories/exam_result_repository';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { feedbackState } from '#/utils/popups/loaders';
+import { classByForm, SUBJECTS } from '#server/seed/school_facts';
+import { OUTSIDE_CLASS } from '#server/seed/seed_exams';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
 import { isRequest, trackerPaths } from '#test/tracker_paths';
 
-import { classByForm, SUBJECTS } from '../../../../server/seed/school_facts';
-import { OUTSIDE_CLASS } from '../../../../server/seed/seed_exams';
 import {
   ExamFailures,
   ExamsController,

@@ -6,7 +6,6 @@
  */
 import { action, compareShallow, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { tryParseDecimal } from '#/data/models/decimal_text';
 import type { Exam } from '#/data/models/exam';
 import type { ExamClass } from '#/data/models/exam_class';
 import { ExamResult } from '#/data/models/exam_result';
@@ -25,6 +24,7 @@ import { ExamResultRepository, firstResultOfEachStudent } from '#/data/repositor
 import { ExamSubjectRepository } from '#/data/repositories/exam_subject_repository';
 import { onAppHidden } from '#/platform/app_hidden';
 import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
+import { tryParseDecimal } from '#/utils/formatters/decimal_text';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { GLoggerHelper } from '#/utils/logging/logger';
 import { failureText } from '#/utils/popups/report_failure';

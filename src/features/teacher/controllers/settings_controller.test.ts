@@ -32,17 +32,11 @@ import { SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
 import { GHttpHelper } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
+import { academicYearFor, classByForm, DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '#server/seed/school_facts';
 import type { Fault } from '#test/http_server';
 import { type RepositoryFixture, seededCurrentAcademicYear, startRepositoryFixture } from '#test/repository_fixture';
 import { trackerPaths } from '#test/tracker_paths';
 
-import {
-  academicYearFor,
-  classByForm,
-  DEMO_USERS,
-  ORG_UNITS,
-  TEACHER_REGISTRATIONS,
-} from '../../../../server/seed/school_facts';
 import type { HomeScreenCopy } from './home_screen_copy';
 import { SettingsController, TeacherDataFailures } from './settings_controller';
 

@@ -14,14 +14,14 @@ import { TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { feedbackState } from '#/utils/popups/loaders';
+import { classByForm, DEMO_USERS } from '#server/seed/school_facts';
+import { CLASS_CASES } from '#server/seed/seed_class_cases';
+import { ABSENTEE_REASONS } from '#server/seed/seed_school';
+import { STAFF_CASES } from '#server/seed/seed_staff_cases';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
 import { isRequest, trackerPaths } from '#test/tracker_paths';
 import { storedEntities } from '#test/tracker_reads';
 
-import { classByForm, DEMO_USERS } from '../../../../server/seed/school_facts';
-import { CLASS_CASES } from '../../../../server/seed/seed_class_cases';
-import { ABSENTEE_REASONS } from '../../../../server/seed/seed_school';
-import { STAFF_CASES } from '../../../../server/seed/seed_staff_cases';
 import { SettingsController } from './settings_controller';
 import {
   ATTENDANCE_LEFT_INCOMPLETE_MESSAGE,

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { PasswordScreens } from '#/features/authentication/screens/password_configuration/password_screens';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
 import { GHttpHelper } from '#/utils/http/http_client';
+import { PasswordScreens } from '#/utils/navigation/password_screens';
 import { feedbackState } from '#/utils/popups/loaders';
+import { DEMO_USERS } from '#server/seed/school_facts';
 import { prepareAuthentication, screenPaths } from '#test/authentication';
 import { startTestServer, type TestServer } from '#test/http_server';
 
-import { DEMO_USERS } from '../../../../../server/seed/school_facts';
 import { LoginController } from '../login/login_controller';
 import {
   ForgetPasswordController,

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { AuthenticationRepository } from '#/data/repositories/authentication/authentication_repository';
-import { PasswordScreens } from '#/features/authentication/screens/password_configuration/password_screens';
 import { NO_ORGANISATION_UNIT_MESSAGE } from '#/features/teacher/models/user_model';
 import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import { Routes } from '#/utils/constants/routes';
+import { PasswordScreens } from '#/utils/navigation/password_screens';
 import { feedbackState } from '#/utils/popups/loaders';
+import { DEMO_USERS, ORG_UNITS } from '#server/seed/school_facts';
 import { basicCredential, prepareAuthentication, screenPaths } from '#test/authentication';
 import { startTestServer, type TestServer } from '#test/http_server';
 
-import { DEMO_USERS, ORG_UNITS } from '../../../../../server/seed/school_facts';
 import { LoginController } from './login_controller';
 
 const { teacher, temporaryPassword } = DEMO_USERS;

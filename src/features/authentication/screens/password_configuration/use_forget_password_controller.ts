@@ -3,8 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { ForgetPasswordController } from '#/features/authentication/controllers/forget_password/forget_password_controller';
 import { ServiceRegistry } from '#/platform/service_registry';
-
-import { type PasswordScreenArguments, PasswordScreens } from './password_screens';
+import { type PasswordScreenArguments, PasswordScreens } from '#/utils/navigation/password_screens';
 
 type PasswordRoute = Parameters<typeof PasswordScreens.argumentsOf>[0];
 

@@ -7,7 +7,8 @@ import { createInterface } from 'node:readline/promises';
 import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 
-import { checkServer, formatRows } from './check_server';
+import { formatRows } from './check_row';
+import { checkServer } from './check_server';
 
 const { values, positionals } = parseArgs({
   options: { user: { type: 'string' } },

@@ -3,18 +3,17 @@
  * the metadata the app needs and says, row by row, what is there as the app expects, what is missing
  * or different, and what the teacher's role lacks. It only ever sends GET requests.
  */
-import { type TrackedEntityTypeEntry, trackedEntityTypes } from '../src/data/mappings/programs';
-import { DATA_STORE_ENTRIES, PROGRAMS, REQUIRED_AUTHORITIES, type ValueType } from './school_config';
+import { type TrackedEntityTypeEntry, trackedEntityTypes } from '#/data/mappings/programs';
+import { PROGRAMS, type ValueType } from '#server/school_config';
 
-export interface CheckRow {
-  what: string;
-  ok: boolean;
-  detail: string;
-}
+import { DATA_STORE_ENTRIES, REQUIRED_AUTHORITIES } from './app_needs';
+import type { CheckRow } from './check_row';
+import { versionRow } from './version_row';
 
 type Json = Record<string, unknown>;
 
-// The value type the app's values need, by attribute or data element id, from the reference configuration.
+// The value type the app's values need, by attribute or data element id, from the configuration the local
+// server runs the app's tests against.
 const expectedTypes = new Map<string, ValueType>(
   PROGRAMS.flatMap((program) => [
     ...program.attributes.map((value) => [value.id, value.valueType] as const),
@@ -135,7 +134,14 @@ async function checkProgram(
   ];
 }
 
-function userRows(user: Json): CheckRow[] {
+async function versionCheck(server: Server): Promise<CheckRow> {
+  const answer = await server.get('system/info');
+  const version = answer.status === 200 ? (answer.body as Json | null)?.version : undefined;
+  return versionRow(typeof version === 'string' ? version : null);
+}
+
+/** The teacher's school and role. Only top-level fields: `userCredentials` is gone from 2.42. */
+function accountRows(user: Json): CheckRow[] {
   const units = list(user.organisationUnits);
   const unitDetail =
     units.length === 0
@@ -143,10 +149,7 @@ function userRows(user: Json): CheckRow[] {
       : units.length > 1
         ? `the user has ${units.length} org units; the app takes the first the server lists as the school`
         : `the school is ${String(units[0].name)} (${String(units[0].id)})`;
-  const rows: CheckRow[] = [
-    { what: 'sign-in', ok: true, detail: `signed in as ${String(user.username)}` },
-    { what: 'organisation unit', ok: units.length > 0, detail: unitDetail },
-  ];
+  const rows: CheckRow[] = [{ what: 'organisation unit', ok: units.length > 0, detail: unitDetail }];
   const authorities = Array.isArray(user.authorities) ? (user.authorities as string[]) : [];
   for (const { authority, why } of REQUIRED_AUTHORITIES) {
     const held = authorities.includes(authority) || authorities.includes('ALL');
@@ -189,13 +192,12 @@ export async function checkServer(root: string, username: string, password: stri
   }
   const user = me.body as Json;
   const school = idOf(list(user.organisationUnits)[0]);
-  const rows = userRows(user);
+  const rows: CheckRow[] = [
+    { what: 'sign-in', ok: true, detail: `signed in as ${String(user.username)}` },
+    await versionCheck(server),
+    ...accountRows(user),
+  ];
   for (const [key, entry] of usedEntries()) rows.push(...(await checkProgram(server, key, entry, school)));
   rows.push(...(await dataStoreRows(server, school, String(user.id))));
   return rows;
-}
-
-export function formatRows(rows: readonly CheckRow[]): string {
-  const width = Math.max(...rows.map((row) => row.what.length));
-  return rows.map((row) => `${row.ok ? 'ok  ' : 'FAIL'}  ${row.what.padEnd(width)}  ${row.detail}`).join('\n');
 }
