@@ -161,9 +161,11 @@ test('a relaunch draws the copy of the home screen kept at the last launch, then
   await expect(page.getByTestId('class-tile').first()).toBeVisible();
   await expect(page.getByTestId('class-tile').filter({ hasText: 'Kept' })).toHaveCount(0);
 
+  // The sampler notes a frame on the next animation frame: wait for it to have seen the tiles now drawn.
+  const lastNoted = () => page.evaluate(() => window.tileTexts?.at(-1) ?? '');
+  await expect.poll(lastNoted).not.toContain('Kept');
   const texts = (await page.evaluate(() => window.tileTexts)) ?? [];
   expect(texts[0]).toContain('Kept Form 2');
-  expect(texts.at(-1)).not.toContain('Kept');
   expect(texts.at(-1)).toContain('Form 2');
 });
 
