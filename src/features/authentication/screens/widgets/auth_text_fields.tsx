@@ -40,11 +40,22 @@ export function PhoneField({ label, value, onChange, error, testId }: FieldProps
 interface PasswordFieldProps extends FieldProps {
   /** Whether the text is hidden; without `onToggleHidden` the field has no eye button. */
   hidden: boolean;
+  /** Whether the eye may show the text now; a field holding a remembered password may not (the eye is off). */
+  revealable?: boolean;
   onToggleHidden?: () => void;
 }
 
 /** A padlock in front; the eye behind shows the crossed-out eye while the text is hidden. */
-export function PasswordField({ label, value, onChange, error, testId, hidden, onToggleHidden }: PasswordFieldProps) {
+export function PasswordField({
+  label,
+  value,
+  onChange,
+  error,
+  testId,
+  hidden,
+  revealable = true,
+  onToggleHidden,
+}: PasswordFieldProps) {
   return (
     <IonInput
       className={invalidClass(error)}
@@ -70,6 +81,7 @@ export function PasswordField({ label, value, onChange, error, testId, hidden, o
           className="auth-eye-button"
           aria-label={hidden ? `Show ${label}` : `Hide ${label}`}
           aria-pressed={!hidden}
+          disabled={!revealable}
           data-testid={`${testId}-visibility`}
           onClick={onToggleHidden}
         >

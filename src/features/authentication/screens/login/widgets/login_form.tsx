@@ -35,6 +35,7 @@ export const GLoginForm = observer(function GLoginForm() {
           error={errors.errorOf('password')}
           testId="login-password"
           hidden={controller.hidePassword}
+          revealable={controller.canRevealPassword}
           onToggleHidden={() => controller.togglePasswordVisibility()}
         />
         <div className="login-form__options">
