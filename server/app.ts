@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import type { ServerContext } from './context';
 import { authenticateRequest, SESSION_COOKIE } from './http/auth';
+import { ACCOUNT_LOCKED_MESSAGE } from './http/failed_logins';
 import { loginPrefixes, mountLoginPage } from './http/login_pages';
 import { type App, type Env, readJson } from './http/routing';
 import { ApiError, jsonResponse, webMessageResponse } from './http/web_message';
@@ -87,6 +88,7 @@ function mountCoreApiSignIn(app: App, context: ServerContext): void {
       context.sessions,
       c.req.header('authorization'),
       c.req.header('cookie'),
+      context.failedLogins,
     );
     if ('user' in outcome) {
       c.set('user', outcome.user);
@@ -99,7 +101,7 @@ function mountCoreApiSignIn(app: App, context: ServerContext): void {
     if (outcome.failure === 'missing' && c.req.header('x-requested-with') !== 'XMLHttpRequest') {
       return new Response(null, { status: 302, headers: { location: new URL(loginPath, c.req.url).toString() } });
     }
-    return webMessageResponse(401, 'Unauthorized');
+    return webMessageResponse(401, outcome.failure === 'locked' ? ACCOUNT_LOCKED_MESSAGE : 'Unauthorized');
   });
 }
 

@@ -11,7 +11,7 @@ import { NetworkManager } from '#/utils/helpers/network_manager';
 import { GHttpHelper } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
 
-import { type Dhis2Version, startServer } from '../server/index';
+import { type Dhis2Version, type StartOptions, startServer } from '../server/index';
 import { testDhis2Version } from './dhis2_version';
 
 /** The device side of connectivity, set by the test. */
@@ -82,11 +82,14 @@ async function control(url: string, method: string, path: string, body?: unknown
  * Starts a server of its own for one test file; call `prepareEach` before every test. It answers as
  * `dhis2Version`, else as `DHIS2_VERSION`, else as 2.43.
  */
-export async function startTestServer(options: { dhis2Version?: Dhis2Version } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Pick<StartOptions, 'dhis2Version' | 'systemSettings'> = {},
+): Promise<TestServer> {
   const server = await startServer({
     port: 0,
     testMode: true,
     dhis2Version: options.dhis2Version ?? testDhis2Version(),
+    systemSettings: options.systemSettings,
   });
   const connectivity = new FakeConnectivity();
   return {

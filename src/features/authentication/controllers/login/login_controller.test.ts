@@ -264,6 +264,29 @@ describe('a sign-in that succeeds', () => {
   });
 });
 
+describe('an account the server has locked', () => {
+  let locking: TestServer;
+  beforeAll(async () => {
+    locking = await startTestServer({ systemSettings: { keyLockMultipleFailedLogins: true } });
+  });
+  afterAll(async () => {
+    await locking?.close();
+  });
+
+  it("shows the server's reason, not a wrong password, even for the right one", async () => {
+    repository = await prepareAuthentication(locking);
+    for (let attempt = 0; attempt < 4; attempt++) await signIn(teacher.phone, 'not-my-password');
+    feedbackState.reset();
+
+    await signIn(teacher.phone, teacher.password);
+
+    expect(snackBars()).toEqual([{ kind: 'error', title: 'Oh Snap', message: 'Account locked' }]);
+    expect(session().read('token')).toBeUndefined();
+    expect(session().read('REMEMBER_ME_PASSWORD')).toBeUndefined();
+    expect(screenPaths()).toEqual([Routes.login]);
+  });
+});
+
 describe('the temporary-password check', () => {
   it('signs an account with a temporary password out again and shows the notice over the login screen', async () => {
     await signIn(temporaryPassword.phone, temporaryPassword.password);
