@@ -1,9 +1,9 @@
 /** The HTTP surface: DHIS2's core API and data store, the media service, test controls and the built app. */
 import { type Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 
 import type { ServerContext } from './context';
 import { authenticateRequest, SESSION_COOKIE } from './http/auth';
+import { bodyCaps } from './http/body_limits';
 import { ACCOUNT_LOCKED_MESSAGE } from './http/failed_logins';
 import { loginPrefixes, mountLoginPage } from './http/login_pages';
 import { type App, type Env, readJson } from './http/routing';
@@ -28,7 +28,6 @@ export interface AppOptions {
   reseed: () => void;
 }
 
-const MAX_BODY = 10 * 1024 * 1024;
 const ownPrefixes = ['/api/', '/public/', '/__test/', '/dhis-web-commons'];
 
 function mountTestControls(app: App, options: AppOptions): void {
@@ -120,8 +119,8 @@ export function createApp(context: ServerContext, options: AppOptions): App {
     c.req.path.startsWith('/public/')
       ? jsonResponse({ status: 'ERROR', message: 'Request body is too large' }, 413)
       : webMessageResponse(413, 'Request body is too large');
-  app.use('/api/*', bodyLimit({ maxSize: MAX_BODY, onError: tooLarge }));
-  app.use('/public/*', bodyLimit({ maxSize: MAX_BODY, onError: tooLarge }));
+  app.use('/api/*', bodyCaps(tooLarge));
+  app.use('/public/*', bodyCaps(tooLarge));
 
   const loginPath = context.version.loginPath;
   if (options.testMode) {

@@ -8,6 +8,7 @@ import type { Context } from 'hono';
 
 import type { ServerContext } from '../context';
 import { authenticate } from '../http/auth';
+import { MAX_NESTING_DEPTH, nestingDepth } from '../http/body_limits';
 import { type App, queryOf } from '../http/routing';
 import { jsonResponse } from '../http/web_message';
 import { dhisTimestamp } from '../ids';
@@ -132,10 +133,12 @@ export function downloadArtifact(context: ServerContext, user: User, query: URLS
   };
 }
 
-/** The media service answers a body it cannot read as a missing one. */
+/** The media service answers a body it cannot read, or one nested deeper than any it takes, as a missing one. */
 async function readMediaJson(c: Context): Promise<unknown> {
+  const text = await c.req.text();
+  if (nestingDepth(text) > MAX_NESTING_DEPTH) return undefined;
   try {
-    return JSON.parse(await c.req.text());
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
