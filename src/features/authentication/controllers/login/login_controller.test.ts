@@ -103,6 +103,17 @@ describe('the eye after a remembered sign-in', () => {
     expect(controller.hidePassword).toBe(false);
   });
 
+  it.each([
+    ['a typed key', `${teacher.password}x`, 'x', 'x'],
+    ['the whole field typed over, ending as the old one did', 'Welcome#2024', 'Welcome#2024', 'Welcome#2024'],
+    ['a deletion, which inserts nothing', teacher.password.slice(0, -1), null, ''],
+  ])('after %s that the platform reports keeps what it inserted', async (_edit, edited, inserted, kept) => {
+    const controller = await rememberedForm();
+    controller.setPassword(edited, inserted);
+    expect(controller.password).toBe(kept);
+    expect(controller.canRevealPassword).toBe(true);
+  });
+
   it('signs in with the remembered password without ever showing it', async () => {
     const controller = await rememberedForm();
     await controller.login();

@@ -104,11 +104,14 @@ export class LoginController implements Lifecycle {
     this.phone = value;
   }
 
-  /** An edit of the remembered password replaces it with what was typed, so that none of it can be shown. */
-  setPassword(value: string): void {
+  /**
+   * An edit of the remembered password replaces it with what the edit typed (`inserted`, when the
+   * platform tells it, else what the new text adds to the old), so that none of it can be shown.
+   */
+  setPassword(value: string, inserted: string | null = null): void {
     if (this.passwordRemembered && value !== this.password) {
       this.passwordRemembered = false;
-      this.password = typedOver(this.password, value);
+      this.password = inserted ?? typedOver(this.password, value);
       return;
     }
     this.password = value;

@@ -31,7 +31,7 @@ export const GLoginForm = observer(function GLoginForm() {
         <PasswordField
           label="Password"
           value={controller.password}
-          onChange={(value) => controller.setPassword(value)}
+          onChange={(value, inserted) => controller.setPassword(value, inserted)}
           error={errors.errorOf('password')}
           testId="login-password"
           hidden={controller.hidePassword}
