@@ -52,6 +52,10 @@ function mountTestControls(app: App, options: AppOptions): void {
   app.get('/__test/messages', () => jsonResponse({ messages: control.sentMessages() }));
 }
 
+function withHeaders(answer: Response, headers: Record<string, string> | undefined): void {
+  for (const [name, value] of Object.entries(headers ?? {})) answer.headers.set(name, value);
+}
+
 /** Logs every request with the status it was answered with, and answers it from a fault when one matches (test mode only). */
 function mountFaults(app: App, control: TestControl, loginPath: string): void {
   app.use('*', async (c, next) => {
@@ -69,11 +73,13 @@ function mountFaults(app: App, control: TestControl, loginPath: string): void {
     if (fault?.delayMs) await delay(fault.delayMs);
     const answer = fault ? faultResponse(fault, loginPath, c.req.url) : null;
     if (answer) {
+      withHeaders(answer, fault?.headers);
       entry.status = answer.status;
       return answer;
     }
     await next();
     if (fault?.cutShort) c.res = await cutShort(c.res);
+    withHeaders(c.res, fault?.headers);
     entry.status = c.res.status;
   });
 }
