@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
     // The launch screen stays until the app says it is ready.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#FCD200' },
     CapacitorHttp: { enabled: true },
+    // The teachers' database files are opened encrypted (SQLCipher), the secret in the keystore-backed store.
+    CapacitorSQLite: { androidIsEncryption: true },
   },
 };
 

@@ -35,20 +35,28 @@ function rowIds(page: Page, table: string): Promise<unknown[]> {
   return page.evaluate(async (name) => (await window.databaseHarness.rows(name)).map((row) => row.id), table);
 }
 
-test('a new file on the web holds the 28 tables with their columns, the id indexes and version 2', async ({ page }) => {
+test('a new file on the web holds the 29 tables with their columns, the id indexes and version 3', async ({ page }) => {
   await openDatabase(page, 'teacherA');
 
   const tables = await page.evaluate(() => window.databaseHarness.tables());
-  expect(tables).toHaveLength(28);
+  expect(tables).toHaveLength(29);
   expect(tables).toEqual(
-    expect.arrayContaining(['user', 'PayrollItem', 'StudentAttendance', 'ExamClasses', 'ClassTeachers']),
+    expect.arrayContaining([
+      'user',
+      'PayrollItem',
+      'StudentAttendance',
+      'ExamClasses',
+      'ClassTeachers',
+      'ProfilePicture',
+    ]),
   );
-  expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(2);
-  // Every table but PayrollItem, whose id is its key, has an index on "id".
+  expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(3);
+  // Every table but PayrollItem and ProfilePicture, whose ids are their keys, has an index on "id".
   const indexes = await page.evaluate(() => window.databaseHarness.indexes());
   expect(indexes).toHaveLength(27);
   expect(indexes).toEqual(expect.arrayContaining(['ExamResult_id_index', 'StudentEnrolment_id_index']));
   expect(indexes).not.toContain('PayrollItem_id_index');
+  expect(indexes).not.toContain('ProfilePicture_id_index');
 
   const payrollColumns = await page.evaluate(() => window.databaseHarness.tableInfo('PayrollItem'));
   expect(payrollColumns).toHaveLength(38);
@@ -124,11 +132,12 @@ for (const [when, leave] of Object.entries(goingToBackground)) {
   });
 }
 
-// A file at version 0 has never had the tables made; at 1 it has them and only takes the new version.
+// A file at version 0 has never had the tables made; at 1 or 2 it has them and takes the tables added since
+// (the pictures') with the new version.
 for (const [version, tablesAfter] of [
-  [2, 1],
-  [1, 1],
-  [0, 28],
+  [2, 2],
+  [1, 2],
+  [0, 29],
 ] as const)
   test(`a file kept by an earlier version of the web build, at version ${version}, is opened with its rows`, async ({
     page,
@@ -169,8 +178,10 @@ for (const [version, tablesAfter] of [
     expect(await page.evaluate(() => window.databaseHarness.rows('AbsenteeReason'))).toEqual([
       { id: 'r9', name: 'Clinic', description: null, applicable_to: 'STUDENT', applicable_to_names: 'Student' },
     ]);
-    expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(2);
-    expect(await page.evaluate(() => window.databaseHarness.tables())).toHaveLength(tablesAfter);
+    expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(3);
+    const tables = await page.evaluate(() => window.databaseHarness.tables());
+    expect(tables).toHaveLength(tablesAfter);
+    expect(tables).toContain('ProfilePicture');
   });
 
 test('a database engine whose code cannot load fails the open with a message, never hangs', async ({ page }) => {

@@ -111,6 +111,31 @@ test.describe('signing in', () => {
     await expect(passwordInput(page)).toHaveValue(teacher.password);
   });
 
+  test('after a remembered sign-in the eye reveals nothing until the teacher types a password of her own', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await signIn(page, teacher.phone, teacher.password);
+    await expectShown(page.getByTestId('navigation-menu'));
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByTestId('logout').click();
+    await expectShown(page.getByTestId('login-screen'));
+
+    const eye = page.getByTestId('login-password-visibility');
+    await expect(passwordInput(page)).toHaveValue(teacher.password);
+    await expect(eye).toHaveAttribute('aria-disabled', 'true');
+    await eye.dispatchEvent('click'); // a press that reaches it anyway changes nothing
+    await expect(passwordInput(page)).toHaveAttribute('type', 'password');
+
+    await passwordInput(page).press('End');
+    await passwordInput(page).press('x');
+    await expect(passwordInput(page)).toHaveValue('x');
+    await expect(eye).not.toHaveAttribute('aria-disabled', 'true');
+    await eye.click();
+    await expect(passwordInput(page)).toHaveAttribute('type', 'text');
+    await expect(passwordInput(page)).toHaveValue('x');
+  });
+
   test('a release build logs nothing while signing in and keeps no credential in clear text', async ({ page }) => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));

@@ -1,9 +1,10 @@
 /** The HTTP surface: DHIS2's core API and data store, the media service, test controls and the built app. */
 import { type Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 
 import type { ServerContext } from './context';
 import { authenticateRequest, SESSION_COOKIE } from './http/auth';
+import { bodyCaps } from './http/body_limits';
+import { ACCOUNT_LOCKED_MESSAGE } from './http/failed_logins';
 import { loginPrefixes, mountLoginPage } from './http/login_pages';
 import { type App, type Env, readJson } from './http/routing';
 import { ApiError, jsonResponse, webMessageResponse } from './http/web_message';
@@ -27,7 +28,6 @@ export interface AppOptions {
   reseed: () => void;
 }
 
-const MAX_BODY = 10 * 1024 * 1024;
 const ownPrefixes = ['/api/', '/public/', '/__test/', '/dhis-web-commons'];
 
 function mountTestControls(app: App, options: AppOptions): void {
@@ -52,6 +52,10 @@ function mountTestControls(app: App, options: AppOptions): void {
   app.get('/__test/messages', () => jsonResponse({ messages: control.sentMessages() }));
 }
 
+function withHeaders(answer: Response, headers: Record<string, string> | undefined): void {
+  for (const [name, value] of Object.entries(headers ?? {})) answer.headers.set(name, value);
+}
+
 /** Logs every request with the status it was answered with, and answers it from a fault when one matches (test mode only). */
 function mountFaults(app: App, control: TestControl, loginPath: string): void {
   app.use('*', async (c, next) => {
@@ -69,11 +73,13 @@ function mountFaults(app: App, control: TestControl, loginPath: string): void {
     if (fault?.delayMs) await delay(fault.delayMs);
     const answer = fault ? faultResponse(fault, loginPath, c.req.url) : null;
     if (answer) {
+      withHeaders(answer, fault?.headers);
       entry.status = answer.status;
       return answer;
     }
     await next();
     if (fault?.cutShort) c.res = await cutShort(c.res);
+    withHeaders(c.res, fault?.headers);
     entry.status = c.res.status;
   });
 }
@@ -87,6 +93,7 @@ function mountCoreApiSignIn(app: App, context: ServerContext): void {
       context.sessions,
       c.req.header('authorization'),
       c.req.header('cookie'),
+      context.failedLogins,
     );
     if ('user' in outcome) {
       c.set('user', outcome.user);
@@ -99,7 +106,7 @@ function mountCoreApiSignIn(app: App, context: ServerContext): void {
     if (outcome.failure === 'missing' && c.req.header('x-requested-with') !== 'XMLHttpRequest') {
       return new Response(null, { status: 302, headers: { location: new URL(loginPath, c.req.url).toString() } });
     }
-    return webMessageResponse(401, 'Unauthorized');
+    return webMessageResponse(401, outcome.failure === 'locked' ? ACCOUNT_LOCKED_MESSAGE : 'Unauthorized');
   });
 }
 
@@ -118,8 +125,8 @@ export function createApp(context: ServerContext, options: AppOptions): App {
     c.req.path.startsWith('/public/')
       ? jsonResponse({ status: 'ERROR', message: 'Request body is too large' }, 413)
       : webMessageResponse(413, 'Request body is too large');
-  app.use('/api/*', bodyLimit({ maxSize: MAX_BODY, onError: tooLarge }));
-  app.use('/public/*', bodyLimit({ maxSize: MAX_BODY, onError: tooLarge }));
+  app.use('/api/*', bodyCaps(tooLarge));
+  app.use('/public/*', bodyCaps(tooLarge));
 
   const loginPath = context.version.loginPath;
   if (options.testMode) {

@@ -1,12 +1,14 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { Sessions } from './http/auth';
+import { FailedLogins } from './http/failed_logins';
 import { makeUid } from './ids';
 import { schoolConfiguration, type ServedConfiguration } from './school_config';
 import { ArtifactStore } from './store/artifact_store';
 import { DataStore } from './store/data_store';
 import type { Db } from './store/database';
 import { DirectoryStore } from './store/directory_store';
+import { SystemSettings } from './store/system_settings';
 import { TrackerStore } from './store/tracker_store';
 import { TrackerJobs } from './tracker/tracker_jobs';
 import { type VersionFacts, versionFacts } from './versions';
@@ -20,6 +22,9 @@ export interface ServerContext {
   artifacts: ArtifactStore;
   /** The HTTP sessions Basic sign-ins have opened. */
   sessions: Sessions;
+  systemSettings: SystemSettings;
+  /** The failed sign-ins counted towards a lockout. */
+  failedLogins: FailedLogins;
   /** The tracker imports run as jobs, with their reports. */
   trackerJobs: TrackerJobs;
   /** The configuration the server describes at /api/programs. */
@@ -35,6 +40,8 @@ export function createContext(
   configuration: ServedConfiguration = schoolConfiguration,
   version: VersionFacts = versionFacts(),
 ): ServerContext {
+  const systemSettings = new SystemSettings(db);
+  const now = () => new Date();
   return {
     db,
     tracker: new TrackerStore(db),
@@ -44,8 +51,10 @@ export function createContext(
     configuration,
     version,
     sessions: new Sessions(() => randomBytes(16).toString('hex').toUpperCase()),
+    systemSettings,
+    failedLogins: new FailedLogins(systemSettings, now),
     trackerJobs: new TrackerJobs(),
-    now: () => new Date(),
+    now,
     newUid: () => makeUid(randomInt),
   };
 }

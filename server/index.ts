@@ -14,6 +14,7 @@ import { CASCADE_DELETE_AUTHORITY } from './seed/school_facts';
 import { seedSchool } from './seed/seed_school';
 import { clearAll, isSeeded, openDatabase } from './store/database';
 import type { Role } from './store/directory_store';
+import type { SystemSettingKey } from './store/system_settings';
 import { TestControl } from './test_control';
 import { type Dhis2Version, versionFacts } from './versions';
 
@@ -39,6 +40,8 @@ export interface StartOptions {
   misconfigured?: boolean;
   /** The DHIS2 version to answer as; the newest unless given. Every version serves the same school. */
   dhis2Version?: Dhis2Version;
+  /** System settings as the school's administrator set them; the others keep DHIS2's defaults. Kept through a reset. */
+  systemSettings?: Partial<Record<SystemSettingKey, boolean>>;
 }
 
 /** The misconfigured school's roles and data store: teachers lack the authority, a settings entry is gone. */
@@ -71,16 +74,24 @@ export async function startServer(options: StartOptions = {}): Promise<LocalServ
   const configuration = options.misconfigured ? misconfiguredSchool() : schoolConfiguration;
   const context = createContext(db, configuration, version);
   const largeClass = options.largeClass;
+  const applySettings = () => {
+    for (const [key, value] of Object.entries(options.systemSettings ?? {})) {
+      context.systemSettings.set(key as SystemSettingKey, value);
+    }
+  };
   if (!isSeeded(db)) seedSchool(context, new Date(), { largeClass });
   if (options.misconfigured) misconfigure(db);
+  applySettings();
   const control = new TestControl();
   const reseed = () => {
     clearAll(db);
     context.directory.forgetVerifiedCredentials();
     context.sessions.clear();
+    context.failedLogins.clear();
     context.trackerJobs.clear();
     seedSchool(context, new Date(), { largeClass });
     if (options.misconfigured) misconfigure(db);
+    applySettings();
     control.clearAll();
   };
   const app = createApp(context, {

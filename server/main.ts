@@ -4,6 +4,7 @@
  *                      [--dhis2-version 2.40|2.41|2.42|2.43]   (the version to answer as; the newest by default)
  *                      [--large-class N]    (Form 4 filled to N students, with a test result each; on seeding)
  *                      [--misconfigured]   (a wrong school configuration in memory, for trying check-server)
+ *                      [--lock-failed-logins]   (the system setting that locks an account after failed sign-ins)
  * The database file is created and seeded on first start; --reset seeds it afresh. The same file serves
  * every version.
  */
@@ -25,6 +26,7 @@ const { values } = parseArgs({
     reset: { type: 'boolean', default: false },
     host: { type: 'string', default: '127.0.0.1' },
     misconfigured: { type: 'boolean', default: false },
+    'lock-failed-logins': { type: 'boolean', default: false },
     'dhis2-version': { type: 'string', default: NEWEST_VERSION },
     'large-class': { type: 'string' },
   },
@@ -81,6 +83,7 @@ const server = await startServer({
   misconfigured: values.misconfigured,
   dhis2Version,
   largeClass,
+  systemSettings: { keyLockMultipleFailedLogins: values['lock-failed-logins'] },
 });
 
 console.log(`Local DHIS2 server: ${server.url}/api (answering as DHIS2 ${dhis2Version})`);

@@ -611,21 +611,45 @@ export const PROGRAMS = [
 /** A program's key: the name the seed and the tests give the records of the program. */
 export type ProgramKey = (typeof PROGRAMS)[number]['key'];
 
-/** What a server describes of its configuration: its programs and where each is assigned. */
+/** Whether the members of a user group may read and write an object's data (its sharing, as DHIS2 keeps it). */
+export interface DataAccess {
+  read: boolean;
+  write: boolean;
+}
+
+/** The user group the school shares its programs with; every teacher is in it. */
+export const TEACHERS_GROUP = { id: 'UgTeachers1', name: 'Teachers' } as const;
+
+/** The programs whose data the teacher role only reads, and what a teacher could do with write access. */
+export const TEACHER_READ_ONLY_PROGRAMS: readonly { key: string; why: string }[] = [
+  { key: 'Payroll', why: "a teacher could rewrite a colleague's payslips and bank details" },
+  { key: 'TeachersRegistration', why: "a teacher could rewrite a colleague's registration and allocations" },
+];
+
+const readOnlyProgramIds = new Set<string>(
+  TEACHER_READ_ONLY_PROGRAMS.flatMap(({ key }) => PROGRAMS.filter((program) => program.key === key).map((p) => p.id)),
+);
+
+/**
+ * What a server describes of its configuration: its programs, where each is assigned and how its data
+ * is shared with the teachers (the program, its stages and its tracked entity type alike).
+ */
 export interface ServedConfiguration {
   programs: readonly ConfiguredProgram[];
   programOrgUnits(programId: string): readonly string[];
+  teacherAccess(programId: string): DataAccess;
 }
 
 export const schoolConfiguration: ServedConfiguration = {
   programs: PROGRAMS,
   programOrgUnits: () => PROGRAM_ORG_UNITS,
+  teacherAccess: (programId) => ({ read: true, write: !readOnlyProgramIds.has(programId) }),
 };
 
 /**
  * A deliberately wrong configuration for trying `check-server`: the attendance line stage lacks a data
  * element, the attendance day is an integer (which refuses the app's "05"), the exam program is not
- * assigned to the school, and the student program is missing.
+ * assigned to the school, the student program is missing, and teachers may write every program's data.
  */
 export function misconfiguredSchool(): ServedConfiguration {
   const programs = PROGRAMS.filter((program) => program.key !== 'StudentEnrolment').map((program) => {
@@ -642,6 +666,7 @@ export function misconfiguredSchool(): ServedConfiguration {
   return {
     programs,
     programOrgUnits: (programId) => (programId === exam ? ['OuRvrbend01'] : PROGRAM_ORG_UNITS),
+    teacherAccess: () => ({ read: true, write: true }),
   };
 }
 

@@ -107,6 +107,20 @@ describe('faults', () => {
     expect(order).toEqual(['prompt 200', 'delayed 200']);
   });
 
+  it.each([
+    ['the real answer', {}, 200],
+    ['a fault of its own', { status: 503 }, 503],
+  ])('sets the headers it is given on %s', async (_case, plan, status) => {
+    await fault({ path: 'me.json', count: 1, headers: { 'cache-control': 'private, max-age=86400' }, ...plan });
+    const answer = await dhis2.get('/api/me.json?fields=id');
+    expect([answer.status, answer.headers.get('cache-control')]).toEqual([status, 'private, max-age=86400']);
+    expect((await dhis2.get('/api/me.json?fields=id')).headers.get('cache-control')).toBeNull();
+  });
+
+  it('refuses headers that are not texts', async () => {
+    expect((await fault({ path: 'me.json', headers: { age: 3 } })).status).toBe(400);
+  });
+
   it('is cleared by DELETE /__test/faults', async () => {
     await fault({ path: 'me.json', count: 3, status: 500 });
     await control('DELETE', 'faults');

@@ -18,6 +18,8 @@ export interface FaultPlan {
   delayMs?: number;
   /** Matching requests let through untouched before the fault starts (a save's second request on one path). */
   skip: number;
+  /** Headers set on the answer, as a school's server or a proxy may add them (caching ones, above all). */
+  headers?: Record<string, string>;
 }
 
 export interface LoggedRequest {
@@ -74,9 +76,17 @@ function faultDelay(delayMs: unknown): number | undefined {
   return delayMs;
 }
 
+function faultHeaders(headers: unknown): Record<string, string> | undefined {
+  if (headers === undefined) return undefined;
+  if (!isObject(headers) || !Object.values(headers).every((value) => typeof value === 'string')) {
+    throw new ApiError(400, 'headers must map header names to texts');
+  }
+  return headers as Record<string, string>;
+}
+
 export function parseFault(body: unknown): FaultPlan {
   if (!isObject(body)) throw new ApiError(400, 'A fault is a JSON object');
-  const { method, path, count = 1, status, loginPage, malformed, cutShort, delayMs, skip = 0 } = body;
+  const { method, path, count = 1, status, loginPage, malformed, cutShort, delayMs, skip = 0, headers } = body;
   // Checked in a fixed order (path, count, method, status, delay): a body with several faults names the first.
   const checkedPath = faultPath(path);
   const checkedCount = faultCount(count);
@@ -91,6 +101,7 @@ export function parseFault(body: unknown): FaultPlan {
     cutShort: cutShort === true,
     delayMs: faultDelay(delayMs),
     skip: faultSkip(skip),
+    headers: faultHeaders(headers),
   };
 }
 

@@ -15,6 +15,7 @@ import {
 import { createContext } from './context';
 import { dataElementIdsOf, entryOf, stageOf } from './metadata';
 import { schoolConfiguration } from './school_config';
+import { ROLES } from './seed/school_facts';
 import { seedSchool } from './seed/seed_school';
 import { openDatabase } from './store/database';
 import type { User } from './store/directory_store';
@@ -637,7 +638,7 @@ describe('program assignment', () => {
       phone: null,
       email: null,
       orgUnitIds: [district],
-      roles: [],
+      roles: [ROLES.teacher], // in the Teachers group, which the attendance program is shared with for writing
       created: '2024-01-01T00:00:00.000',
       lastUpdated: '2024-01-01T00:00:00.000',
     };

@@ -62,6 +62,12 @@ export interface TrackerApiFacts {
    * 2.42; E1007 and E1302 naming the value type in 2.43 (`validator/ValidationUtils.validateValueType`).
    */
   valueTypeErrors: 'reason' | 'value type';
+  /**
+   * An update or deletion of a tracked entity whose data the user may not write: E1003 naming the
+   * entity up to 2.42 (`validator/trackedentity/SecurityOwnershipValidator`), E1001 naming its type in
+   * 2.43, where the check moved to `tracker/acl/DefaultTrackerAccessManager.canUpdate`.
+   */
+  entityWriteRefusal: 'E1003' | 'E1001';
   wording: MessageWording;
 }
 
@@ -73,6 +79,7 @@ const trackerOf2_41: TrackerApiFacts = {
   eventWithoutEnrollment: 'E1033',
   malformedUid: 'E1048',
   valueTypeErrors: 'reason',
+  entityWriteRefusal: 'E1003',
   wording: '2.41',
 };
 
@@ -83,6 +90,7 @@ const trackerOf2_42: TrackerApiFacts = {
   eventWithoutEnrollment: 'E1033',
   malformedUid: 'parse error',
   valueTypeErrors: 'reason',
+  entityWriteRefusal: 'E1003',
   wording: '2.42',
 };
 
@@ -91,6 +99,7 @@ const trackerOf2_43: TrackerApiFacts = {
   eventsNeedProgram: true,
   eventWithoutEnrollment: 'E1123',
   valueTypeErrors: 'value type',
+  entityWriteRefusal: 'E1001',
   wording: '2.43',
 };
 

@@ -11,7 +11,7 @@ import { NetworkManager } from '#/utils/helpers/network_manager';
 import { GHttpHelper } from '#/utils/http/http_client';
 import { feedbackState } from '#/utils/popups/loaders';
 
-import { type Dhis2Version, startServer } from '../server/index';
+import { type Dhis2Version, type StartOptions, startServer } from '../server/index';
 import { testDhis2Version } from './dhis2_version';
 
 /** The device side of connectivity, set by the test. */
@@ -85,13 +85,14 @@ async function control(url: string, method: string, path: string, body?: unknown
  * `dhis2Version`, else as `DHIS2_VERSION`, else as 2.43, and fills Form 4 to `largeClass` students when given.
  */
 export async function startTestServer(
-  options: { dhis2Version?: Dhis2Version; largeClass?: number } = {},
+  options: Pick<StartOptions, 'dhis2Version' | 'systemSettings'> & { largeClass?: number } = {},
 ): Promise<TestServer> {
   const server = await startServer({
     port: 0,
     testMode: true,
     dhis2Version: options.dhis2Version ?? testDhis2Version(),
     largeClass: options.largeClass,
+    systemSettings: options.systemSettings,
   });
   const connectivity = new FakeConnectivity();
   return {

@@ -13,6 +13,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
+import { DatabaseService } from '#/data/database/database_service';
 import { AcademicYear } from '#/data/models/academic_year';
 import type { BaseRepository } from '#/data/repositories/base_repository';
 import { AuthService } from '#/data/services/auth_service';
@@ -57,6 +58,8 @@ export interface RepositoryFixture {
    * cannot run in the next test's session.
    */
   repository<R extends AnyRepository>(type: ServiceType<R> & (new () => R)): Promise<R>;
+  /** The picture the signed-in user's own file keeps under the key, read straight from the file. */
+  keptPicture(key: string): Promise<string | undefined>;
 }
 
 /** The academic year the seed marks current, in the shape the app stores it. */
@@ -128,6 +131,12 @@ class Fixture implements RepositoryFixture {
     this.registered.push(type);
     await repository.databaseSwitch;
     return repository;
+  }
+
+  async keptPicture(key: string): Promise<string | undefined> {
+    const rows = await DatabaseService.ofUser(this.user.id).getAllItemsByColumn('ProfilePicture', 'id', key);
+    const base64 = rows[0]?.base64;
+    return typeof base64 === 'string' ? base64 : undefined;
   }
 }
 

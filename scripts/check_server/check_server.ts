@@ -4,7 +4,7 @@
  * or different, and what the teacher's role lacks. It only ever sends GET requests.
  */
 import { type TrackedEntityTypeEntry, trackedEntityTypes } from '#/data/mappings/programs';
-import { PROGRAMS, type ValueType } from '#server/school_config';
+import { PROGRAMS, TEACHER_READ_ONLY_PROGRAMS, type ValueType } from '#server/school_config';
 
 import { DATA_STORE_ENTRIES, REQUIRED_AUTHORITIES } from './app_needs';
 import type { CheckRow } from './check_row';
@@ -134,6 +134,43 @@ async function checkProgram(
   ];
 }
 
+const SHARING_FIELDS =
+  'access[data[write]],programStages[id,access[data[write]]],trackedEntityType[id,access[data[write]]]';
+
+/** The parts of a program whose data the signed-in user may write, as the server's `access` says. */
+function writableParts(program: Json): string[] {
+  const writes = (object: unknown) => ((object as Json | undefined)?.access as Json | undefined)?.data;
+  const canWrite = (object: unknown) => (writes(object) as Json | undefined)?.write === true;
+  return [
+    ...(canWrite(program) ? ['the program'] : []),
+    ...list(program.programStages)
+      .filter(canWrite)
+      .map((stage) => `stage ${String(stage.id)}`),
+    ...(canWrite(program.trackedEntityType) ? ['its tracked entity type'] : []),
+  ];
+}
+
+/** One row per program the teacher role may only read: it fails where the signed-in teacher may write its data. */
+async function sharingRows(server: Server): Promise<CheckRow[]> {
+  const rows: CheckRow[] = [];
+  for (const { key, why } of TEACHER_READ_ONLY_PROGRAMS) {
+    const program = trackedEntityTypes[key as keyof typeof trackedEntityTypes]?.program ?? '';
+    const what = `sharing ${key} (${program})`;
+    const answer = await server.get(`programs/${program}.json?fields=${encodeURIComponent(SHARING_FIELDS)}`);
+    if (answer.status !== 200) {
+      rows.push({ what, ok: false, detail: `the server answered ${answer.status}` });
+      continue;
+    }
+    const writable = writableParts(answer.body as Json);
+    rows.push(
+      writable.length === 0
+        ? { what, ok: true, detail: 'the teacher role only reads its data' }
+        : { what, ok: false, detail: `the teacher role can write its data (${writable.join(', ')}): ${why}` },
+    );
+  }
+  return rows;
+}
+
 async function versionCheck(server: Server): Promise<CheckRow> {
   const answer = await server.get('system/info');
   const version = answer.status === 200 ? (answer.body as Json | null)?.version : undefined;
@@ -198,6 +235,7 @@ export async function checkServer(root: string, username: string, password: stri
     ...accountRows(user),
   ];
   for (const [key, entry] of usedEntries()) rows.push(...(await checkProgram(server, key, entry, school)));
+  rows.push(...(await sharingRows(server)));
   rows.push(...(await dataStoreRows(server, school, String(user.id))));
   return rows;
 }

@@ -1,5 +1,6 @@
 /** HTTP Basic sign-in as DHIS2 answers it: 401 for wrong credentials, sessions for right ones. */
 import type { DirectoryStore, User } from '../store/directory_store';
+import type { FailedLogins } from './failed_logins';
 
 export type Credentials = { username: string; password: string };
 
@@ -14,13 +15,28 @@ export function parseBasic(header: string | null | undefined): Credentials | nul
   return { username: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-export type AuthOutcome = { user: User; session?: string } | { failure: 'missing' | 'wrong' };
+export type AuthOutcome = { user: User; session?: string } | { failure: 'missing' | 'wrong' | 'locked' };
 
-export async function authenticate(directory: DirectoryStore, header: string | null | undefined): Promise<AuthOutcome> {
+/**
+ * The user of a Basic header. With `failedLogins`, as DHIS2's core API checks a sign-in: a locked user
+ * name is refused before its password is looked at, and every refusal and success is counted.
+ */
+export async function authenticate(
+  directory: DirectoryStore,
+  header: string | null | undefined,
+  failedLogins?: FailedLogins,
+): Promise<AuthOutcome> {
   const credentials = parseBasic(header);
   if (credentials === null) return { failure: 'missing' };
   if (credentials === 'malformed') return { failure: 'wrong' };
-  const user = await directory.authenticate(credentials.username, credentials.password);
+  const { username, password } = credentials;
+  if (failedLogins?.isLocked(username)) {
+    failedLogins.registerFailure(username);
+    return { failure: 'locked' };
+  }
+  const user = await directory.authenticate(username, password);
+  if (user) failedLogins?.registerSuccess(username);
+  else failedLogins?.registerFailure(username);
   return user ? { user } : { failure: 'wrong' };
 }
 
@@ -72,6 +88,7 @@ export async function authenticateRequest(
   sessions: Sessions,
   authorization: string | null | undefined,
   cookie: string | null | undefined,
+  failedLogins?: FailedLogins,
 ): Promise<AuthOutcome> {
   const sessionId = sessionCookieOf(cookie);
   const sessionUserId = sessions.userOf(sessionId);
@@ -81,9 +98,9 @@ export async function authenticateRequest(
     if (credentials === null) return { user: sessionUser };
     if (credentials !== 'malformed' && credentials.username === sessionUser.username) return { user: sessionUser };
   }
-  const outcome = await authenticate(directory, authorization);
+  const outcome = await authenticate(directory, authorization, failedLogins);
   if (!('user' in outcome)) {
-    if (sessionUser && outcome.failure === 'wrong') sessions.close(sessionId);
+    if (sessionUser && outcome.failure !== 'missing') sessions.close(sessionId);
     return outcome;
   }
   sessions.close(sessionId);

@@ -2,6 +2,7 @@
 import type { Context, Hono } from 'hono';
 
 import type { User } from '../store/directory_store';
+import { checkNesting } from './body_limits';
 import { ApiError } from './web_message';
 
 /** The signed-in user, set by the authentication in front of the core API and the media service. */
@@ -23,6 +24,7 @@ export const entityPaths = (name: string) => [`/api/${name}/:uid`, `/api/:apiVer
 export async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === '') throw new ApiError(400, 'Request body is empty');
+  checkNesting(text);
   try {
     return JSON.parse(text);
   } catch (error) {

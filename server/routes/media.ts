@@ -8,6 +8,7 @@ import type { Context } from 'hono';
 
 import type { ServerContext } from '../context';
 import { authenticate } from '../http/auth';
+import { MAX_NESTING_DEPTH, nestingDepth } from '../http/body_limits';
 import { type App, queryOf } from '../http/routing';
 import { jsonResponse } from '../http/web_message';
 import { dhisTimestamp } from '../ids';
@@ -40,23 +41,22 @@ function temporaryPassword(): string {
 
 /**
  * Issues a temporary password by text message when the number belongs to an account. The answer is
- * the same either way, so the form cannot be used to find out which numbers have accounts. Without
- * a way to send messages nothing is issued.
+ * the same either way, and takes as long (the password is made and hashed for any number), so the form
+ * cannot be used to find out which numbers have accounts. Without a way to send messages nothing is issued.
  */
 export function requestPasswordReset(context: ServerContext, body: unknown, sender: MessageSender | null): MediaAnswer {
   const userName = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).userName : undefined;
   if (typeof userName !== 'string' || userName.trim() === '') return failure(400, 'userName is required');
   const user = context.directory.userByUsername(userName.trim());
-  if (user && sender && user.phone) {
-    const password = temporaryPassword();
-    context.directory.setTemporaryPassword(
-      user.id,
-      password,
-      randomBytes(16).toString('hex'),
-      dhisTimestamp(context.now()),
-    );
-    sender.send(user.phone, `Your temporary password is ${password}`);
-  }
+  const recipient = user && sender && user.phone ? { id: user.id, phone: user.phone, sender } : undefined;
+  const password = temporaryPassword();
+  context.directory.issueTemporaryPassword(
+    recipient?.id,
+    password,
+    randomBytes(16).toString('hex'),
+    dhisTimestamp(context.now()),
+  );
+  recipient?.sender.send(recipient.phone, `Your temporary password is ${password}`);
   return {
     status: 200,
     body: { status: 'OK', message: 'If the number is registered, a temporary password has been sent to it.' },
@@ -133,10 +133,12 @@ export function downloadArtifact(context: ServerContext, user: User, query: URLS
   };
 }
 
-/** The media service answers a body it cannot read as a missing one. */
+/** The media service answers a body it cannot read, or one nested deeper than any it takes, as a missing one. */
 async function readMediaJson(c: Context): Promise<unknown> {
+  const text = await c.req.text();
+  if (nestingDepth(text) > MAX_NESTING_DEPTH) return undefined;
   try {
-    return JSON.parse(await c.req.text());
+    return JSON.parse(text);
   } catch {
     return undefined;
   }

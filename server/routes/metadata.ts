@@ -10,13 +10,20 @@ import { parseFields, project } from '../http/fields';
 import { apiPaths, type App, entityPaths, fieldsOf, queryOf } from '../http/routing';
 import { ApiError, jsonResponse } from '../http/web_message';
 import type { ConfiguredProgram, ConfiguredValue } from '../school_config';
+import { accessJson, programDataAccess, sharingJson, stageDataAccess, typeDataAccess } from '../sharing';
+import type { User } from '../store/directory_store';
 import { pageLink } from '../tracker/paging';
 
 type Json = Record<string, unknown>;
 
 const valueJson = (value: ConfiguredValue) => ({ id: value.id, code: value.code, valueType: value.valueType });
 
-function stageJson(program: ConfiguredProgram, stage: ConfiguredProgram['stages'][number]) {
+function stageJson(
+  context: ServerContext,
+  user: User,
+  program: ConfiguredProgram,
+  stage: ConfiguredProgram['stages'][number],
+) {
   return {
     id: stage.id,
     name: stage.name,
@@ -24,22 +31,30 @@ function stageJson(program: ConfiguredProgram, stage: ConfiguredProgram['stages'
     program: { id: program.id },
     repeatable: stage.repeatable,
     programStageDataElements: stage.dataElements.map((element) => ({ dataElement: valueJson(element) })),
+    sharing: sharingJson(context, program.id),
+    access: accessJson(user, stageDataAccess(context, user, stage.id)),
   };
 }
 
-export function programJson(program: ConfiguredProgram, orgUnits: readonly string[]) {
+/** A program as DHIS2 describes it to `user`, with the sharing of its data and what that lets the user do. */
+export function programJson(context: ServerContext, user: User, program: ConfiguredProgram) {
   return {
     id: program.id,
     name: program.name,
     displayName: program.name,
     programType: 'WITH_REGISTRATION',
-    trackedEntityType: { id: program.trackedEntityType },
-    organisationUnits: orgUnits.map((id) => ({ id })),
+    trackedEntityType: {
+      id: program.trackedEntityType,
+      access: accessJson(user, typeDataAccess(context, user, program.trackedEntityType)),
+    },
+    organisationUnits: context.configuration.programOrgUnits(program.id).map((id) => ({ id })),
     programTrackedEntityAttributes: program.attributes.map((attribute) => ({
       trackedEntityAttribute: valueJson(attribute),
       valueType: attribute.valueType,
     })),
-    programStages: program.stages.map((stage) => stageJson(program, stage)),
+    programStages: program.stages.map((stage) => stageJson(context, user, program, stage)),
+    sharing: sharingJson(context, program.id),
+    access: accessJson(user, programDataAccess(context, user, program.id)),
   };
 }
 
@@ -49,16 +64,15 @@ function uniqueById<T extends { id: string }>(objects: T[]): T[] {
   return objects.filter((object) => !seen.has(object.id) && Boolean(seen.add(object.id)));
 }
 
-function programsOf(context: ServerContext): Json[] {
-  const { configuration } = context;
-  return uniqueById(
-    configuration.programs.map((program) => programJson(program, configuration.programOrgUnits(program.id))),
-  );
+function programsOf(context: ServerContext, user: User): Json[] {
+  return uniqueById(context.configuration.programs.map((program) => programJson(context, user, program)));
 }
 
-function stagesOf(context: ServerContext): Json[] {
+function stagesOf(context: ServerContext, user: User): Json[] {
   return uniqueById(
-    context.configuration.programs.flatMap((program) => program.stages.map((stage) => stageJson(program, stage))),
+    context.configuration.programs.flatMap((program) =>
+      program.stages.map((stage) => stageJson(context, user, program, stage)),
+    ),
   );
 }
 
@@ -123,11 +137,11 @@ function singleAnswer(c: Context, objects: Json[]): Response {
 
 export function mountMetadata(app: App, context: ServerContext): void {
   const collections = [
-    { name: 'programs', objects: () => programsOf(context) },
-    { name: 'programStages', objects: () => stagesOf(context) },
+    { name: 'programs', objects: (user: User) => programsOf(context, user) },
+    { name: 'programStages', objects: (user: User) => stagesOf(context, user) },
   ];
   for (const { name, objects } of collections) {
-    for (const path of apiPaths(name)) app.get(path, (c) => listAnswer(c, name, objects()));
-    for (const path of entityPaths(name)) app.get(path, (c) => singleAnswer(c, objects()));
+    for (const path of apiPaths(name)) app.get(path, (c) => listAnswer(c, name, objects(c.get('user'))));
+    for (const path of entityPaths(name)) app.get(path, (c) => singleAnswer(c, objects(c.get('user'))));
   }
 }

@@ -46,6 +46,7 @@ CREATE TABLE IF NOT EXISTS password_resets (
 CREATE TABLE IF NOT EXISTS sms_outbox (
   id INTEGER PRIMARY KEY, phone TEXT NOT NULL, message TEXT NOT NULL, created TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS system_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
 const tables = [
@@ -59,6 +60,7 @@ const tables = [
   'artifacts',
   'password_resets',
   'sms_outbox',
+  'system_settings',
 ];
 
 /** A column the server itself wrote as JSON text, read back as the type it wrote. */

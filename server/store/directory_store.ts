@@ -87,13 +87,35 @@ function matches(password: string, salt: string, hash: string): Promise<boolean>
   });
 }
 
+/** How passwords are kept and checked; tests count the work through it. */
+export interface PasswordHasher {
+  hash(password: string, salt: string): string;
+  matches(password: string, salt: string, hash: string): Promise<boolean>;
+}
+
+export const scryptHasher: PasswordHasher = { hash: hashPassword, matches };
+
+/**
+ * What a password is checked against where there is nothing to check (no such user, no temporary
+ * password): the same work as a real check, so the answer does not tell whether the phone has an account.
+ */
+const NOTHING_STORED = { salt: 'nothing-stored', hash: hashPassword('nothing-stored', 'nothing-stored') };
+
+interface StoredHash {
+  password_hash: string | null;
+  password_salt: string | null;
+}
+
 /** Users and org units. Verified credentials are remembered by digest so each request need not re-derive. */
 export class DirectoryStore {
   private readonly verified = new Set<string>();
   private passwordGeneration = 0;
   private orgUnitCache: Map<string, OrgUnit> | null = null;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly hasher: PasswordHasher = scryptHasher,
+  ) {}
 
   insertOrgUnit(unit: OrgUnit): void {
     this.db
@@ -159,51 +181,79 @@ export class DirectoryStore {
     return row && userFromRow(row);
   }
 
-  /** The user whose user name and password (or pending temporary password) these are, if any. */
+  /**
+   * The user whose user name and password (or pending temporary password) these are, if any. An unknown
+   * user name costs the same checks as a known one.
+   */
   async authenticate(username: string, password: string): Promise<User | undefined> {
     const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
-    if (!row) return undefined;
-    return (await this.checkPassword(row.id, password)) ? userFromRow(row) : undefined;
+    const ok = await this.checkPassword(row?.id, password);
+    return row && ok ? userFromRow(row) : undefined;
   }
 
-  async checkPassword(userId: string, password: string): Promise<boolean> {
+  /** Whether the password is the user's own or the pending temporary one; both are always checked. */
+  async checkPassword(userId: string | undefined, password: string): Promise<boolean> {
     const digest = createHash('sha256').update(`${userId}\u0000${password}`).digest('hex');
-    if (this.verified.has(digest)) return true;
-    const row = this.db.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(userId) as
-      { password_hash: string | null; password_salt: string | null } | undefined;
-    const reset = this.db
-      .prepare('SELECT password_hash, password_salt FROM password_resets WHERE user_id = ?')
-      .get(userId) as { password_hash: string; password_salt: string } | undefined;
+    if (userId !== undefined && this.verified.has(digest)) return true;
+    const own = userId === undefined ? undefined : this.ownHash(userId);
+    const temporary = userId === undefined ? undefined : this.temporaryHash(userId);
     const generation = this.passwordGeneration;
-    const ok =
-      (row?.password_hash && row.password_salt
-        ? await matches(password, row.password_salt, row.password_hash)
-        : false) || (reset ? await matches(password, reset.password_salt, reset.password_hash) : false);
+    const [ownMatches, temporaryMatches] = await Promise.all([
+      this.matchesStored(password, own),
+      this.matchesStored(password, temporary),
+    ]);
+    const ok = ownMatches || temporaryMatches;
     // A password changed while the check ran must not be remembered as still valid.
     if (ok && generation === this.passwordGeneration) this.verified.add(digest);
     return ok;
+  }
+
+  private ownHash(userId: string): StoredHash | undefined {
+    return this.db.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(userId) as
+      StoredHash | undefined;
+  }
+
+  private temporaryHash(userId: string): StoredHash | undefined {
+    return this.db.prepare('SELECT password_hash, password_salt FROM password_resets WHERE user_id = ?').get(userId) as
+      StoredHash | undefined;
+  }
+
+  /** Checks against the stored hash, or (with none) against a stand-in that never counts. */
+  private async matchesStored(password: string, stored: StoredHash | undefined): Promise<boolean> {
+    const { password_hash: hash, password_salt: salt } = stored ?? {};
+    if (!hash || !salt) {
+      await this.hasher.matches(password, NOTHING_STORED.salt, NOTHING_STORED.hash);
+      return false;
+    }
+    return this.hasher.matches(password, salt, hash);
   }
 
   setPassword(userId: string, password: string, salt: string, now: string): void {
     this.db.transaction(() => {
       this.db
         .prepare('UPDATE users SET password_hash = ?, password_salt = ?, last_updated = ? WHERE id = ?')
-        .run(hashPassword(password, salt), salt, now, userId);
+        .run(this.hasher.hash(password, salt), salt, now, userId);
       this.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
     })();
     this.verified.clear();
     this.passwordGeneration += 1;
   }
 
-  /** A temporary password that signs in beside the current one until the password is changed. */
-  setTemporaryPassword(userId: string, password: string, salt: string, now: string): void {
+  /**
+   * A temporary password that signs in beside the current one until the password is changed. For a
+   * number without an account (`userId` undefined) it is hashed all the same and kept nowhere, so the
+   * answer to a reset request takes as long either way.
+   */
+  issueTemporaryPassword(userId: string | undefined, password: string, salt: string, now: string): void {
+    const hash = this.hasher.hash(password, salt);
+    if (userId === undefined) return;
     this.db
       .prepare(
         `INSERT INTO password_resets (user_id, password_hash, password_salt, created) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash,
            password_salt = excluded.password_salt, created = excluded.created`,
       )
-      .run(userId, hashPassword(password, salt), salt, now);
+      .run(userId, hash, salt, now);
     this.verified.clear();
     this.passwordGeneration += 1;
   }

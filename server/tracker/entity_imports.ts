@@ -7,6 +7,7 @@ import { dhisTimestamp, isValidUid, parseDhisDate } from '../ids';
 import { metadata, type ProgramInfo } from '../metadata';
 import { ALLOW_FUTURE_ENROLLMENT_DATES } from '../school_config';
 import { CASCADE_DELETE_AUTHORITY } from '../seed/school_facts';
+import { typeDataAccess } from '../sharing';
 import { hasAuthority, type User } from '../store/directory_store';
 import type { EnrollmentRecord, TrackedEntityRecord } from '../store/tracker_store';
 import {
@@ -253,6 +254,19 @@ const entityCheck = (context: ServerContext): ExistingCheck<TrackedEntityRecord>
   codes: { deleted: 'E1114', exists: 'E1002', missing: 'E1063' },
 });
 
+/**
+ * The user must be allowed to write the data of the entity's type (DHIS2's TrackerAccessManager): a new
+ * entity is refused naming its type (E1001), an existing one naming the entity (E1003, its type in 2.43).
+ */
+function writableEntity(context: ServerContext, user: User, type: string, existingUid: string | undefined): Step<void> {
+  if (typeDataAccess(context, user, type).write) return accept(undefined);
+  const reason = `User has no data write access to tracked entity type: ${type}`;
+  if (existingUid === undefined) return reject('trackedEntityInstance', `[${reason}]`, tracker('E1001', user.id, type));
+  const refused = reject('trackedEntityInstance', `[${reason}]`, tracker('E1003', user.id, existingUid), existingUid);
+  refused.refusal.unwritableType = type;
+  return refused;
+}
+
 function entityType(posted: Json, existing: TrackedEntityRecord | undefined): Step<string> {
   const type = text(posted.trackedEntityType) || existing?.type;
   if (!type || !metadata.trackedEntityTypeIds.has(type)) {
@@ -287,6 +301,8 @@ export function checkEntity(
   if (!orgUnit.ok) return orgUnit;
   const attributes = postedAttributes(posted);
   if (!attributes.ok) return attributes;
+  const writable = writableEntity(context, user, type.value, existing.value?.uid);
+  if (!writable.ok) return writable;
   const now = dhisTimestamp(context.now());
   const entity: TrackedEntityRecord = existing.value
     ? {
@@ -352,6 +368,16 @@ export function checkEntityDeletion(context: ServerContext, user: User, entity: 
       tracker('E1000', user.id, entity.orgUnit),
       uid,
     );
+  }
+  if (!typeDataAccess(context, user, entity.type).write) {
+    const refused = reject(
+      uid,
+      `User has no data write access to tracked entity type: ${entity.type}`,
+      tracker('E1003', user.id, uid),
+      uid,
+    );
+    refused.refusal.unwritableType = entity.type;
+    return refused;
   }
   const enrolled = context.tracker.enrollmentsOf(uid).some((enrollment) => !enrollment.deleted);
   if (enrolled && !hasAuthority(user, CASCADE_DELETE_AUTHORITY)) {

@@ -7,6 +7,7 @@
 import type { ServerContext } from '../context';
 import { dhisTimestamp, parseDhisDate } from '../ids';
 import { metadata, type ProgramInfo, type StageInfo } from '../metadata';
+import { stageDataAccess } from '../sharing';
 import type { User } from '../store/directory_store';
 import type { EnrollmentRecord, EventRecord, TrackedEntityRecord } from '../store/tracker_store';
 import {
@@ -259,12 +260,27 @@ export interface CheckedEvent extends EventHeader {
   dataValues: DataValues;
 }
 
+/** The user must be allowed to write the data of the event's stage (DHIS2's TrackerAccessManager, E1095). */
+function writableStage(context: ServerContext, user: User, stage: StageInfo, eventUid: string): Step<void> {
+  if (stageDataAccess(context, user, stage.id).write) return accept(undefined);
+  const refused = reject(
+    eventUid || 'event',
+    `User has no data write access to program stage: ${stage.id}`,
+    tracker('E1095', user.id, stage.id),
+    eventUid || undefined,
+  );
+  refused.refusal.conflictOnly = true;
+  return refused;
+}
+
 function checkHeader(context: ServerContext, user: User, posted: Json, strategy: ImportStrategy): Step<EventHeader> {
   const postedUid = text(posted.event);
   const existing = existingWritableItem(postedUid, strategy, eventCheck(context), user, context);
   if (!existing.ok) return existing;
   const placed = stageAndProgram(posted, existing.value, postedUid);
   if (!placed.ok) return placed;
+  const writable = writableStage(context, user, placed.value.stage, postedUid);
+  if (!writable.ok) return writable;
   const orgUnit = writableOrgUnit(context, user, text(posted.orgUnit) || existing.value?.orgUnit || '', {
     message: (unit) => `Event.orgUnit does not point to a valid organisation unit: ${unit}`,
     code: 'E1011',
@@ -361,7 +377,7 @@ export function importEvent(
   });
 }
 
-/** Whether a live event may be deleted: it must lie where the user may write. */
+/** Whether a live event may be deleted: it must lie where the user may write, in a stage the user may write. */
 export function checkEventDeletion(context: ServerContext, user: User, event: EventRecord): Step<void> {
   if (!canWrite(event.orgUnit, user, context.directory.orgUnits())) {
     return reject(
@@ -371,7 +387,8 @@ export function checkEventDeletion(context: ServerContext, user: User, event: Ev
       event.uid,
     );
   }
-  return accept(undefined);
+  const stage = metadata.stages.get(event.programStage);
+  return stage ? writableStage(context, user, stage, event.uid) : accept(undefined);
 }
 
 export function deleteEvent(

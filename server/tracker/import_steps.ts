@@ -34,6 +34,8 @@ export interface Refusal {
   tracker: TrackerCode;
   /** A value its type refuses, which some versions name in their message. */
   refusedValue?: { valueType: ValueType; value: string };
+  /** The type of a tracked entity the user may not write, which some versions name instead of the entity. */
+  unwritableType?: string;
 }
 
 export type Refused = { ok: false; refusal: Refusal };

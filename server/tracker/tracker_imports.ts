@@ -77,6 +77,10 @@ const stats = (counts: Partial<Stats> = {}): Stats => {
 function versionedCode(refusal: Refusal, facts: TrackerApiFacts): TrackerCode {
   const { code } = refusal.tracker;
   if (code === 'E1033' && facts.eventWithoutEnrollment === 'E1123') return tracker('E1123', 'enrollment');
+  const type = refusal.unwritableType;
+  if (code === 'E1003' && type !== undefined && facts.entityWriteRefusal === 'E1001') {
+    return tracker('E1001', refusal.tracker.args[0], type);
+  }
   const refused = refusal.refusedValue;
   if (refused && facts.valueTypeErrors === 'value type' && (code === 'E1085' || code === 'E1302')) {
     const reason = `Value type is ${refused.valueType} but the value \`${refused.value}\` is not.`;

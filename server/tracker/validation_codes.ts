@@ -14,7 +14,15 @@ const MESSAGES = {
     '2.42': 'User: `{0}` has no write access to OrganisationUnit: `{1}`.',
     '2.43': 'User: `{0}` has no capture scope access to OrganisationUnit: `{1}`.',
   },
+  E1001: {
+    '2.41': 'User: `{0}`, has no data write access to TrackedEntityType: `{1}`.',
+    '2.42': 'User: `{0}` has no data write access to TrackedEntityType: `{1}`.',
+  },
   E1002: { '2.41': 'TrackedEntity: `{0}`, already exists.' },
+  E1003: {
+    '2.41': 'User: `{0}`, has no write access to TrackedEntity: `{1}`.',
+    '2.42': 'User: `{0}` has no write access to TrackedEntity: `{1}`.',
+  },
   E1005: { '2.41': 'Could not find TrackedEntityType: `{0}`.' },
   E1006: { '2.41': 'Attribute: `{0}`, does not exist.', '2.42': 'Attribute: `{0}` does not exist.' },
   E1007: { '2.41': 'Error validating attribute value type: `{0}`; Error: `{1}`.' },
@@ -77,6 +85,10 @@ const MESSAGES = {
   E1089: {
     '2.41': 'Event: `{0}`, references a Program Stage `{1}` that does not belong to Program `{2}`.',
     '2.43': 'Event: `{0}` references ProgramStage `{1}` which do not belong to Program `{2}`.',
+  },
+  E1095: {
+    '2.41': 'User: `{0}`, has no data write access to ProgramStage: `{1}`.',
+    '2.42': 'User: `{0}` has no data write access to ProgramStage: `{1}`.',
   },
   E1100: {
     '2.41': "User: `{0}`, is lacking 'F_TEI_CASCADE_DELETE' authority to delete TrackedEntity: `{1}`.",

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ServiceRegistry } from '#/platform/service_registry';
-import type { SqliteConnection } from '#/platform/sqlite/sqlite_connection';
+import type { SchemaExecutor, SqliteConnection } from '#/platform/sqlite/sqlite_connection';
 import { createTempDatabase, type TempDatabase } from '#test/temp_database';
 
-import { CREATE_ORDER, idIndexes } from './database_schema';
+import { CREATE_ORDER, idIndexes, SCHEMA_VERSION } from './database_schema';
 import { DatabaseService } from './database_service';
 
 // Every table of a new file as SQLite must report it: columns in order, TEXT unless a type follows the colon
@@ -142,7 +142,12 @@ const expectedTables: Record<string, string> = {
   ClassTeachers:
     'HEADER class_id class_name academic_level_id academic_level_name academic_year_id ' +
     'academic_year_name teacher_id teacher_name',
+  // Added with version 3, after the 28 of the first schema.
+  ProfilePicture: 'id:TEXT_PRIMARY_KEY base64',
 };
+
+/** The tables whose id is their key, so that they need no index on it. */
+const KEYED_BY_ID = new Set(['PayrollItem', 'ProfilePicture']);
 
 function expectedColumns(listing: string): [string, string][] {
   return listing
@@ -172,16 +177,16 @@ afterEach(async () => {
 });
 
 describe('a new database file', () => {
-  it('holds exactly the 28 tables, an index on "id" of each whose id is not its key, and nothing else', async () => {
+  it('holds exactly the 29 tables, an index on "id" of each whose id is not its key, and nothing else', async () => {
     const objects = await db.query(
       "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
     );
-    expect(Object.keys(expectedTables)).toHaveLength(28);
+    expect(Object.keys(expectedTables)).toHaveLength(29);
     const tables = Object.keys(expectedTables);
     const byName = (a: { name: string }, b: { name: string }) => (a.name < b.name ? -1 : 1);
     expect(objects).toEqual([
       ...tables
-        .filter((name) => name !== 'PayrollItem')
+        .filter((name) => !KEYED_BY_ID.has(name))
         .map((name) => ({ type: 'index', name: `${name}_id_index`, tbl_name: name }))
         .sort(byName),
       ...tables.map((name) => ({ type: 'table', name, tbl_name: name })).sort(byName),
@@ -228,7 +233,7 @@ describe('the table descriptions', () => {
 });
 
 describe('an existing file', () => {
-  it('runs no create step when it already carries version 2', async () => {
+  it(`runs no create step when it already carries version ${SCHEMA_VERSION}`, async () => {
     await db.execute('DROP TABLE Savings');
     await temp.driver.closeAll();
     DatabaseService.selectDriver(temp.driver);
@@ -260,22 +265,53 @@ describe('an existing file', () => {
       expect.objectContaining({ id: 's1', subject_name: 'Twice' }),
     ]);
     expect(await temp.service.getAllItems('ExamResult')).toEqual([expect.objectContaining({ id: 'r1', marks: '50' })]);
-    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
-  it('is only marked as version 2 when it carries another version', async () => {
-    temp.service.userId = 'older';
-    const older = await temp.driver.open(temp.pathOf('brisqet_vantreel_older'), {
-      version: 1,
-      onCreate: (schema) => schema.execute('CREATE TABLE Legacy (id TEXT)'),
-    });
+  /** A file made by an earlier version of the app: its own create step, its version, and a row. */
+  async function earlierFile(version: number, create: (schema: SchemaExecutor) => Promise<void>) {
+    temp.service.userId = 'earlier';
+    const earlier = await temp.driver.open(temp.pathOf('brisqet_vantreel_earlier'), { version, onCreate: create });
+    const before = await schemaSnapshot(earlier);
     await temp.driver.closeAll();
     DatabaseService.selectDriver(temp.driver);
+    await temp.service.openDatabaseConnection('earlier');
+    return { earlier, before, reopened: await temp.service.db };
+  }
 
-    await temp.service.openDatabaseConnection('older');
-    const reopened = await temp.service.db;
-    expect(reopened).not.toBe(older);
-    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
-    expect(await reopened.query('SELECT name FROM sqlite_master')).toEqual([{ name: 'Legacy' }]);
+  it('of version 2 gets the picture table when it opens; its tables keep their statements and rows', async () => {
+    const { before, reopened } = await earlierFile(2, async (schema) => {
+      for (const table of CREATE_ORDER) {
+        await temp.service._createTable(schema, table.tableName, table.columns, table.columnsDefinition);
+      }
+      for (const index of idIndexes()) await schema.execute(index.sql);
+      await schema.execute("INSERT INTO ExamResult (id, marks) VALUES ('r1', '50')");
+    });
+
+    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    const after = (await schemaSnapshot(reopened)) as { name: string }[];
+    expect(after.filter((entry) => !entry.name.includes('ProfilePicture'))).toEqual(before);
+    expect(after.map((entry) => entry.name)).toContain('ProfilePicture');
+    expect(await temp.service.getAllItems('ExamResult')).toEqual([expect.objectContaining({ id: 'r1', marks: '50' })]);
+    await temp.service.saveItem('ProfilePicture', { id: 'k1', toMap: () => ({ id: 'k1', base64: 'AAAA' }) });
+    expect(await temp.service.getAllItems('ProfilePicture')).toEqual([{ id: 'k1', base64: 'AAAA' }]);
+  });
+
+  it('of an earlier version gets the tables added since, keeping its own', async () => {
+    const { earlier, reopened } = await earlierFile(1, (schema) => schema.execute('CREATE TABLE Legacy (id TEXT)'));
+    expect(reopened).not.toBe(earlier);
+    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(await reopened.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([
+      { name: 'Legacy' },
+      { name: 'ProfilePicture' },
+    ]);
+  });
+
+  it('of a later version is only marked with this one', async () => {
+    const { reopened } = await earlierFile(SCHEMA_VERSION + 1, (schema) =>
+      schema.execute('CREATE TABLE Later (id TEXT)'),
+    );
+    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(await reopened.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'Later' }]);
   });
 });

@@ -1,6 +1,6 @@
 /**
  * The tables of the per-user database, in the order the create step makes them. Sixteen come from the
- * table files; the other twelve are described here.
+ * table files; the other twelve are described here. Tables added later follow them (`ADDED_TABLES`).
  */
 import { defineTable, type TableDefinition } from './table_definition';
 import { ClassTeachersTable } from './tables/class_teachers_table';
@@ -9,6 +9,7 @@ import { ExamReportTable } from './tables/exam_report_table';
 import { ExamTable } from './tables/exam_table';
 import { ParentTable } from './tables/parent_table';
 import { PayrollTable } from './tables/payroll_table';
+import { ProfilePictureTable } from './tables/profile_picture_table';
 import { RequisitionTable } from './tables/requisition_table';
 import { SavingsTable } from './tables/savings_table';
 import { SectionTeacherTable } from './tables/section_teacher_table';
@@ -279,8 +280,27 @@ export const CREATE_ORDER: readonly TableDefinition[] = [
   ClassTeachersTable,
 ];
 
+/**
+ * Tables added after the first schema (version 2), each with the version that brought it. A new file
+ * gets them after the others; an older file gets the ones it lacks when it opens, and its version moves
+ * on. The tables above keep their statements.
+ */
+export const ADDED_TABLES: readonly { version: number; table: TableDefinition }[] = [
+  { version: 3, table: ProfilePictureTable },
+];
+
+/** The schema version of a file that holds every table. */
+export const SCHEMA_VERSION = Math.max(2, ...ADDED_TABLES.map((added) => added.version));
+
+/** The tables a file of `version` lacks. */
+export function tablesAddedAfter(version: number): readonly TableDefinition[] {
+  return ADDED_TABLES.filter((added) => added.version > version).map((added) => added.table);
+}
+
+const ALL_TABLES: readonly TableDefinition[] = [...CREATE_ORDER, ...ADDED_TABLES.map((added) => added.table)];
+
 /** The distinct table names of a database file. */
-export const TABLE_NAMES: readonly string[] = [...new Set(CREATE_ORDER.map((table) => table.tableName))];
+export const TABLE_NAMES: readonly string[] = [...new Set(ALL_TABLES.map((table) => table.tableName))];
 
 /**
  * An index on "id" for every table whose id is not already its key: storing a record first looks up the
@@ -291,7 +311,7 @@ export function idIndexes(): readonly { table: string; name: string; sql: string
 }
 
 const ID_INDEXES = TABLE_NAMES.flatMap((table) => {
-  const definition = CREATE_ORDER.find((candidate) => candidate.tableName === table);
+  const definition = ALL_TABLES.find((candidate) => candidate.tableName === table);
   const idType = definition?.columnsDefinition.id;
   if (idType === undefined || /PRIMARY KEY/i.test(idType)) return [];
   const name = `${table}_id_index`;

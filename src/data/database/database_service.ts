@@ -17,11 +17,11 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { failureText } from '#/utils/helpers/failure_text';
 import { GLoggerHelper } from '#/utils/logging/logger';
 
-import { CREATE_ORDER, idIndexes } from './database_schema';
+import { CREATE_ORDER, idIndexes, SCHEMA_VERSION, tablesAddedAfter } from './database_schema';
 
 export const INITIAL_FILE_NAME = 'brisqet_vantreel_db';
 export const USER_FILE_PREFIX = 'brisqet_vantreel_';
-export const SCHEMA_VERSION = 2;
+export { SCHEMA_VERSION } from './database_schema';
 
 /** What the write operations take: `toMap()` keys are exactly the columns of the record's table. */
 export interface DatabaseRecord {
@@ -276,6 +276,7 @@ export class DatabaseService {
     const connection = await driver.open(path, {
       version: SCHEMA_VERSION,
       onCreate: (schema, version) => this._onCreate(schema, version),
+      onUpgrade: (schema, fromVersion) => this._onUpgrade(schema, fromVersion),
     });
     let ready = DatabaseService.indexed.get(connection);
     if (!ready) {
@@ -322,10 +323,17 @@ export class DatabaseService {
   }
 
   async _onCreate(schema: SchemaExecutor, _version: number): Promise<void> {
-    for (const table of CREATE_ORDER) {
+    for (const table of [...CREATE_ORDER, ...tablesAddedAfter(0)]) {
       await this._createTable(schema, table.tableName, table.columns, table.columnsDefinition);
     }
     for (const index of idIndexes()) await schema.execute(index.sql);
+  }
+
+  /** Gives a file of an older version the tables added since; its rows and other tables stay as they are. */
+  async _onUpgrade(schema: SchemaExecutor, fromVersion: number): Promise<void> {
+    for (const table of tablesAddedAfter(fromVersion)) {
+      await this._createTable(schema, table.tableName, table.columns, table.columnsDefinition);
+    }
   }
 
   async _createTable(

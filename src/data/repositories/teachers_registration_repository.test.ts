@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { DatabaseService } from '#/data/database/database_service';
 import { TeachersRegistration } from '#/data/models/teachers_registration';
 import type { ProfilePictureKey } from '#/platform/session_keys';
 import { SessionStore } from '#/platform/session_store';
@@ -90,13 +91,15 @@ describe('profile pictures', () => {
   it('downloads the teacher picture without its data-URL prefix, storing it only when asked', async () => {
     const picture = await repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID);
     expect(picture).toMatch(/^iVBORw0KGgo/);
-    expect(session.read(PICTURE_KEY)).toBeUndefined();
+    expect(await fixture.keptPicture(PICTURE_KEY)).toBeUndefined();
     expect(await pictureReads()).toEqual([
       `/public/api/artifacts?model=${TEACHER_PROFILE_PICTURE}&model_id=${TEACHER_ID}`,
     ]);
 
     await repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID, { saveToLocal: true });
-    expect(session.read(PICTURE_KEY)).toBe(picture);
+    // Kept in the teacher's own file, not in the session store every user of the phone shares.
+    expect(await fixture.keptPicture(PICTURE_KEY)).toBe(picture);
+    expect(session.read(PICTURE_KEY)).toBeUndefined();
   });
 
   it('uses the stored picture without a request unless fresh data is asked for', async () => {
@@ -130,6 +133,7 @@ describe('profile pictures', () => {
     expect(
       await repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID, { saveToLocal: true }),
     ).toBeUndefined();
+    expect(await fixture.keptPicture(PICTURE_KEY)).toBeUndefined();
     expect(session.read(PICTURE_KEY)).toBeUndefined();
   });
 
@@ -141,6 +145,26 @@ describe('profile pictures', () => {
     await expect(repository.getProfilePicture(STUDENT_PROFILE_PICTURE, 'OuX_1')).rejects.toThrow(
       BAD_PICTURE_ANSWER_MESSAGE,
     );
+  });
+
+  it('takes over, once, a picture an earlier version kept in the session store', async () => {
+    await session.write(PICTURE_KEY, 'oldBase64');
+
+    expect(await repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID)).toBe('oldBase64');
+    expect(await fixture.keptPicture(PICTURE_KEY)).toBe('oldBase64');
+    expect(session.read(PICTURE_KEY)).toBeUndefined();
+    expect(await pictureReads()).toEqual([]);
+
+    await session.write(PICTURE_KEY, 'left over'); // as a move cut short after the copy would leave it
+    expect(await repository.getProfilePicture(TEACHER_PROFILE_PICTURE, TEACHER_ID)).toBe('oldBase64');
+    expect(session.read(PICTURE_KEY)).toBeUndefined();
+  });
+
+  it('keeps a picture saved for a teacher in that teacher’s file only', async () => {
+    await repository.saveProfilePicToLocal(PICTURE_KEY, 'storedBase64');
+    const other = DatabaseService.ofUser('UsSomeoneEl');
+    expect(await other.getCount('ProfilePicture')).toBe(0);
+    expect(await fixture.keptPicture(PICTURE_KEY)).toBe('storedBase64');
   });
 
   it('fails when offline, since there is no answer at all', async () => {

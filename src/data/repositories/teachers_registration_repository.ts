@@ -1,7 +1,7 @@
 /**
  * The teacher's registration, read from the server by the signed-in user's id and kept in its
  * table; also the profile pictures of teachers and students, which live on the media service and
- * are cached in the session store.
+ * are kept in the teacher's own file ("ProfilePicture").
  */
 import type { RecordType } from '#/data/mappings/programs';
 import { isRecordMap } from '#/data/models/record_fields';
@@ -14,6 +14,7 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseURLType, GHttpHelper } from '#/utils/http/http_client';
 
 import { BaseRepository } from './base_repository';
+import { ProfilePictureRepository } from './profile_picture_repository';
 import { signedInUser } from './session_records';
 
 const RECORD_TYPE = 'TeachersRegistration' satisfies RecordType;
@@ -28,7 +29,7 @@ const DATA_URL_SEPARATOR = ';base64,';
 export interface ProfilePictureOptions {
   /** Ask the media service even when a copy is stored. */
   fromServer?: boolean;
-  /** Keep the downloaded picture in the session store. */
+  /** Keep the downloaded picture on the device. */
   saveToLocal?: boolean;
 }
 
@@ -50,16 +51,28 @@ function base64OfDataUrl(dataUrl: string): string | undefined {
 }
 
 /** Offline: the stored copy stands; with none, there is nothing to show and that fails. */
-function storedOrNoAnswer(stored: unknown): string {
-  if (typeof stored === 'string') return stored;
+function storedOrNoAnswer(stored: string | undefined): string {
+  if (stored !== undefined) return stored;
   throw new Error(NO_PICTURE_ANSWER_MESSAGE);
 }
 
 export class TeachersRegistrationRepository extends BaseRepository<TeachersRegistration> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);
+  // The pictures' own table, in the same user's file, starting and ending with this repository.
+  private readonly pictures = new ProfilePictureRepository();
 
   constructor() {
     super('TeachersRegistration');
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.pictures.onInit();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    this.pictures.onReady();
   }
 
   static get instance(): TeachersRegistrationRepository {
@@ -113,8 +126,8 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
     { fromServer = false, saveToLocal = false }: ProfilePictureOptions = {},
   ): Promise<string | undefined> {
     const key = profilePictureKey(modelName, modelId);
-    const stored = this.sessionStore.read(key);
-    if (typeof stored === 'string' && !fromServer) return stored;
+    const stored = await this.pictures.picture(key);
+    if (stored !== undefined && !fromServer) return stored;
 
     const endpoint = `artifacts?model=${encodeURIComponent(modelName)}&model_id=${encodeURIComponent(modelId)}`;
     const answer = await GHttpHelper.get(endpoint, BaseURLType.public);
@@ -126,6 +139,6 @@ export class TeachersRegistrationRepository extends BaseRepository<TeachersRegis
 
   async saveProfilePicToLocal(key: ProfilePictureKey, base64: string): Promise<void> {
     this.checkSignIn();
-    await this.sessionStore.write(key, base64);
+    await this.pictures.keep(key, base64);
   }
 }

@@ -1,5 +1,8 @@
 /**
  * SQLite on the device, through @capacitor-community/sqlite: every completed statement is in the file.
+ * Every file is opened encrypted with the plugin's own encryption (SQLCipher), under one secret made on
+ * the device at the first open and kept by the plugin in the platform's secure storage (Android's
+ * keystore); a file an earlier version left in clear is encrypted in place when it is next opened.
  * (The web build has its own driver, `WebSqliteDriver`.)
  */
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
@@ -20,6 +23,29 @@ import {
 
 const NATIVE_DIRECTORY = 'databases'; // the plugin keeps its files in the app's databases directory
 
+/** The plugin's open modes: with the stored secret, and encrypting a file in clear first. */
+export const OPEN_ENCRYPTED = 'secret';
+export const ENCRYPT_THEN_OPEN = 'encryption';
+
+/** The plugin's calls this driver makes: the plugin itself on the device, a stand-in in tests. */
+export type SqlitePlugin = Pick<
+  SQLiteConnection,
+  | 'checkConnectionsConsistency'
+  | 'closeConnection'
+  | 'createConnection'
+  | 'isConnection'
+  | 'isDatabase'
+  | 'isDatabaseEncrypted'
+  | 'isSecretStored'
+  | 'setEncryptionSecret'
+>;
+
+/** A new secret: 32 random bytes as hex, never shown, logged or kept outside the plugin's secure storage. */
+function newSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 function changesOf(result: { changes?: { changes?: number; lastId?: number } }): RunResult {
   return { changes: result.changes?.changes ?? 0, lastId: result.changes?.lastId ?? 0 };
 }
@@ -31,7 +57,7 @@ class CapacitorConnection implements SqliteConnection {
     readonly path: string,
     private readonly name: string,
     private readonly db: SQLiteDBConnection,
-    private readonly sqlite: SQLiteConnection,
+    private readonly sqlite: SqlitePlugin,
   ) {}
 
   /** One statement at a time, in the order issued. */
@@ -88,9 +114,13 @@ class CapacitorConnection implements SqliteConnection {
 }
 
 export class CapacitorSqliteDriver implements SqliteDriver {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly connections = new SingleInstanceConnections();
   private started: Promise<void> | null = null;
+
+  constructor(
+    private readonly sqlite: SqlitePlugin = new SQLiteConnection(CapacitorSQLite),
+    private readonly makeSecret: () => string = newSecret,
+  ) {}
 
   async documentsDirectory(): Promise<string> {
     return NATIVE_DIRECTORY;
@@ -100,7 +130,8 @@ export class CapacitorSqliteDriver implements SqliteDriver {
     return this.connections.open(path, async () => {
       await this.start();
       const name = baseName(path);
-      const db = await this.sqlite.createConnection(name, false, 'no-encryption', options.version, false);
+      const mode = await this.encryptionMode(name);
+      const db = await this.sqlite.createConnection(name, true, mode, options.version, false);
       const connection = new CapacitorConnection(path, name, db, this.sqlite);
       const file = connection.versionedFile();
       try {
@@ -119,15 +150,24 @@ export class CapacitorSqliteDriver implements SqliteDriver {
     // Every completed statement is already in the file.
   }
 
+  /** A new file is made encrypted; one an earlier version left in clear is encrypted on this open. */
+  private async encryptionMode(name: string): Promise<string> {
+    if (!(await this.sqlite.isDatabase(name)).result) return OPEN_ENCRYPTED;
+    return (await this.sqlite.isDatabaseEncrypted(name)).result ? OPEN_ENCRYPTED : ENCRYPT_THEN_OPEN;
+  }
+
   private start(): Promise<void> {
-    // After a reload of the web view the native side may still hold connections this page never made.
-    this.started ??= this.sqlite.checkConnectionsConsistency().then(
-      () => undefined,
-      (error: unknown) => {
-        this.started = null; // let the next open try again
-        throw error;
-      },
-    );
+    this.started ??= this.prepare().catch((error: unknown) => {
+      this.started = null; // let the next open try again
+      throw error;
+    });
     return this.started;
+  }
+
+  private async prepare(): Promise<void> {
+    // After a reload of the web view the native side may still hold connections this page never made.
+    await this.sqlite.checkConnectionsConsistency();
+    // Set once, before any connection: setting it closes every open one.
+    if (!(await this.sqlite.isSecretStored()).result) await this.sqlite.setEncryptionSecret(this.makeSecret());
   }
 }

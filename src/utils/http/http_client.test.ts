@@ -74,6 +74,20 @@ describe('status messages', () => {
     expect((failure as Error).message).toBe(message);
   });
 
+  it.each(['Account locked', 'Account disabled'])(
+    'shows the server\'s reason "%s" for a refused account',
+    async (reason) => {
+      await server.fault({
+        path: '/api/me.json',
+        count: 1,
+        status: 401,
+        body: { httpStatus: 'Unauthorized', httpStatusCode: 401, status: 'ERROR', message: reason },
+      });
+      const failure = await GHttpHelper.get('me.json').catch((error: Error) => error);
+      expect((failure as Error).message).toBe(reason);
+    },
+  );
+
   it.each<[number, unknown, string]>([
     [405, { httpStatusCode: 405, message: 'Method PATCH not supported' }, ' 405: Method PATCH not supported'],
     [201, { httpStatusCode: 201, message: 'Created' }, ' 201: Created'],

@@ -193,6 +193,19 @@ function decodeJson(answer: HttpAnswer): JsonValue | undefined {
   }
 }
 
+/**
+ * The reasons DHIS2 gives instead of "Unauthorized" when it refuses a sign-in whatever the password
+ * (`FormLoginBasicAuthenticationEntryPoint`): shown as they stand, since "Wrong username or password"
+ * would send the teacher to try again, which only keeps a locked account locked.
+ */
+const ACCOUNT_REFUSALS: ReadonlySet<string> = new Set(['Account locked', 'Account disabled']);
+
+function accountRefusal(answer: HttpAnswer): string | undefined {
+  if (answer.statusCode !== 401) return undefined;
+  const message = messageMember(answer.body);
+  return ACCOUNT_REFUSALS.has(message) ? message : undefined;
+}
+
 function messageMember(body: string): string {
   try {
     const decoded: unknown = JSON.parse(body);
@@ -304,6 +317,8 @@ export class GHttpHelper {
   }
 
   static getMessageForStatusCode(answer: HttpAnswer): string {
+    const refusal = accountRefusal(answer);
+    if (refusal !== undefined) return refusal;
     return STATUS_MESSAGES[answer.statusCode] ?? ` ${answer.statusCode}: ${messageMember(answer.body)}`;
   }
 

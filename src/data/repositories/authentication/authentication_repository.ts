@@ -95,11 +95,16 @@ export class AuthenticationRepository implements Lifecycle {
 
   /**
    * Nobody is signed in on the reset road, so the change goes out with the account's own credential
-   * (its phone number and the password it is changing), set just before the request.
+   * (its phone number and the password it is changing), set just before the request and forgotten
+   * after it: refused, it is a wrong password; accepted, the password it holds no longer works.
    */
   async changePassword(newPassword: string, oldPassword: string, phone: string): Promise<void> {
     await GHttpHelper.setToken(phone, oldPassword);
-    await this.authService.changePassword(newPassword, oldPassword);
+    try {
+      await this.authService.changePassword(newPassword, oldPassword);
+    } finally {
+      await GHttpHelper.forgetToken();
+    }
   }
 
   /** Signs out without the network; the remembered login and the first-run flag stay, the home screen's copy goes. */

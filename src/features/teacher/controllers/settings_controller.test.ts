@@ -167,7 +167,9 @@ describe('loading the teacher data', () => {
     expect(controller.teacher.name).toBe(DEMO_USERS.teacher.name);
     expect(controller.currentYear.id).toBe(seededCurrentAcademicYear().id);
     expect(controller.profilePicture).toMatch(/^iVBOR/);
-    expect(session.read(profilePictureKey(TEACHER_PROFILE_PICTURE, TEACHER_ID))).toBe(controller.profilePicture);
+    expect(await fixture.keptPicture(profilePictureKey(TEACHER_PROFILE_PICTURE, TEACHER_ID))).toBe(
+      controller.profilePicture,
+    );
     expect(controller.payrollItems).toHaveLength(12);
     expect(busyFlags(controller)).toEqual(IDLE);
     expect(errorMessages()).toEqual([]);
@@ -441,7 +443,7 @@ describe('the profile picture upload', () => {
 
     expect(controller.profilePicture).toBe(PIXEL);
     expect(controller.pickedImage).toBeUndefined();
-    expect(session.read(profilePictureKey(TEACHER_PROFILE_PICTURE, TEACHER_ID))).toBe(PIXEL);
+    expect(await fixture.keptPicture(profilePictureKey(TEACHER_PROFILE_PICTURE, TEACHER_ID))).toBe(PIXEL);
     expect(navigation.entries.map((entry) => entry.path)).toEqual([Routes.navigationMenu]);
     expect(feedbackState.raisedSnackBars.at(-1)).toMatchObject({
       kind: 'success',

@@ -179,6 +179,23 @@ describe('changing the password', () => {
     expect(await server.requests()).toEqual([]);
   });
 
+  it.each([
+    ['a wrong temporary password', 'not-the-received-one', 'Fresh#Pass2025', 'Wrong username or password'],
+    ['a new password the policy refuses', temporaryPassword.password, 'short1', 'Password must have at least 8'],
+  ])('keeps no credential after %s', async (_refusal, received, newPassword, message) => {
+    await resetForm(received, newPassword).changePassword();
+    expect(snackBars()).toEqual([
+      expect.objectContaining({ kind: 'error', message: expect.stringContaining(message) }),
+    ]);
+    expect(new SessionStore().read('token')).toBeUndefined();
+    expect(new SessionStore().read('currentUser')).toBeUndefined();
+  });
+
+  it('keeps no credential after an accepted change either: the password it holds no longer works', async () => {
+    await resetForm(temporaryPassword.password, 'Fresh#Pass2025').changePassword();
+    expect(new SessionStore().read('token')).toBeUndefined();
+  });
+
   it('returns the teacher, signed out, to sign in with the phone filled in and no password', async () => {
     PasswordScreens.openResetPassword(temporaryPassword.phone);
     await resetForm(temporaryPassword.password, 'Fresh#Pass2025').changePassword();

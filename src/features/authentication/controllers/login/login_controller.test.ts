@@ -11,7 +11,7 @@ import { DEMO_USERS, ORG_UNITS } from '#server/seed/school_facts';
 import { basicCredential, prepareAuthentication, screenPaths } from '#test/authentication';
 import { startTestServer, type TestServer } from '#test/http_server';
 
-import { LoginController } from './login_controller';
+import { LoginController, typedOver } from './login_controller';
 
 const { teacher, temporaryPassword } = DEMO_USERS;
 let server: TestServer;
@@ -69,6 +69,66 @@ describe('the form when it opens', () => {
     expect(controller.hidePassword).toBe(false);
     controller.togglePasswordVisibility();
     expect(controller.hidePassword).toBe(true);
+  });
+});
+
+describe('the eye after a remembered sign-in', () => {
+  async function rememberedForm(): Promise<LoginController> {
+    await session().write('REMEMBER_ME_PHONE', teacher.phone);
+    await session().write('REMEMBER_ME_PASSWORD', teacher.password);
+    return startForm();
+  }
+
+  it('reveals nothing of the remembered password, however often it is pressed', async () => {
+    const controller = await rememberedForm();
+    expect(controller.canRevealPassword).toBe(false);
+    for (let press = 0; press < 3; press++) {
+      controller.togglePasswordVisibility();
+      expect(controller.hidePassword).toBe(true);
+    }
+    expect(controller.password).toBe(teacher.password);
+  });
+
+  it.each([
+    ['a character typed at its end', `${teacher.password}x`, 'x'],
+    ['a character typed at its start', `y${teacher.password}`, 'y'],
+    ['one character deleted', teacher.password.slice(0, -1), ''],
+    ['the whole of it replaced', 'Fresh#Words9', 'Fresh#Words9'],
+  ])('after %s keeps only what was typed, which the eye then shows', async (_edit, edited, kept) => {
+    const controller = await rememberedForm();
+    controller.setPassword(edited);
+    expect(controller.password).toBe(kept);
+    expect(controller.canRevealPassword).toBe(true);
+    controller.togglePasswordVisibility();
+    expect(controller.hidePassword).toBe(false);
+  });
+
+  it.each([
+    ['a typed key', `${teacher.password}x`, 'x', 'x'],
+    ['the whole field typed over, ending as the old one did', 'Welcome#2024', 'Welcome#2024', 'Welcome#2024'],
+    ['a deletion, which inserts nothing', teacher.password.slice(0, -1), null, ''],
+  ])('after %s that the platform reports keeps what it inserted', async (_edit, edited, inserted, kept) => {
+    const controller = await rememberedForm();
+    controller.setPassword(edited, inserted);
+    expect(controller.password).toBe(kept);
+    expect(controller.canRevealPassword).toBe(true);
+  });
+
+  it('signs in with the remembered password without ever showing it', async () => {
+    const controller = await rememberedForm();
+    await controller.login();
+    expect(screenPaths()).toEqual([Routes.navigationMenu]);
+    expect(controller.hidePassword).toBe(true);
+  });
+
+  it.each([
+    ['abc', 'abcd', 'd'],
+    ['aaa', 'aaaa', 'a'],
+    ['abc', 'axbc', 'x'],
+    ['abc', '', ''],
+    ['', 'new', 'new'],
+  ])('typedOver(%j, %j) is %j', (before, after, typed) => {
+    expect(typedOver(before, after)).toBe(typed);
   });
 });
 
@@ -212,6 +272,29 @@ describe('a sign-in that succeeds', () => {
       dhisRoleId: '',
     });
     expect(screenPaths()).toEqual([Routes.navigationMenu]);
+  });
+});
+
+describe('an account the server has locked', () => {
+  let locking: TestServer;
+  beforeAll(async () => {
+    locking = await startTestServer({ systemSettings: { keyLockMultipleFailedLogins: true } });
+  });
+  afterAll(async () => {
+    await locking?.close();
+  });
+
+  it("shows the server's reason, not a wrong password, even for the right one", async () => {
+    repository = await prepareAuthentication(locking);
+    for (let attempt = 0; attempt < 4; attempt++) await signIn(teacher.phone, 'not-my-password');
+    feedbackState.reset();
+
+    await signIn(teacher.phone, teacher.password);
+
+    expect(snackBars()).toEqual([{ kind: 'error', title: 'Oh Snap', message: 'Account locked' }]);
+    expect(session().read('token')).toBeUndefined();
+    expect(session().read('REMEMBER_ME_PASSWORD')).toBeUndefined();
+    expect(screenPaths()).toEqual([Routes.login]);
   });
 });
 

@@ -31,6 +31,24 @@ function storedText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * What an edit of `before` added: `after` without the text the two share at its start and its end. A
+ * keystroke in a remembered password so keeps only the typed character, a deletion leaves nothing.
+ */
+export function typedOver(before: string, after: string): string {
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start++;
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < after.length - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  ) {
+    end++;
+  }
+  return after.slice(start, after.length - end);
+}
+
 export class LoginController implements Lifecycle {
   private readonly authenticationRepository = ServiceRegistry.find(AuthenticationRepository);
   private readonly session = new SessionStore();
@@ -40,6 +58,11 @@ export class LoginController implements Lifecycle {
   rememberMe = true;
   phone = '';
   password = '';
+  /**
+   * Whether the password field still holds the remembered password. The eye never shows it: only what
+   * was typed on this screen may be revealed, not a password left on the phone for whoever picks it up.
+   */
+  passwordRemembered = false;
 
   readonly loginFormKey = new FormHandle<'phone' | 'password'>({
     phone: () => GValidator.validateEmptyText('Phone number', this.phone.trim()),
@@ -52,6 +75,7 @@ export class LoginController implements Lifecycle {
       rememberMe: observable,
       phone: observable,
       password: observable,
+      passwordRemembered: observable,
       onInit: action,
       takeHandedPhone: action,
       setPhone: action,
@@ -73,6 +97,13 @@ export class LoginController implements Lifecycle {
     this.phone = storedText(this.session.read(REMEMBER_ME_PHONE));
     this.password = storedText(this.session.read(REMEMBER_ME_PASSWORD));
     this.takeHandedPhone();
+    this.passwordRemembered = this.password !== '';
+    this.hidePassword = true;
+  }
+
+  /** Whether the eye may show the field's text: only once the teacher has typed a password of their own. */
+  get canRevealPassword(): boolean {
+    return !this.passwordRemembered;
   }
 
   /** After a password change the login form starts with `phone` (once), when it is next shown. */
@@ -87,18 +118,29 @@ export class LoginController implements Lifecycle {
     LoginController.handedPhone = undefined;
     this.phone = handed;
     this.password = '';
+    this.passwordRemembered = false;
   }
 
   setPhone(value: string): void {
     this.phone = value;
   }
 
-  setPassword(value: string): void {
+  /**
+   * An edit of the remembered password replaces it with what the edit typed (`inserted`, when the
+   * platform tells it, else what the new text adds to the old), so that none of it can be shown.
+   */
+  setPassword(value: string, inserted: string | null = null): void {
+    if (this.passwordRemembered && value !== this.password) {
+      this.passwordRemembered = false;
+      this.password = inserted ?? typedOver(this.password, value);
+      return;
+    }
     this.password = value;
   }
 
+  /** Refused, the text staying hidden, while the field holds the remembered password. */
   togglePasswordVisibility(): void {
-    this.hidePassword = !this.hidePassword;
+    this.hidePassword = this.canRevealPassword ? !this.hidePassword : true;
   }
 
   toggleRememberMe(): void {

@@ -37,14 +37,32 @@ export function PhoneField({ label, value, onChange, error, testId }: FieldProps
   );
 }
 
-interface PasswordFieldProps extends FieldProps {
+/** The text an edit put into a field, as the browser reports it; null when it reports none (a deletion). */
+function insertedText(event: Event | undefined): string | null {
+  return typeof InputEvent !== 'undefined' && event instanceof InputEvent ? event.data : null;
+}
+
+interface PasswordFieldProps extends Omit<FieldProps, 'onChange'> {
+  /** The new text, and what the edit inserted when the browser says (the typed key, the pasted text). */
+  onChange: (value: string, inserted: string | null) => void;
   /** Whether the text is hidden; without `onToggleHidden` the field has no eye button. */
   hidden: boolean;
+  /** Whether the eye may show the text now; a field holding a remembered password may not (the eye is off). */
+  revealable?: boolean;
   onToggleHidden?: () => void;
 }
 
 /** A padlock in front; the eye behind shows the crossed-out eye while the text is hidden. */
-export function PasswordField({ label, value, onChange, error, testId, hidden, onToggleHidden }: PasswordFieldProps) {
+export function PasswordField({
+  label,
+  value,
+  onChange,
+  error,
+  testId,
+  hidden,
+  revealable = true,
+  onToggleHidden,
+}: PasswordFieldProps) {
   return (
     <IonInput
       className={invalidClass(error)}
@@ -60,7 +78,7 @@ export function PasswordField({ label, value, onChange, error, testId, hidden, o
       value={value}
       errorText={error}
       data-testid={testId}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
+      onIonInput={(event) => onChange(event.detail.value ?? '', insertedText(event.detail.event))}
     >
       <IonIcon slot="start" className="auth-field-icon" icon={lockClosedOutline} aria-hidden="true" />
       {onToggleHidden && (
@@ -70,6 +88,7 @@ export function PasswordField({ label, value, onChange, error, testId, hidden, o
           className="auth-eye-button"
           aria-label={hidden ? `Show ${label}` : `Hide ${label}`}
           aria-pressed={!hidden}
+          disabled={!revealable}
           data-testid={`${testId}-visibility`}
           onClick={onToggleHidden}
         >

@@ -33,10 +33,11 @@ export const GLoginForm = observer(function GLoginForm() {
         <PasswordField
           label="Password"
           value={controller.password}
-          onChange={(value) => controller.setPassword(value)}
+          onChange={(value, inserted) => controller.setPassword(value, inserted)}
           error={errors.errorOf('password')}
           testId="login-password"
           hidden={controller.hidePassword}
+          revealable={controller.canRevealPassword}
           onToggleHidden={() => controller.togglePasswordVisibility()}
         />
         <div className="login-form__options">
