@@ -6,9 +6,9 @@
 import './home.css';
 
 import { GPrimaryHeaderContainer } from '#/common/widgets';
+import { refreshHomeData, registerHomeControllers } from '#/features/teacher/controllers/home_controllers';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
-import { ServiceRegistry } from '#/platform/service_registry';
 import { useController } from '#/platform/use_controller';
 
 import { ClassArea } from './widgets/class_area';
@@ -21,19 +21,14 @@ import { TeacherTile } from './widgets/teacher_tile';
  * or at once when the copy kept at the last launch is drawn first.
  */
 export function startHomeScreenData(): Promise<void> {
-  const settings = ServiceRegistry.putIfAbsent(SettingsController, () => new SettingsController());
-  ServiceRegistry.putIfAbsent(StudentsController, () => new StudentsController());
+  const settings = registerHomeControllers();
   return settings.homeCopy ? Promise.resolve() : settings.loadsSettled;
 }
 
 export default function HomeScreen() {
   const settings = useController(SettingsController);
   const students = useController(StudentsController);
-  const refresh = () => {
-    void settings.fetchData(true);
-    // The absence reasons are a setting of the school, as the years and grading scales are.
-    void students.initiateAbsenteeReasons({ fromServer: true });
-  };
+  const refresh = () => refreshHomeData(settings, students);
   return (
     <div className="home-screen" data-testid="home-screen">
       <GPrimaryHeaderContainer>

@@ -1,0 +1,94 @@
+/**
+ * On a weak line every wave of reads costs a round trip: the home screen's loads go out in as few
+ * waves as what the reads need of each other allows. Everything that needs only the user (the years,
+ * absence reasons and grading scales, the teacher's registration); then everything that needs the
+ * teacher, and the year (the three allocation lists, payroll, the picture). With every answer held
+ * back, the server's log shows the waves.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { trackedEntityTypes } from '#/data/mappings/programs';
+import { feedbackState } from '#/utils/popups/loaders';
+import type { LoggedRequest } from '#test/http_server';
+import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
+import { delayEveryAnswer, requestWaves } from '#test/request_waves';
+
+import { DEMO_USERS } from '../../../../server/seed/school_facts';
+import { refreshHomeData, registerHomeControllers } from './home_controllers';
+import { SettingsController } from './settings_controller';
+import { StudentsController } from './students_controller';
+
+const stages = trackedEntityTypes.TeachersRegistration.stage;
+const KINDS: ReadonlyArray<readonly [string, string]> = [
+  ['/api/me.json', 'user'],
+  ['/api/system/info', 'server version'],
+  ['/dataStore/need_password/', 'password check'],
+  ['/dataStore/general_settings/academic_years', 'years'],
+  ['/dataStore/general_settings/absentee_reasons', 'absence reasons'],
+  ['/dataStore/special_grade/', 'grading scales'],
+  [`programStage=${stages.SubjectAllocation!.id}`, 'subject allocations'],
+  [`programStage=${stages.SectionTeacher!.id}`, 'section teachers'],
+  [`programStage=${stages.ClassTeacher!.id}`, 'class teachers'],
+  [`programStage=${trackedEntityTypes.Payroll.stage.PayrollItem!.id}`, 'payroll'],
+  [`program=${trackedEntityTypes.TeachersRegistration.program}`, 'teacher'],
+  ['/artifacts?model=TEACHER_PROFILE_PICTURE', 'picture'],
+];
+const kindOf = ({ path }: LoggedRequest) => KINDS.find(([part]) => path.includes(part))?.[1] ?? path;
+
+const NEEDS_THE_USER = ['absence reasons', 'grading scales', 'teacher', 'years'];
+const NEEDS_THE_TEACHER = ['class teachers', 'payroll', 'picture', 'section teachers', 'subject allocations'];
+
+let fixture: RepositoryFixture;
+
+beforeAll(async () => {
+  fixture = await startRepositoryFixture();
+});
+afterEach(async () => {
+  await fixture.cleanup();
+});
+afterAll(() => fixture.server.close());
+
+/** The kinds of read in each wave the server received, each wave's in name order. */
+async function waves(): Promise<string[][]> {
+  return requestWaves(await fixture.server.requests()).map((wave) => wave.map(kindOf).sort());
+}
+
+/** Settles when the home screen's loads have ended: the teacher's data and the absence reasons. */
+async function homeLoaded(settings: SettingsController): Promise<void> {
+  await settings.loadsSettled;
+  await vi.waitFor(() => expect(StudentsController.instance.absenteeReasons).not.toHaveLength(0));
+}
+
+function expectTheTeachersData(settings: SettingsController): void {
+  expect(settings.classTiles.map((tile) => tile.className).sort()).toEqual(['Form 1', 'Form 2', 'Form 3', 'Form 4']);
+  expect(settings.teacher.name).toBe(DEMO_USERS.teacher.name);
+  expect(settings.payrollItems).toHaveLength(12);
+  expect(settings.profilePicture).toMatch(/^iVBOR/);
+  expect(feedbackState.raisedSnackBars).toEqual([]);
+}
+
+describe('the reads go out in waves of what they need', () => {
+  it('the first home load on a device that holds nothing: what needs only the user, then the rest', async () => {
+    await fixture.prepare();
+    await delayEveryAnswer(fixture.server);
+    const settings = registerHomeControllers();
+    await homeLoaded(settings);
+
+    expect(await waves()).toEqual([NEEDS_THE_USER, NEEDS_THE_TEACHER]);
+    expectTheTeachersData(settings);
+  });
+
+  it('a home refresh: what needs only the user, then the rest', async () => {
+    await fixture.prepare();
+    const settings = registerHomeControllers();
+    await homeLoaded(settings);
+    await fixture.server.clearRequests();
+    await delayEveryAnswer(fixture.server);
+
+    refreshHomeData(settings, StudentsController.instance);
+    await settings.loadsSettled;
+
+    expect(await waves()).toEqual([NEEDS_THE_USER, NEEDS_THE_TEACHER]);
+    expectTheTeachersData(settings);
+  });
+});
