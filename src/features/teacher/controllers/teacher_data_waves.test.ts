@@ -1,15 +1,21 @@
 /**
- * On a weak line every wave of reads costs a round trip: the home screen's loads go out in as few
- * waves as what the reads need of each other allows. Everything that needs only the user (the years,
- * absence reasons and grading scales, the teacher's registration); then everything that needs the
- * teacher, and the year (the three allocation lists, payroll, the picture). With every answer held
- * back, the server's log shows the waves.
+ * On a weak line every wave of reads costs a round trip: a sign-in and the home screen's loads go out
+ * in as few waves as what the reads need of each other allows. The user first; then everything that
+ * needs only the user (the password check, the years, absence reasons and grading scales, the
+ * teacher's registration); then everything that needs the teacher, and the year (the three allocation
+ * lists, payroll, the picture). With every answer held back, the server's log shows the waves.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { trackedEntityTypes } from '#/data/mappings/programs';
+import { LoginController } from '#/features/authentication/controllers/login/login_controller';
+import { navigation } from '#/platform/navigation';
+import { ServiceRegistry } from '#/platform/service_registry';
+import { SessionStore } from '#/platform/session_store';
+import { Routes } from '#/utils/constants/routes';
 import { feedbackState } from '#/utils/popups/loaders';
-import type { LoggedRequest } from '#test/http_server';
+import { screenPaths, startAtLoginScreen } from '#test/authentication';
+import type { Fault, LoggedRequest } from '#test/http_server';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
 import { delayEveryAnswer, requestWaves } from '#test/request_waves';
 
@@ -44,6 +50,8 @@ beforeAll(async () => {
   fixture = await startRepositoryFixture();
 });
 afterEach(async () => {
+  navigation.setRootPreparer(null);
+  navigation.reset();
   await fixture.cleanup();
 });
 afterAll(() => fixture.server.close());
@@ -67,7 +75,37 @@ function expectTheTeachersData(settings: SettingsController): void {
   expect(feedbackState.raisedSnackBars).toEqual([]);
 }
 
+/**
+ * Signs in through the login form, the main navigation made ready as the app makes it; every answer
+ * held back but those of `fault`, which goes first.
+ */
+async function signIn({ phone, password }: { phone: string; password: string }, fault?: Fault): Promise<void> {
+  await fixture.prepare({ signIn: null });
+  await startAtLoginScreen();
+  navigation.setRootPreparer((_path, registerForIt) => registerForIt(() => void registerHomeControllers()));
+  if (fault) await fixture.server.fault(fault);
+  await delayEveryAnswer(fixture.server);
+  const login = ServiceRegistry.put(LoginController, new LoginController());
+  login.setPhone(phone);
+  login.setPassword(password);
+  await login.login();
+}
+
 describe('the reads go out in waves of what they need', () => {
+  it('a sign-in: the user, then what needs only the user with the password check, then the rest', async () => {
+    await signIn(DEMO_USERS.teacher);
+    expect(screenPaths()).toEqual([Routes.navigationMenu]);
+    const settings = SettingsController.instance;
+    await homeLoaded(settings);
+
+    expect(await waves()).toEqual([
+      ['server version', 'user'],
+      [...NEEDS_THE_USER, 'password check'].sort(),
+      NEEDS_THE_TEACHER,
+    ]);
+    expectTheTeachersData(settings);
+  });
+
   it('the first home load on a device that holds nothing: what needs only the user, then the rest', async () => {
     await fixture.prepare();
     await delayEveryAnswer(fixture.server);
@@ -90,5 +128,21 @@ describe('the reads go out in waves of what they need', () => {
 
     expect(await waves()).toEqual([NEEDS_THE_USER, NEEDS_THE_TEACHER]);
     expectTheTeachersData(settings);
+  });
+});
+
+describe('a sign-in that does not reach the home screen', () => {
+  const { teacher, temporaryPassword } = DEMO_USERS;
+  const checkFails: Fault = { path: '/api/dataStore/need_password', count: 1, status: 500 };
+  it.each([
+    { case: 'a temporary password', user: temporaryPassword, screens: [Routes.login, Routes.temporaryPasswordNotice] },
+    { case: 'a failed password check', user: teacher, fault: checkFails, screens: [Routes.login] },
+  ])('leaves no home screen controller behind after $case', async ({ user, fault, screens }) => {
+    await signIn(user, fault);
+
+    expect(screenPaths()).toEqual(screens);
+    expect(ServiceRegistry.isRegistered(SettingsController)).toBe(false);
+    expect(ServiceRegistry.isRegistered(StudentsController)).toBe(false);
+    expect(new SessionStore().read('currentUser')).toBeUndefined();
   });
 });
