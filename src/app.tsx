@@ -143,11 +143,14 @@ const NEXT_ROOT: Record<string, () => Promise<unknown>> = {
 navigation.subscribe((entries) => {
   const path = entries[0]?.path ?? '';
   if (path === Routes.login) {
-    // A sign-in wants the home screen's code and the database a round trip after the tap, even a tap
-    // that comes at once: both start loading (the code as one wave of files) as soon as it has drawn.
+    // A sign-in wants the home screen's code a round trip after the tap, even a tap that comes at once:
+    // it loads (one wave of files) as soon as the screen has drawn. The database engine waits until
+    // the teacher turns to the form, so that a launch which stays here leaves the database alone.
     FirstScreen.whenShown(() => {
       void MainNavigation.preload().catch(() => undefined);
-      startDatabaseEngine();
+      for (const turn of ['focusin', 'pointerdown']) {
+        document.addEventListener(turn, startDatabaseEngine, { once: true, capture: true });
+      }
     });
     return;
   }

@@ -15,8 +15,9 @@ const inWebBuild = typeof document !== 'undefined' && !Capacitor.isNativePlatfor
 if (inWebBuild && webPreferenceExists(SessionKeys.currentUser)) startSqliteWorkerEarly();
 
 /**
- * Starts the web build's database engine while the sign-in screen shows: a sign-in opens the teacher's
- * file at once, and the engine's code and wasm would otherwise load only then, one after the other.
+ * Starts the web build's database engine once a sign-in is on its way: it opens the teacher's file at
+ * once, and the engine's code and wasm would otherwise load only then, one after the other. Later
+ * calls change nothing.
  */
 export function startDatabaseEngine(): void {
   if (inWebBuild) startSqliteWorkerEarly();
