@@ -5,11 +5,14 @@
  */
 import './home.css';
 
+import { useEffect } from 'react';
+
 import { GPrimaryHeaderContainer } from '#/common/widgets';
 import { refreshHomeData, registerHomeControllers } from '#/features/teacher/controllers/home_controllers';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
 import { useController } from '#/platform/use_controller';
+import { HomeArrival } from '#/utils/state/home_arrival';
 
 import { ClassArea } from './widgets/class_area';
 import { GHomeAppBar } from './widgets/home_app_bar';
@@ -28,6 +31,8 @@ export function startHomeScreenData(): Promise<void> {
 export default function HomeScreen() {
   const settings = useController(SettingsController);
   const students = useController(StudentsController);
+  // Arrived once the load it started with has ended; what waits for that waits for the first one only.
+  useEffect(() => void settings.loadsSettled.then(() => HomeArrival.markArrived()), [settings]);
   const refresh = () => refreshHomeData(settings, students);
   return (
     <div className="home-screen" data-testid="home-screen">
