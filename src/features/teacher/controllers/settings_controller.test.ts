@@ -406,10 +406,10 @@ describe('payroll', () => {
     expect(controller.allowances.every((line) => line.payrollId === second.payrollId)).toBe(true);
     expect(controller.deductions.every((line) => line.payrollId === second.payrollId)).toBe(true);
     expect(busyFlags(controller)).toEqual(IDLE);
-    // The first pay line's deductions were never asked for.
+    // The first pay line's deductions went out with its allowances, and were dropped with them.
     const deductionStage = trackedEntityTypes.Payroll.stage.Deduction!.id;
     const deductionReads = (await fixture.requestPaths()).filter((path) => path.includes(deductionStage));
-    expect(deductionReads.some((path) => path.includes(first.payrollId))).toBe(false);
+    expect(deductionReads.filter((path) => path.includes(first.payrollId))).toHaveLength(1);
   });
 
   it('reports both lists, and stops their spinners, when they cannot be read', async () => {

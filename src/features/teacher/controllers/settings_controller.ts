@@ -198,6 +198,11 @@ export class SettingsController implements Lifecycle {
     return this.latestLoad;
   }
 
+  /** Settles when the latest load of the years has ended, so that the current year is in place. */
+  get currentYearLoaded(): Promise<void> {
+    return this.yearsLoaded;
+  }
+
   /** The name of the signed-in user's school, for the app bars; empty when it is not known. */
   get organisationName(): string {
     const user = this.session.read(CURRENT_USER_KEY);
@@ -217,20 +222,18 @@ export class SettingsController implements Lifecycle {
    * filter by the current year). This completes once the first three have, before the others do.
    */
   fetchData(fromServer = false): Promise<void> {
-    const load = this.loadInWaves(fromServer);
-    this.latestLoad = load.then(() => this.teacherLoads);
-    return load;
-  }
-
-  private async loadInWaves(fromServer: boolean): Promise<void> {
     this.setLoadingClasses(true);
     // Until the user's own file is open, statements would run on whatever connection was open before.
-    await Promise.all(this.repositories().map((repository) => repository.databaseSwitch));
-    await Promise.all([
-      this.initiateAcademicYears(fromServer),
-      this.initiateSpecialGrades(fromServer),
-      this.initiateTeacher(fromServer),
-    ]);
+    const fileOpen = Promise.all(this.repositories().map((repository) => repository.databaseSwitch));
+    const years = fileOpen.then(() => this.initiateAcademicYears(fromServer));
+    this.yearsLoaded = years; // at once: what waits for the year must not take the previous load's
+    const load = Promise.all([
+      years,
+      fileOpen.then(() => this.initiateSpecialGrades(fromServer)),
+      fileOpen.then(() => this.initiateTeacher(fromServer)),
+    ]).then(() => undefined);
+    this.latestLoad = load.then(() => this.teacherLoads);
+    return load;
   }
 
   initiateAcademicYears(fromServer = false): Promise<void> {
@@ -370,15 +373,19 @@ export class SettingsController implements Lifecycle {
     });
   }
 
-  /** The allowances, then the deductions, of one pay line; another pay line opened meanwhile wins. */
+  /**
+   * The allowances and the deductions of one pay line, read together and put in place (or reported) in
+   * that order; another pay line opened meanwhile wins.
+   */
   async getAllowancesAndDeductions(payrollItem: PayrollItem, fromServer = false): Promise<void> {
     runInAction(() => {
       this.isLoadingDeductions = true;
       this.isLoadingAllowances = true;
     });
+    const deductionsRead = underWay(this.deductionsRepository.initiateData(payrollItem, fromServer));
     const allowances = await this.initiateAllowances(payrollItem, fromServer);
-    if (superseded(allowances)) return; // the newer pay line loads its own deductions
-    await this.initiateDeductions(payrollItem, fromServer);
+    if (superseded(allowances)) return; // the newer pay line shows its own deductions
+    await this.initiateDeductions(payrollItem, fromServer, deductionsRead);
   }
 
   initiateAllowances(payrollItem: PayrollItem, fromServer = false): Promise<LoadOutcome<Allowances[]>> {
@@ -393,11 +400,16 @@ export class SettingsController implements Lifecycle {
     });
   }
 
-  initiateDeductions(payrollItem: PayrollItem, fromServer = false): Promise<LoadOutcome<Deductions[]>> {
+  /** With `read`, takes that read already under way instead of starting one. */
+  initiateDeductions(
+    payrollItem: PayrollItem,
+    fromServer = false,
+    read?: Promise<Deductions[]>,
+  ): Promise<LoadOutcome<Deductions[]>> {
     return this.loads.run({
       busy: (busy) => (this.isLoadingDeductions = busy),
       start: () => (this.deductions = []),
-      load: () => this.deductionsRepository.initiateData(payrollItem, fromServer),
+      load: () => read ?? this.deductionsRepository.initiateData(payrollItem, fromServer),
       apply: (lines) => (this.deductions = lines),
       recover: storedRowsOf,
       failure: TeacherDataFailures.deductions,

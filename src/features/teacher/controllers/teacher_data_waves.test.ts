@@ -19,7 +19,8 @@ import type { Fault, LoggedRequest } from '#test/http_server';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
 import { delayEveryAnswer, requestWaves } from '#test/request_waves';
 
-import { DEMO_USERS } from '../../../../server/seed/school_facts';
+import { classByForm, DEMO_USERS, SUBJECTS } from '../../../../server/seed/school_facts';
+import { ExamsController } from './exams_controller';
 import { refreshHomeData, registerHomeControllers } from './home_controllers';
 import { SettingsController } from './settings_controller';
 import { StudentsController } from './students_controller';
@@ -36,7 +37,13 @@ const KINDS: ReadonlyArray<readonly [string, string]> = [
   [`programStage=${stages.SectionTeacher!.id}`, 'section teachers'],
   [`programStage=${stages.ClassTeacher!.id}`, 'class teachers'],
   [`programStage=${trackedEntityTypes.Payroll.stage.PayrollItem!.id}`, 'payroll'],
+  [`programStage=${trackedEntityTypes.Payroll.stage.Allowance!.id}`, 'allowances'],
+  [`programStage=${trackedEntityTypes.Payroll.stage.Deduction!.id}`, 'deductions'],
+  [`programStage=${trackedEntityTypes.Exam.stage.ExamResult!.id}`, 'exam results'],
   [`program=${trackedEntityTypes.TeachersRegistration.program}`, 'teacher'],
+  [`program=${trackedEntityTypes.StudentEnrolment.program}`, 'students'],
+  [`program=${trackedEntityTypes.Exam.program}`, 'exams'],
+  [`program=${trackedEntityTypes.StudentAttendance.program}`, "today's attendance"],
   ['/artifacts?model=TEACHER_PROFILE_PICTURE', 'picture'],
 ];
 const kindOf = ({ path }: LoggedRequest) => KINDS.find(([part]) => path.includes(part))?.[1] ?? path;
@@ -128,6 +135,53 @@ describe('the reads go out in waves of what they need', () => {
 
     expect(await waves()).toEqual([NEEDS_THE_USER, NEEDS_THE_TEACHER]);
     expectTheTeachersData(settings);
+  });
+});
+
+describe("a screen's own reads go out together", () => {
+  /** The home screen loaded, then every answer held back. */
+  async function atHome(): Promise<SettingsController> {
+    await fixture.prepare();
+    const settings = registerHomeControllers();
+    await homeLoaded(settings);
+    await fixture.server.clearRequests();
+    await delayEveryAnswer(fixture.server);
+    return settings;
+  }
+
+  it('a pay line: its allowances and its deductions', async () => {
+    const settings = await atHome();
+    await settings.getAllowancesAndDeductions(settings.payrollItems[0], true);
+
+    expect(await waves()).toEqual([['allowances', 'deductions']]);
+    expect([settings.allowances.length, settings.deductions.length]).not.toContain(0);
+  });
+
+  it("an exam subject: the class's students and the subject's results, which go onto the students", async () => {
+    await atHome();
+    const exams = ServiceRegistry.put(ExamsController, new ExamsController());
+    await exams.initiateExams();
+    const exam = exams.exams.find((each) => each.examName === 'b test' && each.classLevelName === 'Form Two')!;
+    await exams.initiateExamSubjects(exam, [SUBJECTS.maths.id]);
+    await fixture.server.clearRequests();
+
+    await exams.openExamSubject(classByForm(2).id, exams.examSubjects[0], { fromServer: true });
+
+    expect(await waves()).toEqual([['exam results', 'students', "today's attendance"]]);
+    const marked = StudentsController.instance.classStudents.filter((student) => student.marks !== '');
+    expect(marked).not.toHaveLength(0);
+  });
+
+  it("the exams tab: the exams as soon as the year is in, beside the teacher's other reads", async () => {
+    await fixture.prepare();
+    await delayEveryAnswer(fixture.server);
+    const settings = registerHomeControllers();
+    const exams = ServiceRegistry.put(ExamsController, new ExamsController()); // its start reads the exams
+    await homeLoaded(settings);
+    await vi.waitFor(() => expect(exams.exams).not.toHaveLength(0));
+
+    expect(await waves()).toEqual([NEEDS_THE_USER, [...NEEDS_THE_TEACHER, 'exams'].sort()]);
+    expect(exams.exams).not.toHaveLength(0);
   });
 });
 
