@@ -92,4 +92,25 @@ export const BUDGETS: readonly Budget[] = [
     budget: 3,
     margin: 0.1,
   },
+  {
+    key: 'weak-line-sign-in',
+    label: 'first sign-in to the first tile, 300 ms round trip / no latency + 3 round trips (4x CPU)',
+    bench: 'weak_line_bench.ts',
+    budget: 1.2,
+    margin: 0.1,
+  },
+  {
+    key: 'weak-line-refresh',
+    label: 'home refresh to the tiles back, 300 ms round trip / no latency + 2 round trips (4x CPU)',
+    bench: 'weak_line_bench.ts',
+    budget: 1.2,
+    margin: 0.1,
+  },
+  {
+    key: 'narrow-line-sign-in',
+    label: 'first sign-in at 300 ms and 750 kbit/s, service worker / none (4x CPU)',
+    bench: 'weak_line_bench.ts',
+    budget: 1.05,
+    margin: 0.1,
+  },
 ];

@@ -11,6 +11,7 @@ import { SessionKeys } from '#/platform/session_keys';
 
 import { GeneralBindings } from './bindings/general_bindings';
 import { CodeLoadBoundary, markedCodeLoad, retriableLazy, type ScreenModule } from './common/widgets/retriable_lazy';
+import { startDatabaseEngine } from './platform/early_start';
 import { launchScreen } from './platform/launch_screen';
 import { navigation } from './platform/navigation';
 import type { SessionStore } from './platform/session_store';
@@ -137,13 +138,35 @@ navigation.setScreenLoader((path) => STACK_ROOTS[path]?.());
 /** Where each of them leads next, loaded while the teacher is still on it so the change is instant. */
 const NEXT_ROOT: Record<string, () => Promise<unknown>> = {
   [Routes.onboarding]: Login.preload,
-  [Routes.login]: MainNavigation.preload,
   [Routes.navigationMenu]: Login.preload,
 };
 navigation.subscribe((entries) => {
-  const next = NEXT_ROOT[entries[0]?.path ?? ''];
+  const path = entries[0]?.path ?? '';
+  if (path === Routes.login) {
+    // A sign-in wants the home screen's code a round trip after the tap, even a tap that comes at once:
+    // it loads (one wave of files) as soon as the screen has drawn. The database engine waits until
+    // the teacher turns to the form, so that a launch which stays here leaves the database alone.
+    FirstScreen.whenShown(() => {
+      void MainNavigation.preload().catch(() => undefined);
+      for (const turn of ['focusin', 'pointerdown']) {
+        document.addEventListener(turn, startDatabaseEngine, { once: true, capture: true });
+      }
+    });
+    return;
+  }
+  const next = NEXT_ROOT[path];
   // Put off while a launch draws its first screen; the screen reports a failed load itself when shown.
   if (next) FirstScreen.afterShown(() => void next().catch(() => undefined));
+});
+
+// A sign-in makes the main navigation ready while it checks the account: once its code is in, the home
+// screen's controllers are registered for it, and their loads start beside the check.
+navigation.setRootPreparer((path, registerForIt) => {
+  if (path !== Routes.navigationMenu) return;
+  void MainNavigation.preload().then(
+    (menu) => registerForIt(() => void (menu as NavigationMenuModule).startHomeScreenData()),
+    () => undefined, // the screen reports a failed load itself when shown
+  );
 });
 
 /**

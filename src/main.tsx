@@ -1,8 +1,8 @@
 /**
  * Start-up: load the session store, start opening the signed-in user's database, keep the launch
  * screen (it hides only when asked), set the status bar, then run the app root; the offline copy of
- * the build is set up once the first screen shows its content. Before the store has loaded only the
- * preloads read it, and only who is signed in.
+ * the build is set up once the home screen has arrived with its data and the line is quiet. Before the
+ * store has loaded only the preloads read it, and only who is signed in.
  */
 // First, so that the fonts are asked for and the database worker started before the rest of the code
 // is evaluated.
@@ -22,6 +22,7 @@ import { deviceSessionBackends } from './platform/session_backends';
 import { SessionStore } from './platform/session_store';
 import { Routes } from './utils/constants/routes';
 import { FirstScreen } from './utils/state/first_screen';
+import { HomeArrival } from './utils/state/home_arrival';
 
 // The launch's steps are marked on the page's performance timeline, for the start-up benchmarks.
 
@@ -71,7 +72,8 @@ async function main(): Promise<void> {
   } else {
     root.render(<MyApp />);
   }
-  FirstScreen.afterShown(() => void startOfflineCache().catch(() => undefined));
+  // The offline copy downloads the whole build: never while a sign-in or the home screen's loads need the line.
+  HomeArrival.afterArrivalOnQuietLine(() => void startOfflineCache().catch(() => undefined));
 }
 
 void main();

@@ -20,6 +20,11 @@ class AuthenticationRepositoryWithoutLaunch extends AuthenticationRepository {
 
 export async function prepareAuthentication(server: TestServer): Promise<AuthenticationRepository> {
   await prepareEach(server);
+  return startAtLoginScreen();
+}
+
+/** After `prepareEach`: the account services, and the login screen alone on the stack of a past-introduction device. */
+export async function startAtLoginScreen(): Promise<AuthenticationRepository> {
   navigation.reset();
   ServiceRegistry.setOwnerProvider(() => navigation.top?.key ?? null);
   ServiceRegistry.lazyPut(AuthService, () => new AuthService());

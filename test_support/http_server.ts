@@ -45,6 +45,8 @@ export interface LoggedRequest {
   method: string;
   path: string;
   hasAuthorization: boolean;
+  /** When the server received it (an ISO time). */
+  at: string;
   /** The status the server answered with. */
   status?: number;
 }

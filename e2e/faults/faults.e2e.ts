@@ -88,6 +88,8 @@ interface Call {
   spares?: string;
   /** Shared faults that cannot reach this call. */
   without?: string[];
+  /** Made before any sign-in: there is no offline copy of the app yet, which comes once the home screen has. */
+  beforeSignIn?: true;
   /** Faults of this call only, besides the shared ones. */
   faults?: Fault[];
   /** Up to the moment before the action. */
@@ -163,6 +165,7 @@ const callsFor = (version: string): Call[] => {
     {
       name: 'sign-in',
       path: '/api/me.json',
+      beforeSignIn: true,
       reach: async ({ page }) => {
         await openLogin(page);
         await fillLogin(page);
@@ -183,6 +186,7 @@ const callsFor = (version: string): Call[] => {
       name: 'password recovery',
       path: '/public/api/users/reset',
       method: 'POST',
+      beforeSignIn: true,
       message: 'Failed to send request',
       reach: async ({ page }) => {
         await openLogin(page);
@@ -456,6 +460,15 @@ async function inject(walk: Walk, call: Call, fault: Fault): Promise<() => Promi
   return () => serverFaults(walk.serverUrl, null);
 }
 
+/**
+ * Offline, the screens' code comes from the service worker's cache, as on a phone that has opened the app
+ * before. Before any sign-in there is no such copy yet.
+ */
+async function offlineCopyReady(page: Page, call: Call): Promise<void> {
+  if (call.beforeSignIn) return;
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
 test.describe.configure({ mode: 'parallel' });
 
 /** A listed case as it stands on a version's paths: its call, and the call's own fault of that name. */
@@ -475,8 +488,7 @@ for (const listed of callsFor('2.40')) {
       const walk: Walk = { page, context, serverUrl: dhis2.url };
       if (fault.hang) await page.clock.install();
       await call.reach(walk);
-      // Offline, the screens' code comes from the service worker's cache, as on a phone that has opened the app before.
-      if (fault.offline) await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      if (fault.offline) await offlineCopyReady(page, call);
       const before = call.serverState ? await call.serverState(dhis2.url) : undefined;
 
       const lift = await inject(walk, call, fault);

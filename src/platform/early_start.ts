@@ -10,6 +10,15 @@ import { webPreferenceExists } from './session_backends';
 import { SessionKeys } from './session_keys';
 import { startSqliteWorkerEarly } from './sqlite/web_sqlite_driver';
 
-if (typeof document !== 'undefined' && !Capacitor.isNativePlatform() && webPreferenceExists(SessionKeys.currentUser)) {
-  startSqliteWorkerEarly();
+const inWebBuild = typeof document !== 'undefined' && !Capacitor.isNativePlatform();
+
+if (inWebBuild && webPreferenceExists(SessionKeys.currentUser)) startSqliteWorkerEarly();
+
+/**
+ * Starts the web build's database engine once a sign-in is on its way: it opens the teacher's file at
+ * once, and the engine's code and wasm would otherwise load only then, one after the other. Later
+ * calls change nothing.
+ */
+export function startDatabaseEngine(): void {
+  if (inWebBuild) startSqliteWorkerEarly();
 }

@@ -21,6 +21,12 @@ export interface RouterPort {
   goBack(): void;
 }
 
+/** Runs `register` so that what it registers belongs to a screen made ready ahead of time. */
+export type RegisterForScreen = (register: () => void) => void;
+
+/** What making a screen ready ahead of time does (the app: loads its code and registers its controllers). */
+export type RootPreparer = (path: string, registerForIt: RegisterForScreen) => void;
+
 let nextKey = 0;
 
 // Longer than any history step of the router takes; a queued navigation goes ahead after it in any case.
@@ -36,6 +42,9 @@ export class NavigationStack {
   private readonly queuedRouterCalls: Array<() => void> = [];
   private readonly listeners = new Set<(entries: readonly NavigationEntry[]) => void>();
   private screenLoader: ((path: string) => Promise<unknown> | undefined) | null = null;
+  private rootPreparer: RootPreparer | null = null;
+  /** The entry a coming `replaceAll` of its path shows, made ahead (`prepareRoot`). */
+  private prepared: NavigationEntry | null = null;
   private readonly settledWaiters: Array<() => void> = [];
 
   get entries(): readonly NavigationEntry[] {
@@ -66,6 +75,33 @@ export class NavigationStack {
     this.screenLoader = loader;
   }
 
+  /** How a screen is made ready ahead of `replaceAll` (see `prepareRoot`). */
+  setRootPreparer(preparer: RootPreparer | null): void {
+    this.rootPreparer = preparer;
+  }
+
+  /**
+   * Makes ready the screen that a coming `replaceAll(path)` is to show, while the current screens stay:
+   * what is registered for it now (its controllers, whose loads then start) belongs to it, as if it were
+   * shown. A replace to another screen, or `discardPreparedRoot`, releases that again.
+   */
+  prepareRoot(path: string): void {
+    this.discardPreparedRoot();
+    const entry = this.entry(path);
+    this.prepared = entry;
+    this.rootPreparer?.(path, (register) => {
+      // Made ready too late: the screen was discarded meanwhile, or has already left the stack.
+      if (this.prepared === entry || this.stack.includes(entry)) ServiceRegistry.withOwner(entry.key, register);
+    });
+  }
+
+  /** Releases what was registered for a screen made ready that is not to be shown after all. */
+  discardPreparedRoot(): void {
+    const prepared = this.prepared;
+    this.prepared = null;
+    if (prepared) ServiceRegistry.releaseOwnedBy(prepared.key);
+  }
+
   /** Answers once the router has arrived at every navigation asked for so far. */
   settled(): Promise<void> {
     if (!this.router || (this.settlingPath === null && this.queuedRouterCalls.length === 0)) return Promise.resolve();
@@ -92,7 +128,7 @@ export class NavigationStack {
   /** Removes every screen, releasing what they registered, and shows `path` alone. */
   replaceAll(path: string): void {
     const removed = this.stack;
-    this.stack = [this.entry(path)];
+    this.stack = [this.takePrepared(path) ?? this.entry(path)];
     for (const entry of removed) ServiceRegistry.releaseOwnedBy(entry.key);
     this.changed();
     // From a single screen, the router replaces it in place and cross-fades, so no frame goes blank
@@ -125,6 +161,7 @@ export class NavigationStack {
   /** Forgets the stack and router: a fresh process, for tests. */
   reset(): void {
     this.stack = [];
+    this.prepared = null;
     this.router = null;
     this.pendingPath = null;
     this.queuedRouterCalls.length = 0;
@@ -158,6 +195,17 @@ export class NavigationStack {
     const next = this.queuedRouterCalls.shift();
     if (next) next();
     else this.settledWaiters.splice(0).forEach((resolve) => resolve());
+  }
+
+  /** The entry made ready for `path`, taken; one made ready for another screen is discarded. */
+  private takePrepared(path: string): NavigationEntry | null {
+    const prepared = this.prepared;
+    if (prepared?.path !== path) {
+      this.discardPreparedRoot();
+      return null;
+    }
+    this.prepared = null;
+    return prepared;
   }
 
   private popEntry(): void {

@@ -115,4 +115,52 @@ describe('release with the screen that registered', () => {
     expect(lower.events).not.toContain('close');
     expect(ServiceRegistry.find(Recorder)).toBe(lower);
   });
+
+  describe('a root screen made ready ahead of its replace', () => {
+    /** A stack on '/login' whose '/main' is made ready by registering a Recorder for it. */
+    function preparing() {
+      const stack = stackWithOwner();
+      stack.replaceAll('/login');
+      let registerLater: (() => void) | undefined;
+      stack.setRootPreparer((path, registerForIt) => {
+        if (path === '/main')
+          registerLater = () => registerForIt(() => void ServiceRegistry.put(Recorder, new Recorder()));
+      });
+      stack.prepareRoot('/main');
+      return { stack, register: () => registerLater?.() };
+    }
+
+    it('owns what was registered for it, which the replace to it keeps and the screens it replaces do not', () => {
+      const { stack, register } = preparing();
+      register();
+      const made = ServiceRegistry.find(Recorder);
+      ServiceRegistry.put(Other, new Other()); // the login screen's own
+
+      stack.replaceAll('/main');
+      expect(ServiceRegistry.find(Recorder)).toBe(made);
+      expect(made.events).not.toContain('close');
+      expect(ServiceRegistry.isRegistered(Other)).toBe(false);
+      stack.replaceAll('/login'); // and it goes with that screen
+      expect(made.events).toContain('close');
+    });
+
+    it.each([
+      ['discarded', (stack: NavigationStack) => stack.discardPreparedRoot()],
+      ['passed over by a replace to another screen', (stack: NavigationStack) => stack.replaceAll('/onboarding')],
+    ])('releases what was registered for it when %s', (_, leave) => {
+      const { stack, register } = preparing();
+      register();
+      const made = ServiceRegistry.find(Recorder);
+      leave(stack);
+      expect(made.events).toContain('close');
+      expect(ServiceRegistry.isRegistered(Recorder)).toBe(false);
+    });
+
+    it('registers nothing for it once it has been discarded', () => {
+      const { stack, register } = preparing();
+      stack.discardPreparedRoot();
+      register(); // its code arrived too late
+      expect(ServiceRegistry.isRegistered(Recorder)).toBe(false);
+    });
+  });
 });

@@ -105,6 +105,17 @@ export const ServiceRegistry = {
     currentOwner = provider;
   },
 
+  /** Runs `work`, whose registrations belong to `owner` (a screen not on top, or not shown yet). */
+  withOwner<T>(owner: string, work: () => T): T {
+    const provider = currentOwner;
+    currentOwner = () => owner;
+    try {
+      return work();
+    } finally {
+      currentOwner = provider;
+    }
+  },
+
   /** Forgets everything without running hooks (pending `onReady`s included): a fresh process, for tests. */
   reset(): void {
     for (const registration of registrations.values()) released.add(registration);

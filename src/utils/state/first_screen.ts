@@ -37,10 +37,24 @@ function afterNextFrame(freeMs: number): Promise<void> {
   );
 }
 
+/** Answers once the frame that shows the content has been drawn (at once where nothing draws frames). */
+function afterDrawn(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export const FirstScreen = {
   /** Runs `work` once the first screen has shown its content (or the longest wait has passed). */
   afterShown(work: () => void): void {
     void shown.then(afterNextFrame).then(work);
+  },
+
+  /**
+   * Runs `work` right after the frame that shows the first screen's content, without leaving the first
+   * taps their moment: for what the next tap will need at once.
+   */
+  whenShown(work: () => void): void {
+    void shown.then(afterDrawn).then(work);
   },
 
   /** The first screen shows its content now; later calls change nothing. */

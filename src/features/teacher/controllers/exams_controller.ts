@@ -149,8 +149,8 @@ export class ExamsController implements Lifecycle {
   /** The device writes of saved results, one after the other. */
   private keeping: Promise<void> = Promise.resolve();
   private stopKeepingWhenHidden: () => void = () => undefined;
-  /** The teacher's data must be in place first: every query filters by the current year it stores. */
-  private teacherDataReady: Promise<void> = Promise.resolve();
+  /** The current year must be in place first: every query filters by it. */
+  private currentYearReady: Promise<void> = Promise.resolve();
 
   constructor() {
     makeObservable(this, {
@@ -179,7 +179,7 @@ export class ExamsController implements Lifecycle {
 
   onInit(): void {
     if (ServiceRegistry.isRegistered(SettingsController)) {
-      this.teacherDataReady = SettingsController.instance.loadsSettled;
+      this.currentYearReady = SettingsController.instance.currentYearLoaded;
     }
     // The app may be ended once it is in the background: the saved marks must be on the device by then.
     this.stopKeepingWhenHidden = onAppHidden(() => void this.keepSavedResults({ durable: true }));
@@ -197,7 +197,7 @@ export class ExamsController implements Lifecycle {
 
   private async ready(): Promise<void> {
     await Promise.all(this.repositories.map((repository) => repository.databaseSwitch));
-    await this.teacherDataReady;
+    await this.currentYearReady;
   }
 
   /** The year's exams by name, split into completed and pending, with their class levels. */
@@ -275,25 +275,27 @@ export class ExamsController implements Lifecycle {
   }
 
   /**
-   * Opens a subject for marking: selects it, loads the class's students and then the subject's
-   * results. When another subject was opened meanwhile, that one's results are the ones loaded.
+   * Opens a subject for marking: selects it and reads the class's students and the subject's results
+   * together; the results go onto the students once both are in. When another subject was opened
+   * meanwhile, that one's results are the ones shown.
    */
   async openExamSubject(classId: string, subject: ExamSubject, { fromServer = false }: ExamLoadOptions = {}) {
     this.selectExamSubject(subject);
-    await StudentsController.instance.initializeStudents(classId, { fromServer });
-    if (this.selectedExamSubject !== subject) return;
-    await this.getSubjectExamResults(classId, subject, { fromServer });
+    const students = StudentsController.instance.initializeStudents(classId, { fromServer });
+    await this.getSubjectExamResults(classId, subject, { fromServer }, students);
   }
 
   /**
    * Loads the subject's results and puts each student's newest one onto the student. A failed read
    * shows the device's results of the subject; with none there, the results stay unknown and no
-   * mark of the subject can be saved until a read succeeds.
+   * mark of the subject can be saved until a read succeeds. `studentsIn` settles when the students
+   * being read beside the results are in.
    */
   async getSubjectExamResults(
     classId: string,
     examSubject: ExamSubject,
     { fromServer = false }: ExamLoadOptions = {},
+    studentsIn: Promise<void> = Promise.resolve(),
   ): Promise<void> {
     const selection = { classId, examId: examSubject.examId, subjectId: examSubject.subjectId };
     await this.loads.run({
@@ -306,7 +308,15 @@ export class ExamsController implements Lifecycle {
         await this.ready();
         // The device's copy holds every mark saved so far before it is read.
         await this.keepSavedResults();
-        return this.examResultRepository.initiateData(classId, examSubject.examId, fromServer, examSubject.subjectId);
+        const read = this.examResultRepository.initiateData(
+          classId,
+          examSubject.examId,
+          fromServer,
+          examSubject.subjectId,
+        );
+        // The results (or, after a failure, the device's) go onto the students, once they are in.
+        await Promise.allSettled([read, studentsIn]);
+        return read;
       },
       apply: (results) => this.showResults(selection, results),
       recover: (failure) => {

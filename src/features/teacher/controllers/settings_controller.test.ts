@@ -151,16 +151,15 @@ const classSummary = (controller: SettingsController) =>
   }));
 
 describe('loading the teacher data', () => {
-  it('reads the years, the grading scales and the teacher in turn, then classes, payroll and picture', async () => {
+  it('reads the years, the grading scales and the teacher, then classes, payroll and picture', async () => {
     const controller = await startController();
 
+    // Together, each group: teacher_data_waves.test.ts holds which read waits on which.
     const kinds = await requestKinds();
-    expect(kinds.slice(0, 3)).toEqual(['academic years', 'grading scales', 'teacher']);
+    expect(new Set(kinds.slice(0, 3))).toEqual(new Set(['academic years', 'grading scales', 'teacher']));
     expect(new Set(kinds.slice(3))).toEqual(
       new Set(['subject allocations', 'section teachers', 'class teachers', 'payroll', 'picture']),
     );
-    expect(kinds.indexOf('subject allocations')).toBeLessThan(kinds.indexOf('section teachers'));
-    expect(kinds.indexOf('section teachers')).toBeLessThan(kinds.indexOf('class teachers'));
     expect(kinds).toHaveLength(8);
 
     expect(controller.teacher.id).toBe(TEACHER_ID);
@@ -404,10 +403,10 @@ describe('payroll', () => {
     expect(controller.allowances.every((line) => line.payrollId === second.payrollId)).toBe(true);
     expect(controller.deductions.every((line) => line.payrollId === second.payrollId)).toBe(true);
     expect(busyFlags(controller)).toEqual(IDLE);
-    // The first pay line's deductions were never asked for.
+    // The first pay line's deductions went out with its allowances, and were dropped with them.
     const deductionStage = trackedEntityTypes.Payroll.stage.Deduction!.id;
     const deductionReads = (await fixture.requestPaths()).filter((path) => path.includes(deductionStage));
-    expect(deductionReads.some((path) => path.includes(first.payrollId))).toBe(false);
+    expect(deductionReads.filter((path) => path.includes(first.payrollId))).toHaveLength(1);
   });
 
   it('reports both lists, and stops their spinners, when they cannot be read', async () => {

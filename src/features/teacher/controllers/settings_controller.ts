@@ -125,6 +125,8 @@ export class SettingsController implements Lifecycle {
   private readonly loads = new ControllerLoads();
   private latestLoad: Promise<void> = Promise.resolve();
   private teacherLoads: Promise<void> = Promise.resolve();
+  /** The latest load of the years: the allocation lists filter by the current year it keeps. */
+  private yearsLoaded: Promise<void> = Promise.resolve();
 
   constructor() {
     makeObservable<SettingsController, 'setLoadingClasses'>(this, {
@@ -196,6 +198,11 @@ export class SettingsController implements Lifecycle {
     return this.latestLoad;
   }
 
+  /** Settles when the latest load of the years has ended, so that the current year is in place. */
+  get currentYearLoaded(): Promise<void> {
+    return this.yearsLoaded;
+  }
+
   /** The name of the signed-in user's school, for the app bars; empty when it is not known. */
   get organisationName(): string {
     const user = this.session.read(CURRENT_USER_KEY);
@@ -209,33 +216,39 @@ export class SettingsController implements Lifecycle {
   }
 
   /**
-   * The full load. The years come first because every later query filters by the current year; the
-   * teacher's class list, payroll and picture then load side by side, and this completes before they do.
+   * The full load, in as few waves of reads as their needs allow: the years, the grading scales and the
+   * teacher's registration need only the signed-in user and go out together; the teacher's payroll and
+   * picture follow the registration, and the class list the registration and the years (its lists
+   * filter by the current year). This completes once the first three have, before the others do.
    */
   fetchData(fromServer = false): Promise<void> {
-    const load = this.loadInOrder(fromServer);
+    this.setLoadingClasses(true);
+    // Until the user's own file is open, statements would run on whatever connection was open before.
+    const fileOpen = Promise.all(this.repositories().map((repository) => repository.databaseSwitch));
+    const years = fileOpen.then(() => this.initiateAcademicYears(fromServer));
+    this.yearsLoaded = years; // at once: what waits for the year must not take the previous load's
+    const load = Promise.all([
+      years,
+      fileOpen.then(() => this.initiateSpecialGrades(fromServer)),
+      fileOpen.then(() => this.initiateTeacher(fromServer)),
+    ]).then(() => undefined);
     this.latestLoad = load.then(() => this.teacherLoads);
     return load;
   }
 
-  private async loadInOrder(fromServer: boolean): Promise<void> {
-    this.setLoadingClasses(true);
-    // Until the user's own file is open, statements would run on whatever connection was open before.
-    await Promise.all(this.repositories().map((repository) => repository.databaseSwitch));
-    await this.initiateAcademicYears(fromServer);
-    await this.initiateSpecialGrades(fromServer);
-    await this.initiateTeacher(fromServer);
-  }
-
-  async initiateAcademicYears(fromServer = false): Promise<void> {
-    await this.loads.run({
-      load: async () => {
-        await this.academicYearRepository.initiateData(fromServer);
-        return this.academicYearRepository.getCurrentAcademicYear();
-      },
-      apply: (year) => (this.currentYear = year),
-      failure: TeacherDataFailures.academicYears,
-    });
+  initiateAcademicYears(fromServer = false): Promise<void> {
+    const loaded = this.loads
+      .run({
+        load: async () => {
+          await this.academicYearRepository.initiateData(fromServer);
+          return this.academicYearRepository.getCurrentAcademicYear();
+        },
+        apply: (year) => (this.currentYear = year),
+        failure: TeacherDataFailures.academicYears,
+      })
+      .then(() => undefined);
+    this.yearsLoaded = loaded;
+    return loaded;
   }
 
   /** Loaded for what they leave in their tables, where exam marking grades marks. */
@@ -278,12 +291,17 @@ export class SettingsController implements Lifecycle {
   /**
    * Builds `subjectAllocations` and the home screen's class list from them and the classes the teacher
    * leads. A list whose refresh failed takes part with the rows the device holds, so no class drops out.
+   * The three lists are read together once the current year is known; the led classes are taken (and
+   * their failures told) only when there are allocations to build the list from.
    */
   async initiateSubjectAllocations(fromServer = false): Promise<void> {
     const teacher = this.teacher;
     await this.loads.run({
       busy: (busy) => this.setLoadingClasses(busy),
       load: async () => {
+        await this.yearsLoaded;
+        const sectionsRead = underWay(this.sectionTeacherRepository.initiateData(teacher, fromServer));
+        const leadsRead = underWay(this.classTeachersRepository.initiateData(teacher, fromServer));
         const allocations = answerOf(
           await this.loads.run({
             load: () => this.subjectAllocationRepository.initiateData(teacher, fromServer),
@@ -298,8 +316,8 @@ export class SettingsController implements Lifecycle {
         );
         // Already reported with nothing to show, or a newer load is under way: the list stays as it is.
         if (allocations === undefined) return undefined;
-        const sections = await this.initiateSectionTeachers(fromServer);
-        const leads = await this.initiateClassTeachers(fromServer);
+        const sections = await this.initiateSectionTeachers(fromServer, sectionsRead);
+        const leads = await this.initiateClassTeachers(fromServer, leadsRead);
         if (superseded(sections) || superseded(leads)) return undefined;
         return withLedClasses(firstAllocationOfEachClass(allocations), {
           teacher,
@@ -317,10 +335,14 @@ export class SettingsController implements Lifecycle {
     });
   }
 
-  initiateSectionTeachers(fromServer = false): Promise<LoadOutcome<SectionTeacher[]>> {
+  /** With `read`, takes that read already under way instead of starting one. */
+  initiateSectionTeachers(
+    fromServer = false,
+    read?: Promise<SectionTeacher[]>,
+  ): Promise<LoadOutcome<SectionTeacher[]>> {
     return this.loads.run({
       start: () => (this.sectionTeachers = []),
-      load: () => this.sectionTeacherRepository.initiateData(this.teacher, fromServer),
+      load: () => read ?? this.sectionTeacherRepository.initiateData(this.teacher, fromServer),
       apply: (rows) => (this.sectionTeachers = rows),
       recover: storedRowsOf,
       failure: TeacherDataFailures.sectionTeachers,
@@ -328,10 +350,11 @@ export class SettingsController implements Lifecycle {
     });
   }
 
-  initiateClassTeachers(fromServer = false): Promise<LoadOutcome<ClassTeachers[]>> {
+  /** With `read`, takes that read already under way instead of starting one. */
+  initiateClassTeachers(fromServer = false, read?: Promise<ClassTeachers[]>): Promise<LoadOutcome<ClassTeachers[]>> {
     return this.loads.run({
       start: () => (this.classTeachers = []),
-      load: () => this.classTeachersRepository.initiateData(this.teacher, fromServer),
+      load: () => read ?? this.classTeachersRepository.initiateData(this.teacher, fromServer),
       apply: (rows) => (this.classTeachers = rows),
       recover: storedRowsOf,
       failure: TeacherDataFailures.classTeachers,
@@ -350,15 +373,19 @@ export class SettingsController implements Lifecycle {
     });
   }
 
-  /** The allowances, then the deductions, of one pay line; another pay line opened meanwhile wins. */
+  /**
+   * The allowances and the deductions of one pay line, read together and put in place (or reported) in
+   * that order; another pay line opened meanwhile wins.
+   */
   async getAllowancesAndDeductions(payrollItem: PayrollItem, fromServer = false): Promise<void> {
     runInAction(() => {
       this.isLoadingDeductions = true;
       this.isLoadingAllowances = true;
     });
+    const deductionsRead = underWay(this.deductionsRepository.initiateData(payrollItem, fromServer));
     const allowances = await this.initiateAllowances(payrollItem, fromServer);
-    if (superseded(allowances)) return; // the newer pay line loads its own deductions
-    await this.initiateDeductions(payrollItem, fromServer);
+    if (superseded(allowances)) return; // the newer pay line shows its own deductions
+    await this.initiateDeductions(payrollItem, fromServer, deductionsRead);
   }
 
   initiateAllowances(payrollItem: PayrollItem, fromServer = false): Promise<LoadOutcome<Allowances[]>> {
@@ -373,11 +400,16 @@ export class SettingsController implements Lifecycle {
     });
   }
 
-  initiateDeductions(payrollItem: PayrollItem, fromServer = false): Promise<LoadOutcome<Deductions[]>> {
+  /** With `read`, takes that read already under way instead of starting one. */
+  initiateDeductions(
+    payrollItem: PayrollItem,
+    fromServer = false,
+    read?: Promise<Deductions[]>,
+  ): Promise<LoadOutcome<Deductions[]>> {
     return this.loads.run({
       busy: (busy) => (this.isLoadingDeductions = busy),
       start: () => (this.deductions = []),
-      load: () => this.deductionsRepository.initiateData(payrollItem, fromServer),
+      load: () => read ?? this.deductionsRepository.initiateData(payrollItem, fromServer),
       apply: (lines) => (this.deductions = lines),
       recover: storedRowsOf,
       failure: TeacherDataFailures.deductions,
@@ -503,6 +535,15 @@ export class SettingsController implements Lifecycle {
 function answerOf<T>(outcome: LoadOutcome<T>): T | undefined {
   if (outcome.ok) return outcome.value;
   return outcome.reason === 'failed' ? outcome.recovered : undefined;
+}
+
+/**
+ * A read started ahead of the load that takes it. When no load takes it (the list it was for is not
+ * built), its failure is nobody's to tell and is dropped.
+ */
+function underWay<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => undefined);
+  return read;
 }
 
 function superseded(outcome: LoadOutcome<unknown>): boolean {

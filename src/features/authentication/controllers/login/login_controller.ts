@@ -13,6 +13,7 @@ import { type Lifecycle, ServiceRegistry } from '#/platform/service_registry';
 import { SessionKeys } from '#/platform/session_keys';
 import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { Routes } from '#/utils/constants/routes';
 import { NetworkManager } from '#/utils/helpers/network_manager';
 import { GLoaders } from '#/utils/popups/loaders';
 import { reportFailure } from '#/utils/popups/report_failure';
@@ -159,10 +160,14 @@ export class LoginController implements Lifecycle {
         return;
       }
       if (signedIn === null) return;
+      // What the home screen reads first needs only the user: it goes out beside the password check.
+      navigation.prepareRoot(Routes.navigationMenu);
       try {
         await this.authenticationRepository.checkIfPasswordNeeded(signedIn.phone, signedIn.password);
       } catch (failure) {
         reportFailure(failure);
+      } finally {
+        navigation.discardPreparedRoot(); // unless the check went on to it
       }
       await navigation.settled();
     });

@@ -5,11 +5,14 @@
  */
 import './home.css';
 
+import { useEffect } from 'react';
+
 import { GPrimaryHeaderContainer } from '#/common/widgets';
+import { refreshHomeData, registerHomeControllers } from '#/features/teacher/controllers/home_controllers';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
-import { ServiceRegistry } from '#/platform/service_registry';
 import { useController } from '#/platform/use_controller';
+import { HomeArrival } from '#/utils/state/home_arrival';
 
 import { ClassArea } from './widgets/class_area';
 import { GHomeAppBar } from './widgets/home_app_bar';
@@ -21,19 +24,16 @@ import { TeacherTile } from './widgets/teacher_tile';
  * or at once when the copy kept at the last launch is drawn first.
  */
 export function startHomeScreenData(): Promise<void> {
-  const settings = ServiceRegistry.putIfAbsent(SettingsController, () => new SettingsController());
-  ServiceRegistry.putIfAbsent(StudentsController, () => new StudentsController());
+  const settings = registerHomeControllers();
   return settings.homeCopy ? Promise.resolve() : settings.loadsSettled;
 }
 
 export default function HomeScreen() {
   const settings = useController(SettingsController);
   const students = useController(StudentsController);
-  const refresh = () => {
-    void settings.fetchData(true);
-    // The absence reasons are a setting of the school, as the years and grading scales are.
-    void students.initiateAbsenteeReasons({ fromServer: true });
-  };
+  // Arrived once the load it started with has ended; what waits for that waits for the first one only.
+  useEffect(() => void settings.loadsSettled.then(() => HomeArrival.markArrived()), [settings]);
+  const refresh = () => refreshHomeData(settings, students);
   return (
     <div className="home-screen" data-testid="home-screen">
       <GPrimaryHeaderContainer>
