@@ -8,6 +8,8 @@ import { Filter, TrackerService } from '#/data/services/tracker_service';
 import { ServiceRegistry } from '#/platform/service_registry';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { GHttpHelper } from '#/utils/http/http_client';
+import { SignInGeneration } from '#/utils/state/sign_in_generation';
 import { classByForm, DEMO_USERS, TEACHER_REGISTRATIONS } from '#server/seed/school_facts';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 import { isRequest, requestLine, trackerPaths } from '#test/tracker_paths';
@@ -258,5 +260,35 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
     const repository = await fixture.repository(StudentAttendanceItemRepository);
     await expect(repository.createAttendance([], teacher, sectionA, today)).rejects.toThrow(NO_STUDENTS_MESSAGE);
     expect(await fixture.requestPaths()).toEqual([]);
+  });
+});
+
+describe('a sign-out while a register is being sent', () => {
+  it.each([
+    ['nobody signs in after it', false],
+    ['another teacher signs in after it', true],
+  ])('sends nothing of it after the sign-out when %s', async (_case, anotherSignsIn) => {
+    const students = await markedSection();
+    const repository = await fixture.repository(StudentAttendanceItemRepository);
+    await fixture.server.clearRequests();
+    await fixture.server.fault({ ...paths.entitySave, count: 1, delayMs: 800 });
+
+    const saving = repository.createAttendance(students, teacher, sectionA, today);
+    const sentEntity = async () =>
+      (await fixture.server.requests()).some((request) => isRequest(paths.entitySave, request));
+    await expect.poll(sentEntity).toBe(true);
+    await GHttpHelper.logout();
+    if (anotherSignsIn) {
+      await GHttpHelper.setToken(DEMO_USERS.temporaryPassword.phone, DEMO_USERS.temporaryPassword.password);
+      SignInGeneration.advance();
+    }
+    await expect(saving).rejects.toThrow();
+
+    // The register's entity was on its way; its lines and its withdrawal never went, as anyone.
+    const requests = await fixture.server.requests();
+    const fromEntity = requests.slice(requests.findIndex((request) => isRequest(paths.entitySave, request)));
+    expect(fromEntity.filter((request) => request.path.startsWith('/api/')).map(requestLine)).toEqual([
+      requestLine(paths.entitySave),
+    ]);
   });
 });

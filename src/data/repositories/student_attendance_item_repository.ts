@@ -16,6 +16,7 @@ import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { failureText } from '#/utils/helpers/failure_text';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
+import { SignInScope } from '#/utils/http/sign_in_scope';
 import { GLoggerHelper } from '#/utils/logging/logger';
 
 import { BaseRepository } from './base_repository';
@@ -38,6 +39,13 @@ export class AttendanceLeftIncomplete extends Error {
     super(failureText(failure), { cause: failure });
     this.name = 'AttendanceLeftIncomplete';
   }
+}
+
+/** The ids a register is sent under, and the sign-in every request of its save goes with. */
+interface RegisterSend {
+  readonly entityCode: string;
+  readonly enrolmentCode: string;
+  readonly scope: SignInScope;
 }
 
 /** The teacher fields an attendance records. */
@@ -135,8 +143,10 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
     const when = attendanceDate(date);
     const first = students[0];
     if (first === undefined) throw new Error(NO_STUDENTS_MESSAGE);
+    // Every step goes with the credential of this sign-in, and none once it has ended.
+    const scope = SignInScope.current();
 
-    const earlier = await this.findSectionAttendance(user, when, first.classId, section.id);
+    const earlier = await this.findSectionAttendance(user, when, first.classId, section.id, scope);
     const entityCode = GHelperFunctions.generateCode();
     const enrolmentCode = GHelperFunctions.generateCode();
     const attendance = new StudentAttendance({
@@ -161,9 +171,10 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
       subjectNames: '',
     });
 
-    await this.sendEntity(user, when, attendance, entityCode, enrolmentCode);
-    await this.sendLines(user, when, students, entityCode, enrolmentCode);
-    return { attendance, earlierDeleted: this.deleteAttendance(earlier) };
+    const register = { entityCode, enrolmentCode, scope };
+    await this.sendEntity(user, when, attendance, register);
+    await this.sendLines(user, when, students, register);
+    return { attendance, earlierDeleted: this.deleteAttendance(earlier, scope) };
   }
 
   /** The lines of `register`, one per student, as the server holds them. */
@@ -193,6 +204,7 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
     when: AttendanceDate,
     classId: string,
     sectionId: string,
+    scope: SignInScope,
   ): Promise<StudentAttendance[]> {
     const filters = [
       new Filter('attendace_day', when.day),
@@ -206,6 +218,7 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
       STUDENT_ATTENDANCE_RECORD_TYPE,
       user.organisationId,
       filterString,
+      scope,
     );
     return (records ?? [])
       .map((record) => StudentAttendance.fromServer(record))
@@ -216,21 +229,22 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
     user: UserModel,
     when: AttendanceDate,
     attendance: StudentAttendance,
-    entityCode: string,
-    enrolmentCode: string,
+    register: RegisterSend,
   ): Promise<void> {
     // The lines name the enrollment by this id: the newer tracker API refuses an event without one.
     const payload = this.trackerService.prepareTrackedEntityPayload(
       when.isoDate,
       user.organisationId,
-      entityCode,
+      register.entityCode,
       attendance.toSaveMap(),
-      enrolmentCode,
+      register.enrolmentCode,
     );
-    const answer = await this.trackerService.saveTrackedEntity(payload).catch(async (error: unknown) => {
-      // The request went out: a failure seen here (a time-out, a refused enrolment) may still have left the entity.
-      throw await this.withdrawnOrLeft(entityCode, error);
-    });
+    const answer = await this.trackerService
+      .saveTrackedEntity(payload, register.scope)
+      .catch(async (error: unknown) => {
+        // The request went out: a failure seen here (a time-out, a refused enrolment) may still have left the entity.
+        throw await this.withdrawnOrLeft(register, error);
+      });
     requireAnswer(answer);
   }
 
@@ -238,26 +252,25 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
     user: UserModel,
     when: AttendanceDate,
     students: readonly StudentEnrolment[],
-    entityCode: string,
-    enrolmentCode: string,
+    register: RegisterSend,
   ): Promise<void> {
     const events: RecordMap[] = students.map((student) =>
       this.trackerService.prepareEvents(
         when.isoDate,
-        enrolmentCode,
+        register.enrolmentCode,
         '',
         STUDENT_ATTENDANCE_RECORD_TYPE,
         user.organisationId,
         ATTENDANCE_ITEM_STAGE,
-        entityCode,
+        register.entityCode,
         itemOf(student).toMap(),
       ),
     );
     try {
-      requireAnswer(await this.trackerService.saveEvent({ events }));
+      requireAnswer(await this.trackerService.saveEvent({ events }, register.scope));
     } catch (error) {
       // An entity without its lines would stand beside the earlier attendance of the day.
-      throw await this.withdrawnOrLeft(entityCode, error);
+      throw await this.withdrawnOrLeft(register, error);
     }
   }
 
@@ -265,9 +278,9 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
    * Deletes the half-sent entity and answers the save's own failure, which is what the caller hears
    * about; when the deletion got no answer (offline) or failed, that failure says the entity may be left.
    */
-  private async withdrawnOrLeft(entityCode: string, failure: unknown): Promise<unknown> {
+  private async withdrawnOrLeft({ entityCode, scope }: RegisterSend, failure: unknown): Promise<unknown> {
     try {
-      requireAnswer(await this.trackerService.deleteTrackedEntity(entityCode));
+      requireAnswer(await this.trackerService.deleteTrackedEntity(entityCode, scope));
       return failure;
     } catch (error) {
       GLoggerHelper.error(`Could not delete the unfinished attendance ${entityCode}: ${failureText(error)}`);
@@ -279,14 +292,17 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
    * Deletions started one after the other, none waited for by the save. Answers the records whose
    * deletion failed: those stay on the server beside the new attendance.
    */
-  deleteAttendance(records: readonly StudentAttendance[]): Promise<StudentAttendance[]> {
+  deleteAttendance(
+    records: readonly StudentAttendance[],
+    scope: SignInScope = SignInScope.current(),
+  ): Promise<StudentAttendance[]> {
     const deletions = records
       .filter((record) => record.trackedEntityInstance !== undefined && record.trackedEntityInstance !== '')
       .map((record) => {
         const id = record.trackedEntityInstance!;
         // A refusal (409 without the cascade-delete authority) or no answer at all (offline) leaves the record.
         return this.trackerService
-          .deleteTrackedEntity(id)
+          .deleteTrackedEntity(id, scope)
           .then((answer) => {
             requireAnswer(answer);
             return undefined;
