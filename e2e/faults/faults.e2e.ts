@@ -471,6 +471,24 @@ async function offlineCopyReady(page: Page, call: Call): Promise<void> {
 
 test.describe.configure({ mode: 'parallel' });
 
+const spinners = (page: Page) => page.locator('ion-spinner:visible, .exam-student-row__spinner');
+
+/**
+ * Runs the app's clock past its time-out, and again while something still spins: a screen whose reads go
+ * out at different moments has each of them held, and each must run out on its own.
+ */
+async function runPastTimeOuts(page: Page): Promise<void> {
+  for (let round = 0; round < 4; round++) {
+    await page.clock.fastForward(APP_TIME_OUT_MS + 1_000);
+    try {
+      await expect(spinners(page)).toHaveCount(0, { timeout: 2_000 });
+      return;
+    } catch {
+      // another read was held after the clock last ran: run it past that one's time-out too
+    }
+  }
+}
+
 /** A listed case as it stands on a version's paths: its call, and the call's own fault of that name. */
 function caseOn(version: string, callName: string, listedFault: Fault): { call: Call; fault: Fault } {
   const call = callsFor(version).find((each) => each.name === callName)!;
@@ -496,7 +514,7 @@ for (const listed of callsFor('2.40')) {
       await call.act(walk);
       if (sent) {
         await sent;
-        await page.clock.fastForward(APP_TIME_OUT_MS + 1_000);
+        await runPastTimeOuts(page);
       }
 
       const message = fault.offline ? fault.message : (call.message ?? fault.message);
@@ -505,7 +523,7 @@ for (const listed of callsFor('2.40')) {
         page.getByTestId('snack-bar').filter({ hasText: /JSON|Unexpected|TypeError|fetch|undefined|null/ }),
       ).toHaveCount(0);
       await expect(page.getByTestId('full-screen-loader')).toHaveCount(0);
-      await expect(page.locator('ion-spinner:visible, .exam-student-row__spinner')).toHaveCount(0);
+      await expect(spinners(page)).toHaveCount(0);
       await call.kept(walk);
       const afterFailure = call.serverState ? await call.serverState(dhis2.url) : undefined;
 
