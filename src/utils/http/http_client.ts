@@ -132,20 +132,18 @@ function pathOf(url: string): string {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-interface RequestOptions {
-  baseURLType: BaseURLType;
-  withToken: boolean;
-  data?: JsonValue;
+/** How one request is made, besides its method, address and body. */
+export interface SendOptions {
+  /** A read beside another one, which gives the offline warning for both. */
   quietOffline?: boolean;
   /** The sign-in the request belongs to: it goes with that credential, and not at all once it has ended. */
   scope?: SignInScope;
 }
 
-/** How one request is made, besides its method, address and body. */
-export interface SendOptions {
-  /** A read beside another one, which gives the offline warning for both. */
-  quietOffline?: boolean;
-  scope?: SignInScope;
+interface RequestOptions extends SendOptions {
+  baseURLType: BaseURLType;
+  withToken: boolean;
+  data?: JsonValue;
 }
 
 // Used only when start-up has not registered one (tests of single modules, tools).

@@ -20,8 +20,6 @@ const ENTITY_PAGE_SIZE = 800;
 const encode = (value: string): string => encodeURIComponent(value);
 
 export class LegacyTrackerApi implements TrackerApi {
-  readonly generation = 'legacy';
-
   filterParameter(id: string, operator: string, values: readonly string[]): string {
     return `filter=${encode(id)}:${encode(operator)}:${values.map(encode).join(';')}`;
   }

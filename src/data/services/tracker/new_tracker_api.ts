@@ -153,8 +153,6 @@ function parsedReport(body: string | undefined): JsonValue | undefined {
 }
 
 export class NewTrackerApi implements TrackerApi {
-  readonly generation = 'tracker';
-
   filterParameter(id: string, operator: string, values: readonly string[]): string {
     return `filter=${encode(id)}:${encode(operator)}:${values.map(escapeFilterValue).map(encode).join(';')}`;
   }

@@ -7,8 +7,6 @@ import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import type { SignInScope } from '#/utils/http/sign_in_scope';
 
-import type { TrackerGeneration } from './tracker_api_choice';
-
 export type ServerObject = { [key: string]: JsonValue };
 
 export function isServerObject(value: unknown): value is ServerObject {
@@ -38,7 +36,6 @@ export interface EventQuery {
 }
 
 export interface TrackerApi {
-  readonly generation: TrackerGeneration;
   /** One "filter=ID:OP:VALUES" query parameter, encoded for the query string; several values go as a list. */
   filterParameter(id: string, operator: string, values: readonly string[]): string;
   // Each call's requests go with the credential of `scope`, and stop once its sign-in has ended.

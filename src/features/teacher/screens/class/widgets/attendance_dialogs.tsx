@@ -4,6 +4,7 @@
  */
 import { IonButton, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 
 import { GCustomDropdown, useBrowserBackStep } from '#/common/widgets';
 import type { AbsenteeReason } from '#/data/models/absentee_reason';
@@ -47,6 +48,39 @@ export const AbsenceReasonDialog = observer(function AbsenceReasonDialog({
   );
 });
 
+/** A named dialog asking one question, answered by its two buttons, by dismissing it or by going back. */
+function QuestionDialog({
+  isOpen,
+  title,
+  keepLabel,
+  confirmLabel,
+  onAnswer,
+  children,
+}: {
+  isOpen: boolean;
+  title: string;
+  keepLabel: string;
+  confirmLabel: string;
+  onAnswer: (confirmed: boolean) => void;
+  children: ReactNode;
+}) {
+  useBrowserBackStep(isOpen, () => onAnswer(false));
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={() => onAnswer(false)} className="absence-dialog" aria-label={title}>
+      <div className="class-dialog">
+        <h2 className="g-text-headline-small">{title}</h2>
+        {children}
+        <div className="class-dialog__buttons">
+          <IonButton fill="clear" className="class-dialog__quiet" onClick={() => onAnswer(false)}>
+            {keepLabel}
+          </IonButton>
+          <IonButton onClick={() => onAnswer(true)}>{confirmLabel}</IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
 export function SummaryDialog({
   isOpen,
   rows,
@@ -59,58 +93,40 @@ export function SummaryDialog({
   replaces: string | undefined;
   onAnswer: (confirmed: boolean) => void;
 }) {
-  useBrowserBackStep(isOpen, () => onAnswer(false));
   return (
-    <IonModal
+    <QuestionDialog
       isOpen={isOpen}
-      onDidDismiss={() => onAnswer(false)}
-      className="absence-dialog"
-      aria-label="Attendance Summary"
+      title="Attendance Summary"
+      keepLabel="Cancel"
+      confirmLabel="Confirm"
+      onAnswer={onAnswer}
     >
-      <div className="class-dialog">
-        <h2 className="g-text-headline-small">Attendance Summary</h2>
-        {rows.map(([key, value]) => (
-          <div key={key} className="g-row-key-value" data-testid={`summary-${key}`}>
-            <span className="g-text-body-small">{key}</span>
-            <span className="g-text-body-large">{value}</span>
-          </div>
-        ))}
-        {replaces && (
-          <p className="g-text-label-large" data-testid="summary-replaces">
-            {`This replaces the register ${replaces}.`}
-          </p>
-        )}
-        <div className="class-dialog__buttons">
-          <IonButton fill="clear" className="class-dialog__quiet" onClick={() => onAnswer(false)}>
-            Cancel
-          </IonButton>
-          <IonButton onClick={() => onAnswer(true)}>Confirm</IonButton>
+      {rows.map(([key, value]) => (
+        <div key={key} className="g-row-key-value" data-testid={`summary-${key}`}>
+          <span className="g-text-body-small">{key}</span>
+          <span className="g-text-body-large">{value}</span>
         </div>
-      </div>
-    </IonModal>
+      ))}
+      {replaces && (
+        <p className="g-text-label-large" data-testid="summary-replaces">
+          {`This replaces the register ${replaces}.`}
+        </p>
+      )}
+    </QuestionDialog>
   );
 }
 
 /** Asked before unsaved marks are dropped: by leaving the screen, or by another section or day. */
 export function UnsavedMarksDialog({ isOpen, onAnswer }: { isOpen: boolean; onAnswer: (discard: boolean) => void }) {
-  useBrowserBackStep(isOpen, () => onAnswer(false));
   return (
-    <IonModal
+    <QuestionDialog
       isOpen={isOpen}
-      onDidDismiss={() => onAnswer(false)}
-      className="absence-dialog"
-      aria-label="Unsaved Marks"
+      title="Unsaved Marks"
+      keepLabel="Keep Marking"
+      confirmLabel="Discard"
+      onAnswer={onAnswer}
     >
-      <div className="class-dialog">
-        <h2 className="g-text-headline-small">Unsaved Marks</h2>
-        <p className="g-text-body-medium">The marks changed in this register are not saved. Discard them?</p>
-        <div className="class-dialog__buttons">
-          <IonButton fill="clear" className="class-dialog__quiet" onClick={() => onAnswer(false)}>
-            Keep Marking
-          </IonButton>
-          <IonButton onClick={() => onAnswer(true)}>Discard</IonButton>
-        </div>
-      </div>
-    </IonModal>
+      <p className="g-text-body-medium">The marks changed in this register are not saved. Discard them?</p>
+    </QuestionDialog>
   );
 }
