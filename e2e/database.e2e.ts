@@ -35,15 +35,17 @@ function rowIds(page: Page, table: string): Promise<unknown[]> {
   return page.evaluate(async (name) => (await window.databaseHarness.rows(name)).map((row) => row.id), table);
 }
 
-test('a new file on the web holds the 28 tables with their columns, the id indexes and version 2', async ({ page }) => {
+test('a new file on the web holds the 28 tables and the outbox with their columns, the id indexes and version 3', async ({
+  page,
+}) => {
   await openDatabase(page, 'teacherA');
 
   const tables = await page.evaluate(() => window.databaseHarness.tables());
-  expect(tables).toHaveLength(28);
+  expect(tables).toHaveLength(29);
   expect(tables).toEqual(
-    expect.arrayContaining(['user', 'PayrollItem', 'StudentAttendance', 'ExamClasses', 'ClassTeachers']),
+    expect.arrayContaining(['user', 'PayrollItem', 'StudentAttendance', 'ExamClasses', 'ClassTeachers', 'Outbox']),
   );
-  expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(2);
+  expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(3);
   // Every table but PayrollItem, whose id is its key, has an index on "id".
   const indexes = await page.evaluate(() => window.databaseHarness.indexes());
   expect(indexes).toHaveLength(27);
@@ -124,11 +126,11 @@ for (const [when, leave] of Object.entries(goingToBackground)) {
   });
 }
 
-// A file at version 0 has never had the tables made; at 1 it has them and only takes the new version.
+// A file at version 0 has never had the tables made; at 1 or 2 it has them and gets the outbox added.
 for (const [version, tablesAfter] of [
-  [2, 1],
-  [1, 1],
-  [0, 28],
+  [2, 2],
+  [1, 2],
+  [0, 29],
 ] as const)
   test(`a file kept by an earlier version of the web build, at version ${version}, is opened with its rows`, async ({
     page,
@@ -169,7 +171,7 @@ for (const [version, tablesAfter] of [
     expect(await page.evaluate(() => window.databaseHarness.rows('AbsenteeReason'))).toEqual([
       { id: 'r9', name: 'Clinic', description: null, applicable_to: 'STUDENT', applicable_to_names: 'Student' },
     ]);
-    expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(2);
+    expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(3);
     expect(await page.evaluate(() => window.databaseHarness.tables())).toHaveLength(tablesAfter);
   });
 

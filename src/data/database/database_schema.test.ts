@@ -171,8 +171,12 @@ afterEach(async () => {
   await temp.cleanup();
 });
 
+const OUTBOX_COLUMNS =
+  'id:TEXT_PRIMARY_KEY position:INTEGER kind record_key revision:INTEGER state step operation title detail ' +
+  'tries:INTEGER next_try_at reason made_at sent_at';
+
 describe('a new database file', () => {
-  it('holds exactly the 28 tables, an index on "id" of each whose id is not its key, and nothing else', async () => {
+  it('holds exactly the 28 tables and the outbox, an index on "id" of each whose id is not its key, and nothing else', async () => {
     const objects = await db.query(
       "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
     );
@@ -184,8 +188,14 @@ describe('a new database file', () => {
         .filter((name) => name !== 'PayrollItem')
         .map((name) => ({ type: 'index', name: `${name}_id_index`, tbl_name: name }))
         .sort(byName),
-      ...tables.map((name) => ({ type: 'table', name, tbl_name: name })).sort(byName),
+      ...[...tables, 'Outbox'].map((name) => ({ type: 'table', name, tbl_name: name })).sort(byName),
     ]);
+  });
+
+  it('lists the columns and types of the outbox in order', async () => {
+    const info = await db.query('PRAGMA table_info(Outbox)');
+    const declared = info.map((column) => [column.name, column.pk ? `${column.type} PRIMARY KEY` : column.type]);
+    expect(declared).toEqual(expectedColumns(OUTBOX_COLUMNS));
   });
 
   it('finds a row by its id through the index', async () => {
@@ -228,7 +238,7 @@ describe('the table descriptions', () => {
 });
 
 describe('an existing file', () => {
-  it('runs no create step when it already carries version 2', async () => {
+  it('runs no create step when it already carries version 3', async () => {
     await db.execute('DROP TABLE Savings');
     await temp.driver.closeAll();
     DatabaseService.selectDriver(temp.driver);
@@ -260,10 +270,47 @@ describe('an existing file', () => {
       expect.objectContaining({ id: 's1', subject_name: 'Twice' }),
     ]);
     expect(await temp.service.getAllItems('ExamResult')).toEqual([expect.objectContaining({ id: 'r1', marks: '50' })]);
-    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
-  it('is only marked as version 2 when it carries another version', async () => {
+  it('made at version 2 gets the outbox when it opens, the tables and rows it had kept as they were', async () => {
+    await temp.service.saveItem('ExamResult', { id: 'r1', toMap: () => ({ id: 'r1', marks: '50' }) });
+    await db.execute('DROP TABLE Outbox');
+    await db.execute('PRAGMA user_version = 2');
+    const before = await schemaSnapshot(db);
+    await temp.driver.closeAll();
+    DatabaseService.selectDriver(temp.driver);
+
+    const reopened = await temp.service.db;
+    const after = (await reopened.query('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name')) as {
+      name: string;
+      tbl_name: string;
+    }[];
+    expect(after.filter((entry) => entry.tbl_name !== 'Outbox').map(({ tbl_name: _, ...rest }) => rest)).toEqual(
+      before,
+    );
+    expect(after.map((entry) => entry.name)).toContain('Outbox');
+    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await temp.service.getAllItems('ExamResult')).toEqual([expect.objectContaining({ id: 'r1', marks: '50' })]);
+    expect(await temp.service.getCount('Outbox')).toBe(0);
+  });
+
+  it('of a later version (an older app opening a newer file) is only marked, nothing created', async () => {
+    temp.service.userId = 'newer';
+    await temp.driver.open(temp.pathOf('brisqet_vantreel_newer'), {
+      version: 7,
+      onCreate: (schema) => schema.execute('CREATE TABLE Later (id TEXT)'),
+    });
+    await temp.driver.closeAll();
+    DatabaseService.selectDriver(temp.driver);
+
+    await temp.service.openDatabaseConnection('newer');
+    const reopened = await temp.service.db;
+    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await reopened.query('SELECT name FROM sqlite_master')).toEqual([{ name: 'Later' }]);
+  });
+
+  it('of version 1 gets the tables added since, and keeps what it had', async () => {
     temp.service.userId = 'older';
     const older = await temp.driver.open(temp.pathOf('brisqet_vantreel_older'), {
       version: 1,
@@ -275,7 +322,10 @@ describe('an existing file', () => {
     await temp.service.openDatabaseConnection('older');
     const reopened = await temp.service.db;
     expect(reopened).not.toBe(older);
-    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
-    expect(await reopened.query('SELECT name FROM sqlite_master')).toEqual([{ name: 'Legacy' }]);
+    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await reopened.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([
+      { name: 'Legacy' },
+      { name: 'Outbox' },
+    ]);
   });
 });

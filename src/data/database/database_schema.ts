@@ -7,6 +7,7 @@ import { ClassTeachersTable } from './tables/class_teachers_table';
 import { ClassTimetableTable } from './tables/class_timetable_table';
 import { ExamReportTable } from './tables/exam_report_table';
 import { ExamTable } from './tables/exam_table';
+import { OutboxTable } from './tables/outbox_table';
 import { ParentTable } from './tables/parent_table';
 import { PayrollTable } from './tables/payroll_table';
 import { RequisitionTable } from './tables/requisition_table';
@@ -279,7 +280,15 @@ export const CREATE_ORDER: readonly TableDefinition[] = [
   ClassTeachersTable,
 ];
 
-/** The distinct table names of a database file. */
+/**
+ * Tables the app added after the first schema, by the schema version that brought them: a new file gets
+ * them after the tables above, an older file when it is opened.
+ */
+export const ADDED_TABLES: readonly { sinceVersion: number; table: TableDefinition }[] = [
+  { sinceVersion: 3, table: OutboxTable },
+];
+
+/** The distinct table names of the data model (the outbox aside). */
 export const TABLE_NAMES: readonly string[] = [...new Set(CREATE_ORDER.map((table) => table.tableName))];
 
 /**

@@ -17,11 +17,11 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { failureText } from '#/utils/helpers/failure_text';
 import { GLoggerHelper } from '#/utils/logging/logger';
 
-import { CREATE_ORDER, idIndexes } from './database_schema';
+import { ADDED_TABLES, CREATE_ORDER, idIndexes } from './database_schema';
 
 export const INITIAL_FILE_NAME = 'brisqet_vantreel_db';
 export const USER_FILE_PREFIX = 'brisqet_vantreel_';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** What the write operations take: `toMap()` keys are exactly the columns of the record's table. */
 export interface DatabaseRecord {
@@ -39,6 +39,13 @@ export interface StoreOptions {
 
 /** Column name to the value it must equal; several conditions must all hold. */
 export type Conditions = Readonly<Record<string, JsonValue | undefined>>;
+
+/** One table's part of a write made together with others: rows removed, then records added or updated by id. */
+export interface TableChange {
+  table: string;
+  deleteWhere?: Conditions;
+  store?: readonly DatabaseRecord[];
+}
 
 // A user id ends up in a file name: anything that could reach another directory is refused.
 const SAFE_FILE_NAME = /^[A-Za-z0-9_.-]+$/;
@@ -274,6 +281,7 @@ export class DatabaseService {
     const connection = await driver.open(path, {
       version: SCHEMA_VERSION,
       onCreate: (schema, version) => this._onCreate(schema, version),
+      onUpgrade: (schema, fromVersion) => this._onUpgrade(schema, fromVersion),
     });
     let ready = DatabaseService.indexed.get(connection);
     if (!ready) {
@@ -324,6 +332,16 @@ export class DatabaseService {
       await this._createTable(schema, table.tableName, table.columns, table.columnsDefinition);
     }
     for (const index of idIndexes()) await schema.execute(index.sql);
+    await this._onUpgrade(schema, 0);
+  }
+
+  /** Adds the tables that came after `fromVersion`; the data model's tables are never changed. */
+  async _onUpgrade(schema: SchemaExecutor, fromVersion: number): Promise<void> {
+    for (const { sinceVersion, table } of ADDED_TABLES) {
+      if (sinceVersion > fromVersion) {
+        await this._createTable(schema, table.tableName, table.columns, table.columnsDefinition);
+      }
+    }
   }
 
   async _createTable(
@@ -442,6 +460,47 @@ export class DatabaseService {
     const where = whereClause(conditions);
     const db = await this.db;
     return (await db.run(`DELETE FROM ${table}${where.sql}`, where.values)).changes;
+  }
+
+  /** Sets the given columns on the rows that meet every condition; answers how many rows changed. */
+  async updateItemsByColumns(table: string, values: RecordMap, conditions: Conditions): Promise<number> {
+    const columns = Object.keys(values);
+    const where = whereClause(conditions);
+    const db = await this.db;
+    const assigned = columns.map((column) => `${column} = ?`).join(', ');
+    const bound = [...columns.map((column) => asColumnValue(values[column])), ...where.values];
+    return (await db.run(`UPDATE ${table} SET ${assigned}${where.sql}`, bound)).changes;
+  }
+
+  /**
+   * Several tables' changes in one transaction: all of them are stored, or none is (a record saved on
+   * the phone and the outbox entry that will send it never part).
+   */
+  async writeTogether(changes: readonly TableChange[]): Promise<void> {
+    const db = await this.db;
+    const statements: SqlStatement[] = [];
+    for (const { table, deleteWhere, store = [] } of changes) {
+      if (deleteWhere) {
+        const where = whereClause(deleteWhere);
+        statements.push({ sql: `DELETE FROM ${table}${where.sql}`, values: where.values });
+      }
+      const { taken, stop } = takeRecords(table, store, undefined);
+      if (stop) throw stop.error;
+      if (deleteWhere && taken.length > 0) {
+        // Which rows the deletion leaves is known only once it has run: the records' own rows go too.
+        const ids = [...new Set(taken.map(({ id }) => id))];
+        for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
+          const chunk = ids.slice(start, start + IDS_PER_QUERY);
+          statements.push({
+            sql: `DELETE FROM ${table} WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+            values: chunk,
+          });
+        }
+      }
+      const stored = deleteWhere ? new Set<string>() : await storedIds(db, table, taken);
+      statements.push(...writeStatements(table, taken, stored));
+    }
+    if (statements.length > 0) await db.runBatch(statements);
   }
 
   async deleteAll(table: string): Promise<number> {

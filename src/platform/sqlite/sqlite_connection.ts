@@ -35,6 +35,8 @@ export interface OpenOptions {
   /** Recorded in the file; a file that has none yet is new and gets the create step. */
   version: number;
   onCreate(schema: SchemaExecutor, version: number): Promise<void>;
+  /** Brings a file made at an earlier version up to `version` (tables added since, and the like). */
+  onUpgrade?(schema: SchemaExecutor, fromVersion: number, version: number): Promise<void>;
 }
 
 export interface SqliteDriver {
@@ -58,21 +60,23 @@ export interface VersionedFile extends SchemaExecutor {
 /**
  * Brings a freshly opened file to `options.version`. A new file (no version yet) gets the create step and
  * the version in one exclusive transaction, so a failed step leaves no half-made schema behind; the file
- * is then closed and the open fails. A file with another version is only marked, as there is no upgrade.
- * Answers whether the file was changed.
+ * is then closed and the open fails. A file of an earlier version gets the upgrade step the same way; one
+ * of a later version (an older app opening a newer file) is only marked. Answers whether the file was changed.
  */
 export async function applySchemaVersion(file: VersionedFile, options: OpenOptions): Promise<boolean> {
   const { version } = options;
   if (!Number.isInteger(version) || version < 1) throw new Error(`Invalid schema version ${version}`);
   const current = await file.userVersion();
   if (current === version) return false;
-  if (current !== 0) {
+  const upgrading = current !== 0 && options.onUpgrade !== undefined;
+  if (current > version || (current !== 0 && !upgrading)) {
     await file.execute(`PRAGMA user_version = ${version}`);
     return true;
   }
   await file.beginExclusive();
   try {
-    await options.onCreate(file, version);
+    if (current === 0) await options.onCreate(file, version);
+    else if (upgrading) await options.onUpgrade?.(file, current, version);
     await file.execute(`PRAGMA user_version = ${version}`);
     await file.commit();
     return true;
