@@ -69,6 +69,14 @@ export class OutboxRepository extends BaseRepository<OutboxEntry> {
   }
 
   /**
+   * The records as saved on this phone whose entries are not on the server yet (of one kind): a read
+   * from the server shows these in place of the server's copy, which they are to replace.
+   */
+  async unsentRecords(kind: OutboxKind): Promise<RecordMap[]> {
+    return (await this.unsent()).filter((entry) => entry.kind === kind).map((entry) => entry.operation.record);
+  }
+
+  /**
    * Keeps `draft` for the server, durably and together with `alongside` (the record as saved on the
    * phone). A record that already has an unsent entry has that entry changed in place: it keeps its
    * place in the order, waits again and forgets an earlier refusal; a try of its older content that

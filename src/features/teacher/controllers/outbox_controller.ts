@@ -41,7 +41,8 @@ export class OutboxController implements Lifecycle {
   sendingId: string | undefined = undefined;
   isSending = false;
 
-  private readonly scope = SignInScope.current();
+  // The sends run in the background: a lost connection is the outbox's to handle, not a warning each time.
+  private readonly scope = SignInScope.current().quietly();
   private round: Promise<void> | undefined = undefined;
   private roundAgain: SendOptions | undefined = undefined;
   private nextTry: ReturnType<typeof setTimeout> | undefined = undefined;
