@@ -1,12 +1,14 @@
 /**
  * The exams of the current academic year (tracked entities of the "Exam" program), cached in "Exam";
- * also sends a student's mark in one exam subject, graded on the exam's scale.
+ * also saves a student's mark in one exam subject on this phone, graded on the exam's scale, for the
+ * outbox to send.
  */
 import { parseDecimal, plainDecimal, tryParseDecimal } from '#/data/models/decimal_text';
 import { Exam } from '#/data/models/exam';
 import { ExamResult } from '#/data/models/exam_result';
 import type { ExamSubject } from '#/data/models/exam_subject';
 import type { GradingGrade } from '#/data/models/grading_grade';
+import { markKey, type OutboxEntry } from '#/data/models/outbox_entry';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { type MarkEntry, markingStatusText, StudentExamStatus } from '#/data/models/student_exam_status';
 import type { TeachersRegistration } from '#/data/models/teachers_registration';
@@ -16,12 +18,18 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { generateCode } from '#/utils/helpers/generate_code';
 
 import { BaseRepository } from './base_repository';
+import { EXAM_RESULT_TABLE } from './exam_result_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
+import { OutboxRepository } from './outbox_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 
 export const EXAM_TABLE = 'Exam';
-/** The save's failure when the device is offline and nothing reached the server. */
-export const MARKS_NOT_SENT_MESSAGE = 'The mark was not saved: there is no internet connection';
+
+/** A mark saved on this phone: the result as the phone now holds it, and the outbox entry that sends it. */
+export interface SavedMark {
+  readonly result: ExamResult;
+  readonly entry: OutboxEntry;
+}
 
 /** The mark as a percentage of the exam's maximum when that is a positive number; else the mark as it is. */
 export function percentageOf(mark: number, exam: Exam): number {
@@ -32,6 +40,7 @@ export function percentageOf(mark: number, exam: Exam): number {
 export class ExamRepository extends BaseRepository<Exam> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);
   private readonly gradingGradeRepository = ServiceRegistry.find(GradingGradeRepository);
+  private readonly outbox = ServiceRegistry.putIfAbsent(OutboxRepository, () => new OutboxRepository());
 
   constructor() {
     super(EXAM_TABLE);
@@ -63,11 +72,11 @@ export class ExamRepository extends BaseRepository<Exam> {
   }
 
   /**
-   * Sends the student's `entry` (the row as it stood when the save began): into the result event
-   * `resultId` when the student has one, else as a new result event. A present student's mark is
-   * sent as typed with its grade; a sick or absent student gets "0" and no grade. Answers the result
-   * as the server now holds it. Fails, with nothing sent, when the mark or a grade bound it needs is
-   * not a number, and when the device is offline.
+   * Saves the student's `entry` (the row as it stood when the save began) on this phone: into the result
+   * event `resultId` when the student has one, else as a new result event whose id is made now and kept
+   * by every try. A present student's mark is kept as typed with its grade; a sick or absent student gets
+   * "0" and no grade. The result and its outbox entry are stored together; nothing is sent here. Fails,
+   * with nothing stored, when the mark or a grade bound it needs is not a number.
    */
   async saveStudentSubjectMarks(
     exam: Exam,
@@ -76,10 +85,11 @@ export class ExamRepository extends BaseRepository<Exam> {
     teacher: TeachersRegistration,
     resultId?: string,
     entry: MarkEntry = student.markEntry(),
-  ): Promise<ExamResult> {
+  ): Promise<SavedMark> {
     const user = signedInUser(this.sessionStore);
+    const recordKey = markKey(exam.id, examSubject.subjectId, student.id);
     // Posting an existing event id updates that event, so a student keeps one result per subject.
-    const eventId = resultId || generateCode();
+    const eventId = resultId || (await this.unsentEventId(recordKey)) || generateCode();
     const isPresent = entry.examStatus === StudentExamStatus.P;
     const mark = isPresent ? parseDecimal(entry.marks) : undefined;
     const grade = mark === undefined ? undefined : await this.gradeOf(mark, exam);
@@ -102,7 +112,7 @@ export class ExamRepository extends BaseRepository<Exam> {
       registrationNumber: student.registrationNumber,
       grade: grade?.name ?? '',
     });
-    const payload = this.trackerService.prepareEvents(
+    const event = this.trackerService.prepareEvents(
       exam.startDate,
       exam.enrollmentId,
       eventId,
@@ -112,10 +122,24 @@ export class ExamRepository extends BaseRepository<Exam> {
       exam.id,
       result.toMap(),
     );
-    const answer = await this.trackerService.saveEvent(payload);
-    // Offline the helper sends nothing and answers nothing: the mark must not look saved.
-    if (answer === undefined) throw new Error(MARKS_NOT_SENT_MESSAGE);
-    return result;
+    const kept = await this.outbox.keep(
+      {
+        kind: 'mark',
+        recordKey,
+        operation: { kind: 'mark', event, record: result.toMap() },
+        title: student.name,
+        detail: `${exam.className} · ${exam.examName} · ${examSubject.subjectName}`,
+      },
+      [{ table: EXAM_RESULT_TABLE, store: [result] }],
+    );
+    return { result, entry: kept };
+  }
+
+  /** The event id an unsent entry of the record already carries: a mark changed before it was sent keeps it. */
+  private async unsentEventId(recordKey: string): Promise<string | undefined> {
+    const unsent = (await this.outbox.unsent()).find((entry) => entry.recordKey === recordKey);
+    const event = unsent?.operation.kind === 'mark' ? unsent.operation.event.event : undefined;
+    return typeof event === 'string' && event !== '' ? event : undefined;
   }
 
   /**

@@ -1,12 +1,19 @@
 /** One student of the marking list: name and status chip on the left, the mark field or status box on the right. */
 import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
+import { alertCircleOutline, chevronForward, phonePortraitOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 
 import type { Exam } from '#/data/models/exam';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentExamStatus, studentExamStatusLabel } from '#/data/models/student_exam_status';
+import type { MarkFrame } from '#/features/teacher/controllers/exams_controller';
+
+/** Where the student's saved entry stands, and the server's reason when it refused it. */
+export interface MarkState {
+  frame: MarkFrame;
+  refusal: string;
+}
 
 export interface ExamStudentRowProps {
   student: StudentEnrolment;
@@ -17,15 +24,43 @@ export interface ExamStudentRowProps {
   hasSubject: boolean;
   onSave: (student: StudentEnrolment) => void;
   onOpenStatus: (student: StudentEnrolment) => void;
+  /** Read while drawing, so the row follows its save from the phone to the server. */
+  markStateOf: (student: StudentEnrolment) => MarkState;
 }
 
 /** The frame the mark field shows while it does not have the focus. */
-function frameOf(student: StudentEnrolment, readOnly: boolean, hasSubject: boolean): string {
+function frameOf(props: ExamStudentRowProps): MarkFrame {
+  const { student, readOnly, hasSubject } = props;
   if (readOnly || !hasSubject || !student.marks) return 'default';
-  return student.hasMarksError ? 'error' : 'saved';
+  return props.markStateOf(student).frame;
 }
 
-const MarkField = observer(function MarkField({ student, readOnly, hasSubject, onSave }: ExamStudentRowProps) {
+const STATE_LABELS: Partial<Record<MarkFrame, string>> = {
+  waiting: 'Saved on this phone, waiting to be sent',
+  sending: 'Saved on this phone, being sent',
+  refused: 'Not accepted by the server',
+};
+
+/** The icon beside an entry that is on the phone but not on the server (waiting, or refused). */
+const EntryState = observer(function EntryState(props: ExamStudentRowProps) {
+  const frame = props.readOnly ? 'default' : props.markStateOf(props.student).frame;
+  const label = STATE_LABELS[frame];
+  if (!label) return null;
+  return (
+    <span className="exam-entry-state" data-state={frame} role="img" aria-label={label} title={label}>
+      <IonIcon icon={frame === 'refused' ? alertCircleOutline : phonePortraitOutline} aria-hidden="true" />
+    </span>
+  );
+});
+
+const Refusal = observer(function Refusal({ student, markStateOf }: ExamStudentRowProps) {
+  const { refusal } = markStateOf(student);
+  if (refusal === '') return null;
+  return <span className="g-text-label-small exam-student-row__refusal">{`Not accepted: ${refusal}`}</span>;
+});
+
+const MarkField = observer(function MarkField(props: ExamStudentRowProps) {
+  const { student, readOnly, hasSubject, onSave } = props;
   const save = useRef(onSave);
   save.current = onSave;
   // A field that goes away while it has the focus (the screen is left) saves its entry as losing the focus would.
@@ -46,7 +81,7 @@ const MarkField = observer(function MarkField({ student, readOnly, hasSubject, o
   return (
     <input
       className="exam-mark-field"
-      data-frame={frameOf(student, readOnly, hasSubject)}
+      data-frame={frameOf(props)}
       data-focus-frame={hasSubject && !readOnly ? 'marking' : 'default'}
       aria-label={`Marks of ${student.name}`}
       type="text"
@@ -99,6 +134,7 @@ export const ExamStudentRow = observer(function ExamStudentRow(props: ExamStuden
       >
         <span className="g-text-title-medium exam-student-row__name">{student.name}</span>
         <StatusChip student={student} />
+        <Refusal {...props} />
       </button>
       <div className="exam-student-row__entry">
         {present ? (
@@ -111,6 +147,7 @@ export const ExamStudentRow = observer(function ExamStudentRow(props: ExamStuden
             aria-label={`${student.name} status`}
           />
         )}
+        <EntryState {...props} />
         {/* A plain spinner: one appears for every save, and a light element draws at once. */}
         {student.isSavingMarks && <span className="exam-student-row__spinner" role="progressbar" aria-label="Saving" />}
       </div>
