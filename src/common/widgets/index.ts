@@ -1,5 +1,6 @@
 /** The shared screen elements. */
 export { BackIconButton, GAppBar, type GAppBarProps, GCloseBUtton } from './app_bar';
+export { GConfirmDialog, type GConfirmDialogProps } from './confirm_dialog';
 export {
   GCircularContainer,
   type GCircularContainerProps,

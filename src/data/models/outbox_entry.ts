@@ -34,6 +34,14 @@ export interface RegisterSection {
   year: string;
 }
 
+/** One student's mark in a register, as the attendance screen shows it again while it waits. */
+export interface RegisterLine {
+  studentId: string;
+  present: boolean;
+  reasonId?: string;
+  reasonName?: string;
+}
+
 /** A register: the attendance entity with its enrollment and one event per student, as one import. */
 export interface RegisterOperation {
   kind: 'register';
@@ -42,6 +50,8 @@ export interface RegisterOperation {
   /** The register as saved on the phone (a `StudentAttendance` row). */
   record: RecordMap;
   section: RegisterSection;
+  /** The students' marks as taken; absent in entries kept before they were recorded. */
+  lines?: RegisterLine[];
   organisationUnitId: string;
   /** Earlier registers of the section and day whose removal the server has confirmed. */
   removed: string[];

@@ -26,6 +26,8 @@ import { failureKind, OfflineError, ReplacedRegisterLeft, retryDelayMs } from '.
 import { sectionRegisters } from './section_registers';
 
 export const OUTBOX_TABLE = OutboxTable.tableName;
+/** Where each kind's record is saved on the phone beside its entry. */
+const RECORD_TABLES: Readonly<Record<OutboxKind, string>> = { register: 'StudentAttendance', mark: 'ExamResult' };
 /** Sent entries kept for the list (the newest); older ones go when the outbox is read at sign-in. */
 export const SENT_ENTRIES_KEPT = 50;
 
@@ -119,9 +121,15 @@ export class OutboxRepository extends BaseRepository<OutboxEntry> {
     return this.settle(entry, { state: 'waiting', tries, next_try_at: nextTryAt, reason });
   }
 
-  /** Removes a refused entry the teacher gave up, with `alongside` (the record as the phone saved it). */
-  async discard(entry: OutboxEntry, alongside: readonly TableChange[] = []): Promise<void> {
-    await this.writeTogether([{ table: OUTBOX_TABLE, deleteWhere: { id: entry.id } }, ...alongside]);
+  /**
+   * Removes an entry the teacher gave up, and the record as the phone saved it, which the server never
+   * took: the next read shows the server's.
+   */
+  async discard(entry: OutboxEntry): Promise<void> {
+    const recordId = entry.operation.record.id;
+    const record: TableChange[] =
+      typeof recordId === 'string' ? [{ table: RECORD_TABLES[entry.kind], deleteWhere: { id: recordId } }] : [];
+    await this.writeTogether([{ table: OUTBOX_TABLE, deleteWhere: { id: entry.id } }, ...record]);
   }
 
   /** Keeps the newest sent entries only. */

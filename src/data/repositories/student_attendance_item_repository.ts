@@ -5,7 +5,7 @@
  * and every phone names the same register, and a second save of the day updates it. The name
  * "StudentAttendanceItem" belongs to no table.
  */
-import { type OutboxEntry, registerKey, type RegisterOperation } from '#/data/models/outbox_entry';
+import { type OutboxEntry, registerKey, type RegisterLine, type RegisterOperation } from '#/data/models/outbox_entry';
 import { StudentAttendance } from '#/data/models/student_attendance';
 import { AttendanceStatus, StudentAttendanceItem } from '#/data/models/student_attendance_item';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
@@ -74,6 +74,13 @@ function countTotals(students: readonly StudentEnrolment[]) {
     totalAbsenteeWithoutReason: String(absent.length - absentWithReason),
     totalAbsenteeWithReason: String(absentWithReason),
   };
+}
+
+function lineOf(student: StudentEnrolment): RegisterLine {
+  const { absenceReason } = student;
+  return absenceReason
+    ? { studentId: student.id, present: student.isPresent, reasonId: absenceReason.id, reasonName: absenceReason.name }
+    : { studentId: student.id, present: student.isPresent };
 }
 
 /** The student's line; a reason chosen before the student was marked present again still goes with it. */
@@ -157,6 +164,7 @@ export class StudentAttendanceItemRepository extends BaseRepository<StudentAtten
       entity: this.registerPayload(user, when, attendance, students, ids),
       record: attendance.toMap(),
       section: { classId: first.classId, sectionId: section.id, day: when.day, month: when.month, year: when.year },
+      lines: students.map(lineOf),
       organisationUnitId: user.organisationId,
       removed: [],
     };

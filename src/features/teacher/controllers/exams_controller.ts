@@ -26,6 +26,7 @@ import { ExamResultRepository, firstResultOfEachStudent } from '#/data/repositor
 import { ExamSubjectRepository } from '#/data/repositories/exam_subject_repository';
 import { OutboxRepository } from '#/data/repositories/outbox_repository';
 import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
+import type { JsonValue } from '#/platform/session_store';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { GLoaders } from '#/utils/popups/loaders';
 import { ControllerLoads } from '#/utils/state/controller_loads';
@@ -169,11 +170,26 @@ export class ExamsController implements Lifecycle {
     return ServiceRegistry.find(ExamsController);
   }
 
+  private stopHearingDiscards: () => void = () => undefined;
+
   onInit(): void {
     if (ServiceRegistry.isRegistered(SettingsController)) {
       this.teacherDataReady = SettingsController.instance.loadsSettled;
     }
+    this.stopHearingDiscards = this.outbox.onDiscarded((entry) => {
+      if (entry.kind === 'mark') this.forgetResult(entry.operation.record.id);
+    });
     void this.initiateExams();
+  }
+
+  onClose(): void {
+    this.stopHearingDiscards();
+  }
+
+  /** A mark the teacher gave up: the row shows it unsaved, not as a result the server holds. */
+  private forgetResult(id: JsonValue | undefined): void {
+    runInAction(() => (this.examResults = this.examResults.filter((result) => result.id !== id)));
+    for (const [key, saved] of this.savedResults) if (saved.id === id) this.savedResults.delete(key);
   }
 
   private get repositories() {

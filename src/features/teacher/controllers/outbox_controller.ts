@@ -10,7 +10,6 @@
  */
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import type { TableChange } from '#/data/database/database_service';
 import type { OutboxEntry, ShownOutboxState } from '#/data/models/outbox_entry';
 import { failureKind, refusalReason } from '#/data/repositories/outbox_failures';
 import { OutboxRepository } from '#/data/repositories/outbox_repository';
@@ -48,6 +47,7 @@ export class OutboxController implements Lifecycle {
   private nextTry: ReturnType<typeof setTimeout> | undefined = undefined;
   private closed = false;
   private readonly stopTriggers: (() => void)[] = [];
+  private readonly discardListeners = new Set<(entry: OutboxEntry) => void>();
   /** Settles once the entries have been read at start. */
   readonly loaded: Promise<void>;
   private markLoaded: () => void = () => undefined;
@@ -162,15 +162,23 @@ export class OutboxController implements Lifecycle {
     return this.entries.find((entry) => entry.id === entryId);
   }
 
-  /** Gives up a refused entry, with `alongside` (the record as the phone saved it). */
-  async discard(entry: OutboxEntry, alongside: readonly TableChange[] = []): Promise<void> {
+  /** Gives up a refused entry and the record as the phone saved it; the screens showing it are told. */
+  async discard(entry: OutboxEntry): Promise<void> {
     if (entry.state !== 'refused') return;
     try {
-      await this.outboxRepository.discard(entry, alongside);
+      await this.outboxRepository.discard(entry);
       await this.reload();
     } catch (failure) {
       reportFailure(failure, OUTBOX_DISCARD_FAILURE);
+      return;
     }
+    for (const listener of [...this.discardListeners]) listener(entry);
+  }
+
+  /** Calls `listener` with each entry the teacher discards; the returned function stops it. */
+  onDiscarded(listener: (entry: OutboxEntry) => void): () => void {
+    this.discardListeners.add(listener);
+    return () => this.discardListeners.delete(listener);
   }
 
   private async sendRounds(options: SendOptions): Promise<void> {

@@ -4,10 +4,10 @@
  */
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import type { AbsenteeReason } from '#/data/models/absentee_reason';
+import { AbsenteeReason } from '#/data/models/absentee_reason';
 import type { ExamReport } from '#/data/models/exam_report';
 import type { ExamReportStudentSubject } from '#/data/models/exam_report_student_subject';
-import type { OutboxEntry } from '#/data/models/outbox_entry';
+import { type OutboxEntry, registerKey, type ShownOutboxState } from '#/data/models/outbox_entry';
 import type { Parent } from '#/data/models/parent';
 import type { StudentAttendance } from '#/data/models/student_attendance';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
@@ -54,6 +54,12 @@ export const SAVED_UNSENT_MESSAGE = 'Saved on this phone. It will be sent again 
 
 /** Where the save finds the signed-in teacher: the teacher data controller's registration record. */
 export type TeacherSource = () => TeachersRegistration | undefined;
+
+/** Where the register on screen stands when it is saved on this phone and not on the server. */
+export interface RegisterStanding {
+  state: ShownOutboxState;
+  reason: string;
+}
 
 export interface StudentLoadOptions {
   /** Ask the server even when the device holds the class. */
@@ -198,6 +204,7 @@ export class StudentsController implements Lifecycle {
       attendanceDate: observableRef,
       todayPresent: computed,
       todayAbsent: computed,
+      shownRegisterStanding: computed,
       setAndGetSectionStudents: action,
       filterClassStudentData: action,
       beginAttendance: action,
@@ -209,8 +216,20 @@ export class StudentsController implements Lifecycle {
     return ServiceRegistry.find(StudentsController);
   }
 
+  private stopHearingDiscards: () => void = () => undefined;
+
   onInit(): void {
     void this.initiateAbsenteeReasons();
+    // A register the teacher gave up no longer counts in today's figures.
+    this.stopHearingDiscards = this.outbox.onDiscarded((entry) => {
+      const id = entry.operation.record.id;
+      if (entry.kind !== 'register') return;
+      runInAction(() => (this.todayAttendance = this.todayAttendance.filter((record) => record.id !== id)));
+    });
+  }
+
+  onClose(): void {
+    this.stopHearingDiscards();
   }
 
   /**
@@ -278,6 +297,44 @@ export class StudentsController implements Lifecycle {
   setAndGetSectionStudents(section: StudentSection): void {
     this.selectedSection = section;
     this.sectionStudents = this.classStudents.filter((student) => student.sectionId === section.id);
+    this.showUnsentRegister();
+  }
+
+  /** The key of the register on screen: the selected section on the attendance day. */
+  private shownRegisterKey(): string | undefined {
+    const section = this.selectedSection;
+    const classId = this.sectionStudents[0]?.classId;
+    if (!section || classId === undefined) return undefined;
+    return registerKey(classId, section.id, GHelperFunctions.getFormattedDate(this.attendanceDate, 'yyyy-MM-dd'));
+  }
+
+  /** Where the register on screen stands, when it is saved on this phone and not on the server yet. */
+  get shownRegisterStanding(): RegisterStanding | undefined {
+    const key = this.shownRegisterKey();
+    const state = key === undefined ? undefined : this.outbox.stateOf(key);
+    if (!state) return undefined;
+    return { state, reason: this.outbox.entryOf(key!)?.reason ?? '' };
+  }
+
+  /**
+   * A register of the section and day saved on this phone and not sent yet shows its marks again, so a
+   * second save starts from it rather than from everyone present.
+   */
+  private showUnsentRegister(): void {
+    const key = this.shownRegisterKey();
+    const entry = key === undefined ? undefined : this.outbox.entryOf(key);
+    if (!entry?.isUnsent || entry.operation.kind !== 'register') return;
+    for (const line of entry.operation.lines ?? []) {
+      const student = this.sectionStudents.find((candidate) => candidate.id === line.studentId);
+      if (!student) continue;
+      student.setPresent(line.present);
+      student.setAbsenceReason(
+        line.reasonId === undefined
+          ? undefined
+          : (this.absenteeReasons.find((reason) => reason.id === line.reasonId) ??
+              AbsenteeReason.fromServer({ id: line.reasonId, name: line.reasonName ?? '' })),
+      );
+    }
   }
 
   /** The students whose name holds `text`, in any case; all of them for an empty text. */
@@ -373,11 +430,14 @@ export class StudentsController implements Lifecycle {
    */
   beginAttendance(now: Date = new Date()): void {
     this.attendanceDate = now;
+    this.showUnsentRegister();
   }
 
   /** The date picker's choice; the same day again changes nothing. */
   pickAttendanceDate(date: Date): void {
-    if (!sameDay(date, this.attendanceDate)) this.attendanceDate = date;
+    if (sameDay(date, this.attendanceDate)) return;
+    this.attendanceDate = date;
+    this.showUnsentRegister();
   }
 
   /**
