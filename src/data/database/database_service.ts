@@ -194,6 +194,29 @@ function writeStatements(table: string, taken: readonly TakenRecord[], stored: S
 }
 
 /**
+ * Adds or updates each record by id with no look-up first: the update changes the rows that carry the
+ * id, and the insert that follows takes effect only where none does. In one batch they behave as
+ * `addOrUpdateItem` one after the other.
+ */
+function upsertStatements(table: string, taken: readonly TakenRecord[]): SqlStatement[] {
+  return taken.flatMap(({ id, row }) => {
+    const columns = Object.keys(row);
+    const values = columns.map((column) => asColumnValue(row[column]));
+    const assigned = columns.map((column) => `${column} = ?`).join(', ');
+    const placeholders = columns.map(() => '?').join(', ');
+    return [
+      { sql: `UPDATE ${table} SET ${assigned} WHERE id = ?`, values: [...values, id] },
+      {
+        sql:
+          `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${placeholders} ` +
+          `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ?)`,
+        values: [...values, carriedId(row) ?? id],
+      },
+    ];
+  });
+}
+
+/**
  * Gives an opened file the id indexes it lacks (files made before they existed). Only tables the file
  * holds get one; a failure is logged and the file used without, as it was before.
  */
@@ -474,10 +497,10 @@ export class DatabaseService {
 
   /**
    * Several tables' changes in one transaction: all of them are stored, or none is (a record saved on
-   * the phone and the outbox entry that will send it never part).
+   * the phone and the outbox entry that will send it never part). One round trip to the database: a
+   * mark's save waits for nothing else before it is made durable.
    */
   async writeTogether(changes: readonly TableChange[]): Promise<void> {
-    const db = await this.db;
     const statements: SqlStatement[] = [];
     for (const { table, deleteWhere, store = [] } of changes) {
       if (deleteWhere) {
@@ -486,21 +509,9 @@ export class DatabaseService {
       }
       const { taken, stop } = takeRecords(table, store, undefined);
       if (stop) throw stop.error;
-      if (deleteWhere && taken.length > 0) {
-        // Which rows the deletion leaves is known only once it has run: the records' own rows go too.
-        const ids = [...new Set(taken.map(({ id }) => id))];
-        for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
-          const chunk = ids.slice(start, start + IDS_PER_QUERY);
-          statements.push({
-            sql: `DELETE FROM ${table} WHERE id IN (${chunk.map(() => '?').join(', ')})`,
-            values: chunk,
-          });
-        }
-      }
-      const stored = deleteWhere ? new Set<string>() : await storedIds(db, table, taken);
-      statements.push(...writeStatements(table, taken, stored));
+      statements.push(...upsertStatements(table, taken));
     }
-    if (statements.length > 0) await db.runBatch(statements);
+    if (statements.length > 0) await (await this.db).runBatch(statements);
   }
 
   async deleteAll(table: string): Promise<number> {

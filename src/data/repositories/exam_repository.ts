@@ -37,6 +37,12 @@ export function percentageOf(mark: number, exam: Exam): number {
   return maximum !== undefined && maximum > 0 ? (mark * 100) / maximum : mark;
 }
 
+/** The event id an unsent mark entry carries, or "". */
+function eventIdOf(entry: OutboxEntry | null): string {
+  const event = entry?.operation.kind === 'mark' ? entry.operation.event.event : undefined;
+  return typeof event === 'string' ? event : '';
+}
+
 export class ExamRepository extends BaseRepository<Exam> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);
   private readonly gradingGradeRepository = ServiceRegistry.find(GradingGradeRepository);
@@ -88,8 +94,10 @@ export class ExamRepository extends BaseRepository<Exam> {
   ): Promise<SavedMark> {
     const user = signedInUser(this.sessionStore);
     const recordKey = markKey(exam.id, examSubject.subjectId, student.id);
-    // Posting an existing event id updates that event, so a student keeps one result per subject.
-    const eventId = resultId || (await this.unsentEventId(recordKey)) || generateCode();
+    const unsent = (await this.outbox.unsentOf(recordKey)) ?? null;
+    // Posting an existing event id updates that event, so a student keeps one result per subject; a
+    // mark not sent yet keeps the id its entry carries, whatever the list on screen says.
+    const eventId = eventIdOf(unsent) || resultId || generateCode();
     const isPresent = entry.examStatus === StudentExamStatus.P;
     const mark = isPresent ? parseDecimal(entry.marks) : undefined;
     const grade = mark === undefined ? undefined : await this.gradeOf(mark, exam);
@@ -131,15 +139,9 @@ export class ExamRepository extends BaseRepository<Exam> {
         detail: `${exam.className} · ${exam.examName} · ${examSubject.subjectName}`,
       },
       [{ table: EXAM_RESULT_TABLE, store: [result] }],
+      { unsent },
     );
     return { result, entry: kept };
-  }
-
-  /** The event id an unsent entry of the record already carries: a mark changed before it was sent keeps it. */
-  private async unsentEventId(recordKey: string): Promise<string | undefined> {
-    const unsent = (await this.outbox.unsent()).find((entry) => entry.recordKey === recordKey);
-    const event = unsent?.operation.kind === 'mark' ? unsent.operation.event.event : undefined;
-    return typeof event === 'string' && event !== '' ? event : undefined;
   }
 
   /**

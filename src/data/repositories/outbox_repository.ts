@@ -78,30 +78,50 @@ export class OutboxRepository extends BaseRepository<OutboxEntry> {
     return (await this.unsent()).filter((entry) => entry.kind === kind).map((entry) => entry.operation.record);
   }
 
+  /** The record's entry not on the server yet (waiting or refused), if it has one. */
+  async unsentOf(recordKey: string): Promise<OutboxEntry | undefined> {
+    await this.databaseSwitch;
+    const rows = await this.getAllItemsByColumn('record_key', recordKey);
+    return rows.find((entry) => entry.isUnsent);
+  }
+
   /**
    * Keeps `draft` for the server, durably and together with `alongside` (the record as saved on the
    * phone). A record that already has an unsent entry has that entry changed in place: it keeps its
    * place in the order, waits again and forgets an earlier refusal; a try of its older content that
-   * is still running cannot settle it.
+   * is still running cannot settle it. `unsent`, when the caller has just read it (`unsentOf`), saves
+   * reading it again.
    */
-  async keep(draft: OutboxDraft, alongside: readonly TableChange[] = []): Promise<OutboxEntry> {
+  async keep(
+    draft: OutboxDraft,
+    alongside: readonly TableChange[] = [],
+    { unsent }: { unsent?: OutboxEntry | null } = {},
+  ): Promise<OutboxEntry> {
     this.checkSignIn();
-    const entries = await this.entries();
-    const unsent = entries.find((entry) => entry.isUnsent && entry.recordKey === draft.recordKey);
+    const existing = unsent === undefined ? await this.unsentOf(draft.recordKey) : (unsent ?? undefined);
     const fresh = { state: 'waiting', step: 'import', tries: 0, nextTryAt: '', reason: '', sentAt: '' } as const;
     const madeAt = this.now().toISOString();
-    const entry = unsent
-      ? unsent.with({ ...draft, ...fresh, revision: unsent.revision + 1, madeAt })
+    const entry = existing
+      ? existing.with({ ...draft, ...fresh, revision: existing.revision + 1, madeAt })
       : new OutboxEntry({
           ...draft,
           ...fresh,
           id: generateCode(),
-          position: Math.max(0, ...entries.map((each) => each.position)) + 1,
+          position: await this.nextPosition(),
           revision: 1,
           madeAt,
         });
     await this.writeTogether([{ table: OUTBOX_TABLE, store: [entry] }, ...alongside]);
     return entry;
+  }
+
+  // Positions only grow: the highest is read once, then counted on here.
+  private highestPosition: number | undefined = undefined;
+
+  private async nextPosition(): Promise<number> {
+    this.highestPosition ??= Math.max(0, ...(await this.entries()).map((entry) => entry.position));
+    this.highestPosition += 1;
+    return this.highestPosition;
   }
 
   /** The entry is on the server; `note` says what else the teacher should know. False when it changed meanwhile. */

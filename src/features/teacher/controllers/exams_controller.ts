@@ -4,7 +4,16 @@
  * and the save of each student's entry. The exams tab registers it; it stays while the teacher
  * switches tabs and goes with the main navigation, so each sign-in gets its own.
  */
-import { action, compareShallow, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  action,
+  compareShallow,
+  computed,
+  type IComputedValue,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from 'mobx';
 
 import { tryParseDecimal } from '#/data/models/decimal_text';
 import type { Exam } from '#/data/models/exam';
@@ -56,6 +65,12 @@ export const RESULTS_UNKNOWN_MESSAGE = "The subject's results could not be read,
  * saved on this phone and waiting to be sent, being sent, refused by the server, or held by the server.
  */
 export type MarkFrame = 'default' | 'error' | ShownOutboxState | 'saved';
+
+/** What one marking row shows of its saved entry. */
+interface MarkRowView {
+  frame: IComputedValue<MarkFrame>;
+  refusal: IComputedValue<string>;
+}
 
 /** One class level of the exam lists; only the level's name is read. */
 export interface ClassLevelEntry {
@@ -448,20 +463,41 @@ export class ExamsController implements Lifecycle {
    * the one saved, and where the outbox has it.
    */
   markFrameOf(exam: Exam, student: StudentEnrolment): MarkFrame {
-    const subject = this.selectedExamSubject;
-    if (!subject || !student.marks) return 'default';
-    if (student.hasMarksError) return 'error';
-    const saved = this.examResults.find((result) => result.studentId === student.id);
-    if (!saved || !isSavedEntry(student.markEntry(), saved)) return 'default';
-    return this.outbox.stateOf(markKey(exam.id, subject.subjectId, student.id)) ?? 'saved';
+    return this.rowViewOf(exam, student).frame.get();
   }
 
   /** The server's reason when it refused the student's saved mark; "" otherwise. */
   refusalOf(exam: Exam, student: StudentEnrolment): string {
-    const subject = this.selectedExamSubject;
-    if (!subject) return '';
-    const entry = this.outbox.entryOf(markKey(exam.id, subject.subjectId, student.id));
-    return entry?.state === 'refused' ? entry.reason : '';
+    return this.rowViewOf(exam, student).refusal.get();
+  }
+
+  // One view per row: a save redraws the rows whose frame changes, not every row of the class.
+  private readonly rowViews = new WeakMap<StudentEnrolment, { examId: string } & MarkRowView>();
+
+  private rowViewOf(exam: Exam, student: StudentEnrolment): MarkRowView {
+    const known = this.rowViews.get(student);
+    if (known?.examId === exam.id) return known;
+    const key = () => {
+      const subject = this.selectedExamSubject;
+      return subject && markKey(exam.id, subject.subjectId, student.id);
+    };
+    const savedResult = computed(() => this.examResults.find((result) => result.studentId === student.id));
+    const frame = computed((): MarkFrame => {
+      const recordKey = key();
+      if (recordKey === undefined || !student.marks) return 'default';
+      if (student.hasMarksError) return 'error';
+      const saved = savedResult.get();
+      if (!saved || !isSavedEntry(student.markEntry(), saved)) return 'default';
+      return this.outbox.stateOf(recordKey) ?? 'saved';
+    });
+    const refusal = computed(() => {
+      const recordKey = key();
+      const entry = recordKey === undefined ? undefined : this.outbox.entryOf(recordKey);
+      return entry?.state === 'refused' ? entry.reason : '';
+    });
+    const view = { examId: exam.id, frame, refusal };
+    this.rowViews.set(student, view);
+    return view;
   }
 
   /** The subject's marks saved on this phone and not on the server yet. */

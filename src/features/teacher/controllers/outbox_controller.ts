@@ -8,7 +8,7 @@
  * that teacher's own file: once she signs out, nothing more goes, and the next teacher's controller
  * reads her own file only.
  */
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, type IComputedValue, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { OutboxEntry, ShownOutboxState } from '#/data/models/outbox_entry';
 import { failureKind, refusalReason } from '#/data/repositories/outbox_failures';
@@ -30,6 +30,20 @@ export interface SendOptions {
 }
 
 const latestFirst = (a: OutboxEntry, b: OutboxEntry) => b.position - a.position;
+
+interface RecordView {
+  entry: IComputedValue<OutboxEntry | undefined>;
+  state: IComputedValue<ShownOutboxState | undefined>;
+}
+
+/** Two readings of a record's entry that show the same: one entry, at one revision, standing the same. */
+function sameStanding(a: OutboxEntry | undefined, b: OutboxEntry | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    a.id === b.id && a.revision === b.revision && a.state === b.state && a.reason === b.reason && a.sentAt === b.sentAt
+  );
+}
 
 export class OutboxController implements Lifecycle {
   readonly outboxRepository = ServiceRegistry.putIfAbsent(OutboxRepository, () => new OutboxRepository());
@@ -115,15 +129,35 @@ export class OutboxController implements Lifecycle {
 
   /** The record's entry: its unsent one when it has one, else the latest sent one; undefined for none. */
   entryOf(recordKey: string): OutboxEntry | undefined {
-    const own = this.entries.filter((entry) => entry.recordKey === recordKey).sort(latestFirst);
-    return own.find((entry) => entry.isUnsent) ?? own[0];
+    return this.viewOf(recordKey).entry.get();
   }
 
   /** Where the record's unsent entry stands; undefined when the server holds what the phone saved. */
   stateOf(recordKey: string): ShownOutboxState | undefined {
-    const entry = this.entryOf(recordKey);
-    if (!entry?.isUnsent) return undefined;
-    return entry.id === this.sendingId ? 'sending' : entry.state;
+    return this.viewOf(recordKey).state.get();
+  }
+
+  // One view per record, so that a row redraws when its own record moves, not whenever any entry does.
+  private readonly views = new Map<string, RecordView>();
+
+  private viewOf(recordKey: string): RecordView {
+    const known = this.views.get(recordKey);
+    if (known) return known;
+    const entry = computed(
+      () => {
+        const own = this.entries.filter((each) => each.recordKey === recordKey).sort(latestFirst);
+        return own.find((each) => each.isUnsent) ?? own[0];
+      },
+      { equals: sameStanding },
+    );
+    const state = computed(() => {
+      const shown = entry.get();
+      if (!shown?.isUnsent) return undefined;
+      return shown.id === this.sendingId ? 'sending' : shown.state;
+    });
+    const view = { entry, state };
+    this.views.set(recordKey, view);
+    return view;
   }
 
   /** A save has just kept `entry`: shown at once, without reading the outbox again. */
@@ -225,26 +259,30 @@ export class OutboxController implements Lifecycle {
     } catch (error) {
       failure = error;
     }
+    let shownAsStored = false;
     try {
-      return await this.settle(entry, sent, failure);
+      if (sent) {
+        // Shown before it is written: the server holds it already, and a lost write only means one more try.
+        this.showSent(entry);
+        // Changed meanwhile, the entry waits again with its new content, which the next reading shows.
+        shownAsStored = await this.outboxRepository.settleSent(entry);
+        return true;
+      }
+      return await this.settleFailure(entry, failure);
     } catch (error) {
       // The outcome could not be written (the teacher signed out, the file failed): the entry is tried again.
-      if (failureKind(error) !== 'signed-out')
+      if (failureKind(error) !== 'signed-out') {
         GLoggerHelper.error(`Keeping a send's outcome failed: ${failureText(error)}`);
+      }
       return false;
     } finally {
       runInAction(() => (this.sendingId = undefined));
-      if (!this.closed) await this.reload().catch(() => undefined);
+      if (!this.closed && !shownAsStored) await this.reload().catch(() => undefined);
     }
   }
 
-  private async settle(entry: OutboxEntry, sent: boolean, failure: unknown): Promise<boolean> {
-    if (sent) {
-      // Shown before it is written: the server holds it already, and a lost write only means one more try.
-      this.showSent(entry);
-      await this.outboxRepository.settleSent(entry);
-      return true;
-    }
+  /** Writes why the try failed; answers whether the round may go on to the next entry. */
+  private async settleFailure(entry: OutboxEntry, failure: unknown): Promise<boolean> {
     switch (failureKind(failure)) {
       case 'signed-out':
         this.closed = true;
