@@ -98,10 +98,44 @@ export class ExamRepository extends BaseRepository<Exam> {
     // Posting an existing event id updates that event, so a student keeps one result per subject; a
     // mark not sent yet keeps the id its entry carries, whatever the list on screen says.
     const eventId = eventIdOf(unsent) || resultId || generateCode();
+    const result = await this.resultOf(exam, student, examSubject, teacher, eventId, entry);
+    const event = this.trackerService.prepareEvents(
+      exam.startDate,
+      exam.enrollmentId,
+      eventId,
+      'Exam',
+      user.organisationId,
+      'ExamResult',
+      exam.id,
+      result.toMap(),
+    );
+    const kept = await this.outbox.keep(
+      {
+        kind: 'mark',
+        recordKey,
+        operation: { kind: 'mark', event, record: result.toMap() },
+        title: student.className,
+        detail: `${exam.examName} · ${examSubject.subjectName} · ${student.name}`,
+      },
+      [{ table: EXAM_RESULT_TABLE, store: [result] }],
+      { unsent },
+    );
+    return { result, entry: kept };
+  }
+
+  /** The result `entry` makes under `eventId`: a present student's mark as a plain number, with its grade. */
+  private async resultOf(
+    exam: Exam,
+    student: StudentEnrolment,
+    examSubject: ExamSubject,
+    teacher: TeachersRegistration,
+    eventId: string,
+    entry: MarkEntry,
+  ): Promise<ExamResult> {
     const isPresent = entry.examStatus === StudentExamStatus.P;
     const mark = isPresent ? parseDecimal(entry.marks) : undefined;
     const grade = mark === undefined ? undefined : await this.gradeOf(mark, exam);
-    const result = new ExamResult({
+    return new ExamResult({
       id: eventId,
       academicLevelId: student.classLevelId,
       academicYearId: student.academicYearId,
@@ -120,28 +154,6 @@ export class ExamRepository extends BaseRepository<Exam> {
       registrationNumber: student.registrationNumber,
       grade: grade?.name ?? '',
     });
-    const event = this.trackerService.prepareEvents(
-      exam.startDate,
-      exam.enrollmentId,
-      eventId,
-      'Exam',
-      user.organisationId,
-      'ExamResult',
-      exam.id,
-      result.toMap(),
-    );
-    const kept = await this.outbox.keep(
-      {
-        kind: 'mark',
-        recordKey,
-        operation: { kind: 'mark', event, record: result.toMap() },
-        title: student.name,
-        detail: `${exam.className} · ${exam.examName} · ${examSubject.subjectName}`,
-      },
-      [{ table: EXAM_RESULT_TABLE, store: [result] }],
-      { unsent },
-    );
-    return { result, entry: kept };
   }
 
   /**
