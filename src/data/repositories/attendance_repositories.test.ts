@@ -273,6 +273,25 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
     expect(await linesOfStream(streamA.id)).toHaveLength(30);
   });
 
+  it('sends a register whose answer was cut off after the server stored it again, leaving one register', async () => {
+    const students = await markedSection();
+    const saved = await (
+      await fixture.repository(StudentAttendanceItemRepository)
+    ).createAttendance(students, teacher, sectionA, today);
+    await fixture.server.fault({ ...paths.entitySave, count: 1, cutShort: true });
+
+    await expect(outbox().send(saved.entry, SignInScope.current())).rejects.toSatisfy(
+      (failure) => failureKind(failure) === 'fault',
+    );
+    await outbox().send(saved.entry, SignInScope.current());
+
+    expect(await registerImports()).toBe(2);
+    expect((await todaysAttendanceBySection()).get(streamA.id)?.map((record) => record.id)).toEqual([
+      saved.attendance.id,
+    ]);
+    expect(await linesOfStream(streamA.id)).toHaveLength(30);
+  });
+
   it('removes the section’s earlier register of the day as a step of its own, resumed when it failed', async () => {
     const seeded = (await todaysAttendanceBySection()).get(streamB.id)!;
     expect(seeded).toHaveLength(1);
