@@ -283,7 +283,7 @@ const callsFor = (version: string): Call[] => {
       outcome: async ({ page }, fault) => {
         const said = isRefusal(fault) ? 'Failed to save Attendance' : fault.offline ? SAVED_OFFLINE : SAVED_UNSENT;
         await expect(snackBar(page, said).first()).toBeVisible();
-        await expect(page.getByTestId('register-state')).toHaveAttribute(
+        await expect(page.getByTestId('register-outbox-state')).toHaveAttribute(
           'data-state',
           isRefusal(fault) ? 'refused' : 'waiting',
         );
@@ -314,7 +314,7 @@ const callsFor = (version: string): Call[] => {
       },
       succeeded: async ({ page }) => {
         await expect(snackBar(page, 'Successful Saved')).toBeVisible();
-        await expect(page.getByTestId('register-state')).toHaveCount(0);
+        await expect(page.getByTestId('register-outbox-state')).toHaveCount(0);
       },
       serverState: (serverUrl) => todaysRegisters(serverUrl, version, attendanceSection),
     },

@@ -16,6 +16,7 @@ import { serverEntities, serverEvents, trackerPaths } from '../support/server_re
 import {
   classTile,
   clearServerRequests,
+  dialogNamed,
   fillLogin,
   leaveField,
   markField,
@@ -127,7 +128,7 @@ async function registersOf(serverUrl: string, version: string, sectionId: string
 async function openOutbox(page: Page): Promise<Locator> {
   await page.getByRole('tablist', { name: 'Main' }).getByRole('tab', { name: 'Home' }).click();
   await badge(page).click();
-  const sheet = page.getByRole('dialog', { name: 'Saved on this phone' });
+  const sheet = dialogNamed(page, 'Saved on this phone');
   await expect(sheet).toBeVisible();
   return sheet;
 }
@@ -174,12 +175,12 @@ test('a register and ten marks saved offline stay through a relaunch offline, th
   const section = formTwo.streams.find((stream) => stream.name === sectionName)!;
   const students = await register.getByTestId('attendance-row').count();
   await register.getByTestId('attendance-row').nth(0).getByRole('switch').click();
-  await page.getByRole('dialog', { name: 'Absence Reason Dialog' }).getByRole('button', { name: 'No Reasons' }).click();
+  await dialogNamed(page, 'Absence Reason Dialog').getByRole('button', { name: 'No Reasons' }).click();
   await goOffline(page, context);
   await register.getByRole('button', { name: /Save Attendance/ }).click();
-  await page.getByRole('dialog', { name: 'Attendance Summary' }).getByRole('button', { name: 'Confirm' }).click();
+  await dialogNamed(page, 'Attendance Summary').getByRole('button', { name: 'Confirm' }).click();
   await expect(snackBar(page, 'Saved on this phone. It will be sent when you are online.')).toBeVisible();
-  await expect(register.getByTestId('register-state')).toHaveAttribute('data-state', 'waiting');
+  await expect(register.getByTestId('register-outbox-state')).toHaveAttribute('data-state', 'waiting');
 
   // The class lists are read from the server, so the marks are typed with reads going through and every
   // write cut off on its way, as on a line that drops what it sends: nothing of them reaches the server.
@@ -298,7 +299,7 @@ test('a refusal shows on the record with the server’s reason, is kept through 
 
   // Given up, after a confirmation: gone from the phone.
   await entry.getByRole('button', { name: 'Discard' }).click();
-  const question = page.getByRole('alertdialog', { name: 'Discard this record?' });
+  const question = dialogNamed(page, 'Discard this record?');
   await question.getByRole('button', { name: 'Discard' }).click();
   await expect(sheet.getByTestId('outbox-entry')).toHaveCount(0);
   await closeOutbox(page);
@@ -328,7 +329,7 @@ test('a second teacher signing in on the device sends nothing of the first’s, 
   await openProfile(page);
   await page.getByRole('tab', { name: 'Basic Details' }).click();
   await page.getByTestId('logout').click();
-  const question = page.getByRole('alertdialog', { name: 'Sign out?' });
+  const question = dialogNamed(page, 'Sign out?');
   await expect(question).toContainText(
     '1 record has not been sent. Sign out anyway? They will be sent the next time you sign in.',
   );

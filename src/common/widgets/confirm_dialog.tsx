@@ -14,8 +14,9 @@ export interface GConfirmDialogProps {
 
 export function GConfirmDialog({ isOpen, title, message, confirmLabel, onAnswer }: GConfirmDialogProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={() => onAnswer(false)} className="g-confirm-dialog">
-      <div className="g-confirm-dialog__body" role="alertdialog" aria-label={title}>
+    // Named on its modal, whose own box is the dialog screen readers announce.
+    <IonModal isOpen={isOpen} onDidDismiss={() => onAnswer(false)} className="g-confirm-dialog" aria-label={title}>
+      <div className="g-confirm-dialog__body">
         <h2 className="g-text-title-large">{title}</h2>
         <p className="g-text-body-medium">{message}</p>
         <div className="g-confirm-dialog__buttons">

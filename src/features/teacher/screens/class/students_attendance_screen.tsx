@@ -102,7 +102,7 @@ const RegisterState = observer(function RegisterState({ controller }: { controll
     <p
       className="g-text-body-medium attendance-register-state"
       role="status"
-      data-testid="register-state"
+      data-testid="register-outbox-state"
       data-state={standing.state}
     >
       {registerStandingText(standing)}

@@ -121,13 +121,13 @@ export function OutboxSheet({
   onClose: () => void;
 }) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} data-testid="outbox-sheet">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} data-testid="outbox-sheet" aria-label="Saved on this phone">
       <div className="outbox-sheet__header">
         <h2 className="g-text-headline-small">Saved on this phone</h2>
         <GCloseBUtton onBack={onClose} />
       </div>
       <IonContent className="outbox-sheet__content">
-        <div className="outbox-sheet" role="dialog" aria-label="Saved on this phone">
+        <div className="outbox-sheet">
           <SheetBody outbox={outbox} />
         </div>
       </IonContent>
