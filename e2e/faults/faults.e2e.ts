@@ -3,7 +3,7 @@
  * reads a plain message, nothing stays busy, nothing typed or marked is lost, nothing half-written
  * stays on the server, and the same action works once the fault is gone. One table, calls × faults.
  */
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
 
 import { attributeIdsOf, entryOf, stageOf } from '../../server/metadata';
 import { classByForm, TEACHER_REGISTRATIONS } from '../../server/seed/school_facts';
@@ -476,8 +476,25 @@ async function expectMessage({ page }: Walk, fault: Fault, call: Call): Promise<
   await expect(snackBar(page, message).first()).toBeVisible();
 }
 
+/** The requests a hang holds that the app has not given up on yet: its time-out aborts each of them. */
+class HeldRequests {
+  private readonly open = new Set<Request>();
+
+  constructor(page: Page) {
+    page.on('requestfailed', (request) => this.open.delete(request));
+  }
+
+  hold(request: Request): void {
+    this.open.add(request);
+  }
+
+  get count(): number {
+    return this.open.size;
+  }
+}
+
 /** Applies the fault; returns what lifts it. */
-async function inject(walk: Walk, call: Call, fault: Fault): Promise<() => Promise<void>> {
+async function inject(walk: Walk, call: Call, fault: Fault, held: HeldRequests): Promise<() => Promise<void>> {
   if (fault.offline) {
     await walk.context.setOffline(true);
     await walk.page.evaluate(() => window.dispatchEvent(new Event('offline')));
@@ -492,6 +509,7 @@ async function inject(walk: Walk, call: Call, fault: Fault): Promise<() => Promi
       if (call.method && request.method() !== call.method) return route.fallback();
       if (call.spares && request.url().includes(call.spares)) return route.fallback();
       // Never answered: the app's own time-out has to end it.
+      held.hold(request);
     });
     return () => walk.page.unrouteAll({ behavior: 'ignoreErrors' });
   }
@@ -513,17 +531,20 @@ test.describe.configure({ mode: 'parallel' });
 const spinners = (page: Page) => page.locator('ion-spinner:visible, .exam-student-row__spinner');
 
 /**
- * Runs the app's clock past its time-out, and again while something still spins: a screen whose reads go
- * out at different moments has each of them held, and each must run out on its own.
+ * Runs the app's clock past its time-out until no held request is left and nothing spins. A screen's reads
+ * may go out at different moments (one after a read of the device's file, say), so each held one must run
+ * out on its own; a quiet moment counts only once it has lasted, since a later read may still be on its way.
  */
-async function runPastTimeOuts(page: Page): Promise<void> {
-  for (let round = 0; round < 4; round++) {
+async function runPastTimeOuts(page: Page, held: HeldRequests): Promise<void> {
+  const settled = async () => held.count === 0 && (await spinners(page).count()) === 0;
+  for (let round = 0; round < 8; round++) {
     await page.clock.fastForward(APP_TIME_OUT_MS + 1_000);
     try {
-      await expect(spinners(page)).toHaveCount(0, { timeout: 2_000 });
-      return;
+      await expect.poll(settled, { timeout: 2_000 }).toBe(true);
+      await page.waitForTimeout(750);
+      if (await settled()) return;
     } catch {
-      // another read was held after the clock last ran: run it past that one's time-out too
+      // a read was still held, or went out after the clock last ran: run it past that one's time-out too
     }
   }
 }
@@ -548,12 +569,13 @@ for (const listed of callsFor('2.40')) {
       if (fault.offline) await offlineCopyReady(page, call);
       const before = call.serverState ? await call.serverState(dhis2.url) : undefined;
 
-      const lift = await inject(walk, call, fault);
+      const held = new HeldRequests(page);
+      const lift = await inject(walk, call, fault, held);
       const sent = fault.hang ? page.waitForRequest((request) => matches(call)(new URL(request.url()))) : null;
       await call.act(walk);
       if (sent) {
         await sent;
-        await runPastTimeOuts(page);
+        await runPastTimeOuts(page, held);
       }
 
       await (call.outcome ?? expectMessage)(walk, fault, call);

@@ -297,35 +297,55 @@ function checkEnrollmentDeletion(context: ServerContext, user: User, enrollment:
   return noWriteAccess(user, enrollment.orgUnit, enrollment.uid);
 }
 
-function deleteAll({ context, user, run }: ImportInput, objects: TrackerObjects): void {
-  const now = () => dhisTimestamp(context.now());
-  for (const { uid } of objects.events) {
-    const event = liveObject(context.tracker.findEvent(uid), uid, { missing: 'E1032', deleted: 'E1082' });
-    const allowed = event.ok ? checkEventDeletion(context, user, event.value) : event;
-    if (!allowed.ok) run.refuse('EVENT', uid, allowed.refusal);
+/** How one type of object is found, checked and deleted. */
+interface Deletion<R extends { deleted: boolean }> {
+  type: TrackerType;
+  find: (uid: string) => R | undefined;
+  codes: { missing: ValidationCode; deleted: ValidationCode };
+  check: (context: ServerContext, user: User, found: R) => Step<void>;
+  softDelete: (uid: string, at: string) => void;
+}
+
+function deleteEach<R extends { deleted: boolean }>(
+  { context, user, run }: ImportInput,
+  objects: readonly { uid: string }[],
+  deletion: Deletion<R>,
+): void {
+  for (const { uid } of objects) {
+    const found = liveObject(deletion.find(uid), uid, deletion.codes);
+    const allowed = found.ok ? deletion.check(context, user, found.value) : found;
+    if (!allowed.ok) run.refuse(deletion.type, uid, allowed.refusal);
     else {
-      context.tracker.softDeleteEvent(uid, now());
-      run.store('EVENT', uid, 'deleted');
+      deletion.softDelete(uid, dhisTimestamp(context.now()));
+      run.store(deletion.type, uid, 'deleted');
     }
   }
-  for (const { uid } of objects.enrollments) {
-    const enrollment = liveObject(context.tracker.findEnrollment(uid), uid, { missing: 'E1081', deleted: 'E1113' });
-    const allowed = enrollment.ok ? checkEnrollmentDeletion(context, user, enrollment.value) : enrollment;
-    if (!allowed.ok) run.refuse('ENROLLMENT', uid, allowed.refusal);
-    else {
-      context.tracker.softDeleteEnrollment(uid, now());
-      run.store('ENROLLMENT', uid, 'deleted');
-    }
-  }
-  for (const { uid } of objects.trackedEntities) {
-    const entity = liveObject(context.tracker.findEntity(uid), uid, { missing: 'E1063', deleted: 'E1114' });
-    const allowed = entity.ok ? checkEntityDeletion(context, user, entity.value) : entity;
-    if (!allowed.ok) run.refuse('TRACKED_ENTITY', uid, allowed.refusal);
-    else {
-      context.tracker.softDeleteEntity(uid, now());
-      run.store('TRACKED_ENTITY', uid, 'deleted');
-    }
-  }
+}
+
+/** Events first, then enrollments, then entities: what an object holds goes before it. */
+function deleteAll(input: ImportInput, objects: TrackerObjects): void {
+  const { tracker: store } = input.context;
+  deleteEach(input, objects.events, {
+    type: 'EVENT',
+    find: (uid) => store.findEvent(uid),
+    codes: { missing: 'E1032', deleted: 'E1082' },
+    check: checkEventDeletion,
+    softDelete: (uid, at) => store.softDeleteEvent(uid, at),
+  });
+  deleteEach(input, objects.enrollments, {
+    type: 'ENROLLMENT',
+    find: (uid) => store.findEnrollment(uid),
+    codes: { missing: 'E1081', deleted: 'E1113' },
+    check: checkEnrollmentDeletion,
+    softDelete: (uid, at) => store.softDeleteEnrollment(uid, at),
+  });
+  deleteEach(input, objects.trackedEntities, {
+    type: 'TRACKED_ENTITY',
+    find: (uid) => store.findEntity(uid),
+    codes: { missing: 'E1063', deleted: 'E1114' },
+    check: checkEntityDeletion,
+    softDelete: (uid, at) => store.softDeleteEntity(uid, at),
+  });
 }
 
 /** Thrown inside the transaction to undo an import refused as a whole. */
