@@ -259,7 +259,7 @@ test('the class teacher takes the register, saves it twice, then yesterday, and 
   await expect(
     page.getByTestId('snack-bar').filter({ hasText: 'Saved on this phone. It will be sent when you are online.' }),
   ).toBeVisible();
-  await expect(register.getByTestId('register-state')).toHaveText(
+  await expect(register.getByTestId('register-outbox-state')).toHaveText(
     'This register is saved on this phone and waiting to be sent.',
   );
   await expect(rows.nth(0)).toContainText('Absent  | Sickness');
