@@ -324,7 +324,7 @@ test('a teacher without allocations sees "No Subject Allocations" on both tabs',
   await expect(tabPage(page, true).getByText('No Subject Allocations')).toBeVisible();
 });
 
-test('a status chosen while the mark saves is saved after it, and the row shows what the server holds', async ({
+test('a status chosen while the mark is being sent is sent after it, and the row shows what the server holds', async ({
   page,
   dhis2,
   serverFault,
@@ -336,7 +336,8 @@ test('a status chosen while the mark saves is saved after it, and the row shows 
   await serverFault({ method: 'POST', path: '/api/events', delayMs: 2000 });
   await markField(row).fill('40');
   await leaveField(page);
-  await expect(row.getByRole('progressbar', { name: 'Saving' })).toBeVisible();
+  // The mark is on the phone at once; its delayed send is what the status choice meets.
+  await expect(markField(row)).toHaveAttribute('data-frame', 'sending');
   await row.locator('.exam-student-row__student').click();
   const dialog = page.getByTestId('exam-student-status-dialog');
   await dialog.getByRole('combobox', { name: 'Student Status' }).selectOption({ label: 'Absent' });
