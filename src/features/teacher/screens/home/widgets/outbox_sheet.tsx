@@ -87,7 +87,12 @@ const SheetBody = observer(function SheetBody({ outbox }: { outbox: OutboxContro
         {outbox.lastSentAt === '' ? 'Nothing has been sent yet.' : `Last sent ${timeText(outbox.lastSentAt)}`}
       </p>
       {unsent.length > 0 && (
-        <IonButton expand="block" disabled={outbox.isSending} onClick={() => void outbox.sendNow()}>
+        <IonButton
+          expand="block"
+          className="outbox-sheet__send"
+          disabled={outbox.isSending}
+          onClick={() => void outbox.sendNow()}
+        >
           {outbox.isSending ? 'Sending...' : 'Send now'}
         </IonButton>
       )}
