@@ -61,10 +61,10 @@ export const MISSING_SUBJECT_OR_TEACHER = 'No exam subject or teacher to save th
 export const RESULTS_UNKNOWN_MESSAGE = "The subject's results could not be read, so the mark was not saved";
 
 /**
- * What a mark field's frame shows: nothing saved ("default"), a mark refused by the check ("error"),
- * saved on this phone and waiting to be sent, being sent, refused by the server, or held by the server.
+ * What a mark field's frame shows: nothing saved ("default"), a mark refused here as not a number or out
+ * of range ("error"), one the phone could not save ("unsent"), saved on this phone and waiting to be
+ * sent, being sent, refused by the server, or held by the server ("saved").
  */
-/** 'error' a mark refused here (not a number, out of range), 'unsent' one that could not be saved. */
 export type MarkFrame = 'default' | 'error' | 'unsent' | ShownOutboxState | 'saved';
 
 /** What one marking row shows of its saved entry. */
