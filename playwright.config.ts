@@ -18,6 +18,7 @@ function chromiumPath(): string {
 
 const DAY_WALK = 'dhis2_versions.e2e.ts';
 const LARGE_CLASS = 'large_class.e2e.ts';
+const OUTBOX = 'faults/outbox.e2e.ts';
 
 export default defineConfig<WorkerOptions>({
   testDir: 'e2e',
@@ -48,12 +49,12 @@ export default defineConfig<WorkerOptions>({
     },
   },
   // Every walk runs against 2.40 (the legacy tracker API); a teacher's day on each newer version, the fault
-  // table on 2.43 (the tracker API) and a class too large for one page once more.
+  // table and the outbox on 2.43 (the tracker API) and a class too large for one page once more.
   projects: [
     { name: 'DHIS2 2.40', testIgnore: [LARGE_CLASS], use: { dhis2Version: '2.40' } },
     ...(['2.41', '2.42', '2.43'] as const).map((version) => ({
       name: `DHIS2 ${version}`,
-      testMatch: version === '2.43' ? [DAY_WALK, 'faults/faults.e2e.ts'] : [DAY_WALK],
+      testMatch: version === '2.43' ? [DAY_WALK, 'faults/faults.e2e.ts', OUTBOX] : [DAY_WALK],
       use: { dhis2Version: version },
     })),
     {

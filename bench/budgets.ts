@@ -51,8 +51,15 @@ export const BUDGETS: readonly Budget[] = [
     margin: 0.1,
   },
   {
-    key: 'marking',
-    label: 'mark left to green frame / bare POST of the same event (4x CPU)',
+    key: 'marking-phone',
+    label: 'mark left to the frame showing it safe on the phone / bare device write of the row (4x CPU, 150 ms RTT)',
+    bench: 'marking_bench.ts',
+    budget: 1.5,
+    margin: 0.1,
+  },
+  {
+    key: 'marking-server',
+    label: 'mark left to the green frame (held by the server) / bare POST of the same request (4x CPU, 150 ms RTT)',
     bench: 'marking_bench.ts',
     budget: 1.5,
     margin: 0.1,

@@ -252,15 +252,20 @@ test('the class teacher takes the register, saves it twice, then yesterday, and 
   await expect.poll(() => registers(dhis2.url, section.id, yesterday)).toEqual([expected]);
   expect(await registers(dhis2.url, section.id, today)).toEqual([expected]);
 
-  // Offline: the warning, then the failure; the marks stay.
+  // Offline: saved on the phone, said so on the screen; the marks stay.
   await context.setOffline(true);
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
   await save();
-  await expect(page.getByTestId('snack-bar').filter({ hasText: 'Failed to save Attendance' })).toBeVisible();
+  await expect(
+    page.getByTestId('snack-bar').filter({ hasText: 'Saved on this phone. It will be sent when you are online.' }),
+  ).toBeVisible();
+  await expect(register.getByTestId('register-outbox-state')).toHaveText(
+    'This register is saved on this phone and waiting to be sent.',
+  );
   await expect(rows.nth(0)).toContainText('Absent  | Sickness');
   await context.setOffline(false);
 
-  // Back on the class screen the figures count today's new register of the section (yesterday's is not today's).
+  // Back on the class screen the figures count today's register saved here (yesterday's, waiting, is not today's).
   await register.getByRole('button', { name: 'Back' }).click();
   await expectShown(screen);
   expect(await figureNumber(page, 'Today Present:')).toBe(presentBefore + count - 2);

@@ -35,11 +35,11 @@ function rowIds(page: Page, table: string): Promise<unknown[]> {
   return page.evaluate(async (name) => (await window.databaseHarness.rows(name)).map((row) => row.id), table);
 }
 
-test('a new file on the web holds the 29 tables with their columns, the id indexes and version 3', async ({ page }) => {
+test('a new file on the web holds the 30 tables with their columns, the id indexes and version 4', async ({ page }) => {
   await openDatabase(page, 'teacherA');
 
   const tables = await page.evaluate(() => window.databaseHarness.tables());
-  expect(tables).toHaveLength(29);
+  expect(tables).toHaveLength(30);
   expect(tables).toEqual(
     expect.arrayContaining([
       'user',
@@ -48,10 +48,11 @@ test('a new file on the web holds the 29 tables with their columns, the id index
       'ExamClasses',
       'ClassTeachers',
       'ProfilePicture',
+      'Outbox',
     ]),
   );
-  expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(3);
-  // Every table but PayrollItem and ProfilePicture, whose ids are their keys, has an index on "id".
+  expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(4);
+  // Every table but PayrollItem, ProfilePicture and Outbox, whose ids are their keys, has an index on "id".
   const indexes = await page.evaluate(() => window.databaseHarness.indexes());
   expect(indexes).toHaveLength(27);
   expect(indexes).toEqual(expect.arrayContaining(['ExamResult_id_index', 'StudentEnrolment_id_index']));
@@ -132,12 +133,13 @@ for (const [when, leave] of Object.entries(goingToBackground)) {
   });
 }
 
-// A file at version 0 has never had the tables made; at 1 or 2 it has them and takes the tables added since
-// (the pictures') with the new version.
+// A file at version 0 has never had the tables made; at 1 to 3 it has them and takes the tables added since
+// (the pictures', the outbox) with the new version.
 for (const [version, tablesAfter] of [
-  [2, 2],
-  [1, 2],
-  [0, 29],
+  [3, 2],
+  [2, 3],
+  [1, 3],
+  [0, 30],
 ] as const)
   test(`a file kept by an earlier version of the web build, at version ${version}, is opened with its rows`, async ({
     page,
@@ -178,10 +180,11 @@ for (const [version, tablesAfter] of [
     expect(await page.evaluate(() => window.databaseHarness.rows('AbsenteeReason'))).toEqual([
       { id: 'r9', name: 'Clinic', description: null, applicable_to: 'STUDENT', applicable_to_names: 'Student' },
     ]);
-    expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(3);
+    expect(await page.evaluate(() => window.databaseHarness.userVersion())).toBe(4);
     const tables = await page.evaluate(() => window.databaseHarness.tables());
     expect(tables).toHaveLength(tablesAfter);
-    expect(tables).toContain('ProfilePicture');
+    expect(tables).toContain('Outbox');
+    if (version < 3) expect(tables).toContain('ProfilePicture');
   });
 
 test('a database engine whose code cannot load fails the open with a message, never hangs', async ({ page }) => {

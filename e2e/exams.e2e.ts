@@ -263,32 +263,44 @@ test('students of one name are told apart by their number, and a long name is no
   await expect(name).not.toHaveCSS('white-space', 'nowrap');
 });
 
-test('a slow save shows its spinner until the green frame', async ({ page, serverFault }) => {
+test('a slow send shows the mark safe on the phone at once, then the green frame', async ({ page, serverFault }) => {
   await signIn(page);
   await openSubject(page);
   const [slow] = await unmarkedRows(page, 1);
-  const spinner = (row: Locator) => row.getByRole('progressbar', { name: 'Saving' });
   await serverFault({ method: 'POST', path: '/api/events', delayMs: 3000 });
   await markField(slow).fill('22');
   await leaveField(page);
-  await expect(spinner(slow)).toBeVisible();
+  await expect(markField(slow)).toHaveAttribute('data-frame', /^(waiting|sending)$/);
+  await expect(slow.getByRole('img', { name: /^Saved on this phone/ })).toBeVisible();
   await expect(markField(slow)).toHaveAttribute('data-frame', 'saved', { timeout: 10_000 });
-  await expect(spinner(slow)).toBeHidden();
+  await expect(slow.getByRole('img', { name: /^Saved on this phone/ })).toBeHidden();
+  await expect(slow.getByRole('progressbar', { name: 'Saving' })).toBeHidden();
 });
 
-test('offline, a save fails visibly and the typed mark stays', async ({ page, context }) => {
+test('offline, a mark is saved on the phone, shown waiting, and sent once the connection is back', async ({
+  page,
+  context,
+  dhis2,
+}) => {
   await signIn(page);
   await openSubject(page);
   const [row] = await unmarkedRows(page, 1);
+  const name = await nameOf(row);
   await context.setOffline(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
   await markField(row).fill('44');
   await leaveField(page);
-  await expect(page.getByText('Disconnected')).toBeVisible();
-  await expect(errorSnackBar(page, 'Failed to save Marks')).toBeVisible();
-  // Not sent, and told apart from a refused mark.
-  await expect(markField(row)).toHaveAttribute('data-frame', 'unsent');
-  await expect(row.locator('.exam-mark-problem')).toHaveText('Not saved: leave the field to try again');
+  await expect(markField(row)).toHaveAttribute('data-frame', 'waiting');
+  await expect(page.getByTestId('exam-unsent')).toHaveText('1 mark is saved on this phone and waiting to be sent.');
+  await expect(errorSnackBar(page, 'Failed to save Marks')).toHaveCount(0);
+  await expect(page.getByText('Disconnected')).toHaveCount(0);
   await expect(markField(row)).toHaveValue('44');
+
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(markField(row)).toHaveAttribute('data-frame', 'saved');
+  await expect(page.getByTestId('exam-unsent')).toHaveCount(0);
+  await expect.poll(async () => (await serverMarks(page, dhis2.url)).get(name)).toEqual(['44']);
 });
 
 test('a teacher without allocations sees "No Subject Allocations" on both tabs', async ({ page, serverFault }) => {
@@ -312,7 +324,7 @@ test('a teacher without allocations sees "No Subject Allocations" on both tabs',
   await expect(tabPage(page, true).getByText('No Subject Allocations')).toBeVisible();
 });
 
-test('a status chosen while the mark saves is saved after it, and the row shows what the server holds', async ({
+test('a status chosen while the mark is being sent is sent after it, and the row shows what the server holds', async ({
   page,
   dhis2,
   serverFault,
@@ -324,7 +336,8 @@ test('a status chosen while the mark saves is saved after it, and the row shows 
   await serverFault({ method: 'POST', path: '/api/events', delayMs: 2000 });
   await markField(row).fill('40');
   await leaveField(page);
-  await expect(row.getByRole('progressbar', { name: 'Saving' })).toBeVisible();
+  // The mark is on the phone at once; its delayed send is what the status choice meets.
+  await expect(markField(row)).toHaveAttribute('data-frame', 'sending');
   await row.locator('.exam-student-row__student').click();
   const dialog = page.getByTestId('exam-student-status-dialog');
   await dialog.getByRole('combobox', { name: 'Student Status' }).selectOption({ label: 'Absent' });

@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { withScreen } from './support/look_and_feel';
-import { openDestination, SCREENS, type ScreenVisit } from './support/screens';
+import { openDestination, openOutboxSheet, SCREENS, type ScreenVisit } from './support/screens';
 import { type DragPath, dragToEnd } from './support/touch_drag';
 
 interface LastElement {
@@ -37,6 +37,7 @@ const LAST_ELEMENTS: Record<string, LastElement> = {
   'exam subjects': { last: byTestId('exam-subject-card') },
   'exam marking': { last: byTestId('exam-student-row') },
   payslip: { last: byTestId('bank-details') },
+  'outbox sheet': { last: byTestId('outbox-entry') },
 };
 
 /** The payroll tab of the profile, with its pay lines in: the oldest payslip is the last card. */
@@ -88,7 +89,9 @@ async function standsOnScreen(element: Locator): Promise<string> {
   return (await outsideScreen(element)) || (await coveredBy(element)) || 'on screen';
 }
 
-for (const visit of [...SCREENS, PROFILE_PAYROLL]) {
+const OUTBOX_SHEET: ScreenVisit = { name: 'outbox sheet', open: async (page) => void (await openOutboxSheet(page)) };
+
+for (const visit of [...SCREENS, PROFILE_PAYROLL, OUTBOX_SHEET]) {
   test(`the ${visit.name} screen can be dragged by touch to its last element`, async ({ browser, baseURL }) => {
     const entry = LAST_ELEMENTS[visit.name];
     expect(entry, `a last element for ${visit.name}`).toBeDefined();

@@ -14,16 +14,24 @@ import { feedbackState } from '#/utils/popups/loaders';
 import { type Dhis2Version, type StartOptions, startServer } from '../server/index';
 import { testDhis2Version } from './dhis2_version';
 
-/** The device side of connectivity, set by the test. */
+/** The device side of connectivity, set by the test; `change` also tells the listeners, as the device does. */
 export class FakeConnectivity implements ConnectivityMonitor {
+  private readonly listeners = new Set<(kind: ConnectionKind) => void>();
+
   constructor(public kind: ConnectionKind = 'wifi') {}
 
   async currentKind(): Promise<ConnectionKind> {
     return this.kind;
   }
 
-  async onChange(): Promise<() => void> {
-    return () => undefined;
+  async onChange(listener: (kind: ConnectionKind) => void): Promise<() => void> {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  change(kind: ConnectionKind): void {
+    this.kind = kind;
+    for (const listener of [...this.listeners]) listener(kind);
   }
 }
 
@@ -36,6 +44,8 @@ export interface Fault {
   body?: unknown;
   loginPage?: boolean;
   malformed?: boolean;
+  /** The real answer (the request carried out), its body cut short. */
+  cutShort?: boolean;
   delayMs?: number;
   method?: string;
 }

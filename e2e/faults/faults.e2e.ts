@@ -48,6 +48,12 @@ interface Fault {
   mayLand?: true;
 }
 
+/** Said when a save is kept on the phone: no connection, or a server that could not take it yet. */
+const SAVED_OFFLINE = 'Saved on this phone. It will be sent when you are online.';
+const SAVED_UNSENT = 'Saved on this phone. It will be sent again shortly.';
+/** A refusal by the server is shown with its reason; every other failure keeps the save waiting on the phone. */
+const isRefusal = (fault: Fault) => fault.name === '409';
+
 const CONFLICT = {
   httpStatus: 'Conflict',
   httpStatusCode: 409,
@@ -84,6 +90,8 @@ interface Call {
   method?: string;
   /** The operation's own message, shown for every failure but a missing connection. */
   message?: string;
+  /** What the teacher sees after the failure, where it is not one snack bar with the message. */
+  outcome?: (walk: Walk, fault: Fault) => Promise<void>;
   /** A path piece of the requests a hang leaves alone (a save's own clean-up on the same path). */
   spares?: string;
   /** Shared faults that cannot reach this call. */
@@ -157,10 +165,9 @@ const callsFor = (version: string): Call[] => {
     entitySave: tracker.entitySave.path,
     eventSave: tracker.eventSave.path,
   };
-  // On the newer API the register's lines go to the same import path as its entity, one request later.
-  // (only that one: the withdrawal of the half-sent register that follows is an import on the same path too).
-  const afterEntity =
-    tracker.generation === 'legacy' ? { path: paths.eventSave } : { path: paths.eventSave, skip: 1, count: 1 };
+  const registerProgram = entryOf('StudentAttendance').program;
+  const registerLookUp =
+    tracker.generation === 'legacy' ? `program=${registerProgram}&pageSize=` : `program=${registerProgram}&order=`;
   return [
     {
       name: 'sign-in',
@@ -260,17 +267,27 @@ const callsFor = (version: string): Call[] => {
     {
       name: 'attendance save',
       path: paths.entitySave,
-      // On the newer API the withdrawal of a half-sent register is an import on the same path.
+      // On the newer API the removal of a replaced register is an import on the same path.
       spares: tracker.entityDelete.path,
       method: 'POST',
       message: 'Failed to save Attendance',
       faults: [
         {
-          name: 'after entity',
-          server: { ...afterEntity, method: 'POST', status: 500 },
-          message: 'Internal server error.',
+          // The register is in; the app's look-up of the ones it replaces fails (not the test's own reads).
+          name: 'after register',
+          server: { method: 'GET', path: registerLookUp, status: 500 },
+          message: SAVED_UNSENT,
+          mayLand: true,
         },
       ],
+      outcome: async ({ page }, fault) => {
+        const said = isRefusal(fault) ? 'Failed to save Attendance' : fault.offline ? SAVED_OFFLINE : SAVED_UNSENT;
+        await expect(snackBar(page, said).first()).toBeVisible();
+        await expect(page.getByTestId('register-outbox-state')).toHaveAttribute(
+          'data-state',
+          isRefusal(fault) ? 'refused' : 'waiting',
+        );
+      },
       reach: async ({ page }) => {
         await signIn(page);
         await classTile(page, 'Form 2').click();
@@ -297,6 +314,7 @@ const callsFor = (version: string): Call[] => {
       },
       succeeded: async ({ page }) => {
         await expect(snackBar(page, 'Successful Saved')).toBeVisible();
+        await expect(page.getByTestId('register-outbox-state')).toHaveCount(0);
       },
       serverState: (serverUrl) => todaysRegisters(serverUrl, version, attendanceSection),
     },
@@ -360,11 +378,21 @@ const callsFor = (version: string): Call[] => {
         await markField(markRow(page)).fill('44');
         await leaveField(page);
       },
+      outcome: async ({ page }, fault) => {
+        const field = markField(markRow(page));
+        if (isRefusal(fault)) {
+          await expect(snackBar(page, 'Failed to save Marks').first()).toBeVisible();
+          await expect(field).toHaveAttribute('data-frame', 'refused');
+          await expect(markRow(page)).toContainText('Not accepted:');
+          return;
+        }
+        await expect(field).toHaveAttribute('data-frame', 'waiting');
+        await expect(page.getByTestId('exam-unsent')).toBeVisible();
+        await expect(page.getByTestId('snack-bar').filter({ hasText: 'Failed to save Marks' })).toHaveCount(0);
+      },
       kept: async ({ page }) => {
         await expect(markField(markRow(page))).toHaveValue('44');
-        // not sent, which the field tells apart from a refused mark
-        await expect(markField(markRow(page))).toHaveAttribute('data-frame', 'unsent');
-        await expect(markRow(page).locator('.exam-mark-problem')).toHaveText('Not saved: leave the field to try again');
+        await expect(markField(markRow(page))).not.toHaveAttribute('data-frame', 'error');
       },
       retry: async ({ page }) => {
         await markField(markRow(page)).fill('45');
@@ -436,6 +464,17 @@ async function serverFaults(serverUrl: string, fault: Record<string, unknown> | 
 }
 
 const matches = (call: Call) => (url: URL) => (url.pathname + url.search).includes(call.path);
+
+/** A failed write leaves the server as it was, or (when the answer was lost after it landed) written whole. */
+async function expectNothingHalfWritten(fault: Fault, [before, afterFailure, afterSuccess]: unknown[]): Promise<void> {
+  expect([before, ...(fault.mayLand ? [afterSuccess] : [])]).toContainEqual(afterFailure);
+}
+
+/** The one snack bar a failure shows: the operation's message, or the connection's own warning offline. */
+async function expectMessage({ page }: Walk, fault: Fault, call: Call): Promise<void> {
+  const message = fault.offline ? fault.message : (call.message ?? fault.message);
+  await expect(snackBar(page, message).first()).toBeVisible();
+}
 
 /** The requests a hang holds that the app has not given up on yet: its time-out aborts each of them. */
 class HeldRequests {
@@ -539,8 +578,7 @@ for (const listed of callsFor('2.40')) {
         await runPastTimeOuts(page, held);
       }
 
-      const message = fault.offline ? fault.message : (call.message ?? fault.message);
-      await expect(snackBar(page, message).first()).toBeVisible();
+      await (call.outcome ?? expectMessage)(walk, fault, call);
       await expect(
         page.getByTestId('snack-bar').filter({ hasText: /JSON|Unexpected|TypeError|fetch|undefined|null/ }),
       ).toHaveCount(0);
@@ -552,11 +590,8 @@ for (const listed of callsFor('2.40')) {
       await lift();
       await (call.retry ?? call.act)(walk);
       await call.succeeded(walk);
-      if (call.serverState) {
-        const afterSuccess = await call.serverState(dhis2.url);
-        // A failed write leaves the server as it was, or (when the answer was lost after it landed) written whole.
-        expect([before, ...(fault.mayLand ? [afterSuccess] : [])]).toContainEqual(afterFailure);
-      }
+      if (call.serverState)
+        await expectNothingHalfWritten(fault, [before, afterFailure, await call.serverState(dhis2.url)]);
     });
   }
 }

@@ -123,6 +123,36 @@ async function openExamStep(page: Page, depth: 1 | 2 | 3 | 4): Promise<void> {
   await expect(shown.getByTestId(firstEntry).first()).toBeVisible();
 }
 
+/** Marks saved on this phone whose sends the line drops: they wait to be sent. */
+const WAITING_MARKS = 14;
+
+/**
+ * The list of what waits to be sent, opened from the home bar: longer than the screen, as after a
+ * morning of marking without a network.
+ */
+export async function openOutboxSheet(page: Page): Promise<Locator> {
+  await page.route(
+    (url) => ['/api/events', '/api/tracker'].includes(url.pathname),
+    (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback()),
+  );
+  await openExamStep(page, 4);
+  const fields = page.locator('input.exam-mark-field');
+  const values = await fields.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+  const empty = values.flatMap((value, index) => (value === '' ? [index] : [])).slice(0, WAITING_MARKS);
+  for (const [n, index] of empty.entries()) {
+    await fields.nth(index).fill(String(30 + n));
+    await page.getByTestId('exam-students-screen').locator('.exam-panel').click();
+  }
+  const tabs = page.getByRole('tablist', { name: 'Main' });
+  for (let step = 0; step < 6 && !(await tabs.isVisible()); step += 1) await page.goBack();
+  await tabs.getByRole('tab', { name: 'Home' }).click();
+  await page.getByTestId('outbox-badge').click();
+  const sheet = dialogNamed(page, 'Saved on this phone');
+  await expectOverlay(sheet);
+  await expect(sheet.getByTestId('outbox-entry').filter({ hasText: 'Waiting' })).toHaveCount(empty.length);
+  return sheet;
+}
+
 export const SCREENS: readonly ScreenVisit[] = [
   {
     name: 'onboarding',
@@ -266,6 +296,7 @@ export const OVERLAYS: readonly ScreenVisit[] = [
       await expectOverlay(page.getByTestId('student-picture-preview'));
     },
   },
+  { name: 'outbox sheet', open: async (page) => void (await openOutboxSheet(page)) },
   {
     name: 'exam status dialog',
     open: async (page) => {

@@ -10,6 +10,7 @@ import { CASCADE_DELETE_AUTHORITY } from '../seed/school_facts';
 import { typeDataAccess } from '../sharing';
 import { hasAuthority, type User } from '../store/directory_store';
 import type { EnrollmentRecord, TrackedEntityRecord } from '../store/tracker_store';
+import { importEvent } from './event_imports';
 import {
   accept,
   type ExistingCheck,
@@ -202,7 +203,11 @@ export function storeEnrollment(
   return { uid: record.uid, created: true };
 }
 
-/** The legacy import of an enrollment nested in a tracked entity; its org unit defaults to the entity's. */
+/**
+ * The legacy import of an enrollment nested in a tracked entity; its org unit defaults to the entity's.
+ * Events nested in it are imported after it, into it, each created or updated by its uid; their outcomes
+ * stay in the enrollment's summary (`AbstractEnrollmentService.handleEvents`).
+ */
 function importEnrollment(
   context: ServerContext,
   user: User,
@@ -216,7 +221,21 @@ function importEnrollment(
   });
   if (!checked.ok) return refusalSummary(checked.refusal);
   const { uid, created } = storeEnrollment(context, user, entity, checked.value);
-  return summary('SUCCESS', created ? { imported: 1 } : { updated: 1 }, { reference: uid });
+  const result = summary('SUCCESS', created ? { imported: 1 } : { updated: 1 }, { reference: uid });
+  if (Array.isArray(posted.events) && posted.events.length > 0) {
+    const program = checked.value.program.id;
+    result.events = collect(
+      posted.events.map((event) =>
+        importEvent(
+          context,
+          user,
+          isObject(event) ? { ...event, enrollment: uid, program, trackedEntityInstance: entity.uid } : event,
+          'CREATE_AND_UPDATE',
+        ),
+      ),
+    );
+  }
+  return result;
 }
 
 type PostedValue = { id: string; value: string | null };

@@ -23,6 +23,8 @@ export interface ImportSummary {
   reference?: string;
   conflicts: Conflict[];
   enrollments?: ImportSummaries;
+  /** The events nested in an enrollment. */
+  events?: ImportSummaries;
 }
 
 export interface ImportSummaries {

@@ -15,3 +15,13 @@ export function onAppHidden(listener: () => void): () => void {
     window.removeEventListener('pagehide', listener);
   };
 }
+
+/** The app coming back to the foreground (its page shown again). */
+export function onAppShown(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const onVisibilityChange = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', onVisibilityChange);
+  return () => document.removeEventListener('visibilitychange', onVisibilityChange);
+}

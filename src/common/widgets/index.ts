@@ -1,6 +1,7 @@
 /** The shared screen elements. */
 export { BackIconButton, GAppBar, type GAppBarProps, GCloseBUtton } from './app_bar';
 export { repairCalendarAria } from './calendar_aria';
+export { GConfirmDialog, type GConfirmDialogProps } from './confirm_dialog';
 export {
   GCircularContainer,
   type GCircularContainerProps,

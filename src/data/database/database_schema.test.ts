@@ -4,7 +4,7 @@ import { ServiceRegistry } from '#/platform/service_registry';
 import type { SchemaExecutor, SqliteConnection } from '#/platform/sqlite/sqlite_connection';
 import { createTempDatabase, type TempDatabase } from '#test/temp_database';
 
-import { CREATE_ORDER, idIndexes, SCHEMA_VERSION } from './database_schema';
+import { ADDED_TABLES, CREATE_ORDER, idIndexes, SCHEMA_VERSION } from './database_schema';
 import { DatabaseService } from './database_service';
 
 // Every table of a new file as SQLite must report it: columns in order, TEXT unless a type follows the colon
@@ -144,10 +144,13 @@ const expectedTables: Record<string, string> = {
     'academic_year_name teacher_id teacher_name',
   // Added with version 3, after the 28 of the first schema.
   ProfilePicture: 'id:TEXT_PRIMARY_KEY base64',
+  Outbox:
+    'id:TEXT_PRIMARY_KEY position:INTEGER kind record_key revision:INTEGER state step operation title detail ' +
+    'tries:INTEGER next_try_at reason made_at sent_at',
 };
 
 /** The tables whose id is their key, so that they need no index on it. */
-const KEYED_BY_ID = new Set(['PayrollItem', 'ProfilePicture']);
+const KEYED_BY_ID = new Set(['PayrollItem', 'ProfilePicture', 'Outbox']);
 
 function expectedColumns(listing: string): [string, string][] {
   return listing
@@ -177,11 +180,11 @@ afterEach(async () => {
 });
 
 describe('a new database file', () => {
-  it('holds exactly the 29 tables, an index on "id" of each whose id is not its key, and nothing else', async () => {
+  it('holds exactly the 30 tables, an index on "id" of each whose id is not its key, and nothing else', async () => {
     const objects = await db.query(
       "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
     );
-    expect(Object.keys(expectedTables)).toHaveLength(29);
+    expect(Object.keys(expectedTables)).toHaveLength(30);
     const tables = Object.keys(expectedTables);
     const byName = (a: { name: string }, b: { name: string }) => (a.name < b.name ? -1 : 1);
     expect(objects).toEqual([
@@ -279,22 +282,30 @@ describe('an existing file', () => {
     return { earlier, before, reopened: await temp.service.db };
   }
 
-  it('of version 2 gets the picture table when it opens; its tables keep their statements and rows', async () => {
-    const { before, reopened } = await earlierFile(2, async (schema) => {
-      for (const table of CREATE_ORDER) {
-        await temp.service._createTable(schema, table.tableName, table.columns, table.columnsDefinition);
-      }
-      for (const index of idIndexes()) await schema.execute(index.sql);
-      await schema.execute("INSERT INTO ExamResult (id, marks) VALUES ('r1', '50')");
-    });
+  /** The tables a file of `version` was made with: the first schema and those added up to it. */
+  async function tablesOfVersion(schema: SchemaExecutor, version: number): Promise<void> {
+    const added = ADDED_TABLES.filter((entry) => entry.version <= version).map((entry) => entry.table);
+    for (const table of [...CREATE_ORDER, ...added]) {
+      await temp.service._createTable(schema, table.tableName, table.columns, table.columnsDefinition);
+    }
+    for (const index of idIndexes()) await schema.execute(index.sql);
+    await schema.execute("INSERT INTO ExamResult (id, marks) VALUES ('r1', '50')");
+  }
 
-    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  it.each([
+    [2, ['ProfilePicture', 'Outbox']],
+    [3, ['Outbox']],
+  ])('of version %i gets %j when it opens; its tables keep their statements and rows', async (version, added) => {
+    const { before, reopened } = await earlierFile(version, (schema) => tablesOfVersion(schema, version));
+
+    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     const after = (await schemaSnapshot(reopened)) as { name: string }[];
-    expect(after.filter((entry) => !entry.name.includes('ProfilePicture'))).toEqual(before);
-    expect(after.map((entry) => entry.name)).toContain('ProfilePicture');
+    expect(after.filter((entry) => !added.some((table) => entry.name.includes(table)))).toEqual(before);
+    expect(after.map((entry) => entry.name)).toEqual(expect.arrayContaining(added));
     expect(await temp.service.getAllItems('ExamResult')).toEqual([expect.objectContaining({ id: 'r1', marks: '50' })]);
     await temp.service.saveItem('ProfilePicture', { id: 'k1', toMap: () => ({ id: 'k1', base64: 'AAAA' }) });
     expect(await temp.service.getAllItems('ProfilePicture')).toEqual([{ id: 'k1', base64: 'AAAA' }]);
+    expect(await temp.service.getCount('Outbox')).toBe(0);
   });
 
   it('of an earlier version gets the tables added since, keeping its own', async () => {
@@ -303,6 +314,7 @@ describe('an existing file', () => {
     expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await reopened.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([
       { name: 'Legacy' },
+      { name: 'Outbox' },
       { name: 'ProfilePicture' },
     ]);
   });

@@ -7,6 +7,7 @@ import { ClassTeachersTable } from './tables/class_teachers_table';
 import { ClassTimetableTable } from './tables/class_timetable_table';
 import { ExamReportTable } from './tables/exam_report_table';
 import { ExamTable } from './tables/exam_table';
+import { OutboxTable } from './tables/outbox_table';
 import { ParentTable } from './tables/parent_table';
 import { PayrollTable } from './tables/payroll_table';
 import { ProfilePictureTable } from './tables/profile_picture_table';
@@ -287,6 +288,7 @@ export const CREATE_ORDER: readonly TableDefinition[] = [
  */
 export const ADDED_TABLES: readonly { version: number; table: TableDefinition }[] = [
   { version: 3, table: ProfilePictureTable },
+  { version: 4, table: OutboxTable },
 ];
 
 /** The schema version of a file that holds every table. */

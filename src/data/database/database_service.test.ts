@@ -63,9 +63,9 @@ describe('opening the database', () => {
     expect(first).toBe(second);
   });
 
-  it('records schema version 3 in a new file', async () => {
+  it('records schema version 4 in a new file', async () => {
     const db = await service.db;
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
   });
 });
 

@@ -40,6 +40,13 @@ export interface StoreOptions {
 /** Column name to the value it must equal; several conditions must all hold. */
 export type Conditions = Readonly<Record<string, JsonValue | undefined>>;
 
+/** One table's part of a write made together with others: rows removed, then records added or updated by id. */
+export interface TableChange {
+  table: string;
+  deleteWhere?: Conditions;
+  store?: readonly DatabaseRecord[];
+}
+
 // A user id ends up in a file name: anything that could reach another directory is refused.
 const SAFE_FILE_NAME = /^[A-Za-z0-9_.-]+$/;
 
@@ -183,6 +190,29 @@ function writeStatements(table: string, taken: readonly TakenRecord[], stored: S
     }
     // Writing again the id the rows were found by would change nothing but cost an index update.
     return { sql: text.updateKeepingId, values: [...values.filter((_, index) => index !== text.idAt), id] };
+  });
+}
+
+/**
+ * Adds or updates each record by id with no look-up first: the update changes the rows that carry the
+ * id, and the insert that follows takes effect only where none does. In one batch they behave as
+ * `addOrUpdateItem` one after the other.
+ */
+function upsertStatements(table: string, taken: readonly TakenRecord[]): SqlStatement[] {
+  return taken.flatMap(({ id, row }) => {
+    const columns = Object.keys(row);
+    const values = columns.map((column) => asColumnValue(row[column]));
+    const assigned = columns.map((column) => `${column} = ?`).join(', ');
+    const placeholders = columns.map(() => '?').join(', ');
+    return [
+      { sql: `UPDATE ${table} SET ${assigned} WHERE id = ?`, values: [...values, id] },
+      {
+        sql:
+          `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${placeholders} ` +
+          `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ?)`,
+        values: [...values, carriedId(row) ?? id],
+      },
+    ];
   });
 }
 
@@ -452,6 +482,35 @@ export class DatabaseService {
     const where = whereClause(conditions);
     const db = await this.db;
     return (await db.run(`DELETE FROM ${table}${where.sql}`, where.values)).changes;
+  }
+
+  /** Sets the given columns on the rows that meet every condition; answers how many rows changed. */
+  async updateItemsByColumns(table: string, values: RecordMap, conditions: Conditions): Promise<number> {
+    const columns = Object.keys(values);
+    const where = whereClause(conditions);
+    const db = await this.db;
+    const assigned = columns.map((column) => `${column} = ?`).join(', ');
+    const bound = [...columns.map((column) => asColumnValue(values[column])), ...where.values];
+    return (await db.run(`UPDATE ${table} SET ${assigned}${where.sql}`, bound)).changes;
+  }
+
+  /**
+   * Several tables' changes in one transaction: all of them are stored, or none is (a record saved on
+   * the phone and the outbox entry that will send it never part). One round trip to the database: a
+   * mark's save waits for nothing else before it is made durable.
+   */
+  async writeTogether(changes: readonly TableChange[]): Promise<void> {
+    const statements: SqlStatement[] = [];
+    for (const { table, deleteWhere, store = [] } of changes) {
+      if (deleteWhere) {
+        const where = whereClause(deleteWhere);
+        statements.push({ sql: `DELETE FROM ${table}${where.sql}`, values: where.values });
+      }
+      const { taken, stop } = takeRecords(table, store, undefined);
+      if (stop) throw stop.error;
+      statements.push(...upsertStatements(table, taken));
+    }
+    if (statements.length > 0) await (await this.db).runBatch(statements);
   }
 
   async deleteAll(table: string): Promise<number> {

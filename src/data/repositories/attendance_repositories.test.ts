@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { AbsenteeReason } from '#/data/models/absentee_reason';
+import { type OutboxEntry, registerKey, type RegisterOperation } from '#/data/models/outbox_entry';
 import { StudentAttendance } from '#/data/models/student_attendance';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentSection } from '#/data/models/student_section';
@@ -9,14 +10,17 @@ import { ServiceRegistry } from '#/platform/service_registry';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 import { GHttpHelper } from '#/utils/http/http_client';
+import { SignInScope } from '#/utils/http/sign_in_scope';
 import { SignInGeneration } from '#/utils/state/sign_in_generation';
 import { classByForm, DEMO_USERS, TEACHER_REGISTRATIONS } from '#server/seed/school_facts';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 import { isRequest, requestLine, trackerPaths } from '#test/tracker_paths';
 
+import { failureKind, OfflineError } from './outbox_failures';
+import { OutboxRepository } from './outbox_repository';
 import {
-  ATTENDANCE_NOT_SENT_MESSAGE,
   NO_STUDENTS_MESSAGE,
+  registerIds,
   StudentAttendanceItemRepository,
 } from './student_attendance_item_repository';
 import { StudentAttendanceRepository } from './student_attendance_repository';
@@ -101,26 +105,96 @@ describe('StudentAttendanceRepository', () => {
     expect(await repository.initiateData(classByForm(1).id, day, month, year)).toEqual([]);
   });
 
-  it('reads stored rows of the class and date without a request', async () => {
+  it('reads the stored rows of the class and date when the device is offline', async () => {
     const repository = await fixture.repository(StudentAttendanceRepository);
     const [seeded] = await repository.getFromServer(formTwo.id, day, month, year);
     await repository.addOrUpdateItem(seeded);
     await fixture.server.clearRequests();
+    fixture.server.connectivity.kind = 'none';
 
     const stored = await repository.initiateData(formTwo.id, day, month, year);
     expect(stored.map((record) => record.toMap())).toEqual([seeded.toMap()]);
     expect(await fixture.requestPaths()).toEqual([]);
   });
+
+  it('shows a register saved on this phone and not sent yet in place of the server’s copy of its section', async () => {
+    const students = (await (await fixture.repository(StudentEnrolmentRepository)).getFromServer(formTwo.id)).filter(
+      (student) => student.sectionId === streamB.id,
+    );
+    students[0].setPresent(false);
+    outbox();
+    const { attendance } = await (
+      await fixture.repository(StudentAttendanceItemRepository)
+    ).createAttendance(students, teacher, new StudentSection(streamB.id, streamB.name), today);
+
+    const read = await (
+      await fixture.repository(StudentAttendanceRepository)
+    ).initiateData(formTwo.id, day, month, year);
+
+    expect(read.map((record) => [record.id, record.totalAbsentee])).toEqual([[attendance.id, '1']]);
+  });
 });
 
+/** The register kept in the outbox by a save, and its send (what the outbox's sender does). */
+async function saveAndSend(
+  students: readonly StudentEnrolment[],
+  section = sectionA,
+): Promise<{ attendance: StudentAttendance; entry: OutboxEntry }> {
+  const saved = await (
+    await fixture.repository(StudentAttendanceItemRepository)
+  ).createAttendance(students, teacher, section, today);
+  await outbox().send(saved.entry, SignInScope.current());
+  return saved;
+}
+
+function outbox(): OutboxRepository {
+  return ServiceRegistry.putIfAbsent(OutboxRepository, () => new OutboxRepository());
+}
+
+/** The register imports the server received (a deletion is an import too on the newer API). */
+async function registerImports(): Promise<number> {
+  return (await fixture.server.requests()).filter(
+    (request) =>
+      request.method === paths.entitySave.method &&
+      request.path.startsWith(paths.entitySave.path) &&
+      !request.path.includes(paths.entityDelete.path),
+  ).length;
+}
+
 describe('StudentAttendanceItemRepository.createAttendance', () => {
-  it('sends the five totals and one line per student, and stores nothing locally', async () => {
+  it('saves the register on this phone with the outbox entry that sends it, and sends nothing', async () => {
     const students = await markedSection();
+    outbox();
     const repository = await fixture.repository(StudentAttendanceItemRepository);
 
-    const { attendance, earlierDeleted } = await repository.createAttendance(students, teacher, sectionA, today);
-    await earlierDeleted;
+    const { attendance, entry } = await repository.createAttendance(students, teacher, sectionA, today);
 
+    expect(await fixture.requestPaths()).toEqual([]);
+    const ids = registerIds(fixture.user.organisationId, formTwo.id, streamA.id, `${year}-${month}-${day}`);
+    expect(attendance).toMatchObject({ id: ids.entity, totalAbsentee: '3', sectionId: streamA.id });
+    expect(entry).toMatchObject({
+      kind: 'register',
+      state: 'waiting',
+      step: 'import',
+      recordKey: registerKey(formTwo.id, streamA.id, `${year}-${month}-${day}`),
+      title: formTwo.name,
+    });
+    const stored = await fixture.database.service.getAllItems('StudentAttendance');
+    expect(stored.map((row) => [row.id, row.total_absentee])).toEqual([[ids.entity, '3']]);
+    const { entity } = entry.operation as RegisterOperation;
+    const [enrollment] = entity.enrollments as RecordMap[];
+    expect(enrollment.enrollment).toBe(ids.enrollment);
+    const lines = enrollment.events as RecordMap[];
+    expect(lines.map((line) => line.event)).toEqual(students.map((student) => ids.line(student.id)));
+    expect(new Set(lines.map((line) => line.event)).size).toBe(30);
+  });
+
+  it('sends the five totals and one line per student as one import', async () => {
+    const students = await markedSection();
+
+    const { attendance } = await saveAndSend(students);
+
+    expect(await registerImports()).toBe(1);
     const [saved, ...others] = (await todaysAttendanceBySection()).get(streamA.id) ?? [];
     expect(others).toEqual([]);
     expect(saved.toSaveMap()).toEqual(attendance.toSaveMap());
@@ -163,24 +237,17 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
       academic_level_id: formTwo.level.id,
       created: `${year}-${month}-${day}T00:00:00.000`,
     });
-
-    const requests = (await fixture.server.requests()).map(requestLine);
-    expect(requests.slice(0, 3)).toEqual([paths.entityList, paths.entitySave, paths.eventSave].map(requestLine));
-    expect(await (await fixture.repository(StudentAttendanceRepository)).getCount()).toBe(0);
   });
 
-  it('replaces the section’s earlier attendance of the day and leaves other sections alone', async () => {
+  it('updates the one register of the section and day when saved again, and leaves other sections alone', async () => {
     const before = await todaysAttendanceBySection();
     const students = await markedSection();
-    const repository = await fixture.repository(StudentAttendanceItemRepository);
 
-    const first = await repository.createAttendance(students, teacher, sectionA, today);
-    await first.earlierDeleted;
+    const first = await saveAndSend(students);
     students[1].setPresent(false);
-    const second = await repository.createAttendance(students, teacher, sectionA, today);
-    await second.earlierDeleted;
+    const second = await saveAndSend(students);
 
-    expect(second.attendance.id).not.toBe(first.attendance.id);
+    expect(second.attendance.id).toBe(first.attendance.id);
     const after = await todaysAttendanceBySection();
     expect(after.get(streamA.id)?.map((record) => [record.id, record.totalAbsentee])).toEqual([
       [second.attendance.id, '4'],
@@ -190,73 +257,110 @@ describe('StudentAttendanceItemRepository.createAttendance', () => {
     );
     const lines = await linesOfStream(streamA.id);
     expect(lines).toHaveLength(30);
-    expect(new Set(lines.map((line) => line.trackedEntityInstance))).toEqual(new Set([second.attendance.id]));
+    expect(lines.filter((line) => line.status !== 'PRESENT')).toHaveLength(4);
   });
 
-  it('deletes the new attendance again when its lines fail, keeping the earlier one as the only one', async () => {
+  it('leaves one register when fifty saves of the section and day from several phones arrive at once', async () => {
     const students = await markedSection();
-    const repository = await fixture.repository(StudentAttendanceItemRepository);
-    const earlier = await repository.createAttendance(students, teacher, sectionA, today);
-    await earlier.earlierDeleted;
-    await fixture.server.clearRequests();
+    const { entry } = await (
+      await fixture.repository(StudentAttendanceItemRepository)
+    ).createAttendance(students, teacher, sectionA, today);
+    const { entity } = entry.operation as RegisterOperation;
+    const tracker = ServiceRegistry.find(TrackerService);
 
-    await fixture.server.fault({ ...paths.eventSaveAfterEntitySave, count: 1, status: 500 });
-    await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow(
-      'Internal server error.',
-    );
+    await Promise.all(Array.from({ length: 50 }, () => tracker.saveTrackedEntityWithEvents(entity)));
 
-    const deletions = (await fixture.server.requests()).filter((request) => isRequest(paths.entityDelete, request));
-    expect(deletions).toHaveLength(1);
-    // Only the legacy path names the entity; on either API the server keeps the earlier one, below.
-    expect(deletions[0].path).not.toContain(earlier.attendance.id);
     expect((await todaysAttendanceBySection()).get(streamA.id)?.map((record) => record.id)).toEqual([
-      earlier.attendance.id,
+      entity.trackedEntityInstance,
     ]);
     expect(await linesOfStream(streamA.id)).toHaveLength(30);
   });
 
-  it('leaves the server as it was when the attendance entity itself is refused', async () => {
+  it('sends a register whose answer was cut off after the server stored it again, leaving one register', async () => {
+    const students = await markedSection();
+    const saved = await (
+      await fixture.repository(StudentAttendanceItemRepository)
+    ).createAttendance(students, teacher, sectionA, today);
+    await fixture.server.fault({ ...paths.entitySave, count: 1, cutShort: true });
+
+    await expect(outbox().send(saved.entry, SignInScope.current())).rejects.toSatisfy(
+      (failure) => failureKind(failure) === 'fault',
+    );
+    await outbox().send(saved.entry, SignInScope.current());
+
+    expect(await registerImports()).toBe(2);
+    expect((await todaysAttendanceBySection()).get(streamA.id)?.map((record) => record.id)).toEqual([
+      saved.attendance.id,
+    ]);
+    expect(await linesOfStream(streamA.id)).toHaveLength(30);
+  });
+
+  it('removes the section’s earlier register of the day as a step of its own, resumed when it failed', async () => {
+    const seeded = (await todaysAttendanceBySection()).get(streamB.id)!;
+    expect(seeded).toHaveLength(1);
+    const students = (await (await fixture.repository(StudentEnrolmentRepository)).getFromServer(formTwo.id)).filter(
+      (student) => student.sectionId === streamB.id,
+    );
+    const saved = await (
+      await fixture.repository(StudentAttendanceItemRepository)
+    ).createAttendance(students, teacher, new StudentSection(streamB.id, streamB.name), today);
+    await fixture.server.fault({ ...paths.entityDelete, status: 500, count: 1 });
+
+    await expect(outbox().send(saved.entry, SignInScope.current())).rejects.toThrow('Internal server error.');
+
+    const [kept] = await outbox().entries();
+    expect(kept.step).toBe('replace');
+    expect((await todaysAttendanceBySection()).get(streamB.id)?.map((record) => record.id)).toEqual(
+      expect.arrayContaining([seeded[0].id, saved.attendance.id]),
+    );
+    await fixture.server.clearRequests();
+
+    await outbox().send(kept, SignInScope.current());
+
+    expect(await registerImports()).toBe(0);
+    expect((await todaysAttendanceBySection()).get(streamB.id)?.map((record) => record.id)).toEqual([
+      saved.attendance.id,
+    ]);
+    expect((await outbox().entries())[0].operation).toMatchObject({ removed: [seeded[0].id] });
+  });
+
+  it('leaves the server as it was when the server refuses the register', async () => {
     const before = await todaysAttendanceBySection();
     const students = await markedSection();
-    const repository = await fixture.repository(StudentAttendanceItemRepository);
+    await fixture.server.fault({ ...paths.entitySave, count: 1, status: 409, body: { message: 'Conflict' } });
 
-    await fixture.server.fault({ ...paths.entitySave, count: 1, ...paths.refusedImport });
-    await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow(
-      ' 409: An error occurred, please check import summary.',
-    );
+    await expect(saveAndSend(students)).rejects.toSatisfy((failure) => failureKind(failure) === 'refused');
 
-    const sends = (await fixture.server.requests()).filter(
-      (request) =>
-        (isRequest(paths.entitySave, request) || isRequest(paths.eventSave, request)) &&
-        !isRequest(paths.entityDelete, request),
-    );
-    expect(sends).toHaveLength(1); // the refused entity's own: no lines went out
     expect([...(await todaysAttendanceBySection()).entries()]).toEqual([...before.entries()]);
   });
 
-  it('fails without sending anything when the device is offline', async () => {
+  it('fails as a refusal when the server refuses one of its lines', async () => {
     const students = await markedSection();
-    const repository = await fixture.repository(StudentAttendanceItemRepository);
+    const { entry } = await (
+      await fixture.repository(StudentAttendanceItemRepository)
+    ).createAttendance(students, teacher, sectionA, today);
+    const operation = entry.operation as RegisterOperation;
+    const [enrollment] = operation.entity.enrollments as RecordMap[];
+    const [firstLine, ...otherLines] = enrollment.events as RecordMap[];
+    const broken = {
+      ...operation.entity,
+      enrollments: [{ ...enrollment, events: [{ ...firstLine, eventDate: null }, ...otherLines] }],
+    };
+
+    await expect(
+      outbox().send(entry.with({ operation: { ...operation, entity: broken } }), SignInScope.current()),
+    ).rejects.toSatisfy((failure) => failureKind(failure) === 'refused');
+  });
+
+  it('sends nothing without a connection', async () => {
+    const students = await markedSection();
     fixture.server.connectivity.kind = 'none';
 
-    await expect(repository.createAttendance(students, teacher, sectionA, today)).rejects.toThrow(
-      ATTENDANCE_NOT_SENT_MESSAGE,
-    );
+    await expect(saveAndSend(students)).rejects.toThrow(OfflineError);
     expect(await fixture.requestPaths()).toEqual([]);
   });
 
-  it('counts a deletion that never reached the server (offline) as not done', async () => {
-    const students = await markedSection();
-    const repository = await fixture.repository(StudentAttendanceItemRepository);
-    const saved = await repository.createAttendance(students, teacher, sectionA, today);
-    await saved.earlierDeleted;
-    const stored = (await todaysAttendanceBySection()).get(streamA.id)!;
-    expect(stored.map((record) => record.id)).toEqual([saved.attendance.id]);
-    fixture.server.connectivity.kind = 'none';
-    expect(await repository.deleteAttendance(stored)).toEqual(stored);
-  });
-
-  it('refuses an empty section before asking the server anything', async () => {
+  it('refuses an empty section before storing anything', async () => {
     const repository = await fixture.repository(StudentAttendanceItemRepository);
     await expect(repository.createAttendance([], teacher, sectionA, today)).rejects.toThrow(NO_STUDENTS_MESSAGE);
     expect(await fixture.requestPaths()).toEqual([]);
@@ -269,11 +373,13 @@ describe('a sign-out while a register is being sent', () => {
     ['another teacher signs in after it', true],
   ])('sends nothing of it after the sign-out when %s', async (_case, anotherSignsIn) => {
     const students = await markedSection();
-    const repository = await fixture.repository(StudentAttendanceItemRepository);
+    const saved = await (
+      await fixture.repository(StudentAttendanceItemRepository)
+    ).createAttendance(students, teacher, sectionA, today);
     await fixture.server.clearRequests();
     await fixture.server.fault({ ...paths.entitySave, count: 1, delayMs: 800 });
 
-    const saving = repository.createAttendance(students, teacher, sectionA, today);
+    const saving = outbox().send(saved.entry, SignInScope.current());
     const sentEntity = async () =>
       (await fixture.server.requests()).some((request) => isRequest(paths.entitySave, request));
     await expect.poll(sentEntity).toBe(true);
@@ -284,7 +390,7 @@ describe('a sign-out while a register is being sent', () => {
     }
     await expect(saving).rejects.toThrow();
 
-    // The register's entity was on its way; its lines and its withdrawal never went, as anyone.
+    // The register was on its way; the look-up and removal of the registers it replaces never went, as anyone.
     const requests = await fixture.server.requests();
     const fromEntity = requests.slice(requests.findIndex((request) => isRequest(paths.entitySave, request)));
     expect(fromEntity.filter((request) => request.path.startsWith('/api/')).map(requestLine)).toEqual([

@@ -6,7 +6,12 @@
  * A repository belongs to the user signed in when it was made: it reads and writes that user's file only,
  * and once that sign-in has ended (sign-out, another sign-in) it refuses every write.
  */
-import { type Conditions, type DatabaseRecord, DatabaseService } from '#/data/database/database_service';
+import {
+  type Conditions,
+  type DatabaseRecord,
+  DatabaseService,
+  type TableChange,
+} from '#/data/database/database_service';
 import type { Lifecycle } from '#/platform/service_registry';
 import { SessionKeys } from '#/platform/session_keys';
 import { type JsonValue, SessionStore } from '#/platform/session_store';
@@ -193,6 +198,21 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
   protected async deleteWhere(conditions: Conditions): Promise<number> {
     this.checkSignIn();
     return this.database.deleteItemsByColumns(this.tableName, conditions);
+  }
+
+  /** Sets `values` on this table's rows that meet every condition, durably; answers how many changed. */
+  protected async updateWhere(values: RecordMap, conditions: Conditions): Promise<number> {
+    this.checkSignIn();
+    const changed = await this.database.updateItemsByColumns(this.tableName, values, conditions);
+    await this.database.persist();
+    return changed;
+  }
+
+  /** Changes of this and other tables of the owner's file in one transaction, made durable together. */
+  protected async writeTogether(changes: readonly TableChange[]): Promise<void> {
+    this.checkSignIn();
+    await this.database.writeTogether(changes);
+    await this.database.persist();
   }
 
   /** Stores one record; it reaches the device's storage with the next batched save, not at once. */

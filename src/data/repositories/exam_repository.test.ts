@@ -13,16 +13,19 @@ import { ServiceRegistry } from '#/platform/service_registry';
 import { SessionStore } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { FormatError } from '#/utils/formatters/decimal_text';
+import { SignInScope } from '#/utils/http/sign_in_scope';
 import { GRADING_SCALES, TEACHER_REGISTRATIONS } from '#server/seed/school_facts';
 import { setUpRepositoryFixture } from '#test/repository_fixture';
 import { isRequest, trackerPaths } from '#test/tracker_paths';
 import { storedEvents } from '#test/tracker_reads';
 
-import { ExamRepository, MARKS_NOT_SENT_MESSAGE } from './exam_repository';
+import { ExamRepository, type SavedMark } from './exam_repository';
 import { ExamResultRepository } from './exam_result_repository';
 import { ExamSubjectRepository } from './exam_subject_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
 import { SpecialGradeRepository } from './grading_scale_repository';
+import { OfflineError } from './outbox_failures';
+import { OutboxRepository } from './outbox_repository';
 
 const fixture = setUpRepositoryFixture();
 const paths = trackerPaths();
@@ -33,6 +36,15 @@ beforeEach(async () => {
   grades = await fixture.repository(GradingGradeRepository);
   exams = await fixture.repository(ExamRepository);
 });
+
+/** A save, and the send of the entry it kept, as the outbox's sender makes it. */
+async function saveAndSend(...args: Parameters<ExamRepository['saveStudentSubjectMarks']>): Promise<SavedMark> {
+  const saved = await exams.saveStudentSubjectMarks(...args);
+  const outbox = ServiceRegistry.find(OutboxRepository);
+  await outbox.send(saved.entry, SignInScope.current());
+  await outbox.settleSent(saved.entry);
+  return saved;
+}
 
 function grade(name: string, markFrom: string, markTo: string): GradingGrade {
   return GradingGrade.fromServer({
@@ -186,7 +198,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     expect(exam.gradingId).toBe(GRADING_SCALES.formFour.id);
     await fixture.server.clearRequests();
 
-    await exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.P, '78'), subject, teacher);
+    await saveAndSend(exam, withEntry(student, StudentExamStatus.P, '78'), subject, teacher);
 
     expect(await postsToEvents()).toBe(1);
     const { event, values } = await savedEvent(exam, student);
@@ -226,7 +238,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
   ])("grades %s %s mark %s as %s on the exam's scale", async (level, examName, marks, gradeName, remarks) => {
     await loadScales();
     const { exam, subject, student } = await markingPlace(level, examName, 'Mathematics');
-    await exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.P, marks), subject, teacher);
+    await saveAndSend(exam, withEntry(student, StudentExamStatus.P, marks), subject, teacher);
     const { values } = await savedEvent(exam, student);
     expect(values).toMatchObject({ marks, grade: gradeName, remarks });
   });
@@ -241,7 +253,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
   ])('stores the typed mark %j as the plain number %j', async (typed, stored) => {
     await loadScales();
     const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
-    await exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.P, typed), subject, teacher);
+    await saveAndSend(exam, withEntry(student, StudentExamStatus.P, typed), subject, teacher);
     const { values } = await savedEvent(exam, student);
     expect(values.marks).toBe(stored);
   });
@@ -254,12 +266,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     ).getFromServer(exam.classId, exam.id, subject.subjectId))!.filter((result) => result.markingStatus === '');
     expect(seeded.map((result) => result.marks).sort()).toEqual(['30', '42']);
     for (const result of seeded) {
-      await exams.saveStudentSubjectMarks(
-        exam,
-        withEntry(student, StudentExamStatus.P, result.marks),
-        subject,
-        teacher,
-      );
+      await saveAndSend(exam, withEntry(student, StudentExamStatus.P, result.marks), subject, teacher);
       const { values } = await savedEvent(exam, student);
       expect([values.marks, values.grade, values.remarks]).toEqual([result.marks, result.grade, result.remarks]);
     }
@@ -268,7 +275,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
   it('sends the entry as it stood when the save began, whatever the row changes to meanwhile', async () => {
     await loadScales();
     const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
-    const saving = exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.P, '40'), subject, teacher);
+    const saving = saveAndSend(exam, withEntry(student, StudentExamStatus.P, '40'), subject, teacher);
     withEntry(student, StudentExamStatus.X, '12');
     await saving;
     const { values } = await savedEvent(exam, student);
@@ -281,7 +288,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
       await loadScales();
       const { exam, subject, student } = await markingPlace('Form Four', 'Mock Examination', 'Physics');
       const unscaled = new Exam({ ...exam, gradingId });
-      await exams.saveStudentSubjectMarks(unscaled, withEntry(student, StudentExamStatus.P, '78'), subject, teacher);
+      await saveAndSend(unscaled, withEntry(student, StudentExamStatus.P, '78'), subject, teacher);
       const { values } = await savedEvent(exam, student);
       // The standard scale's 75 to 100 band; with every scale's grades mixed, Form Four's B (61 to 80) would win.
       expect(values).toMatchObject({ grade: 'A', remarks: 'Excellent' });
@@ -293,7 +300,7 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     async (status) => {
       const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
       // No scales are loaded and the mark is not a number: neither is looked at for a student who did not sit.
-      await exams.saveStudentSubjectMarks(exam, withEntry(student, status, 'abc'), subject, teacher);
+      await saveAndSend(exam, withEntry(student, status, 'abc'), subject, teacher);
       const { values } = await savedEvent(exam, student);
       expect(values).toMatchObject({ marks: '0', marking_status: status });
       expect(values.grade ?? '').toBe('');
@@ -305,29 +312,57 @@ describe('ExamRepository.saveStudentSubjectMarks', () => {
     const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
     const entry = withEntry(student, StudentExamStatus.X, undefined);
     await fixture.server.clearRequests();
-    await exams.saveStudentSubjectMarks(exam, entry, subject, teacher);
+    await saveAndSend(exam, entry, subject, teacher);
     const first = (await savedEvent(exam, student)).event.event;
-    await exams.saveStudentSubjectMarks(exam, entry, subject, teacher);
+    await saveAndSend(exam, entry, subject, teacher);
     const second = (await savedEvent(exam, student)).event.event;
     expect(await postsToEvents()).toBe(2);
     expect(second).not.toBe(first);
   });
 
-  it('fails without sending when the device is offline', async () => {
+  it('saves the result on the phone with its entry, and sends nothing itself', async () => {
     const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
     await fixture.server.clearRequests();
     fixture.server.connectivity.kind = 'none';
-    await expect(
-      exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.X, undefined), subject, teacher),
-    ).rejects.toThrow(MARKS_NOT_SENT_MESSAGE);
+    const { result, entry } = await exams.saveStudentSubjectMarks(
+      exam,
+      withEntry(student, StudentExamStatus.X, undefined),
+      subject,
+      teacher,
+    );
+    expect(await fixture.requestPaths()).toEqual([]);
+    expect(entry).toMatchObject({ kind: 'mark', state: 'waiting', operation: { event: { event: result.id } } });
+    const stored = await (await fixture.repository(ExamResultRepository)).getAllItems();
+    expect(stored.map((row) => [row.id, row.marks, row.markingStatus])).toEqual([[result.id, '0', 'X']]);
+    await expect(ServiceRegistry.find(OutboxRepository).send(entry, SignInScope.current())).rejects.toThrow(
+      OfflineError,
+    );
     expect(await fixture.requestPaths()).toEqual([]);
   });
 
-  it("passes a refused save on with the server's message", async () => {
+  it('keeps the event id of a mark not sent yet when the mark is changed', async () => {
+    const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
+    const first = await exams.saveStudentSubjectMarks(
+      exam,
+      withEntry(student, StudentExamStatus.S, undefined),
+      subject,
+      teacher,
+    );
+    const second = await exams.saveStudentSubjectMarks(
+      exam,
+      withEntry(student, StudentExamStatus.X, undefined),
+      subject,
+      teacher,
+    );
+    expect(second.result.id).toBe(first.result.id);
+    expect(second.entry.id).toBe(first.entry.id);
+  });
+
+  it("passes a failed send on with the server's message", async () => {
     const { exam, subject, student } = await markingPlace('Form One', 'Terminal Examination', 'Mathematics');
     await fixture.server.fault({ ...paths.eventSave, count: 1, status: 500 });
     await expect(
-      exams.saveStudentSubjectMarks(exam, withEntry(student, StudentExamStatus.S, undefined), subject, teacher),
+      saveAndSend(exam, withEntry(student, StudentExamStatus.S, undefined), subject, teacher),
     ).rejects.toThrow('Internal server error.');
   });
 

@@ -1,11 +1,13 @@
 /**
  * The exams of the current academic year (tracked entities of the "Exam" program), cached in "Exam";
- * also sends a student's mark in one exam subject, graded on the exam's scale.
+ * also saves a student's mark in one exam subject on this phone, graded on the exam's scale, for the
+ * outbox to send.
  */
 import { Exam } from '#/data/models/exam';
 import { ExamResult } from '#/data/models/exam_result';
 import type { ExamSubject } from '#/data/models/exam_subject';
 import type { GradingGrade } from '#/data/models/grading_grade';
+import { markKey, type OutboxEntry } from '#/data/models/outbox_entry';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { type MarkEntry, markingStatusText, StudentExamStatus } from '#/data/models/student_exam_status';
 import type { TeachersRegistration } from '#/data/models/teachers_registration';
@@ -16,12 +18,18 @@ import { parseDecimal, plainDecimal, tryParseDecimal } from '#/utils/formatters/
 import { generateCode } from '#/utils/helpers/generate_code';
 
 import { BaseRepository } from './base_repository';
+import { EXAM_RESULT_TABLE } from './exam_result_repository';
 import { GradingGradeRepository } from './grading_grade_repository';
+import { OutboxRepository } from './outbox_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 
 export const EXAM_TABLE = 'Exam';
-/** The save's failure when the device is offline and nothing reached the server. */
-export const MARKS_NOT_SENT_MESSAGE = 'The mark was not saved: there is no internet connection';
+
+/** A mark saved on this phone: the result as the phone now holds it, and the outbox entry that sends it. */
+export interface SavedMark {
+  readonly result: ExamResult;
+  readonly entry: OutboxEntry;
+}
 
 /** The mark as a percentage of the exam's maximum when that is a positive number; else the mark as it is. */
 export function percentageOf(mark: number, exam: Exam): number {
@@ -29,9 +37,16 @@ export function percentageOf(mark: number, exam: Exam): number {
   return maximum !== undefined && maximum > 0 ? (mark * 100) / maximum : mark;
 }
 
+/** The event id an unsent mark entry carries, or "". */
+function eventIdOf(entry: OutboxEntry | null): string {
+  const event = entry?.operation.kind === 'mark' ? entry.operation.event.event : undefined;
+  return typeof event === 'string' ? event : '';
+}
+
 export class ExamRepository extends BaseRepository<Exam> {
   private readonly trackerService = ServiceRegistry.find(TrackerService);
   private readonly gradingGradeRepository = ServiceRegistry.find(GradingGradeRepository);
+  private readonly outbox = ServiceRegistry.putIfAbsent(OutboxRepository, () => new OutboxRepository());
 
   constructor() {
     super(EXAM_TABLE);
@@ -63,11 +78,11 @@ export class ExamRepository extends BaseRepository<Exam> {
   }
 
   /**
-   * Sends the student's `entry` (the row as it stood when the save began): into the result event
-   * `resultId` when the student has one, else as a new result event. A present student's mark is
-   * sent as typed with its grade; a sick or absent student gets "0" and no grade. Answers the result
-   * as the server now holds it. Fails, with nothing sent, when the mark or a grade bound it needs is
-   * not a number, and when the device is offline.
+   * Saves the student's `entry` (the row as it stood when the save began) on this phone: into the result
+   * event `resultId` when the student has one, else as a new result event whose id is made now and kept
+   * by every try. A present student's mark is kept as typed with its grade; a sick or absent student gets
+   * "0" and no grade. The result and its outbox entry are stored together; nothing is sent here. Fails,
+   * with nothing stored, when the mark or a grade bound it needs is not a number.
    */
   async saveStudentSubjectMarks(
     exam: Exam,
@@ -76,14 +91,51 @@ export class ExamRepository extends BaseRepository<Exam> {
     teacher: TeachersRegistration,
     resultId?: string,
     entry: MarkEntry = student.markEntry(),
-  ): Promise<ExamResult> {
+  ): Promise<SavedMark> {
     const user = signedInUser(this.sessionStore);
-    // Posting an existing event id updates that event, so a student keeps one result per subject.
-    const eventId = resultId || generateCode();
+    const recordKey = markKey(exam.id, examSubject.subjectId, student.id);
+    const unsent = (await this.outbox.unsentOf(recordKey)) ?? null;
+    // Posting an existing event id updates that event, so a student keeps one result per subject; a
+    // mark not sent yet keeps the id its entry carries, whatever the list on screen says.
+    const eventId = eventIdOf(unsent) || resultId || generateCode();
+    const result = await this.resultOf(exam, student, examSubject, teacher, eventId, entry);
+    const event = this.trackerService.prepareEvents(
+      exam.startDate,
+      exam.enrollmentId,
+      eventId,
+      'Exam',
+      user.organisationId,
+      'ExamResult',
+      exam.id,
+      result.toMap(),
+    );
+    const kept = await this.outbox.keep(
+      {
+        kind: 'mark',
+        recordKey,
+        operation: { kind: 'mark', event, record: result.toMap() },
+        title: student.className,
+        detail: `${exam.examName} · ${examSubject.subjectName} · ${student.name}`,
+      },
+      [{ table: EXAM_RESULT_TABLE, store: [result] }],
+      { unsent },
+    );
+    return { result, entry: kept };
+  }
+
+  /** The result `entry` makes under `eventId`: a present student's mark as a plain number, with its grade. */
+  private async resultOf(
+    exam: Exam,
+    student: StudentEnrolment,
+    examSubject: ExamSubject,
+    teacher: TeachersRegistration,
+    eventId: string,
+    entry: MarkEntry,
+  ): Promise<ExamResult> {
     const isPresent = entry.examStatus === StudentExamStatus.P;
     const mark = isPresent ? parseDecimal(entry.marks) : undefined;
     const grade = mark === undefined ? undefined : await this.gradeOf(mark, exam);
-    const result = new ExamResult({
+    return new ExamResult({
       id: eventId,
       academicLevelId: student.classLevelId,
       academicYearId: student.academicYearId,
@@ -102,20 +154,6 @@ export class ExamRepository extends BaseRepository<Exam> {
       registrationNumber: student.registrationNumber,
       grade: grade?.name ?? '',
     });
-    const payload = this.trackerService.prepareEvents(
-      exam.startDate,
-      exam.enrollmentId,
-      eventId,
-      'Exam',
-      user.organisationId,
-      'ExamResult',
-      exam.id,
-      result.toMap(),
-    );
-    const answer = await this.trackerService.saveEvent(payload);
-    // Offline the helper sends nothing and answers nothing: the mark must not look saved.
-    if (answer === undefined) throw new Error(MARKS_NOT_SENT_MESSAGE);
-    return result;
   }
 
   /**

@@ -9,6 +9,7 @@ import { ServiceRegistry } from '#/platform/service_registry';
 import type { RecordMap } from '#/utils/constants/record_map';
 
 import { BaseRepository } from './base_repository';
+import { OutboxRepository } from './outbox_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 
 export const EXAM_RESULT_TABLE = 'ExamResult';
@@ -36,7 +37,8 @@ export class ExamResultRepository extends BaseRepository<ExamResult> {
   /**
    * The results of one class in one subject of one exam, newest first. The server lists the newest
    * change first; a server read replaces the device's rows of the selection in that order, so the
-   * device's list keeps it.
+   * device's list keeps it. A mark saved on this phone and not sent yet stands in place of the server's
+   * result of that student: a read never replaces what is still to be sent.
    */
   initiateData(classId: string, examId: string, fromServer: boolean, subjectId: string): Promise<ExamResult[]> {
     const year = currentAcademicYear(this.sessionStore);
@@ -46,11 +48,24 @@ export class ExamResultRepository extends BaseRepository<ExamResult> {
       fromServer,
       fetchFromServer: async () => {
         const results = await this.getFromServer(classId, examId, subjectId);
+        if (results === undefined) return undefined;
+        const unsent = await this.unsentResults(where);
+        const unsentStudents = new Set(unsent.map((result) => result.studentId));
+        const shown = [...unsent, ...results.filter((result) => !unsentStudents.has(result.studentId))];
         // Only a list of results replaces the device's rows; with no answer (offline) they stay.
-        if (results && results.length > 0) await this.deleteWhere(where);
-        return results;
+        if (shown.length > 0) await this.deleteWhere(where);
+        return shown;
       },
     });
+  }
+
+  /** The selection's results saved on this phone whose outbox entries are not on the server yet. */
+  private async unsentResults(where: Record<string, string>): Promise<ExamResult[]> {
+    if (!ServiceRegistry.isRegistered(OutboxRepository)) return [];
+    const records = await ServiceRegistry.find(OutboxRepository).unsentRecords('mark');
+    return records
+      .map((record) => ExamResult.fromDatabase(record))
+      .filter((result) => Object.entries(where).every(([column, value]) => result.toMap()[column] === value));
   }
 
   /** Results of the current year under the user's organisation unit, narrowed by each id given; newest first. */
@@ -67,29 +82,5 @@ export class ExamResultRepository extends BaseRepository<ExamResult> {
       pageSize: RESULTS_PAGE_SIZE,
     });
     return events?.map((event) => ExamResult.fromServer(event));
-  }
-
-  /**
-   * Keeps a result the server has just accepted, as the server now holds it. An update keeps its row;
-   * a new result is the student's only one, so its place in the table does not matter. The write
-   * reaches the device's storage with the next batched save (or when the app is hidden), so a run
-   * of marks does not save the whole database once per mark.
-   */
-  async keepSavedResult(result: ExamResult): Promise<void> {
-    await this.databaseSwitch;
-    await this.addOrUpdateItemUnsaved(result);
-  }
-
-  /**
-   * Keeps the results in order, as `keepSavedResult` does; `durable` then makes every write so far
-   * reach the device's storage before it settles (the app is about to be hidden or closed).
-   */
-  async keepSavedResults(results: readonly ExamResult[], { durable = false } = {}): Promise<void> {
-    await this.databaseSwitch;
-    if (durable) {
-      await this.storeAll(results);
-      return;
-    }
-    for (const result of results) await this.addOrUpdateItemUnsaved(result);
   }
 }

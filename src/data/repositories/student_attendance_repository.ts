@@ -1,7 +1,8 @@
 /**
- * A class's attendance records of one date (every section), for the class screen's figures of the day,
- * and one section's register of a day, which attendance taking opens on. Nothing stores attendance
- * locally, so both always come from the server and show new totals.
+ * A class's attendance records of one date (every section), for the class screen's figures of the day:
+ * the server's, with the registers saved on this phone and not sent yet in place of the server's copy of
+ * their sections; without a connection, the registers saved on this phone. And one section's register
+ * of a day as the server holds it, which attendance taking opens on when the phone holds none unsent.
  */
 import type { RecordType } from '#/data/mappings/programs';
 import { StudentAttendance } from '#/data/models/student_attendance';
@@ -10,10 +11,12 @@ import { ServiceRegistry } from '#/platform/service_registry';
 import type { RecordMap } from '#/utils/constants/record_map';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
-import { BaseRepository } from './base_repository';
+import { BaseRepository, ServerReadFailure } from './base_repository';
+import { OutboxRepository } from './outbox_repository';
 import { currentAcademicYear, signedInUser } from './session_records';
 
 export const STUDENT_ATTENDANCE_RECORD_TYPE = 'StudentAttendance' satisfies RecordType;
+export const STUDENT_ATTENDANCE_TABLE = 'StudentAttendance';
 
 export const REGISTER_NOT_READ_MESSAGE = 'The register of that day could not be read: there is no connection.';
 
@@ -35,7 +38,10 @@ export class StudentAttendanceRepository extends BaseRepository<StudentAttendanc
     return StudentAttendance.fromDatabase(row);
   }
 
-  /** `day`, `month` and `year` are the date's "dd", "MM" and "yyyy". Stored rows when there are any; else the server's. */
+  /**
+   * `day`, `month` and `year` are the date's "dd", "MM" and "yyyy". A failed server read carries the
+   * registers saved on this phone (a `ServerReadFailure`).
+   */
   async initiateData(classId: string, day: string, month: string, year: string): Promise<StudentAttendance[]> {
     const academicYear = currentAcademicYear(this.sessionStore);
     const where = {
@@ -45,12 +51,42 @@ export class StudentAttendanceRepository extends BaseRepository<StudentAttendanc
       attendance_year: year,
       academic_year_id: academicYear.id,
     };
-    if ((await this.getCountByColumns(where)) !== 0) return this.getAllItemsByColumns(where);
-    return this.getFromServer(classId, day, month, year);
+    let server: StudentAttendance[] | undefined;
+    try {
+      server = await this.serverRecords(classId, day, month, year);
+    } catch (failure) {
+      throw new ServerReadFailure(failure, await this.getAllItemsByColumns(where));
+    }
+    if (server === undefined) return this.getAllItemsByColumns(where);
+    const unsent = (await this.unsentRegisters()).filter(
+      (record) =>
+        record.classId === classId &&
+        record.attendaceDay === day &&
+        record.attendanceMonth === month &&
+        record.attendanceYear === year,
+    );
+    const unsentSections = new Set(unsent.map((record) => record.sectionId ?? ''));
+    return [...server.filter((record) => !unsentSections.has(record.sectionId ?? '')), ...unsent];
+  }
+
+  private async unsentRegisters(): Promise<StudentAttendance[]> {
+    if (!ServiceRegistry.isRegistered(OutboxRepository)) return [];
+    const records = await ServiceRegistry.find(OutboxRepository).unsentRecords('register');
+    return records.map((record) => StudentAttendance.fromDatabase(record));
   }
 
   /** The class's attendance of the date in the current year, every section; not stored. */
   async getFromServer(classId: string, day: string, month: string, year: string): Promise<StudentAttendance[]> {
+    return (await this.serverRecords(classId, day, month, year)) ?? [];
+  }
+
+  /** The same, nothing (undefined) when the device is offline. */
+  private async serverRecords(
+    classId: string,
+    day: string,
+    month: string,
+    year: string,
+  ): Promise<StudentAttendance[] | undefined> {
     const academicYear = currentAcademicYear(this.sessionStore);
     const user = signedInUser(this.sessionStore);
     const filterString = this.trackerService.prepareTrackedEntityFilterString(STUDENT_ATTENDANCE_RECORD_TYPE, [
@@ -65,7 +101,7 @@ export class StudentAttendanceRepository extends BaseRepository<StudentAttendanc
       user.organisationId,
       filterString,
     );
-    return (records ?? []).map((record) => StudentAttendance.fromServer(record));
+    return records?.map((record) => StudentAttendance.fromServer(record));
   }
 
   /**

@@ -196,7 +196,8 @@ export class TrackerService {
 
   /**
    * A new "StudentAttendance" tracked entity with its one enrollment; missing values are sent as null.
-   * The enrollment gets `enrollmentId` when one is given, so events can name it before it is stored.
+   * The enrollment gets `enrollmentId` when one is given, so events can name it before it is stored,
+   * and carries `events` when there are some (a nested import).
    */
   prepareTrackedEntityPayload(
     enrollmentDate: string,
@@ -204,6 +205,7 @@ export class TrackerService {
     trackedEntityId: string,
     values: RecordMap,
     enrollmentId?: string,
+    events: readonly RecordMap[] = [],
   ): RecordMap {
     const entry = trackedEntityTypes.StudentAttendance;
     const enrollment: RecordMap = {
@@ -213,6 +215,7 @@ export class TrackerService {
       incidentDate: enrollmentDate,
     };
     if (enrollmentId) enrollment.enrollment = enrollmentId;
+    if (events.length > 0) enrollment.events = [...events];
     return {
       trackedEntityType: entry?.id ?? null,
       orgUnit: organisationUnitId,
@@ -266,6 +269,17 @@ export class TrackerService {
   /** Creates or updates one tracked entity with its enrollments; a refusal fails, nothing offline. */
   saveTrackedEntity(payload: RecordMap, scope: SignInScope = SignInScope.current()): Promise<JsonValue | undefined> {
     return onChosenApi((api) => api.saveEntities([payload], scope));
+  }
+
+  /**
+   * One tracked entity whose enrollment carries its events (`enrollments[0].events`), sent as one nested
+   * import: a time-out, a killed app or a sign-out can no longer leave the entity without its events.
+   */
+  saveTrackedEntityWithEvents(
+    payload: RecordMap,
+    scope: SignInScope = SignInScope.current(),
+  ): Promise<JsonValue | undefined> {
+    return onChosenApi((api) => api.saveEntityWithEvents(payload, scope));
   }
 
   /** A bare event, or `{ events: [...] }` for several at once. */

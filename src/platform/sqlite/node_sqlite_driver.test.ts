@@ -66,6 +66,41 @@ describe('opening a path', () => {
   });
 });
 
+describe('opening a file of an earlier version', () => {
+  const upgraded: OpenOptions = {
+    ...withTable,
+    version: 3,
+    onUpgrade: (schema, fromVersion) => schema.execute(fromVersion < 3 ? 'CREATE TABLE Added (id TEXT)' : 'SELECT 1'),
+  };
+
+  it('runs the upgrade step and records the new version, the rows it had kept', async () => {
+    const path = join(directory, 'older');
+    const older = await driver.open(path, withTable);
+    await older.run('INSERT INTO Item (id, label) VALUES (?, ?)', ['a', 'kept']);
+    await driver.closeAll();
+
+    const reopened = await driver.open(path, upgraded);
+    expect(inspect(path)).toEqual({ version: 3, tables: ['Item', 'Added'] });
+    expect(await reopened.query('SELECT label FROM Item')).toEqual([{ label: 'kept' }]);
+  });
+
+  it('leaves the file at its version, unchanged, when the upgrade step fails', async () => {
+    const path = join(directory, 'failing');
+    await driver.open(path, withTable);
+    await driver.closeAll();
+    const failing: OpenOptions = {
+      ...upgraded,
+      onUpgrade: async (schema) => {
+        await schema.execute('CREATE TABLE Half (id TEXT)');
+        await schema.execute('CREATE TABLE (missing name)');
+      },
+    };
+
+    await expect(driver.open(path, failing)).rejects.toThrow(/syntax error/);
+    expect(inspect(path)).toEqual({ version: 2, tables: ['Item'] });
+  });
+});
+
 describe('statements', () => {
   it('binds whole numbers as integers, so a TEXT column holds "5" and not "5.0"', async () => {
     const connection = await driver.open(join(directory, 'numbers'), withTable);

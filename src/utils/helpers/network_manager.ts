@@ -10,6 +10,8 @@ import { GLoggerHelper } from '#/utils/logging/logger';
 export class NetworkManager implements Lifecycle {
   private stopListening: (() => void) | null = null;
   private closed = false;
+  private readonly reconnectListeners = new Set<() => void>();
+  private lastKind: ConnectionKind | undefined = undefined;
 
   constructor(private readonly monitor: ConnectivityMonitor = deviceConnectivity) {}
 
@@ -41,7 +43,16 @@ export class NetworkManager implements Lifecycle {
     }
   }
 
+  /** Calls `listener` whenever the device gets a connection back; the returned function stops it. */
+  onReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
+  }
+
   private connectivityChanged(kind: ConnectionKind): void {
     if (kind === 'none') GLoggerHelper.info('No internet connection');
+    const reconnected = kind !== 'none' && this.lastKind !== kind;
+    this.lastKind = kind;
+    if (reconnected) for (const listener of [...this.reconnectListeners]) listener();
   }
 }

@@ -333,7 +333,7 @@ export class GHttpHelper {
 
   private static async send(method: Method, endpoint: string, options: RequestOptions): Promise<JsonValue | undefined> {
     if (!(await GHttpHelper.checkInternet())) {
-      if (!options.quietOffline) GLoaders.warningSnackBar();
+      if (!options.quietOffline && !options.scope?.quietOffline) GLoaders.warningSnackBar();
       return undefined;
     }
     const url = `${GHttpHelper.baseURL(options.baseURLType)}/${endpoint}`;

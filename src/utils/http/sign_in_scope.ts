@@ -18,10 +18,17 @@ export class SignInScope {
     /** The Authorization header of the sign-in, or undefined when nobody was signed in. */
     readonly authorization: string | undefined,
     private readonly generation: number,
+    /** Work in the background (the outbox's sends): no connection is its own to handle, without a warning. */
+    readonly quietOffline = false,
   ) {}
 
   static current(): SignInScope {
     return new SignInScope(storedCredential(), SignInGeneration.current);
+  }
+
+  /** The same sign-in, for work that shows no warning when the device is offline. */
+  quietly(): SignInScope {
+    return new SignInScope(this.authorization, this.generation, true);
   }
 
   /** Fails with `SignedOutError` once the sign-in has ended or another credential has been stored. */

@@ -7,7 +7,15 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseURLType, GHttpHelper } from '#/utils/http/http_client';
 import type { SignInScope } from '#/utils/http/sign_in_scope';
 
-import { type EntityQuery, type EventQuery, pageParameter, readAllPages, type TrackerApi } from './tracker_api';
+import { TrackerImportError } from './new_tracker_api';
+import {
+  type EntityQuery,
+  type EventQuery,
+  isServerObject,
+  pageParameter,
+  readAllPages,
+  type TrackerApi,
+} from './tracker_api';
 
 const ENTITY_FIELDS =
   'created,orgUnit,trackedEntityInstance,lastUpdated,enrollments[storedBy,enrollmentDate,enrollment],' +
@@ -18,6 +26,14 @@ const EVENT_FIELDS =
 const ENTITY_PAGE_SIZE = 800;
 
 const encode = (value: string): string => encodeURIComponent(value);
+
+/** Whether some import summary in the answer, at any depth, did not succeed. */
+function hasRefusedPart(answer: JsonValue): boolean {
+  if (Array.isArray(answer)) return answer.some(hasRefusedPart);
+  if (!isServerObject(answer)) return false;
+  if (answer.responseType === 'ImportSummary' && answer.status !== 'SUCCESS') return true;
+  return Object.values(answer).some((value) => typeof value === 'object' && value !== null && hasRefusedPart(value));
+}
 
 export class LegacyTrackerApi implements TrackerApi {
   filterParameter(id: string, operator: string, values: readonly string[]): string {
@@ -55,6 +71,17 @@ export class LegacyTrackerApi implements TrackerApi {
   saveEntities(entities: readonly RecordMap[], scope: SignInScope): Promise<JsonValue | undefined> {
     const payload = entities.length === 1 ? entities[0] : { trackedEntityInstances: [...entities] };
     return GHttpHelper.post('30/trackedEntityInstances', payload, BaseURLType.core, true, { scope });
+  }
+
+  /**
+   * The entity with its enrollments and their events in one POST, which this API imports as well. Its
+   * answer keeps the enrollments' and events' outcomes inside their own summaries (the outer status
+   * stays "SUCCESS"), so they are read here: one that was refused fails the save.
+   */
+  async saveEntityWithEvents(entity: RecordMap, scope: SignInScope): Promise<JsonValue | undefined> {
+    const answer = await GHttpHelper.post('30/trackedEntityInstances', entity, BaseURLType.core, true, { scope });
+    if (answer !== undefined && hasRefusedPart(answer)) throw new TrackerImportError([], 200, answer);
+    return answer;
   }
 
   saveEvents(payload: RecordMap, scope: SignInScope): Promise<JsonValue | undefined> {

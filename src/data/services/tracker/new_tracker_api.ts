@@ -194,6 +194,11 @@ export class NewTrackerApi implements TrackerApi {
     return this.importPayload(IMPORT_PATH, { trackedEntities }, scope);
   }
 
+  /** One atomic import (the default `atomicMode=ALL`): the entity, its enrollment and events, or nothing. */
+  saveEntityWithEvents(entity: RecordMap, scope: SignInScope): Promise<JsonValue | undefined> {
+    return this.saveEntities([entity], scope);
+  }
+
   saveEvents(payload: RecordMap, scope: SignInScope): Promise<JsonValue | undefined> {
     return this.importPayload(IMPORT_PATH, { events: eventsOf(payload).map(eventToServer) }, scope);
   }

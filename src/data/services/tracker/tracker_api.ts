@@ -45,6 +45,12 @@ export interface TrackerApi {
   readEvents(query: EventQuery, scope: SignInScope): Promise<JsonValue[] | undefined>;
   /** Creates or updates tracked entities given with their enrollments; nothing offline. */
   saveEntities(entities: readonly RecordMap[], scope: SignInScope): Promise<JsonValue | undefined>;
+  /**
+   * Creates or updates one tracked entity with its enrollments and their events in one request, so the
+   * server holds all of it or (where the API is atomic) none of it. A nested object the server refused
+   * fails the call. Nothing offline.
+   */
+  saveEntityWithEvents(entity: RecordMap, scope: SignInScope): Promise<JsonValue | undefined>;
   /** Creates or updates events: one bare event, or `{ events: [...] }`; nothing offline. */
   saveEvents(payload: RecordMap, scope: SignInScope): Promise<JsonValue | undefined>;
   /** Deletes a tracked entity; one the server does not hold counts as deleted. Nothing offline. */

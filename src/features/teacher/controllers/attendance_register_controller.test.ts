@@ -5,6 +5,7 @@ import { TeachersRegistration } from '#/data/models/teachers_registration';
 import { AbsenteeReasonRepository } from '#/data/repositories/absentee_reason_repository';
 import { ExamReportRepository } from '#/data/repositories/exam_report_repository';
 import { ExamReportStudentSubjectRepository } from '#/data/repositories/exam_report_student_subject_repository';
+import { OutboxRepository } from '#/data/repositories/outbox_repository';
 import { ParentRepository } from '#/data/repositories/parent_repository';
 import { StudentAttendanceItemRepository } from '#/data/repositories/student_attendance_item_repository';
 import { StudentAttendanceRepository } from '#/data/repositories/student_attendance_repository';
@@ -18,6 +19,7 @@ import { type RepositoryFixture, startRepositoryFixture } from '#test/repository
 import { trackerPaths } from '#test/tracker_paths';
 
 import { AttendanceRegisterController, REGISTER_READ_FAILURE, takenText } from './attendance_register_controller';
+import { OutboxController } from './outbox_controller';
 import { StudentsController } from './students_controller';
 
 const REPOSITORIES: ServiceType<unknown>[] = [
@@ -28,6 +30,7 @@ const REPOSITORIES: ServiceType<unknown>[] = [
   ExamReportRepository,
   StudentAttendanceItemRepository,
   ExamReportStudentSubjectRepository,
+  OutboxRepository,
 ];
 const formTwo = classByForm(2);
 // The seed's stream 2B was taken this morning with two absent, one of them for sickness; 2A has
@@ -53,6 +56,7 @@ beforeEach(async () => {
 afterEach(async () => {
   ServiceRegistry.delete(AttendanceRegisterController);
   ServiceRegistry.delete(StudentsController);
+  ServiceRegistry.delete(OutboxController);
   for (const type of REPOSITORIES) ServiceRegistry.delete(type);
   await fixture.cleanup();
 });
@@ -114,6 +118,31 @@ describe('opening the register of the day', () => {
     await register.openRegister(students, formTwo.id);
     await first;
     expect(register.state).toBe('none');
+  });
+});
+
+describe('a register saved on this phone and not sent yet', () => {
+  it('opens on the phone’s marks, not the server’s, online and offline, and may be saved again', async () => {
+    await openOn(streamB);
+    const onServer = absentees(students.sectionStudents);
+    const someonePresent = students.sectionStudents.find((student) => student.isPresent)!;
+    students.markStudent(someonePresent);
+    await fixture.server.fault({ ...trackerPaths().entitySave, status: 503, count: 1 });
+    await students.submitAttendance((attendance) => register.registerSaved(attendance));
+    expect(students.outbox.unsentCount).toBe(1);
+    const onPhone = [...onServer, [someonePresent.id, '']];
+
+    for (const connection of ['wifi', 'none'] as const) {
+      fixture.server.connectivity.kind = connection;
+      students.sectionStudents.forEach((student) => student.setPresent(true));
+      const again = new AttendanceRegisterController();
+      await again.openRegister(students, formTwo.id);
+      expect(again.state).toBe('taken');
+      expect(absentees(students.sectionStudents)).toEqual(expect.arrayContaining(onPhone));
+      expect(absentees(students.sectionStudents)).toHaveLength(onPhone.length);
+      expect(again.hasUnsavedMarks).toBe(false);
+      expect(again.canSave).toBe(true);
+    }
   });
 });
 

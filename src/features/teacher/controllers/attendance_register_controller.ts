@@ -8,9 +8,11 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { AbsenteeReason } from '#/data/models/absentee_reason';
-import type { StudentAttendance } from '#/data/models/student_attendance';
+import { registerKey, type RegisterLine } from '#/data/models/outbox_entry';
+import { StudentAttendance } from '#/data/models/student_attendance';
 import type { StudentAttendanceItem } from '#/data/models/student_attendance_item';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
+import { OutboxRepository } from '#/data/repositories/outbox_repository';
 import { StudentAttendanceItemRepository } from '#/data/repositories/student_attendance_item_repository';
 import { StudentAttendanceRepository, type TakenRegister } from '#/data/repositories/student_attendance_repository';
 import { ServiceRegistry } from '#/platform/service_registry';
@@ -45,6 +47,18 @@ function markFromLine(line: StudentAttendanceItem): SavedMark {
   return { present: line.isPresent, reason };
 }
 
+function markFromSavedLine(line: RegisterLine): SavedMark {
+  const reason = line.reasonId === undefined ? undefined : { id: line.reasonId, name: line.reasonName ?? '' };
+  return { present: line.present, reason };
+}
+
+interface ReadRegister {
+  readonly register: TakenRegister | undefined;
+  readonly marks: ReadonlyMap<string, SavedMark>;
+  /** How many lines the register holds as read (the totals say how many it should). */
+  readonly lineCount: number;
+}
+
 /** A whole number from a register's total; anything else counts 0. */
 function wholeNumber(text: string | undefined): number {
   const value = Number.parseInt(text ?? '', 10);
@@ -77,6 +91,7 @@ export class AttendanceRegisterController {
     StudentAttendanceItemRepository,
     () => new StudentAttendanceItemRepository(),
   );
+  private readonly outboxRepository = ServiceRegistry.putIfAbsent(OutboxRepository, () => new OutboxRepository());
 
   state: RegisterState = 'loading';
   /** The register shown, as read or as just saved. */
@@ -129,21 +144,51 @@ export class AttendanceRegisterController {
         this.register = undefined;
         this.putMarks(students, new Map(), reasons);
       },
-      load: async () => {
-        if (!section || students.length === 0) return { register: undefined, lines: [] };
-        const register = await this.attendanceRepository.getSectionRegister(classId, section.id, date);
-        const lines = register ? await this.lineRepository.getRegisterLines(register.attendance) : [];
-        return { register, lines };
+      load: async (): Promise<ReadRegister> => {
+        if (!section || students.length === 0) return { register: undefined, marks: new Map(), lineCount: 0 };
+        return (
+          (await this.unsentRegister(classId, section.id, date)) ??
+          (await this.serverRegister(classId, section.id, date))
+        );
       },
-      apply: ({ register, lines }) => {
+      apply: ({ register, marks, lineCount }) => {
         this.register = register;
-        this.putMarks(students, new Map(lines.map((line) => [line.studentId, markFromLine(line)])), reasons);
-        this.state = stateOf(register, lines);
+        this.putMarks(students, marks, reasons);
+        this.state = stateOf(register, lineCount);
       },
       failure: REGISTER_READ_FAILURE,
       latest: 'register',
     });
     if (!outcome.ok && outcome.reason === 'failed') runInAction(() => (this.state = 'unread'));
+  }
+
+  /**
+   * The register of the section and day as saved on this phone, while it is not on the server yet: a
+   * read of the server's must not show the register it is to replace.
+   */
+  private async unsentRegister(classId: string, sectionId: string, date: Date): Promise<ReadRegister | undefined> {
+    const key = registerKey(classId, sectionId, GHelperFunctions.getFormattedDate(date, 'yyyy-MM-dd'));
+    const entry = await this.outboxRepository.unsentOf(key);
+    if (entry?.operation.kind !== 'register') return undefined;
+    const lines = entry.operation.lines ?? [];
+    return {
+      register: {
+        attendance: StudentAttendance.fromDatabase(entry.operation.record),
+        takenAt: serverTime(new Date(entry.madeAt)),
+      },
+      marks: new Map(lines.map((line) => [line.studentId, markFromSavedLine(line)])),
+      lineCount: lines.length,
+    };
+  }
+
+  private async serverRegister(classId: string, sectionId: string, date: Date): Promise<ReadRegister> {
+    const register = await this.attendanceRepository.getSectionRegister(classId, sectionId, date);
+    const lines = register ? await this.lineRepository.getRegisterLines(register.attendance) : [];
+    return {
+      register,
+      marks: new Map(lines.map((line) => [line.studentId, markFromLine(line)])),
+      lineCount: lines.length,
+    };
   }
 
   /** Puts the register's marks back on the students. */
@@ -173,9 +218,9 @@ export class AttendanceRegisterController {
   }
 }
 
-function stateOf(register: TakenRegister | undefined, lines: readonly StudentAttendanceItem[]): RegisterState {
+function stateOf(register: TakenRegister | undefined, lineCount: number): RegisterState {
   if (!register) return 'none';
-  return lines.length < wholeNumber(register.attendance.totalExpectedAttendance) ? 'partly read' : 'taken';
+  return lineCount < wholeNumber(register.attendance.totalExpectedAttendance) ? 'partly read' : 'taken';
 }
 
 /** The school's reason of that id; one made from the line when the list does not hold it (or is not in yet). */

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { trackedEntityTypes } from '#/data/mappings/programs';
 import { Exam } from '#/data/models/exam';
@@ -13,13 +13,8 @@ import { OUTSIDE_CLASS } from '#server/seed/seed_exams';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
 import { isRequest, trackerPaths } from '#test/tracker_paths';
 
-import {
-  ExamFailures,
-  ExamsController,
-  isAcceptableMark,
-  KEEP_SAVED_RESULTS_DELAY_MS,
-  maximumMarksOf,
-} from './exams_controller';
+import { ExamFailures, ExamsController, isAcceptableMark, maximumMarksOf } from './exams_controller';
+import { OutboxController } from './outbox_controller';
 import { SettingsController } from './settings_controller';
 import { StudentsController } from './students_controller';
 
@@ -48,8 +43,9 @@ beforeEach(async () => {
   await startControllers();
 });
 afterEach(async () => {
-  // The saved marks' device copy is written now, not by a timer that would fire in a later test's database.
-  await exams.keepSavedResults();
+  // The saved marks are sent now, not by a round that would reach the server in a later test.
+  await exams.outbox.sendPending();
+  ServiceRegistry.delete(OutboxController);
   ServiceRegistry.reset();
   await fixture.cleanup();
 });
@@ -88,6 +84,12 @@ async function serverResultsPerStudent(exam: Exam, { withStatus = false } = {}):
 async function failResultsRead(status = 500): Promise<void> {
   const stage = trackedEntityTypes.Exam.stage.ExamResult!.id;
   await fixture.server.fault({ path: `programStage=${stage}`, method: 'GET', count: 1, status });
+}
+
+/** A save as the field's loss of focus starts it, and the outbox's send of what it saved. */
+async function saveAndSend(exam: Exam, student: StudentEnrolment): Promise<void> {
+  await exams.saveStudentSubjectMarks(exam, student);
+  await exams.outbox.sendPending();
 }
 
 function typeMark(student: StudentEnrolment, marks: string): void {
@@ -191,33 +193,27 @@ describe("the device's copy of the results", () => {
     const older = fromServer.find((result) => result.studentId === twice.studentId && result.marks === '30')!;
     // A device that kept only the older result before, then reads the server again.
     await repository.deleteAll();
-    await repository.keepSavedResult(older);
+    await repository.addOrUpdateItem(older);
     await read(true);
     const ofStudent = (await read(false)).filter((result) => result.studentId === twice.studentId);
     expect(ofStudent.map((result) => result.marks)).toEqual(['42', '30']);
   });
 
-  it.each([
-    ['once the marking pauses', () => Promise.resolve()],
-    ['when the controller is released', () => Promise.resolve(ServiceRegistry.delete(ExamsController))],
-  ])('writes the newest saved mark of each student to the device %s', async (_when, afterSaves) => {
+  it('writes each saved mark to the device with the save itself, before it is sent', async () => {
     const { exam, subject } = await openMarking();
     const repository = exams.examResultRepository;
     const fresh = students.classStudents.find((student) => student.marks === '')!;
+    fixture.server.connectivity.kind = 'none';
     for (const marks of ['50', '45']) {
       typeMark(fresh, marks);
       await exams.saveStudentSubjectMarks(exam, fresh);
     }
-    await afterSaves();
     // Read from the device only, as the subject would open next time.
-    const onDevice = async () =>
-      firstResultOfEachStudent(await repository.initiateData(formTwo.id, exam.id, false, subject.subjectId)).get(
-        fresh.id,
-      )?.marks;
-    await vi.waitFor(async () => expect(await onDevice()).toBe('45'), {
-      timeout: KEEP_SAVED_RESULTS_DELAY_MS * 5,
-      interval: 100,
-    });
+    const onDevice = firstResultOfEachStudent(
+      await repository.initiateData(formTwo.id, exam.id, false, subject.subjectId),
+    ).get(fresh.id);
+    expect(onDevice?.marks).toBe('45');
+    expect(exams.outbox.unsentCount).toBe(1);
   });
 });
 
@@ -266,7 +262,7 @@ describe('saving a mark', () => {
     await Promise.all([exams.saveStudentSubjectMarks(exam, twice), exams.saveStudentSubjectMarks(exam, fresh)]);
     expect([twice.hasMarksError, fresh.hasMarksError, twice.isSavingMarks]).toEqual([false, false, false]);
     typeMark(fresh, '45');
-    await exams.saveStudentSubjectMarks(exam, fresh);
+    await saveAndSend(exam, fresh);
 
     const onServer = await serverResultsPerStudent(exam);
     expect(onServer.get(fresh.id)).toEqual(['45']);
@@ -293,6 +289,7 @@ describe('saving a mark', () => {
     expect(student.isSavingMarks).toBe(true);
     await exams.saveStudentSubjectMarks(exam, student);
     await first;
+    await exams.outbox.sendPending();
     expect(student.marks).toBe('0');
     expect(await postsOfResults()).toBe(1);
     expect((await serverResultsPerStudent(exam)).get(student.id)).toEqual(['0']);
@@ -313,32 +310,56 @@ describe('saving a mark', () => {
     expect([student.hasMarksError, student.isSavingMarks]).toEqual([false, false]);
   });
 
-  it('fails visibly offline and keeps the typed mark', async () => {
+  it('saves on the phone offline: the mark is kept, shown waiting, and sent once the connection is back', async () => {
     const { exam } = await openMarking();
     const student = students.classStudents.find((candidate) => candidate.marks === '')!;
     typeMark(student, '33');
     fixture.server.connectivity.kind = 'none';
-    await exams.saveStudentSubjectMarks(exam, student);
-    expect([student.hasMarksError, student.marksProblem, student.isSavingMarks, student.marks]).toEqual([
-      true,
-      'not sent',
-      false,
-      '33',
-    ]);
-    expect(errorMessages()).toContain(ExamFailures.save);
+    await saveAndSend(exam, student);
+    expect([student.hasMarksError, student.isSavingMarks, student.marks]).toEqual([false, false, '33']);
+    expect(exams.markFrameOf(exam, student)).toBe('waiting');
+    expect(errorMessages()).toEqual([]);
+
+    fixture.server.connectivity.kind = 'wifi';
+    await exams.outbox.sendNow();
+    expect(exams.markFrameOf(exam, student)).toBe('saved');
+    expect((await serverResultsPerStudent(exam)).get(student.id)).toEqual(['33']);
   });
 
-  it('fails a save the server refuses, and the next try goes through', async () => {
+  it('keeps a mark the server could not take waiting, and the next try sends it once', async () => {
     const { exam } = await openMarking();
     const student = students.classStudents.find((candidate) => candidate.marks === '')!;
     typeMark(student, '20');
     await fixture.server.fault({ ...trackerPaths().eventSave, count: 1, status: 500 });
-    await exams.saveStudentSubjectMarks(exam, student);
-    expect([student.hasMarksError, student.marksProblem]).toEqual([true, 'not sent']);
-    expect(errorMessages()).toContain(ExamFailures.save);
-    await exams.saveStudentSubjectMarks(exam, student);
-    expect([student.hasMarksError, student.marksProblem]).toEqual([false, undefined]);
+    await saveAndSend(exam, student);
+    expect(student.hasMarksError).toBe(false);
+    expect(exams.markFrameOf(exam, student)).toBe('waiting');
+    await exams.outbox.sendNow();
+    expect(exams.markFrameOf(exam, student)).toBe('saved');
     expect((await serverResultsPerStudent(exam)).get(student.id)).toEqual(['20']);
+  });
+
+  it('shows a mark the server refuses with its reason, tries it no more, and sends it once changed', async () => {
+    const { exam } = await openMarking();
+    const student = students.classStudents.find((candidate) => candidate.marks === '')!;
+    typeMark(student, '20');
+    await fixture.server.fault({
+      ...trackerPaths().eventSave,
+      count: 1,
+      status: 409,
+      body: { message: 'The exam is closed for marking' },
+    });
+    await saveAndSend(exam, student);
+    expect(exams.markFrameOf(exam, student)).toBe('refused');
+    expect(exams.refusalOf(exam, student)).toBe('The exam is closed for marking');
+    expect(errorMessages()).toEqual([`${ExamFailures.save}: The exam is closed for marking`]);
+    await exams.outbox.sendNow();
+    expect(exams.markFrameOf(exam, student)).toBe('refused');
+
+    typeMark(student, '21');
+    await saveAndSend(exam, student);
+    expect(exams.markFrameOf(exam, student)).toBe('saved');
+    expect((await serverResultsPerStudent(exam)).get(student.id)).toEqual(['21']);
   });
 });
 
@@ -356,7 +377,7 @@ describe('saves that meet another selection or an unknown list', () => {
 
     const again = studentWithId(student.id);
     typeMark(again, '33');
-    await exams.saveStudentSubjectMarks(second.exam, again);
+    await saveAndSend(second.exam, again);
     expect((await serverResultsPerStudent(first.exam)).get(student.id)).toEqual(['50']);
     expect((await serverResultsPerStudent(second.exam)).get(student.id)?.[0]).toBe('33');
   });
@@ -368,7 +389,7 @@ describe('saves that meet another selection or an unknown list', () => {
     expect(errorMessages()).toContain(ExamFailures.results);
     const twice = students.classStudents.find((student) => student.marks === '42')!;
     typeMark(twice, '48');
-    await exams.saveStudentSubjectMarks(exam, twice);
+    await saveAndSend(exam, twice);
     expect(twice.hasMarksError).toBe(false);
     expect((await serverResultsPerStudent(exam)).get(twice.id)).toEqual(['48', '30']);
   });
@@ -402,6 +423,7 @@ describe('a status chosen while a mark is saving', () => {
       student.setExamStatus(status);
       const statusSave = exams.saveStudentSubjectMarks(exam, student);
       await Promise.all([markSave, statusSave]);
+      await exams.outbox.sendPending();
 
       expect([student.examStatus, student.marks, student.hasMarksError, student.isSavingMarks]).toEqual([
         status,
@@ -429,7 +451,7 @@ describe('odd marks', () => {
     const { exam } = await openMarking();
     const student = students.classStudents.find((candidate) => candidate.marks === '')!;
     typeMark(student, '0.0000005');
-    await exams.saveStudentSubjectMarks(exam, student);
+    await saveAndSend(exam, student);
     expect(student.hasMarksError).toBe(false);
     expect((await serverResultsPerStudent(exam)).get(student.id)).toEqual(['0.0000005']);
   });

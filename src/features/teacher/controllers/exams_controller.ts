@@ -4,12 +4,22 @@
  * and the save of each student's entry. The exams tab registers it; it stays while the teacher
  * switches tabs and goes with the main navigation, so each sign-in gets its own.
  */
-import { action, compareShallow, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  action,
+  compareShallow,
+  computed,
+  type IComputedValue,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from 'mobx';
 
 import type { Exam } from '#/data/models/exam';
 import type { ExamClass } from '#/data/models/exam_class';
 import { ExamResult } from '#/data/models/exam_result';
 import type { ExamSubject } from '#/data/models/exam_subject';
+import { markKey, type OutboxEntry, type ShownOutboxState } from '#/data/models/outbox_entry';
 import type { MarksProblem, StudentEnrolment } from '#/data/models/student_enrolment';
 import {
   type MarkEntry,
@@ -22,14 +32,15 @@ import { ExamClassRepository } from '#/data/repositories/exam_class_repository';
 import { ExamRepository } from '#/data/repositories/exam_repository';
 import { ExamResultRepository, firstResultOfEachStudent } from '#/data/repositories/exam_result_repository';
 import { ExamSubjectRepository } from '#/data/repositories/exam_subject_repository';
-import { onAppHidden } from '#/platform/app_hidden';
+import { OutboxRepository } from '#/data/repositories/outbox_repository';
 import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
+import type { JsonValue } from '#/platform/session_store';
 import { tryParseDecimal } from '#/utils/formatters/decimal_text';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
-import { GLoggerHelper } from '#/utils/logging/logger';
-import { failureText } from '#/utils/popups/report_failure';
+import { GLoaders } from '#/utils/popups/loaders';
 import { ControllerLoads } from '#/utils/state/controller_loads';
 
+import { OutboxController } from './outbox_controller';
 import { SettingsController } from './settings_controller';
 import { StudentsController } from './students_controller';
 
@@ -48,11 +59,19 @@ export const DEFAULT_MAXIMUM_MARKS = 100;
 export const MISSING_SUBJECT_OR_TEACHER = 'No exam subject or teacher to save the mark for';
 /** A save refused because the subject's results could not be read: it might add a second result. */
 export const RESULTS_UNKNOWN_MESSAGE = "The subject's results could not be read, so the mark was not saved";
+
 /**
- * How long the marking must pause before saved results are written to the device: a run of marks
- * then never has a device write compete with the next save's request or the drawing of its frame.
+ * What a mark field's frame shows: nothing saved ("default"), a mark refused here as not a number or out
+ * of range ("error"), one the phone could not save ("unsent"), saved on this phone and waiting to be
+ * sent, being sent, refused by the server, or held by the server ("saved").
  */
-export const KEEP_SAVED_RESULTS_DELAY_MS = 1000;
+export type MarkFrame = 'default' | 'error' | 'unsent' | ShownOutboxState | 'saved';
+
+/** What one marking row shows of its saved entry. */
+interface MarkRowView {
+  frame: IComputedValue<MarkFrame>;
+  refusal: IComputedValue<string>;
+}
 
 /** One class level of the exam lists; only the level's name is read. */
 export interface ClassLevelEntry {
@@ -112,6 +131,9 @@ export function refusalOf(marks: string | undefined, exam: Exam): MarksProblem |
 }
 
 export class ExamsController implements Lifecycle {
+  // The marks are kept in the outbox, which its sender then sends.
+  readonly outboxRepository = register(OutboxRepository, () => new OutboxRepository());
+  readonly outbox = register(OutboxController, () => new OutboxController());
   // Made in this order; the exam repository finds the grading grades the teacher data controller registers.
   readonly examRepository = register(ExamRepository, () => new ExamRepository());
   readonly examClassRepository = register(ExamClassRepository, () => new ExamClassRepository());
@@ -143,12 +165,6 @@ export class ExamsController implements Lifecycle {
   private readonly queuedSaves = new Map<StudentEnrolment, Promise<void>>();
   /** The entry each student's last save sent (or tried to). */
   private readonly lastAttempted = new WeakMap<StudentEnrolment, MarkEntry>();
-  /** Saved results not written to the device yet, by result id (the newest save of each wins). */
-  private readonly unkeptResults = new Map<string, ExamResult>();
-  private keepTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  /** The device writes of saved results, one after the other. */
-  private keeping: Promise<void> = Promise.resolve();
-  private stopKeepingWhenHidden: () => void = () => undefined;
   /** The current year must be in place first: every query filters by it. */
   private currentYearReady: Promise<void> = Promise.resolve();
 
@@ -177,18 +193,26 @@ export class ExamsController implements Lifecycle {
     return ServiceRegistry.find(ExamsController);
   }
 
+  private stopHearingDiscards: () => void = () => undefined;
+
   onInit(): void {
     if (ServiceRegistry.isRegistered(SettingsController)) {
       this.currentYearReady = SettingsController.instance.currentYearLoaded;
     }
-    // The app may be ended once it is in the background: the saved marks must be on the device by then.
-    this.stopKeepingWhenHidden = onAppHidden(() => void this.keepSavedResults({ durable: true }));
+    this.stopHearingDiscards = this.outbox.onDiscarded((entry) => {
+      if (entry.kind === 'mark') this.forgetResult(entry.operation.record.id);
+    });
     void this.initiateExams();
   }
 
   onClose(): void {
-    this.stopKeepingWhenHidden();
-    void this.keepSavedResults();
+    this.stopHearingDiscards();
+  }
+
+  /** A mark the teacher gave up: the row shows it unsaved, not as a result the server holds. */
+  private forgetResult(id: JsonValue | undefined): void {
+    runInAction(() => (this.examResults = this.examResults.filter((result) => result.id !== id)));
+    for (const [key, saved] of this.savedResults) if (saved.id === id) this.savedResults.delete(key);
   }
 
   private get repositories() {
@@ -306,8 +330,6 @@ export class ExamsController implements Lifecycle {
       },
       load: async () => {
         await this.ready();
-        // The device's copy holds every mark saved so far before it is read.
-        await this.keepSavedResults();
         const read = this.examResultRepository.initiateData(
           classId,
           examSubject.examId,
@@ -407,7 +429,10 @@ export class ExamsController implements Lifecycle {
     return queued;
   }
 
-  /** One save: the row's entry as it stands now, into the student's result of the subject. */
+  /**
+   * One save: the row's entry as it stands now, into the student's result of the subject, on this phone
+   * first (the frame then shows it safe on the phone), then sent by the outbox.
+   */
   private async sendEntry(exam: Exam, student: StudentEnrolment, subject: ExamSubject | undefined): Promise<void> {
     const entry = student.markEntry();
     this.lastAttempted.set(student, entry);
@@ -422,15 +447,16 @@ export class ExamsController implements Lifecycle {
         const resultId = this.currentResultOf(student, selection)?.id;
         return this.examRepository.saveStudentSubjectMarks(exam, student, subject, teacher, resultId, entry);
       },
-      apply: (saved) => {
+      apply: ({ result, entry: kept }) => {
         // The row may have changed meanwhile; the save queued for that change sets it right.
         if (sameMarkEntry(student.markEntry(), entry)) {
           if (entry.examStatus !== StudentExamStatus.P) student.setMarks('0');
           student.setMarksError(false);
         }
         if (selection && this.shownResults === selectionKey(selection)) {
-          this.examResults = [saved, ...this.examResults.filter((result) => result.id !== saved.id)];
+          this.examResults = [result, ...this.examResults.filter((shown) => shown.id !== result.id)];
         }
+        this.outbox.entrySaved(kept);
       },
       failure: ExamFailures.save,
     });
@@ -439,8 +465,66 @@ export class ExamsController implements Lifecycle {
       runInAction(() => student.setMarksError(true, 'not sent'));
       return;
     }
-    if (selection) this.savedResults.set(`${selectionKey(selection)}|${student.id}`, outcome.value);
-    this.keepSavedResultLater(outcome.value);
+    if (selection) this.savedResults.set(`${selectionKey(selection)}|${student.id}`, outcome.value.result);
+    void this.sendSaved(outcome.value.entry);
+  }
+
+  /** Sends the saved mark (with what waits before it); a refusal by the server is told at once. */
+  private async sendSaved(saved: OutboxEntry): Promise<void> {
+    const settled = await this.outbox.sendAndSettle(saved.id);
+    if (settled?.state === 'refused' && settled.revision === saved.revision) {
+      GLoaders.errorSnackBar(`${ExamFailures.save}: ${settled.reason}`);
+    }
+  }
+
+  /**
+   * What the student's mark field shows while it is not being typed in: whether the entry on the row is
+   * the one saved, and where the outbox has it.
+   */
+  markFrameOf(exam: Exam, student: StudentEnrolment): MarkFrame {
+    return this.rowViewOf(exam, student).frame.get();
+  }
+
+  /** The server's reason when it refused the student's saved mark; "" otherwise. */
+  refusalOf(exam: Exam, student: StudentEnrolment): string {
+    return this.rowViewOf(exam, student).refusal.get();
+  }
+
+  // One view per row: a save redraws the rows whose frame changes, not every row of the class.
+  private readonly rowViews = new WeakMap<StudentEnrolment, { examId: string } & MarkRowView>();
+
+  private rowViewOf(exam: Exam, student: StudentEnrolment): MarkRowView {
+    const known = this.rowViews.get(student);
+    if (known?.examId === exam.id) return known;
+    const key = () => {
+      const subject = this.selectedExamSubject;
+      return subject && markKey(exam.id, subject.subjectId, student.id);
+    };
+    const savedResult = computed(() => this.examResults.find((result) => result.studentId === student.id));
+    const frame = computed((): MarkFrame => {
+      const recordKey = key();
+      if (recordKey === undefined || !student.marks) return 'default';
+      if (student.hasMarksError) return student.marksProblem === 'not sent' ? 'unsent' : 'error';
+      const saved = savedResult.get();
+      if (!saved || !isSavedEntry(student.markEntry(), saved)) return 'default';
+      return this.outbox.stateOf(recordKey) ?? 'saved';
+    });
+    const refusal = computed(() => {
+      const recordKey = key();
+      const entry = recordKey === undefined ? undefined : this.outbox.entryOf(recordKey);
+      return entry?.state === 'refused' ? entry.reason : '';
+    });
+    const view = { examId: exam.id, frame, refusal };
+    this.rowViews.set(student, view);
+    return view;
+  }
+
+  /** The subject's marks saved on this phone and not on the server yet. */
+  unsentMarksOf(exam: Exam): number {
+    const subject = this.selectedExamSubject;
+    if (!subject) return 0;
+    const prefix = markKey(exam.id, subject.subjectId, '');
+    return this.outbox.entries.filter((entry) => entry.isUnsent && entry.recordKey.startsWith(prefix)).length;
   }
 
   /**
@@ -451,32 +535,13 @@ export class ExamsController implements Lifecycle {
     if (this.shownResults !== selectionKey(selection)) throw new Error(RESULTS_UNKNOWN_MESSAGE);
     return this.examResults.find((result) => result.studentId === student.id);
   }
+}
 
-  /** Writes `result` to the device once the marking pauses (or the results are read, or the controller goes). */
-  private keepSavedResultLater(result: ExamResult): void {
-    this.unkeptResults.set(result.id, result);
-    clearTimeout(this.keepTimer);
-    this.keepTimer = setTimeout(() => void this.keepSavedResults(), KEEP_SAVED_RESULTS_DELAY_MS);
-  }
-
-  /**
-   * Writes the saved results the device does not hold yet and settles when every write so far has
-   * finished; `durable` also makes every write so far reach the device's storage at once (the app is
-   * going to the background). The device keeps what the server now holds, so the subject opens with
-   * it next time; the entries are saved already, so a failure here is only logged.
-   */
-  keepSavedResults({ durable = false } = {}): Promise<void> {
-    clearTimeout(this.keepTimer);
-    this.keepTimer = undefined;
-    const results = [...this.unkeptResults.values()];
-    this.unkeptResults.clear();
-    this.keeping = this.keeping.then(async () => {
-      await this.examResultRepository
-        .keepSavedResults(results, { durable })
-        .catch((failure: unknown) => GLoggerHelper.error(`Keeping a saved mark failed: ${failureText(failure)}`));
-    });
-    return this.keeping;
-  }
+/** Whether the row's entry is the result saved for it: the same status, and for a present student the same number. */
+function isSavedEntry(entry: MarkEntry, saved: ExamResult): boolean {
+  if (entry.examStatus !== studentExamStatusFrom(saved.markingStatus)) return false;
+  if (entry.examStatus !== StudentExamStatus.P) return true;
+  return tryParseDecimal(entry.marks ?? '') === tryParseDecimal(saved.marks);
 }
 
 function classLevelOf(exam: Exam): ClassLevelEntry {

@@ -19,18 +19,20 @@ import { CLASS_CASES } from '#server/seed/seed_class_cases';
 import { ABSENTEE_REASONS } from '#server/seed/seed_school';
 import { STAFF_CASES } from '#server/seed/seed_staff_cases';
 import { type RepositoryFixture, startRepositoryFixture } from '#test/repository_fixture';
-import { isRequest, trackerPaths } from '#test/tracker_paths';
+import { trackerPaths } from '#test/tracker_paths';
 import { storedEntities } from '#test/tracker_reads';
 
+import { OutboxController } from './outbox_controller';
 import { SettingsController } from './settings_controller';
 import {
-  ATTENDANCE_LEFT_INCOMPLETE_MESSAGE,
   ATTENDANCE_SAVE_FAILURE,
   CLASS_STUDENTS_FAILURE,
   EARLIER_ATTENDANCE_LEFT_MESSAGE,
   EXAM_REPORT_FAILURE,
   newestPerSection,
   PARENTS_FAILURE,
+  SAVED_OFFLINE_MESSAGE,
+  SAVED_UNSENT_MESSAGE,
   StudentsController,
 } from './students_controller';
 
@@ -58,6 +60,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   ServiceRegistry.delete(StudentsController);
+  ServiceRegistry.delete(OutboxController);
   for (const type of REPOSITORIES) ServiceRegistry.delete(type);
   await fixture.cleanup();
 });
@@ -309,47 +312,101 @@ describe('taking attendance', () => {
     expect(await fixture.requestPaths()).toEqual([]);
   });
 
-  it('tries a failed removal of the earlier register once more, and warns when it stays', async () => {
-    await openRegister();
-    await controller.submitAttendance();
-    await fixture.server.fault({ ...trackerPaths().entityDelete, status: 500, count: 2 });
-    await controller.submitAttendance();
-    expect(snackBars('warning')).toEqual([EARLIER_ATTENDANCE_LEFT_MESSAGE]);
-    const deletions = (await fixture.server.requests()).filter((request) =>
-      isRequest(trackerPaths().entityDelete, request),
-    );
-    expect(deletions).toHaveLength(2); // the first save replaced nothing; then a try and a second try
-  });
+  /** Stream B of Form 2 holds a register of today from the seed, made before ids were derived from the day. */
+  async function openSeededSection() {
+    await controller.initializeStudents(formTwo.id);
+    controller.setAndGetSectionStudents(controller.sections.find((section) => section.id === formTwo.streams[1].id)!);
+    controller.teacherSource = () => demoTeacher;
+    controller.beginAttendance();
+    await fixture.server.clearRequests();
+  }
 
-  it('says nothing more when the second try removes it', async () => {
-    await openRegister();
-    await controller.submitAttendance();
-    await fixture.server.fault({ ...trackerPaths().entityDelete, status: 500, count: 1 });
-    await controller.submitAttendance();
-    expect(snackBars('warning')).toEqual([]);
-    expect(snackBars('success')).toEqual(['Successful Saved', 'Successful Saved']);
-  });
-
-  it('keeps the earlier register and warns when the server refuses its deletion for want of the authority', async () => {
-    await fixture.cleanup();
-    await fixture.prepare({ signIn: DEMO_USERS.withoutCascadeDelete });
-    const stream = formTwo.streams[0].id;
+  const registersOfStream = async (stream: string) => {
     const [day, month, year] = ['dd', 'MM', 'yyyy'].map((pattern) =>
       GHelperFunctions.getFormattedDate(new Date(), pattern),
     );
-    const registersOfStream = async () =>
-      (await new StudentAttendanceRepository().getFromServer(formTwo.id, day, month, year))
-        .filter((record) => record.sectionId === stream)
-        .map((record) => record.id);
-    await openRegister();
+    return (await new StudentAttendanceRepository().getFromServer(formTwo.id, day, month, year))
+      .filter((record) => record.sectionId === stream)
+      .map((record) => record.id);
+  };
+
+  it('keeps the register waiting when the removal of the earlier one fails, and the next try removes only that', async () => {
+    await openSeededSection();
+    const [seeded] = await registersOfStream(formTwo.streams[1].id);
+    await fixture.server.fault({ ...trackerPaths().entityDelete, status: 500, count: 1 });
+
     await controller.submitAttendance();
-    const first = await registersOfStream();
+
+    expect(snackBars('warning')).toEqual([SAVED_UNSENT_MESSAGE]);
+    expect(controller.outbox.unsentCount).toBe(1);
+    await fixture.server.clearRequests();
+    await controller.outbox.sendNow();
+    expect(controller.outbox.unsentCount).toBe(0);
+    const imports = (await fixture.server.requests()).filter(
+      (request) => request.method === 'POST' && !request.path.includes('importStrategy=DELETE'),
+    );
+    expect(imports).toEqual([]);
+    const after = await registersOfStream(formTwo.streams[1].id);
+    expect(after).toHaveLength(1);
+    expect(after).not.toContain(seeded);
+  });
+
+  it('saves the register and warns when the server refuses to remove the earlier one for want of the authority', async () => {
+    await fixture.cleanup();
+    await fixture.prepare({ signIn: DEMO_USERS.withoutCascadeDelete });
+    controller = ServiceRegistry.put(StudentsController, new StudentsController());
+    await openSeededSection();
+    const first = await registersOfStream(formTwo.streams[1].id);
+
     await controller.submitAttendance();
-    expect(snackBars('success')).toEqual(['Successful Saved', 'Successful Saved']);
+
+    expect(snackBars('success')).toEqual(['Successful Saved']);
     expect(snackBars('warning')).toEqual([EARLIER_ATTENDANCE_LEFT_MESSAGE]);
-    const after = await registersOfStream();
+    const after = await registersOfStream(formTwo.streams[1].id);
     expect(after).toEqual(expect.arrayContaining(first));
     expect(after).toHaveLength(first.length + 1);
+    expect(controller.outbox.unsentCount).toBe(0);
+  });
+
+  it('saves on the phone without a connection, says so, and today’s figures count the register at once', async () => {
+    await controller.initializeStudents(formTwo.id, { streamIds: [formTwo.streams[0].id] });
+    controller.teacherSource = () => demoTeacher;
+    controller.beginAttendance();
+    const [absent] = controller.sectionStudents;
+    controller.markStudent(absent);
+    const before = [controller.todayPresent, controller.todayAbsent];
+    fixture.server.connectivity.kind = 'none';
+    await fixture.server.clearRequests();
+
+    await controller.submitAttendance();
+
+    expect(snackBars('warning')).toEqual([SAVED_OFFLINE_MESSAGE]);
+    expect(errorMessages()).toEqual([]);
+    expect(await fixture.requestPaths()).toEqual([]);
+    const section = controller.sectionStudents.length;
+    expect([controller.todayPresent, controller.todayAbsent]).toEqual([before[0] + section - 1, before[1] + 1]);
+    // Read again offline, the figures are those of the registers saved on this phone.
+    await controller.initializeStudents(formTwo.id, { streamIds: [formTwo.streams[0].id] });
+    expect([controller.todayPresent, controller.todayAbsent]).toEqual([section - 1, 1]);
+
+    fixture.server.connectivity.kind = 'wifi';
+    await controller.outbox.sendNow();
+    expect(await registersOfStream(formTwo.streams[0].id)).toHaveLength(1);
+  });
+
+  it('says the server refused the register, with its reason', async () => {
+    await openRegister();
+    await fixture.server.fault({
+      ...trackerPaths().entitySave,
+      status: 409,
+      count: 1,
+      body: { message: 'The program is closed for this day' },
+    });
+
+    await controller.submitAttendance();
+
+    expect(errorMessages()).toEqual([`${ATTENDANCE_SAVE_FAILURE}: The program is closed for this day`]);
+    expect(controller.outbox.refusedCount).toBe(1);
   });
 });
 
@@ -450,7 +507,7 @@ describe('lists read again', () => {
 });
 
 describe('a register of the students without a section', () => {
-  it('replaces the earlier one of the day, for the class teacher who leads their class', async () => {
+  it('keeps one register of the day, for the class teacher who leads their class', async () => {
     await fixture.cleanup();
     await fixture.prepare({ signIn: STAFF_CASES.classTeacher });
     const settings = ServiceRegistry.put(SettingsController, new SettingsController());
@@ -473,8 +530,7 @@ describe('a register of the students without a section', () => {
     const [first] = await withoutSection();
     await controller.submitAttendance();
     expect(snackBars('success')).toEqual(['Successful Saved', 'Successful Saved']);
-    await expect.poll(async () => (await withoutSection()).map((record) => record.id)).not.toContain(first.id);
-    expect(await withoutSection()).toHaveLength(1);
+    expect((await withoutSection()).map((record) => record.id)).toEqual([first.id]);
     const lookUps = (await fixture.requestPaths()).filter((path) => path.includes(':eq:&') || path.endsWith(':eq:'));
     expect(lookUps).toEqual([]);
     ServiceRegistry.delete(SettingsController);
@@ -482,7 +538,7 @@ describe('a register of the students without a section', () => {
 });
 
 describe('going offline in the middle of a save', () => {
-  it('says a register may be left unfinished, and the next save of the section and day removes it', async () => {
+  it('leaves the register whole on the server, and the next try goes on from the removal of earlier ones', async () => {
     await controller.initializeStudents(formTwo.id, { streamIds: [formTwo.streams[0].id] });
     controller.teacherSource = () => demoTeacher;
     const stream = formTwo.streams[0].id;
@@ -493,24 +549,26 @@ describe('going offline in the middle of a save', () => {
       (await new StudentAttendanceRepository().getFromServer(formTwo.id, day, month, year)).filter(
         (record) => record.sectionId === stream,
       );
-    const before = (await registersOfStream()).length;
     await fixture.server.clearRequests();
-    const { method, path } = trackerPaths().entitySave;
-    await fixture.server.fault({ method, path, delayMs: 600, count: 1 });
+    await fixture.server.fault({ ...trackerPaths().entitySave, delayMs: 600, count: 1 });
     const saving = controller.submitAttendance();
-    // The register's entity is on its way; the connection drops before its lines are sent.
+    // The register is on its way; the connection drops before the earlier registers are looked for.
     await expect
       .poll(async () => (await fixture.server.requests()).some((request) => request.method === 'POST'))
       .toBe(true);
     fixture.server.connectivity.kind = 'none';
     await saving;
-    expect(errorMessages()).toEqual([ATTENDANCE_SAVE_FAILURE]);
-    // Beside the helper's own warnings that the connection is gone.
-    expect(snackBars('warning')).toContain(ATTENDANCE_LEFT_INCOMPLETE_MESSAGE);
+    expect(errorMessages()).toEqual([]);
+    expect(snackBars('warning')).toEqual([SAVED_OFFLINE_MESSAGE]);
     fixture.server.connectivity.kind = 'wifi';
-    expect(await registersOfStream()).toHaveLength(before + 1);
+    const [register] = await registersOfStream();
+    expect(Number(register.totalExpectedAttendance)).toBe(controller.sectionStudents.length);
+    await fixture.server.clearRequests();
 
-    await controller.submitAttendance();
-    await expect.poll(async () => (await registersOfStream()).length).toBe(1);
+    await controller.outbox.sendNow();
+
+    expect(controller.outbox.unsentCount).toBe(0);
+    expect((await fixture.server.requests()).filter((request) => request.method === 'POST')).toEqual([]);
+    expect((await registersOfStream()).map((record) => record.id)).toEqual([register.id]);
   });
 });

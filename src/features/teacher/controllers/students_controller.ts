@@ -7,6 +7,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import type { AbsenteeReason } from '#/data/models/absentee_reason';
 import type { ExamReport } from '#/data/models/exam_report';
 import type { ExamReportStudentSubject } from '#/data/models/exam_report_student_subject';
+import { type OutboxEntry, registerKey, type ShownOutboxState } from '#/data/models/outbox_entry';
 import type { Parent } from '#/data/models/parent';
 import type { StudentAttendance } from '#/data/models/student_attendance';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
@@ -16,17 +17,17 @@ import { ABSENTEE_REASON_TABLE, AbsenteeReasonRepository } from '#/data/reposito
 import { storedRowsOf } from '#/data/repositories/base_repository';
 import { ExamReportRepository } from '#/data/repositories/exam_report_repository';
 import { ExamReportStudentSubjectRepository } from '#/data/repositories/exam_report_student_subject_repository';
+import { NO_CONNECTION_REASON } from '#/data/repositories/outbox_failures';
+import { OutboxRepository } from '#/data/repositories/outbox_repository';
 import { ParentRepository } from '#/data/repositories/parent_repository';
-import {
-  AttendanceLeftIncomplete,
-  StudentAttendanceItemRepository,
-} from '#/data/repositories/student_attendance_item_repository';
+import { StudentAttendanceItemRepository } from '#/data/repositories/student_attendance_item_repository';
 import { StudentAttendanceRepository } from '#/data/repositories/student_attendance_repository';
 import { StudentEnrolmentRepository } from '#/data/repositories/student_enrolment_repository';
 import {
   STUDENT_PROFILE_PICTURE,
   TeachersRegistrationRepository,
 } from '#/data/repositories/teachers_registration_repository';
+import { OutboxController } from '#/features/teacher/controllers/outbox_controller';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { type Lifecycle, ServiceRegistry, type ServiceType } from '#/platform/service_registry';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
@@ -44,13 +45,21 @@ export const EXAM_REPORT_SUBJECTS_FAILURE = 'Failed to get exam report student s
 export const ATTENDANCE_SAVE_FAILURE = 'Failed to save Attendance';
 export const NO_TEACHER_MESSAGE = 'The teacher record has not loaded.';
 export const NO_SECTION_MESSAGE = 'No section is selected.';
-export const ATTENDANCE_LEFT_INCOMPLETE_MESSAGE =
-  'A register may be left incomplete on the server; the next save of this section and day removes it.';
 export const EARLIER_ATTENDANCE_LEFT_MESSAGE =
   'An earlier register of that day could not be removed; it still stands beside the one just saved.';
+/** A register saved on this phone while there is no connection. */
+export const SAVED_OFFLINE_MESSAGE = 'Saved on this phone. It will be sent when you are online.';
+/** A register saved on this phone that the server could not take yet (it is down, or the answer was lost). */
+export const SAVED_UNSENT_MESSAGE = 'Saved on this phone. It will be sent again shortly.';
 
 /** Where the save finds the signed-in teacher: the teacher data controller's registration record. */
 export type TeacherSource = () => TeachersRegistration | undefined;
+
+/** Where the register on screen stands when it is saved on this phone and not on the server. */
+export interface RegisterStanding {
+  state: ShownOutboxState;
+  reason: string;
+}
 
 export interface StudentLoadOptions {
   /** Ask the server even when the device holds the class. */
@@ -120,6 +129,9 @@ function sectionsOf(students: readonly StudentEnrolment[], streamIds: readonly s
 }
 
 export class StudentsController implements Lifecycle {
+  // The attendance save keeps its register in the outbox, which its sender then sends.
+  readonly outboxRepository = register(OutboxRepository, () => new OutboxRepository());
+  readonly outbox = register(OutboxController, () => new OutboxController());
   readonly absenteeReasonRepository = register(
     AbsenteeReasonRepository,
     () => new AbsenteeReasonRepository(ABSENTEE_REASON_TABLE),
@@ -198,6 +210,7 @@ export class StudentsController implements Lifecycle {
       attendanceDate: observableRef,
       todayPresent: computed,
       todayAbsent: computed,
+      shownRegisterStanding: computed,
       setAndGetSectionStudents: action,
       filterClassStudentData: action,
       beginAttendance: action,
@@ -209,8 +222,20 @@ export class StudentsController implements Lifecycle {
     return ServiceRegistry.find(StudentsController);
   }
 
+  private stopHearingDiscards: () => void = () => undefined;
+
   onInit(): void {
     void this.initiateAbsenteeReasons();
+    // A register the teacher gave up no longer counts in today's figures.
+    this.stopHearingDiscards = this.outbox.onDiscarded((entry) => {
+      const id = entry.operation.record.id;
+      if (entry.kind !== 'register') return;
+      runInAction(() => (this.todayAttendance = this.todayAttendance.filter((record) => record.id !== id)));
+    });
+  }
+
+  onClose(): void {
+    this.stopHearingDiscards();
   }
 
   /**
@@ -268,6 +293,7 @@ export class StudentsController implements Lifecycle {
       apply: (records) => {
         if (records.length > 0) this.todayAttendance = records;
       },
+      recover: storedRowsOf,
       failure: CLASS_STUDENTS_FAILURE,
       latest: 'attendance',
     });
@@ -277,6 +303,22 @@ export class StudentsController implements Lifecycle {
   setAndGetSectionStudents(section: StudentSection): void {
     this.selectedSection = section;
     this.sectionStudents = this.classStudents.filter((student) => student.sectionId === section.id);
+  }
+
+  /** The key of the register on screen: the selected section on the attendance day. */
+  private shownRegisterKey(): string | undefined {
+    const section = this.selectedSection;
+    const classId = this.sectionStudents[0]?.classId;
+    if (!section || classId === undefined) return undefined;
+    return registerKey(classId, section.id, GHelperFunctions.getFormattedDate(this.attendanceDate, 'yyyy-MM-dd'));
+  }
+
+  /** Where the register on screen stands, when it is saved on this phone and not on the server yet. */
+  get shownRegisterStanding(): RegisterStanding | undefined {
+    const key = this.shownRegisterKey();
+    const state = key === undefined ? undefined : this.outbox.stateOf(key);
+    if (!state) return undefined;
+    return { state, reason: this.outbox.entryOf(key!)?.reason ?? '' };
   }
 
   /** The students whose name or registration number holds `text`, in any case; all of them for an empty text. */
@@ -392,40 +434,55 @@ export class StudentsController implements Lifecycle {
   }
 
   /**
-   * Saves the selected section's register for `attendanceDate`, replacing an earlier one of that day.
-   * `onSaved` hears of the new register as soon as it is on the server; today's figures follow it.
+   * Saves the selected section's register for `attendanceDate` on this phone, replacing an earlier one of
+   * that day, then sends it and says where it stands: on the server, saved on the phone for a later try,
+   * or refused by the server with its reason. `onSaved` hears of the register as soon as the phone holds
+   * it; today's figures follow it.
    */
   async submitAttendance(onSaved?: (attendance: StudentAttendance) => void): Promise<void> {
     if (this.isSavingAttendance) return;
     const students = this.sectionStudents;
     const date = this.attendanceDate;
-    const read = await this.loads.run({
+    await this.loads.run({
       busy: (busy) => (this.isSavingAttendance = busy),
       load: async () => {
         const teacher = this.teacherSource();
         if (!teacher?.id) throw new Error(NO_TEACHER_MESSAGE);
         const section = this.selectedSection;
         if (!section) throw new Error(NO_SECTION_MESSAGE);
-        return this.studentAttendanceItemRepository.createAttendance(students, teacher, section, date);
+        const saved = await this.studentAttendanceItemRepository.createAttendance(students, teacher, section, date);
+        runInAction(() => {
+          this.outbox.entrySaved(saved.entry);
+          this.showSavedRegister(saved.attendance, date);
+          onSaved?.(saved.attendance);
+        });
+        return (await this.outbox.sendAndSettle(saved.entry.id)) ?? saved.entry;
       },
-      apply: ({ attendance }) => {
-        if (sameDay(date, new Date())) this.todayAttendance = [...this.todayAttendance, attendance];
-        onSaved?.(attendance);
-        GLoaders.successSnackBar('Attendance', 'Successful Saved');
-      },
+      apply: (entry) => tellWhereRegisterStands(entry),
       failure: ATTENDANCE_SAVE_FAILURE,
     });
-    if (read.ok) await this.finishReplacing(read.value.earlierDeleted);
-    else if (read.reason === 'failed' && read.failure instanceof AttendanceLeftIncomplete) {
-      feedbackState.snackBarRaised('warning', 'Attendance', ATTENDANCE_LEFT_INCOMPLETE_MESSAGE);
-    }
   }
 
-  /** An earlier register that would not go is tried once more; if it stays, the teacher is told. */
-  private async finishReplacing(earlierDeleted: Promise<StudentAttendance[]>): Promise<void> {
-    const left = await earlierDeleted;
-    if (left.length === 0) return;
-    const stillLeft = await this.studentAttendanceItemRepository.deleteAttendance(left);
-    if (stillLeft.length > 0) feedbackState.snackBarRaised('warning', 'Attendance', EARLIER_ATTENDANCE_LEFT_MESSAGE);
+  /** Today's figures count a register of today as soon as it is saved on the phone. */
+  private showSavedRegister(saved: StudentAttendance, date: Date): void {
+    if (!sameDay(date, new Date())) return;
+    const shownClass = this.classStudents[0]?.classId;
+    if (shownClass !== undefined && shownClass !== saved.classId) return;
+    const otherSections = this.todayAttendance.filter((record) => (record.sectionId ?? '') !== (saved.sectionId ?? ''));
+    this.todayAttendance = [...otherSections, saved];
   }
+}
+
+function tellWhereRegisterStands(entry: OutboxEntry): void {
+  if (entry.state === 'sent') {
+    GLoaders.successSnackBar('Attendance', 'Successful Saved');
+    if (entry.reason !== '') feedbackState.snackBarRaised('warning', 'Attendance', EARLIER_ATTENDANCE_LEFT_MESSAGE);
+    return;
+  }
+  if (entry.state === 'refused') {
+    GLoaders.errorSnackBar(`${ATTENDANCE_SAVE_FAILURE}: ${entry.reason}`);
+    return;
+  }
+  const message = entry.reason === NO_CONNECTION_REASON ? SAVED_OFFLINE_MESSAGE : SAVED_UNSENT_MESSAGE;
+  feedbackState.snackBarRaised('warning', 'Attendance', message);
 }

@@ -28,7 +28,7 @@ import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import type { StudentSection } from '#/data/models/student_section';
 import { AttendanceRegisterController, takenText } from '#/features/teacher/controllers/attendance_register_controller';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
-import { StudentsController } from '#/features/teacher/controllers/students_controller';
+import { type RegisterStanding, StudentsController } from '#/features/teacher/controllers/students_controller';
 import { useController } from '#/platform/use_controller';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
@@ -85,6 +85,28 @@ const AttendanceRow = observer(function AttendanceRow({
         }}
       />
     </div>
+  );
+});
+
+/** What the screen says of a register saved on this phone and not on the server yet. */
+export function registerStandingText({ state, reason }: RegisterStanding): string {
+  if (state === 'refused') return `The server did not accept this register: ${reason}`;
+  if (state === 'sending') return 'This register is saved on this phone and being sent.';
+  return 'This register is saved on this phone and waiting to be sent.';
+}
+
+const RegisterState = observer(function RegisterState({ controller }: { controller: StudentsController }) {
+  const standing = controller.shownRegisterStanding;
+  if (!standing) return null;
+  return (
+    <p
+      className="g-text-body-medium attendance-register-state"
+      role="status"
+      data-testid="register-outbox-state"
+      data-state={standing.state}
+    >
+      {registerStandingText(standing)}
+    </p>
   );
 });
 
@@ -192,6 +214,7 @@ export const StudentsAttendanceView = observer(function StudentsAttendanceView({
           <span className="g-text-body-large">{controller.selectedSection?.name ?? ''}</span>
           <IonIcon icon={chevronDown} aria-hidden="true" />
         </button>
+        <RegisterState controller={controller} />
         {students.length > 0 && <RegisterNotice register={register} onRetry={reopen} />}
         <RegisterRows register={register} students={students} locked={controller.isSavingAttendance} onMark={mark} />
         {students.length > 0 && register.canSave && (

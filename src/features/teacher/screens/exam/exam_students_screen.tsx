@@ -62,12 +62,34 @@ const MarkingProgress = observer(function MarkingProgress({ exams, students }: E
   return <CircularPercentageIndicator percent={exams.studentsWithMarks.length / total} label="Students marked" />;
 });
 
+/** The subject's marks on this phone that are not on the server yet, said above the list. */
+const UnsentMarks = observer(function UnsentMarks({ exams, exam }: ExamStudentsProps) {
+  const unsent = exams.unsentMarksOf(exam);
+  if (unsent === 0) return null;
+  const text =
+    unsent === 1
+      ? '1 mark is saved on this phone and waiting to be sent.'
+      : `${unsent} marks are saved on this phone and waiting to be sent.`;
+  return (
+    <p className="g-text-body-medium exam-unsent" role="status" data-testid="exam-unsent">
+      {text}
+    </p>
+  );
+});
+
 const MarkingList = observer(function MarkingList(
   props: ExamStudentsProps & { onOpenStatus: (student: StudentEnrolment) => void },
 ) {
   const { exams, students, exam, onOpenStatus } = props;
   const save = useCallback(
     (student: StudentEnrolment) => void exams.saveStudentSubjectMarks(exam, student),
+    [exams, exam],
+  );
+  const markStateOf = useCallback(
+    (student: StudentEnrolment) => ({
+      frame: exams.markFrameOf(exam, student),
+      refusal: exams.refusalOf(exam, student),
+    }),
     [exams, exam],
   );
   if (students.isLoadingStudents || exams.isLoadingExamResults) {
@@ -85,6 +107,7 @@ const MarkingList = observer(function MarkingList(
           hasSubject={exams.selectedExamSubject !== undefined}
           onSave={save}
           onOpenStatus={onOpenStatus}
+          markStateOf={markStateOf}
         />
       ))}
       <div className="exam-student-list__end" />
@@ -128,6 +151,7 @@ export function ExamStudentsView(props: ExamStudentsProps) {
             This exam is closed: its marks can no longer be changed.
           </p>
         )}
+        <UnsentMarks {...props} />
         <MarkingList {...props} onOpenStatus={setStatusOf} />
       </div>
       <ExamStudentStatusDialog

@@ -5,10 +5,11 @@
  */
 import './home.css';
 
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 
 import { GPrimaryHeaderContainer } from '#/common/widgets';
 import { refreshHomeData, registerHomeControllers } from '#/features/teacher/controllers/home_controllers';
+import { OutboxController } from '#/features/teacher/controllers/outbox_controller';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { StudentsController } from '#/features/teacher/controllers/students_controller';
 import { useController } from '#/platform/use_controller';
@@ -17,6 +18,9 @@ import { HomeArrival } from '#/utils/state/home_arrival';
 import { ClassArea } from './widgets/class_area';
 import { GHomeAppBar } from './widgets/home_app_bar';
 import { TeacherTile } from './widgets/teacher_tile';
+
+// Loaded when first opened: the screen a launch draws first carries no overlay it does not show.
+const OutboxSheet = lazy(() => import('./widgets/outbox_sheet').then((module) => ({ default: module.OutboxSheet })));
 
 /**
  * Registers the home screen's controllers ahead of its first draw, in the order the screen does, which
@@ -29,8 +33,10 @@ export function startHomeScreenData(): Promise<void> {
 }
 
 export default function HomeScreen() {
+  const outbox = useController(OutboxController);
   const settings = useController(SettingsController);
   const students = useController(StudentsController);
+  const [outboxOpen, setOutboxOpen] = useState(false);
   // Arrived once the load it started with has ended; what waits for that waits for the first one only.
   useEffect(() => void settings.loadsSettled.then(() => HomeArrival.markArrived()), [settings]);
   const refresh = () => refreshHomeData(settings, students);
@@ -38,13 +44,23 @@ export default function HomeScreen() {
     <div className="home-screen" data-testid="home-screen">
       <GPrimaryHeaderContainer>
         <header className="home-screen__header">
-          <GHomeAppBar controller={settings} onRefresh={refresh} />
+          <GHomeAppBar
+            controller={settings}
+            outbox={outbox}
+            onRefresh={refresh}
+            onOpenOutbox={() => setOutboxOpen(true)}
+          />
           <TeacherTile controller={settings} />
         </header>
       </GPrimaryHeaderContainer>
       <main className="home-screen__body">
         <ClassArea settings={settings} students={students} />
       </main>
+      {outboxOpen && (
+        <Suspense fallback={null}>
+          <OutboxSheet outbox={outbox} isOpen onClose={() => setOutboxOpen(false)} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -9,6 +9,7 @@ import './settings.css';
 import { Swiper, SwiperSlide } from 'swiper/react';
 
 import { GPrimaryHeaderContainer, GTabBar, useTabPager } from '#/common/widgets';
+import { OutboxController } from '#/features/teacher/controllers/outbox_controller';
 import { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { UserPayrollDetails } from '#/features/teacher/screens/payroll/user_payroll_details';
 import { useController } from '#/platform/use_controller';
@@ -22,11 +23,12 @@ const TAB_PANEL = { dark: '#272727', light: '#F6F6F6' };
 
 export default function SettingsScreen() {
   const controller = useController(SettingsController);
-  return <SettingsView controller={controller} />;
+  const outbox = useController(OutboxController);
+  return <SettingsView controller={controller} outbox={outbox} />;
 }
 
 /** The tab bar over its pages; a tap on a tab turns the pager, a swipe selects the tab. */
-function SettingsTabs({ controller }: { controller: SettingsController }) {
+function SettingsTabs({ controller, outbox }: { controller: SettingsController; outbox: OutboxController }) {
   const dark = useDarkMode();
   const { selected, select, onSwiper, onSlideChange } = useTabPager();
   return (
@@ -42,7 +44,7 @@ function SettingsTabs({ controller }: { controller: SettingsController }) {
       </div>
       <Swiper className="settings-screen__pages" onSwiper={onSwiper} onSlideChange={onSlideChange}>
         <SwiperSlide className="settings-screen__page" data-testid="basic-details-page">
-          <UserBasicDetails controller={controller} />
+          <UserBasicDetails controller={controller} outbox={outbox} />
         </SwiperSlide>
         <SwiperSlide className="settings-screen__page" data-testid="payroll-details-page">
           <UserPayrollDetails controller={controller} />
@@ -52,7 +54,7 @@ function SettingsTabs({ controller }: { controller: SettingsController }) {
   );
 }
 
-export function SettingsView({ controller }: { controller: SettingsController }) {
+export function SettingsView({ controller, outbox }: { controller: SettingsController; outbox: OutboxController }) {
   return (
     <div className="teacher-tab-screen settings-screen" data-testid="settings-screen">
       <header>
@@ -61,7 +63,7 @@ export function SettingsView({ controller }: { controller: SettingsController })
         </GPrimaryHeaderContainer>
       </header>
       <main className="settings-screen__main">
-        <SettingsTabs controller={controller} />
+        <SettingsTabs controller={controller} outbox={outbox} />
       </main>
     </div>
   );

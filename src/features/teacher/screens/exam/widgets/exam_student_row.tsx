@@ -1,13 +1,19 @@
 /** One student of the marking list: name and status chip on the left, the mark field or status box on the right. */
 import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
+import { alertCircleOutline, chevronForward, phonePortraitOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 
 import type { Exam } from '#/data/models/exam';
 import type { StudentEnrolment } from '#/data/models/student_enrolment';
 import { StudentExamStatus, studentExamStatusLabel } from '#/data/models/student_exam_status';
-import { maximumMarksOf } from '#/features/teacher/controllers/exams_controller';
+import { type MarkFrame, maximumMarksOf } from '#/features/teacher/controllers/exams_controller';
+
+/** Where the student's saved entry stands, and the server's reason when it refused it. */
+export interface MarkState {
+  frame: MarkFrame;
+  refusal: string;
+}
 
 export interface ExamStudentRowProps {
   student: StudentEnrolment;
@@ -18,14 +24,44 @@ export interface ExamStudentRowProps {
   hasSubject: boolean;
   onSave: (student: StudentEnrolment) => void;
   onOpenStatus: (student: StudentEnrolment) => void;
+  /** Read while drawing, so the row follows its save from the phone to the server. */
+  markStateOf: (student: StudentEnrolment) => MarkState;
 }
 
-/** The frame the mark field shows while it does not have the focus: refused, not sent, saved or plain. */
-function frameOf(student: StudentEnrolment, readOnly: boolean, hasSubject: boolean): string {
+/** The frame the mark field shows while it does not have the focus. */
+function frameOf(props: ExamStudentRowProps): MarkFrame {
+  const { student, readOnly, hasSubject } = props;
   if (readOnly || !hasSubject || !student.marks) return 'default';
-  if (!student.hasMarksError) return 'saved';
-  return student.marksProblem === 'not sent' ? 'unsent' : 'error';
+  return props.markStateOf(student).frame;
 }
+
+const STATE_LABELS: Partial<Record<MarkFrame, string>> = {
+  waiting: 'Saved on this phone, waiting to be sent',
+  sending: 'Saved on this phone, being sent',
+  refused: 'Not accepted by the server',
+};
+
+/** The icon beside an entry that is on the phone but not on the server (waiting, or refused). */
+const EntryState = observer(function EntryState(props: ExamStudentRowProps) {
+  const frame = props.readOnly ? 'default' : props.markStateOf(props.student).frame;
+  const label = STATE_LABELS[frame];
+  if (!label) return null;
+  return (
+    <span className="exam-entry-state" data-state={frame} role="img" aria-label={label} title={label}>
+      <IonIcon icon={frame === 'refused' ? alertCircleOutline : phonePortraitOutline} aria-hidden="true" />
+    </span>
+  );
+});
+
+const Refusal = observer(function Refusal({ student, markStateOf }: ExamStudentRowProps) {
+  const { refusal } = markStateOf(student);
+  if (refusal === '') return null;
+  return (
+    <span id={`marks-refusal-${student.id}`} className="g-text-label-small exam-student-row__refusal">
+      {`Not accepted: ${refusal}`}
+    </span>
+  );
+});
 
 /**
  * What the teacher reads under the entry when it has an error: why a mark was refused, or that the
@@ -53,7 +89,8 @@ function focusNextField(field: HTMLInputElement): void {
   else field.blur();
 }
 
-const MarkField = observer(function MarkField({ student, exam, readOnly, hasSubject, onSave }: ExamStudentRowProps) {
+const MarkField = observer(function MarkField(props: ExamStudentRowProps) {
+  const { student, exam, readOnly, hasSubject, onSave } = props;
   const save = useRef(onSave);
   save.current = onSave;
   // A field that goes away while it has the focus (the screen is left) saves its entry as losing the focus would.
@@ -73,15 +110,20 @@ const MarkField = observer(function MarkField({ student, exam, readOnly, hasSubj
   };
   const problem = marksProblemText(student, exam);
   const problemId = `marks-problem-${student.id}`;
+  const frame = frameOf(props);
+  // A mark the server refused is as wrong as one refused here: the reason stands under the name.
+  const refused = frame === 'refused';
+  const invalid = refused || (student.hasMarksError && student.marksProblem !== 'empty');
+  const describedBy = problem ? problemId : refused ? `marks-refusal-${student.id}` : undefined;
   return (
     <>
       <input
         className="exam-mark-field"
-        data-frame={frameOf(student, readOnly, hasSubject)}
+        data-frame={frame}
         data-focus-frame={hasSubject && !readOnly ? 'marking' : 'default'}
         aria-label={`Marks of ${student.name}`}
-        aria-invalid={student.hasMarksError && student.marksProblem !== 'empty' ? true : undefined}
-        aria-describedby={problem ? problemId : undefined}
+        aria-invalid={invalid ? true : undefined}
+        aria-describedby={describedBy}
         type="text"
         inputMode="decimal"
         enterKeyHint="next"
@@ -153,6 +195,7 @@ export const ExamStudentRow = observer(function ExamStudentRow(props: ExamStuden
         <span className="g-text-title-medium exam-student-row__name">{student.name}</span>
         <span className="g-text-label-medium exam-student-row__number">{student.registrationNumber}</span>
         <StatusChip student={student} readOnly={props.readOnly} />
+        <Refusal {...props} />
       </button>
       <div className="exam-student-row__entry">
         {present ? (
@@ -172,6 +215,7 @@ export const ExamStudentRow = observer(function ExamStudentRow(props: ExamStuden
             )}
           </>
         )}
+        <EntryState {...props} />
         {/* A plain spinner: one appears for every save, and a light element draws at once. */}
         {student.isSavingMarks && <span className="exam-student-row__spinner" role="progressbar" aria-label="Saving" />}
       </div>

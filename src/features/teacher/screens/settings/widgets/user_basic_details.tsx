@@ -15,9 +15,11 @@ import {
   ticketOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 
-import { GSettingsMenuTile } from '#/common/widgets';
+import { GConfirmDialog, GSettingsMenuTile } from '#/common/widgets';
 import type { TeachersRegistration } from '#/data/models/teachers_registration';
+import type { OutboxController } from '#/features/teacher/controllers/outbox_controller';
 import type { SettingsController } from '#/features/teacher/controllers/settings_controller';
 import { formatDecimalOrAsStored } from '#/utils/formatters/amount_formatter';
 import { formatIsoDateOrAsStored } from '#/utils/formatters/date_formatter';
@@ -58,7 +60,26 @@ export function basicDetailRows(teacher: TeachersRegistration): { label: string;
   });
 }
 
-export const UserBasicDetails = observer(function UserBasicDetails({ controller }: { controller: SettingsController }) {
+/** The question asked before signing out with records on this phone that the server does not have yet. */
+export function unsentSignOutQuestion(count: number): string {
+  const records = count === 1 ? '1 record has' : `${count} records have`;
+  return `${records} not been sent. Sign out anyway? They will be sent the next time you sign in.`;
+}
+
+export const UserBasicDetails = observer(function UserBasicDetails({
+  controller,
+  outbox,
+}: {
+  controller: SettingsController;
+  /** Records saved on this phone and not sent yet: signing out asks first. */
+  outbox: OutboxController;
+}) {
+  const [asking, setAsking] = useState(false);
+  const unsentCount = outbox.unsentCount;
+  const logout = () => {
+    if (unsentCount > 0) setAsking(true);
+    else void controller.logout();
+  };
   return (
     <div className="user-basic-details" data-testid="user-basic-details">
       <ul className="user-basic-details__rows" aria-label="Basic Details">
@@ -72,11 +93,21 @@ export const UserBasicDetails = observer(function UserBasicDetails({ controller 
         expand="block"
         fill="outline"
         className="settings-screen__logout"
-        onClick={() => void controller.logout()}
+        onClick={logout}
         data-testid="logout"
       >
         Logout
       </IonButton>
+      <GConfirmDialog
+        isOpen={asking}
+        title="Sign out?"
+        message={unsentSignOutQuestion(unsentCount)}
+        confirmLabel="Sign out"
+        onAnswer={(confirmed) => {
+          setAsking(false);
+          if (confirmed) void controller.logout();
+        }}
+      />
     </div>
   );
 });

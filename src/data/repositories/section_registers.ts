@@ -1,0 +1,45 @@
+/** The registers the server holds for one section of a class on one day. */
+import { StudentAttendance } from '#/data/models/student_attendance';
+import { Filter, type TrackerService } from '#/data/services/tracker_service';
+import type { SignInScope } from '#/utils/http/sign_in_scope';
+
+import { STUDENT_ATTENDANCE_RECORD_TYPE } from './student_attendance_repository';
+
+export interface SectionDay {
+  classId: string;
+  sectionId: string;
+  /** "dd", "MM" and "yyyy" of the day. */
+  day: string;
+  month: string;
+  year: string;
+}
+
+/**
+ * The section's registers of the day; nothing (undefined) offline. The register of the students without
+ * a section has no section value, which no filter can ask for (an empty value matches nothing, and DHIS2
+ * may refuse it): those are picked out of the class's registers here.
+ */
+export async function sectionRegisters(
+  trackerService: TrackerService,
+  organisationUnitId: string,
+  { classId, sectionId, day, month, year }: SectionDay,
+  scope?: SignInScope,
+): Promise<StudentAttendance[] | undefined> {
+  const filters = [
+    new Filter('attendace_day', day),
+    new Filter('attendance_month', month),
+    new Filter('attendance_year', year),
+    new Filter('class_id', classId),
+  ];
+  if (sectionId !== '') filters.push(new Filter('section_id', sectionId));
+  const filterString = trackerService.prepareTrackedEntityFilterString(STUDENT_ATTENDANCE_RECORD_TYPE, filters);
+  const records = await trackerService.getTrackedEntityInstance(
+    STUDENT_ATTENDANCE_RECORD_TYPE,
+    organisationUnitId,
+    filterString,
+    scope,
+  );
+  return records
+    ?.map((record) => StudentAttendance.fromServer(record))
+    .filter((record) => (record.sectionId ?? '') === sectionId);
+}
