@@ -322,7 +322,8 @@ describe("the local server's own limits", () => {
   });
 
   it('answers other requests while passwords are being checked', async () => {
-    const slow = Array.from({ length: 20 }, (_, index) =>
+    // Enough checks that they take far longer than the quick answer, even on a loaded machine.
+    const slow = Array.from({ length: 60 }, (_, index) =>
       dhis2.get('/api/me.json?fields=id', basic(DEMO_USERS.teacher.phone, `wrong-${index}`)),
     );
     const quick = dhis2.get('/dhis-web-commons/security/login.action', null);
