@@ -45,16 +45,17 @@ test('back from a student far down the list, the list is where it was and the he
   for (let drags = 0; drags < 4; drags += 1) await dragUp(page);
   await settledOffsets(page);
   await expect(figures).not.toBeInViewport();
-  // The student under the finger, in the middle of the screen.
+  // The student under the finger, in the middle of the screen: by registration number, as two may share a name.
   const tapped = await page.evaluate(() => {
     const tile = document.elementFromPoint(196, 500)?.closest('[data-testid="student-tile"]');
-    return tile?.querySelector('.class-student-tile__name')?.textContent ?? '';
+    const text = (selector: string) => tile?.querySelector(selector)?.textContent ?? '';
+    return { name: text('.class-student-tile__name'), number: text('.class-student-tile__text > :last-child') };
   });
-  expect(tapped).not.toBe('');
+  expect(tapped.number).not.toBe('');
   await page.touchscreen.tap(196, 500);
   const details = page.getByTestId('student-details');
   await expectShown(details);
-  await expect(details).toContainText(tapped);
+  await expect(details).toContainText(tapped.name);
 
   // While the student is open, the class screen's header keeps its height, so it comes back collapsed.
   const header = screen.getByTestId('collapsing-header');
@@ -63,7 +64,7 @@ test('back from a student far down the list, the list is where it was and the he
   await details.getByRole('button', { name: 'Back' }).click();
   await expectShown(screen);
   await expect(figures).not.toBeInViewport();
-  const tile = screen.getByTestId('student-tile').filter({ hasText: tapped });
+  const tile = screen.getByTestId('student-tile').filter({ hasText: tapped.number });
   await expect(tile).toBeInViewport();
   const onTop = await tile.evaluate((element) => {
     const box = element.getBoundingClientRect();
