@@ -1,6 +1,7 @@
 /** The registers the server holds for one section of a class on one day. */
 import { StudentAttendance } from '#/data/models/student_attendance';
 import { Filter, type TrackerService } from '#/data/services/tracker_service';
+import type { RecordMap } from '#/utils/constants/record_map';
 import type { SignInScope } from '#/utils/http/sign_in_scope';
 
 import { STUDENT_ATTENDANCE_RECORD_TYPE } from './student_attendance_repository';
@@ -15,16 +16,17 @@ export interface SectionDay {
 }
 
 /**
- * The section's registers of the day; nothing (undefined) offline. The register of the students without
- * a section has no section value, which no filter can ask for (an empty value matches nothing, and DHIS2
- * may refuse it): those are picked out of the class's registers here.
+ * The section's registers of the day as the server's flat records, in the order stored; nothing
+ * (undefined) offline. The register of the students without a section has no section value, which no
+ * filter can ask for (an empty value matches nothing, and DHIS2 may refuse it): those are picked out of
+ * the class's registers here.
  */
-export async function sectionRegisters(
+export async function sectionRegisterRecords(
   trackerService: TrackerService,
   organisationUnitId: string,
   { classId, sectionId, day, month, year }: SectionDay,
   scope?: SignInScope,
-): Promise<StudentAttendance[] | undefined> {
+): Promise<RecordMap[] | undefined> {
   const filters = [
     new Filter('attendace_day', day),
     new Filter('attendance_month', month),
@@ -39,7 +41,16 @@ export async function sectionRegisters(
     filterString,
     scope,
   );
-  return records
-    ?.map((record) => StudentAttendance.fromServer(record))
-    .filter((record) => (record.sectionId ?? '') === sectionId);
+  return records?.filter((record) => (StudentAttendance.fromServer(record).sectionId ?? '') === sectionId);
+}
+
+/** The same registers as attendance records. */
+export async function sectionRegisters(
+  trackerService: TrackerService,
+  organisationUnitId: string,
+  section: SectionDay,
+  scope?: SignInScope,
+): Promise<StudentAttendance[] | undefined> {
+  const records = await sectionRegisterRecords(trackerService, organisationUnitId, section, scope);
+  return records?.map((record) => StudentAttendance.fromServer(record));
 }

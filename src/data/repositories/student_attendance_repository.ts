@@ -13,6 +13,7 @@ import { GHelperFunctions } from '#/utils/helpers/helper_functions';
 
 import { BaseRepository, ServerReadFailure } from './base_repository';
 import { OutboxRepository } from './outbox_repository';
+import { sectionRegisterRecords } from './section_registers';
 import { currentAcademicYear, signedInUser } from './session_records';
 
 export const STUDENT_ATTENDANCE_RECORD_TYPE = 'StudentAttendance' satisfies RecordType;
@@ -112,19 +113,14 @@ export class StudentAttendanceRepository extends BaseRepository<StudentAttendanc
   async getSectionRegister(classId: string, sectionId: string, date: Date): Promise<TakenRegister | undefined> {
     const user = signedInUser(this.sessionStore);
     const [day, month, year] = ['dd', 'MM', 'yyyy'].map((pattern) => GHelperFunctions.getFormattedDate(date, pattern));
-    // the same look-up as the save's, so the register shown is the one a save replaces
-    const filterString = this.trackerService.prepareTrackedEntityFilterString(STUDENT_ATTENDANCE_RECORD_TYPE, [
-      new Filter('attendace_day', day),
-      new Filter('attendance_month', month),
-      new Filter('attendance_year', year),
-      new Filter('class_id', classId),
-      new Filter('section_id', sectionId),
-    ]);
-    const records = await this.trackerService.getTrackedEntityInstance(
-      STUDENT_ATTENDANCE_RECORD_TYPE,
-      user.organisationId,
-      filterString,
-    );
+    // the save's own look-up, so the register shown is the one a save replaces
+    const records = await sectionRegisterRecords(this.trackerService, user.organisationId, {
+      classId,
+      sectionId,
+      day,
+      month,
+      year,
+    });
     if (records === undefined) throw new Error(REGISTER_NOT_READ_MESSAGE);
     const newest = records.at(-1);
     if (newest === undefined) return undefined;

@@ -507,7 +507,8 @@ describe('lists read again', () => {
 });
 
 describe('a register of the students without a section', () => {
-  it('keeps one register of the day, for the class teacher who leads their class', async () => {
+  /** Signed in as the class teacher of Form 3, its students without a section selected. */
+  async function selectStudentsWithoutSection(): Promise<void> {
     await fixture.cleanup();
     await fixture.prepare({ signIn: STAFF_CASES.classTeacher });
     const settings = ServiceRegistry.put(SettingsController, new SettingsController());
@@ -518,6 +519,23 @@ describe('a register of the students without a section', () => {
     await controller.initializeStudents(formThree.id, { streamIds: led.classStreamList });
     controller.setAndGetSectionStudents(controller.sections.find((section) => section.id === '')!);
     expect(names(controller.sectionStudents)).toEqual([CLASS_CASES.noSectionName]);
+  }
+
+  it('is the register attendance taking opens on, found without an empty filter', async () => {
+    await selectStudentsWithoutSection();
+    await controller.submitAttendance();
+    const [saved] = controller.todayAttendance.filter((record) => (record.sectionId ?? '') === '');
+
+    const opened = await new StudentAttendanceRepository().getSectionRegister(formThree.id, '', new Date());
+
+    expect(opened?.attendance.id).toBe(saved.id);
+    const lookUps = (await fixture.requestPaths()).filter((path) => path.includes(':eq:&') || path.endsWith(':eq:'));
+    expect(lookUps).toEqual([]);
+    ServiceRegistry.delete(SettingsController);
+  });
+
+  it('keeps one register of the day, for the class teacher who leads their class', async () => {
+    await selectStudentsWithoutSection();
 
     const [day, month, year] = ['dd', 'MM', 'yyyy'].map((pattern) =>
       GHelperFunctions.getFormattedDate(new Date(), pattern),
