@@ -29,6 +29,7 @@ export interface MarkOperation {
 export interface RegisterSection {
   classId: string;
   sectionId: string;
+  /** "dd", "MM" and "yyyy" of the day. */
   day: string;
   month: string;
   year: string;
@@ -50,8 +51,8 @@ export interface RegisterOperation {
   /** The register as saved on the phone (a `StudentAttendance` row). */
   record: RecordMap;
   section: RegisterSection;
-  /** The students' marks as taken; absent in entries kept before they were recorded. */
-  lines?: RegisterLine[];
+  /** The students' marks as taken. */
+  lines: RegisterLine[];
   organisationUnitId: string;
   /** Earlier registers of the section and day whose removal the server has confirmed. */
   removed: string[];

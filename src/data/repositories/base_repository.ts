@@ -215,12 +215,6 @@ export abstract class BaseRepository<T extends DatabaseRecord> implements Lifecy
     await this.database.persist();
   }
 
-  /** Stores one record; it reaches the device's storage with the next batched save, not at once. */
-  protected async addOrUpdateItemUnsaved(item: T): Promise<number> {
-    this.checkSignIn();
-    return this.database.addOrUpdateItem(this.tableName, item);
-  }
-
   /**
    * Adds or updates the records by id in order, then makes them durable together (emptying the table
    * first when asked). A failure part-way leaves the records before it stored.

@@ -1,19 +1,11 @@
 /** The registers the server holds for one section of a class on one day. */
+import type { RegisterSection } from '#/data/models/outbox_entry';
 import { StudentAttendance } from '#/data/models/student_attendance';
 import { Filter, type TrackerService } from '#/data/services/tracker_service';
 import type { RecordMap } from '#/utils/constants/record_map';
 import type { SignInScope } from '#/utils/http/sign_in_scope';
 
 import { STUDENT_ATTENDANCE_RECORD_TYPE } from './student_attendance_repository';
-
-export interface SectionDay {
-  classId: string;
-  sectionId: string;
-  /** "dd", "MM" and "yyyy" of the day. */
-  day: string;
-  month: string;
-  year: string;
-}
 
 /**
  * The section's registers of the day as the server's flat records, in the order stored; nothing
@@ -24,7 +16,7 @@ export interface SectionDay {
 export async function sectionRegisterRecords(
   trackerService: TrackerService,
   organisationUnitId: string,
-  { classId, sectionId, day, month, year }: SectionDay,
+  { classId, sectionId, day, month, year }: RegisterSection,
   scope?: SignInScope,
 ): Promise<RecordMap[] | undefined> {
   const filters = [
@@ -48,7 +40,7 @@ export async function sectionRegisterRecords(
 export async function sectionRegisters(
   trackerService: TrackerService,
   organisationUnitId: string,
-  section: SectionDay,
+  section: RegisterSection,
   scope?: SignInScope,
 ): Promise<StudentAttendance[] | undefined> {
   const records = await sectionRegisterRecords(trackerService, organisationUnitId, section, scope);

@@ -170,7 +170,7 @@ export class AttendanceRegisterController {
     const key = registerKey(classId, sectionId, GHelperFunctions.getFormattedDate(date, 'yyyy-MM-dd'));
     const entry = await this.outboxRepository.unsentOf(key);
     if (entry?.operation.kind !== 'register') return undefined;
-    const lines = entry.operation.lines ?? [];
+    const { lines } = entry.operation;
     return {
       register: {
         attendance: StudentAttendance.fromDatabase(entry.operation.record),

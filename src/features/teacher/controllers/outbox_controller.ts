@@ -13,7 +13,7 @@ import { action, computed, type IComputedValue, makeObservable, observable, obse
 import type { OutboxEntry, ShownOutboxState } from '#/data/models/outbox_entry';
 import { failureKind, refusalReason } from '#/data/repositories/outbox_failures';
 import { OutboxRepository } from '#/data/repositories/outbox_repository';
-import { onAppShown } from '#/platform/app_hidden';
+import { onAppShown } from '#/platform/app_shown';
 import { type Lifecycle, ServiceRegistry } from '#/platform/service_registry';
 import { failureText } from '#/utils/helpers/failure_text';
 import { NetworkManager } from '#/utils/helpers/network_manager';
