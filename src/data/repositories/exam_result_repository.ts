@@ -65,7 +65,10 @@ export class ExamResultRepository extends BaseRepository<ExamResult> {
     const records = await ServiceRegistry.find(OutboxRepository).unsentRecords('mark');
     return records
       .map((record) => ExamResult.fromDatabase(record))
-      .filter((result) => Object.entries(where).every(([column, value]) => result.toMap()[column] === value));
+      .filter((result) => {
+        const row = result.toMap();
+        return Object.entries(where).every(([column, value]) => row[column] === value);
+      });
   }
 
   /** Results of the current year under the user's organisation unit, narrowed by each id given; newest first. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { TrackerImportError } from '#/data/services/tracker/new_tracker_api';
+import { TrackerImportError } from '#/data/services/tracker/tracker_api';
 import { HttpError, STATUS_MESSAGES, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from '#/utils/http/http_client';
 import { SignedOutError } from '#/utils/state/sign_in_generation';
 

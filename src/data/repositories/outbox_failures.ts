@@ -3,7 +3,7 @@
  * tried again until the teacher changes it; anything else (no connection, a time-out, a server that is
  * down or answers with a cut-off or foreign page) leaves the entry waiting for the next try.
  */
-import { TrackerImportError } from '#/data/services/tracker/new_tracker_api';
+import { TrackerImportError } from '#/data/services/tracker/tracker_api';
 import type { JsonValue } from '#/platform/session_store';
 import { failureText } from '#/utils/helpers/failure_text';
 import { HttpError } from '#/utils/http/http_client';

@@ -7,7 +7,6 @@ import type { RecordMap } from '#/utils/constants/record_map';
 import { BaseURLType, GHttpHelper } from '#/utils/http/http_client';
 import type { SignInScope } from '#/utils/http/sign_in_scope';
 
-import { TrackerImportError } from './new_tracker_api';
 import {
   type EntityQuery,
   type EventQuery,
@@ -15,6 +14,7 @@ import {
   pageParameter,
   readAllPages,
   type TrackerApi,
+  TrackerImportError,
 } from './tracker_api';
 
 const ENTITY_FIELDS =

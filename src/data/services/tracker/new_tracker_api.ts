@@ -16,6 +16,7 @@ import {
   readAllPages,
   type ServerObject,
   type TrackerApi,
+  TrackerImportError,
 } from './tracker_api';
 
 const ENTITY_FIELDS =
@@ -27,22 +28,8 @@ const EVENT_FIELDS =
 const ENTITY_PAGE_SIZE = 800;
 const IMPORT_PATH = 'tracker?async=false';
 
-/** What a refused import reads as, on either API: the legacy importer's own words. */
-export const IMPORT_REFUSED_MESSAGE = ' 409: An error occurred, please check import summary.';
 /** The import report's code for a tracked entity the server does not hold. */
 export const UNKNOWN_ENTITY_CODE = 'E1063';
-
-/** A refused import, with the error codes of the server's report ("E1100", ...). */
-export class TrackerImportError extends HttpError {
-  constructor(
-    readonly errorCodes: readonly string[],
-    statusCode: number,
-    readonly report: JsonValue | undefined,
-  ) {
-    super(IMPORT_REFUSED_MESSAGE, statusCode);
-    this.name = 'TrackerImportError';
-  }
-}
 
 const encode = (value: string): string => encodeURIComponent(value);
 

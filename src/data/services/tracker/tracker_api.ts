@@ -5,7 +5,23 @@
  */
 import type { JsonValue } from '#/platform/session_store';
 import type { RecordMap } from '#/utils/constants/record_map';
+import { HttpError } from '#/utils/http/http_client';
 import type { SignInScope } from '#/utils/http/sign_in_scope';
+
+/** What a refused import reads as, on either API: the legacy importer's own words. */
+export const IMPORT_REFUSED_MESSAGE = ' 409: An error occurred, please check import summary.';
+
+/** A refused import, with the error codes of the server's report ("E1100", ...). */
+export class TrackerImportError extends HttpError {
+  constructor(
+    readonly errorCodes: readonly string[],
+    statusCode: number,
+    readonly report: JsonValue | undefined,
+  ) {
+    super(IMPORT_REFUSED_MESSAGE, statusCode);
+    this.name = 'TrackerImportError';
+  }
+}
 
 export type ServerObject = { [key: string]: JsonValue };
 
