@@ -7,7 +7,7 @@ import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
-import { GCloseBUtton, GConfirmDialog } from '#/common/widgets';
+import { GCloseBUtton, GConfirmDialog, useBrowserBackStep } from '#/common/widgets';
 import type { OutboxEntry, ShownOutboxState } from '#/data/models/outbox_entry';
 import type { OutboxController } from '#/features/teacher/controllers/outbox_controller';
 import { GHelperFunctions } from '#/utils/helpers/helper_functions';
@@ -125,6 +125,7 @@ export function OutboxSheet({
   isOpen: boolean;
   onClose: () => void;
 }) {
+  useBrowserBackStep(isOpen, onClose);
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} data-testid="outbox-sheet" aria-label="Saved on this phone">
       <div className="outbox-sheet__header">
