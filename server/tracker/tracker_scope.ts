@@ -10,7 +10,7 @@ import { ApiError } from '../http/web_message';
 import { isValidUid } from '../ids';
 import type { OrgUnit, User } from '../store/directory_store';
 import type { TrackerApiFacts } from '../versions';
-import { isWithin, orgUnitMatcher, type OuMode, parseOuMode } from './org_scope';
+import { isWithin, maySearchAllUnits, orgUnitMatcher, type OuMode, parseOuMode } from './org_scope';
 import { listParam } from './paging';
 
 function uids(values: string[], parameter: string): string[] {
@@ -98,7 +98,7 @@ function checkUnits(
   orgUnits: Map<string, OrgUnit>,
   messages: UnitMessages,
 ): void {
-  if (mode === 'ALL' && !user.roles.some((role) => role.name === 'Superuser')) {
+  if (mode === 'ALL' && !maySearchAllUnits(user)) {
     throw new ApiError(403, 'User is not authorized to query across all organisation units');
   }
   for (const id of units) {
