@@ -168,7 +168,7 @@ describe('the org units of a query', () => {
     ['DESCENDANTS without a unit', '2.43', 'orgUnitMode=DESCENDANTS', 400],
     ['ACCESSIBLE with a unit', '2.43', `orgUnits=${SCHOOL}&orgUnitMode=ACCESSIBLE`, 400],
     ['ALL for a teacher, who may not search everywhere', '2.43', 'orgUnitMode=ALL', 403],
-  ])('%s: %s answers %i', async (_case, version, units, status) => {
+  ])('%s (%s, %s) answers %i', async (_case, version, units, status) => {
     const answer = await servers[version as (typeof versions)[number]].get(query(units));
     expect(answer.status).toBe(status);
     if (status === 200) expect(answer.json().trackedEntities).toHaveLength(registers.length);
