@@ -6,7 +6,7 @@
 import type { Db } from './database';
 
 /** The settings modelled here, with DHIS2's defaults. */
-export const SYSTEM_SETTING_DEFAULTS = {
+const SYSTEM_SETTING_DEFAULTS = {
   /** Locks an account for a while after repeated failed sign-ins. */
   keyLockMultipleFailedLogins: false,
 } as const;
