@@ -7,7 +7,7 @@ import type { User } from '../store/directory_store';
 import type { EnrollmentRecord, TrackedEntityRecord } from '../store/tracker_store';
 import { matchesFilter, parseFilters } from './filters';
 import { checkAllMode, checkSelectedUnits, orgUnitMatcher, parseOuMode } from './org_scope';
-import { listParam, pageOf, type Paging, parsePaging } from './paging';
+import { legacyPager, listParam, pageOf, parsePaging } from './paging';
 
 function renderEnrollment(enrollment: EnrollmentRecord, entity: TrackedEntityRecord, orgUnitName: string | undefined) {
   return {
@@ -120,26 +120,9 @@ export function queryTrackedEntities(context: ServerContext, user: User, query: 
     project(renderEntity(context, entity, { program, owner, withEnrollments: selects(fields, 'enrollments') }), fields),
   );
   const body: Record<string, unknown> = {};
-  if (paging.paged && paging.totalPages) {
-    body.pager = {
-      page: paging.page,
-      pageCount: Math.max(1, Math.ceil(matching.length / paging.pageSize)),
-      total: matching.length,
-      pageSize: paging.pageSize,
-    };
-  }
+  if (paging.paged && paging.totalPages) body.pager = legacyPager(paging, matching.length, page.length);
   body.trackedEntityInstances = page;
   return body;
-}
-
-/** The legacy pager of a list: the slim one, or the full one with `totalPages=true`. */
-function legacyPager(paging: Paging, total: number, pageLength: number) {
-  if (paging.totalPages) {
-    const pageCount = Math.max(1, Math.ceil(total / paging.pageSize));
-    return { page: paging.page, pageCount, total, pageSize: paging.pageSize };
-  }
-  const isLastPage = pageLength > 0 && paging.page * paging.pageSize >= total;
-  return { page: paging.page, pageSize: paging.pageSize, isLastPage };
 }
 
 const ENROLLMENT_FIELDS =

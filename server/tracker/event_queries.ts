@@ -7,7 +7,7 @@ import type { User } from '../store/directory_store';
 import type { EventRecord } from '../store/tracker_store';
 import { matchesFilter, parseFilters } from './filters';
 import { checkAllMode, checkSelectedUnits, orgUnitMatcher, parseOuMode } from './org_scope';
-import { listParam, pageOf, parsePaging } from './paging';
+import { isLastPageOf, legacyPager, listParam, pageOf, parsePaging } from './paging';
 
 export function renderEvent(context: ServerContext, event: EventRecord) {
   const enrollment = event.enrollmentUid ? context.tracker.findEnrollment(event.enrollmentUid) : undefined;
@@ -114,17 +114,9 @@ export function queryEvents(context: ServerContext, user: User, query: URLSearch
   const page = pageOf(matching, paging).map((event) => project(renderEvent(context, event), fields));
   const body: Record<string, unknown> = {};
   if (paging.paged) {
-    // DHIS2 reports an empty page as not the last (AbstractEventService.handleLastPageFlag).
-    const isLastPage = page.length > 0 && paging.page * paging.pageSize >= matching.length;
-    body.pager = paging.totalPages
-      ? {
-          page: paging.page,
-          pageCount: Math.max(1, Math.ceil(matching.length / paging.pageSize)),
-          total: matching.length,
-          pageSize: paging.pageSize,
-          isLastPage,
-        }
-      : { page: paging.page, pageSize: paging.pageSize, isLastPage };
+    // Events flag the last page on the full pager too.
+    const isLastPage = isLastPageOf(paging, matching.length, page.length);
+    body.pager = { ...legacyPager(paging, matching.length, page.length), isLastPage };
   }
   body.events = page;
   return body;
