@@ -1,6 +1,6 @@
 /** GET /api/trackedEntityInstances: DHIS2's tracked entity query over the stored entities. */
 import type { ServerContext } from '../context';
-import { parseFields, project, selects } from '../http/fields';
+import { fieldsParam, parseFields, project, selects } from '../http/fields';
 import { ApiError } from '../http/web_message';
 import { labels, metadata } from '../metadata';
 import type { User } from '../store/directory_store';
@@ -99,10 +99,7 @@ export function queryTrackedEntities(context: ServerContext, user: User, query: 
   checkSelectedUnits(selected, user, units, 'Organisation unit');
   const filters = parseFilters(query.getAll('filter'), (id) => metadata.attributeIds.has(id), 'Attribute');
   const paging = parsePaging(query);
-  const fieldList = query
-    .getAll('fields')
-    .filter((value) => value !== '')
-    .join(',');
+  const fieldList = fieldsParam(query);
   const fields = fieldList ? parseFields(fieldList) : null;
 
   // Without units the query still stays inside what the user may see.
@@ -154,12 +151,7 @@ export function queryEnrollments(context: ServerContext, user: User, query: URLS
     (enrollment) => (!entityUid || enrollment.teiUid === entityUid) && inUnits(enrollment.orgUnit),
   );
   const paging = parsePaging(query);
-  const fieldList =
-    query
-      .getAll('fields')
-      .filter((value) => value !== '')
-      .join(',') || ENROLLMENT_FIELDS;
-  const fields = parseFields(fieldList);
+  const fields = parseFields(fieldsParam(query) || ENROLLMENT_FIELDS);
   const page = pageOf(matching, paging).map((enrollment) => {
     const entity = context.tracker.findEntity(enrollment.teiUid)!;
     return project(renderEnrollment(enrollment, entity, units.get(enrollment.orgUnit)?.name), fields);

@@ -1,6 +1,6 @@
 /** GET /api/events: DHIS2's event query over the stored events. */
 import type { ServerContext } from '../context';
-import { parseFields, project } from '../http/fields';
+import { fieldsParam, parseFields, project } from '../http/fields';
 import { ApiError } from '../http/web_message';
 import { metadata } from '../metadata';
 import type { User } from '../store/directory_store';
@@ -89,10 +89,7 @@ export function queryEvents(context: ServerContext, user: User, query: URLSearch
   const entity = query.get('trackedEntityInstance') || undefined;
   const filters = parseFilters(query.getAll('filter'), (id) => metadata.dataElementIds.has(id), 'Data element');
   const paging = parsePaging(query);
-  const fieldList = query
-    .getAll('fields')
-    .filter((value) => value !== '')
-    .join(',');
+  const fieldList = fieldsParam(query);
   const fields = fieldList ? parseFields(fieldList) : null;
 
   const inUnits = orgUnitMatcher(selected, selected.length > 0 ? mode : 'ACCESSIBLE', user, units);

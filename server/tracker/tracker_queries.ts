@@ -6,7 +6,7 @@
  * internal id, descending).
  */
 import type { ServerContext } from '../context';
-import { type FieldTree, parseFields, project } from '../http/fields';
+import { fieldsParam, type FieldTree, parseFields, project } from '../http/fields';
 import { ApiError } from '../http/web_message';
 import { isValidUid } from '../ids';
 import { metadata } from '../metadata';
@@ -72,13 +72,7 @@ function sorted<T>(items: T[], orders: Order<T>[], internalId: (item: T) => numb
   });
 }
 
-const fieldsOf = (query: URLSearchParams, fallback: string): FieldTree =>
-  parseFields(
-    query
-      .getAll('fields')
-      .filter((value) => value !== '')
-      .join(',') || fallback,
-  );
+const fieldsOf = (query: URLSearchParams, fallback: string): FieldTree => parseFields(fieldsParam(query) || fallback);
 
 interface Candidate {
   entity: TrackedEntityRecord;
