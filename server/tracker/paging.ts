@@ -53,6 +53,14 @@ export function listParam(query: URLSearchParams, name: string): string[] {
     .filter((value) => value !== '');
 }
 
+/** The values of a repeated parameter, with `,`-lists split (the tracker API's uid lists). */
+export function commaList(query: URLSearchParams, name: string): string[] {
+  return query
+    .getAll(name)
+    .flatMap((value) => value.split(','))
+    .filter((value) => value !== '');
+}
+
 /** The address of another page of the same list: the request's own, with `page` replaced. */
 export function pageLink(requestUrl: string, page: number): string {
   const url = new URL(requestUrl);

@@ -11,7 +11,7 @@ import { isValidUid } from '../ids';
 import type { OrgUnit, User } from '../store/directory_store';
 import type { TrackerApiFacts } from '../versions';
 import { isWithin, maySearchAllUnits, orgUnitMatcher, type OuMode, parseOuMode } from './org_scope';
-import { listParam } from './paging';
+import { commaList, listParam } from './paging';
 
 function uids(values: string[], parameter: string): string[] {
   for (const value of values) {
@@ -24,12 +24,6 @@ function uids(values: string[], parameter: string): string[] {
   }
   return values;
 }
-
-const commaList = (query: URLSearchParams, name: string) =>
-  query
-    .getAll(name)
-    .flatMap((value) => value.split(','))
-    .filter((value) => value !== '');
 
 /** Only one of a deprecated parameter and the one that replaced it. */
 function eitherParameter<T>(
