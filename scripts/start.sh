@@ -7,9 +7,9 @@ bash scripts/setup.sh
 node scripts/copy_wasm.mjs
 
 export DHIS2_SERVER_PORT="${DHIS2_SERVER_PORT:-8181}"
-# The demo answers as the newest DHIS2 (2.43) unless DHIS2_VERSION or "npm start -- --dhis2-version X"
-# says otherwise; every other argument goes to the server too.
-npx tsx server/main.ts --port "$DHIS2_SERVER_PORT" --db .data/dhis2.sqlite --dhis2-version "${DHIS2_VERSION:-2.43}" "$@" &
+# The demo answers as the newest DHIS2 (the server's own default) unless DHIS2_VERSION or
+# "npm start -- --dhis2-version X" says otherwise; every other argument goes to the server too.
+npx tsx server/main.ts --port "$DHIS2_SERVER_PORT" --db .data/dhis2.sqlite ${DHIS2_VERSION:+--dhis2-version "$DHIS2_VERSION"} "$@" &
 server_pid=$!
 trap 'kill $server_pid 2>/dev/null || true' EXIT INT TERM
 

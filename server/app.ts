@@ -5,7 +5,7 @@ import type { ServerContext } from './context';
 import { authenticateRequest, SESSION_COOKIE } from './http/auth';
 import { bodyCaps } from './http/body_limits';
 import { ACCOUNT_LOCKED_MESSAGE } from './http/failed_logins';
-import { loginPrefixes, mountLoginPage } from './http/login_pages';
+import { loginPrefixes, mountLoginPage, redirectToLogin } from './http/login_pages';
 import { type App, type Env, readJson } from './http/routing';
 import { ApiError, jsonResponse, webMessageResponse } from './http/web_message';
 import { mountAccount } from './routes/account';
@@ -104,7 +104,7 @@ function mountCoreApiSignIn(app: App, context: ServerContext): void {
       return;
     }
     if (outcome.failure === 'missing' && c.req.header('x-requested-with') !== 'XMLHttpRequest') {
-      return new Response(null, { status: 302, headers: { location: new URL(loginPath, c.req.url).toString() } });
+      return redirectToLogin(loginPath, c.req.url);
     }
     return webMessageResponse(401, outcome.failure === 'locked' ? ACCOUNT_LOCKED_MESSAGE : 'Unauthorized');
   });

@@ -104,6 +104,13 @@ describe('the events envelope', () => {
     expect(body.pager).toEqual({ page: 1, pageSize: 50, isLastPage: false });
   });
 
+  it('gives the full pager with totalPages=true, still flagging the last page', async () => {
+    const all = (await dhis2.get(eventsPath(payrollItems, '&paging=false'))).json().events.length;
+    const lastPage = Math.ceil(all / 50);
+    const body = (await dhis2.get(eventsPath(payrollItems, `&totalPages=true&page=${lastPage}`))).json();
+    expect(body.pager).toEqual({ page: lastPage, pageCount: lastPage, total: all, pageSize: 50, isLastPage: true });
+  });
+
   it('leaves the pager out with paging=false and returns every event', async () => {
     const body = (await dhis2.get(eventsPath(payrollItems, '&paging=false'))).json();
     expect(body.pager).toBeUndefined();

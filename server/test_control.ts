@@ -2,7 +2,7 @@
  * Test-mode controls: faults for the next N matching requests, the log of requests received and
  * the text messages the server would have sent. Never mounted outside test mode.
  */
-import { LEGACY_LOGIN_PATH, loginPageAt } from './http/login_pages';
+import { LEGACY_LOGIN_PATH, loginPageResponse, redirectToLogin } from './http/login_pages';
 import { ApiError, JSON_TYPE, jsonResponse, statusText, webMessage } from './http/web_message';
 
 export interface FaultPlan {
@@ -176,13 +176,7 @@ export class TestControl {
 export function faultResponse(fault: FaultPlan, loginPath: string, requestUrl: string): Response | null {
   if (fault.cutShort) return null;
   if (fault.loginPage) {
-    if (loginPath === LEGACY_LOGIN_PATH) {
-      return new Response(loginPageAt(loginPath), {
-        status: 200,
-        headers: { 'content-type': 'text/html;charset=UTF-8' },
-      });
-    }
-    return new Response(null, { status: 302, headers: { location: new URL(loginPath, requestUrl).toString() } });
+    return loginPath === LEGACY_LOGIN_PATH ? loginPageResponse(loginPath) : redirectToLogin(loginPath, requestUrl);
   }
   if (fault.malformed) {
     return new Response('{"httpStatus":"OK","trackedEntityInstances":[{"trackedEntityInstance":', {

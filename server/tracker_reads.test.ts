@@ -167,7 +167,8 @@ describe('the org units of a query', () => {
     ['an org unit that does not exist', '2.42', 'orgUnits=NoSuchUnit1', 400],
     ['DESCENDANTS without a unit', '2.43', 'orgUnitMode=DESCENDANTS', 400],
     ['ACCESSIBLE with a unit', '2.43', `orgUnits=${SCHOOL}&orgUnitMode=ACCESSIBLE`, 400],
-  ])('%s: %s answers %i', async (_case, version, units, status) => {
+    ['ALL for a teacher, who may not search everywhere', '2.43', 'orgUnitMode=ALL', 403],
+  ])('%s (%s, %s) answers %i', async (_case, version, units, status) => {
     const answer = await servers[version as (typeof versions)[number]].get(query(units));
     expect(answer.status).toBe(status);
     if (status === 200) expect(answer.json().trackedEntities).toHaveLength(registers.length);

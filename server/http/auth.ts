@@ -88,7 +88,7 @@ export async function authenticateRequest(
   sessions: Sessions,
   authorization: string | null | undefined,
   cookie: string | null | undefined,
-  failedLogins?: FailedLogins,
+  failedLogins: FailedLogins,
 ): Promise<AuthOutcome> {
   const sessionId = sessionCookieOf(cookie);
   const sessionUserId = sessions.userOf(sessionId);

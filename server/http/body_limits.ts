@@ -26,7 +26,7 @@ const CAPS: readonly { path: RegExp; maxBytes: number }[] = [
 /** Any other endpoint: the app sends it nothing larger than a handful of fields. */
 export const DEFAULT_BODY_CAP = 64 * KiB;
 
-export function bodyCapOf(path: string): number {
+function bodyCapOf(path: string): number {
   return CAPS.find((cap) => cap.path.test(path))?.maxBytes ?? DEFAULT_BODY_CAP;
 }
 

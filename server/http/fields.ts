@@ -64,3 +64,11 @@ export function selects(tree: FieldTree | null, name: string): boolean {
 export function selectionOf(tree: FieldTree | null, name: string): FieldTree | null {
   return tree?.get(name) ?? null;
 }
+
+/** The `fields` parameters of a query as one list; "" when none is given. */
+export function fieldsParam(query: URLSearchParams): string {
+  return query
+    .getAll('fields')
+    .filter((value) => value !== '')
+    .join(',');
+}

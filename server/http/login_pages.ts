@@ -41,12 +41,22 @@ const loginAppPage = `<!doctype html>
 export const LEGACY_LOGIN_PATH = '/dhis-web-commons/security/login.action';
 
 /** The page served at a version's sign-in address. */
-export function loginPageAt(loginPath: string): string {
+function loginPageAt(loginPath: string): string {
   return loginPath === LEGACY_LOGIN_PATH ? legacyLoginPage : loginAppPage;
 }
 
 const html = (page: string) =>
   new Response(page, { status: 200, headers: { 'content-type': 'text/html;charset=UTF-8' } });
+
+/** The sign-in page, as a client that followed the redirect to it receives it. */
+export function loginPageResponse(loginPath: string): Response {
+  return html(loginPageAt(loginPath));
+}
+
+/** The redirect of a request without a valid credential to the version's sign-in address. */
+export function redirectToLogin(loginPath: string, requestUrl: string): Response {
+  return new Response(null, { status: 302, headers: { location: new URL(loginPath, requestUrl).toString() } });
+}
 
 /** The paths, under the site's root, that belong to the sign-in page rather than to a built app. */
 export function loginPrefixes(loginPath: string): string[] {

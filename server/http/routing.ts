@@ -3,6 +3,7 @@ import type { Context, Hono } from 'hono';
 
 import type { User } from '../store/directory_store';
 import { checkNesting } from './body_limits';
+import { fieldsParam } from './fields';
 import { ApiError } from './web_message';
 
 /** The signed-in user, set by the authentication in front of the core API and the media service. */
@@ -35,8 +36,4 @@ export async function readJson(c: Context): Promise<unknown> {
 export const queryOf = (c: Context) => new URL(c.req.url).searchParams;
 
 /** The "fields" parameters of a request joined into one list, or "" when none is given. */
-export const fieldsOf = (c: Context) =>
-  queryOf(c)
-    .getAll('fields')
-    .filter((value) => value !== '')
-    .join(',');
+export const fieldsOf = (c: Context) => fieldsParam(queryOf(c));

@@ -37,7 +37,7 @@ function stageJson(
 }
 
 /** A program as DHIS2 describes it to `user`, with the sharing of its data and what that lets the user do. */
-export function programJson(context: ServerContext, user: User, program: ConfiguredProgram) {
+function programJson(context: ServerContext, user: User, program: ConfiguredProgram) {
   return {
     id: program.id,
     name: program.name,

@@ -75,9 +75,9 @@ async function importAnswer(context: ServerContext, c: Context<Env>): Promise<Re
 }
 
 function mountJobs(app: App, context: ServerContext): void {
-  for (const path of ['/api/tracker/jobs/:id', '/api/:apiVersion{[0-9]{2}}/tracker/jobs/:id']) {
+  for (const path of entityPaths('tracker/jobs')) {
     app.get(path, (c) => {
-      const job = context.trackerJobs.find(c.req.param('id') ?? '', c.get('user').id);
+      const job = context.trackerJobs.find(c.req.param('uid') ?? '', c.get('user').id);
       if (!job) return jsonResponse([]);
       const { status, stats } = job.report;
       const message = `Import complete with status ${status}, ${stats.created} created, ${stats.updated} updated, ${stats.deleted} deleted, ${stats.ignored} ignored`;
@@ -94,7 +94,7 @@ function mountJobs(app: App, context: ServerContext): void {
       ]);
     });
     app.get(`${path}/report`, (c) => {
-      const id = c.req.param('id') ?? '';
+      const id = c.req.param('uid') ?? '';
       const job = context.trackerJobs.find(id, c.get('user').id);
       if (!job) return webMessageResponse(404, `Summary for job ${id} does not exist`);
       return jsonResponse(job.report);

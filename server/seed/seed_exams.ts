@@ -171,6 +171,33 @@ function writeExamLines(
   }
 }
 
+/** One student's result line of an exam, in the stream the student is in. */
+function writeResult(
+  writer: SeedWriter,
+  { owner, eventDate, year, exam }: ExamLines,
+  cls: Pick<ClassFact, 'id' | 'level'>,
+  teacherOf: ExamPlaces['teacherOf'],
+  { student, subject, marks, absent, grade }: Result,
+): void {
+  writer.event('Exam', 'ExamResult', owner, eventDate, {
+    academic_level_id: cls.level.id,
+    academic_year_id: year.id,
+    class_id: cls.id,
+    marks,
+    remarks: grade?.remarks,
+    sex: student.sex,
+    stream_id: student.stream.id,
+    student_id: student.uid,
+    student_name: student.name,
+    subject_id: subject.id,
+    teacher_id: teacherOf(student.stream.id, subject.id)?.uid,
+    marking_status: absent ? 'X' : undefined,
+    exam_id: exam,
+    registration_number: student.registrationNumber,
+    grade: grade?.name,
+  });
+}
+
 function seedExam(writer: SeedWriter, places: ExamPlaces, cls: ClassFact, plan: ExamPlan): void {
   const scale = cls.form === 4 ? places.scales[1] : places.scales[0];
   const year = plan.year;
@@ -223,24 +250,9 @@ function seedExam(writer: SeedWriter, places: ExamPlaces, cls: ClassFact, plan: 
         if (!markedSoFar(places, plan, student, subject, index, inStream.length)) return;
         const { marks, absent } = drawMarks(writer, plan.maximumMarks);
         const grade = absent ? undefined : gradeOf(scale, (marks * 100) / plan.maximumMarks);
-        results.push({ student, subject, marks, absent, grade });
-        writer.event('Exam', 'ExamResult', owner, eventDate, {
-          academic_level_id: cls.level.id,
-          academic_year_id: year.id,
-          class_id: cls.id,
-          marks,
-          remarks: grade?.remarks,
-          sex: student.sex,
-          stream_id: stream.id,
-          student_id: student.uid,
-          student_name: student.name,
-          subject_id: subject.id,
-          teacher_id: places.teacherOf(stream.id, subject.id)?.uid,
-          marking_status: absent ? 'X' : undefined,
-          exam_id: exam,
-          registration_number: student.registrationNumber,
-          grade: grade?.name,
-        });
+        const result = { student, subject, marks, absent, grade };
+        results.push(result);
+        writeResult(writer, { owner, eventDate, year, exam }, cls, places.teacherOf, result);
       });
     }
   }
@@ -374,22 +386,12 @@ export function seedLargeClassTest(
   for (const student of students) {
     const { marks, absent } = drawMarks(writer, 100);
     const grade = absent ? undefined : gradeOf(scale, marks);
-    writer.event('Exam', 'ExamResult', owner, eventDate, {
-      academic_level_id: cls.level.id,
-      academic_year_id: year.id,
-      class_id: cls.id,
+    writeResult(writer, { owner, eventDate, year, exam }, cls, places.teacherOf, {
+      student,
+      subject,
       marks,
-      remarks: grade?.remarks,
-      sex: student.sex,
-      stream_id: student.stream.id,
-      student_id: student.uid,
-      student_name: student.name,
-      subject_id: subject.id,
-      teacher_id: places.teacherOf(student.stream.id, subject.id)?.uid,
-      marking_status: absent ? 'X' : undefined,
-      exam_id: exam,
-      registration_number: student.registrationNumber,
-      grade: grade?.name,
+      absent,
+      grade,
     });
   }
 }

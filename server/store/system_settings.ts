@@ -6,7 +6,7 @@
 import type { Db } from './database';
 
 /** The settings modelled here, with DHIS2's defaults. */
-export const SYSTEM_SETTING_DEFAULTS = {
+const SYSTEM_SETTING_DEFAULTS = {
   /** Locks an account for a while after repeated failed sign-ins. */
   keyLockMultipleFailedLogins: false,
 } as const;
@@ -18,19 +18,24 @@ export function isSystemSettingKey(key: string): key is SystemSettingKey {
 }
 
 export class SystemSettings {
-  constructor(private readonly db: Db) {}
+  // Prepared once: the lockout setting is read on every sign-in.
+  private readonly statements;
+
+  constructor(db: Db) {
+    this.statements = {
+      get: db.prepare('SELECT value FROM system_settings WHERE key = ?'),
+      set: db.prepare(
+        'INSERT INTO system_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+    };
+  }
 
   get(key: SystemSettingKey): boolean {
-    const row = this.db.prepare('SELECT value FROM system_settings WHERE key = ?').get(key) as
-      { value: string } | undefined;
+    const row = this.statements.get.get(key) as { value: string } | undefined;
     return row === undefined ? SYSTEM_SETTING_DEFAULTS[key] : row.value === 'true';
   }
 
   set(key: SystemSettingKey, value: boolean): void {
-    this.db
-      .prepare(
-        'INSERT INTO system_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      )
-      .run(key, String(value));
+    this.statements.set.run(key, String(value));
   }
 }

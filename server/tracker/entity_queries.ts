@@ -1,13 +1,13 @@
 /** GET /api/trackedEntityInstances: DHIS2's tracked entity query over the stored entities. */
 import type { ServerContext } from '../context';
-import { parseFields, project, selects } from '../http/fields';
+import { fieldsParam, parseFields, project, selects } from '../http/fields';
 import { ApiError } from '../http/web_message';
 import { labels, metadata } from '../metadata';
 import type { User } from '../store/directory_store';
 import type { EnrollmentRecord, TrackedEntityRecord } from '../store/tracker_store';
 import { matchesFilter, parseFilters } from './filters';
 import { checkAllMode, checkSelectedUnits, orgUnitMatcher, parseOuMode } from './org_scope';
-import { listParam, pageOf, type Paging, parsePaging } from './paging';
+import { legacyPager, listParam, pageOf, parsePaging } from './paging';
 
 function renderEnrollment(enrollment: EnrollmentRecord, entity: TrackedEntityRecord, orgUnitName: string | undefined) {
   return {
@@ -99,10 +99,7 @@ export function queryTrackedEntities(context: ServerContext, user: User, query: 
   checkSelectedUnits(selected, user, units, 'Organisation unit');
   const filters = parseFilters(query.getAll('filter'), (id) => metadata.attributeIds.has(id), 'Attribute');
   const paging = parsePaging(query);
-  const fieldList = query
-    .getAll('fields')
-    .filter((value) => value !== '')
-    .join(',');
+  const fieldList = fieldsParam(query);
   const fields = fieldList ? parseFields(fieldList) : null;
 
   // Without units the query still stays inside what the user may see.
@@ -120,26 +117,9 @@ export function queryTrackedEntities(context: ServerContext, user: User, query: 
     project(renderEntity(context, entity, { program, owner, withEnrollments: selects(fields, 'enrollments') }), fields),
   );
   const body: Record<string, unknown> = {};
-  if (paging.paged && paging.totalPages) {
-    body.pager = {
-      page: paging.page,
-      pageCount: Math.max(1, Math.ceil(matching.length / paging.pageSize)),
-      total: matching.length,
-      pageSize: paging.pageSize,
-    };
-  }
+  if (paging.paged && paging.totalPages) body.pager = legacyPager(paging, matching.length, page.length);
   body.trackedEntityInstances = page;
   return body;
-}
-
-/** The legacy pager of a list: the slim one, or the full one with `totalPages=true`. */
-function legacyPager(paging: Paging, total: number, pageLength: number) {
-  if (paging.totalPages) {
-    const pageCount = Math.max(1, Math.ceil(total / paging.pageSize));
-    return { page: paging.page, pageCount, total, pageSize: paging.pageSize };
-  }
-  const isLastPage = pageLength > 0 && paging.page * paging.pageSize >= total;
-  return { page: paging.page, pageSize: paging.pageSize, isLastPage };
 }
 
 const ENROLLMENT_FIELDS =
@@ -171,12 +151,7 @@ export function queryEnrollments(context: ServerContext, user: User, query: URLS
     (enrollment) => (!entityUid || enrollment.teiUid === entityUid) && inUnits(enrollment.orgUnit),
   );
   const paging = parsePaging(query);
-  const fieldList =
-    query
-      .getAll('fields')
-      .filter((value) => value !== '')
-      .join(',') || ENROLLMENT_FIELDS;
-  const fields = parseFields(fieldList);
+  const fields = parseFields(fieldsParam(query) || ENROLLMENT_FIELDS);
   const page = pageOf(matching, paging).map((enrollment) => {
     const entity = context.tracker.findEntity(enrollment.teiUid)!;
     return project(renderEnrollment(enrollment, entity, units.get(enrollment.orgUnit)?.name), fields);

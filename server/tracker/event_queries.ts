@@ -1,13 +1,13 @@
 /** GET /api/events: DHIS2's event query over the stored events. */
 import type { ServerContext } from '../context';
-import { parseFields, project } from '../http/fields';
+import { fieldsParam, parseFields, project } from '../http/fields';
 import { ApiError } from '../http/web_message';
 import { metadata } from '../metadata';
 import type { User } from '../store/directory_store';
 import type { EventRecord } from '../store/tracker_store';
 import { matchesFilter, parseFilters } from './filters';
 import { checkAllMode, checkSelectedUnits, orgUnitMatcher, parseOuMode } from './org_scope';
-import { listParam, pageOf, parsePaging } from './paging';
+import { isLastPageOf, legacyPager, listParam, pageOf, parsePaging } from './paging';
 
 export function renderEvent(context: ServerContext, event: EventRecord) {
   const enrollment = event.enrollmentUid ? context.tracker.findEnrollment(event.enrollmentUid) : undefined;
@@ -89,10 +89,7 @@ export function queryEvents(context: ServerContext, user: User, query: URLSearch
   const entity = query.get('trackedEntityInstance') || undefined;
   const filters = parseFilters(query.getAll('filter'), (id) => metadata.dataElementIds.has(id), 'Data element');
   const paging = parsePaging(query);
-  const fieldList = query
-    .getAll('fields')
-    .filter((value) => value !== '')
-    .join(',');
+  const fieldList = fieldsParam(query);
   const fields = fieldList ? parseFields(fieldList) : null;
 
   const inUnits = orgUnitMatcher(selected, selected.length > 0 ? mode : 'ACCESSIBLE', user, units);
@@ -114,17 +111,9 @@ export function queryEvents(context: ServerContext, user: User, query: URLSearch
   const page = pageOf(matching, paging).map((event) => project(renderEvent(context, event), fields));
   const body: Record<string, unknown> = {};
   if (paging.paged) {
-    // DHIS2 reports an empty page as not the last (AbstractEventService.handleLastPageFlag).
-    const isLastPage = page.length > 0 && paging.page * paging.pageSize >= matching.length;
-    body.pager = paging.totalPages
-      ? {
-          page: paging.page,
-          pageCount: Math.max(1, Math.ceil(matching.length / paging.pageSize)),
-          total: matching.length,
-          pageSize: paging.pageSize,
-          isLastPage,
-        }
-      : { page: paging.page, pageSize: paging.pageSize, isLastPage };
+    // Events flag the last page on the full pager too.
+    const isLastPage = isLastPageOf(paging, matching.length, page.length);
+    body.pager = { ...legacyPager(paging, matching.length, page.length), isLastPage };
   }
   body.events = page;
   return body;

@@ -74,8 +74,12 @@ export function checkSelectedUnits(
 }
 
 /** Users may query across all org units only with the matching authority, which teachers do not hold. */
+export function maySearchAllUnits(user: User): boolean {
+  return user.roles.some((role) => role.name === 'Superuser');
+}
+
 export function checkAllMode(mode: OuMode, user: User): void {
-  if (mode === 'ALL' && !user.roles.some((role) => role.name === 'Superuser')) {
+  if (mode === 'ALL' && !maySearchAllUnits(user)) {
     throw new ApiError(409, 'Current user is not authorized to query across all organisation units');
   }
 }

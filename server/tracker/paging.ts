@@ -33,11 +33,31 @@ export function pageOf<T>(items: T[], paging: Paging): T[] {
   return items.slice(start, start + paging.pageSize);
 }
 
+/** DHIS2 reports an empty page as not the last (`AbstractEventService.handleLastPageFlag`). */
+export function isLastPageOf(paging: Paging, total: number, pageLength: number): boolean {
+  return pageLength > 0 && paging.page * paging.pageSize >= total;
+}
+
+/** The legacy API's pager of a list: the slim one, or the full one with `totalPages=true`. */
+export function legacyPager(paging: Paging, total: number, pageLength: number) {
+  const { page, pageSize } = paging;
+  if (paging.totalPages) return { page, pageCount: Math.max(1, Math.ceil(total / pageSize)), total, pageSize };
+  return { page, pageSize, isLastPage: isLastPageOf(paging, total, pageLength) };
+}
+
 /** The values of a repeated parameter, with `;`-lists split. */
 export function listParam(query: URLSearchParams, name: string): string[] {
   return query
     .getAll(name)
     .flatMap((value) => value.split(';'))
+    .filter((value) => value !== '');
+}
+
+/** The values of a repeated parameter, with `,`-lists split (the tracker API's uid lists). */
+export function commaList(query: URLSearchParams, name: string): string[] {
+  return query
+    .getAll(name)
+    .flatMap((value) => value.split(','))
     .filter((value) => value !== '');
 }
 

@@ -8,14 +8,7 @@
  */
 import { ApiError } from '../http/web_message';
 import type { TrackerApiFacts } from '../versions';
-import { pageLink } from './paging';
-
-export interface TrackerPaging {
-  paged: boolean;
-  page: number;
-  pageSize: number;
-  totalPages: boolean;
-}
+import { pageLink, pageOf, type Paging } from './paging';
 
 function positive(query: URLSearchParams, name: string): number | undefined {
   const text = query.get(name);
@@ -55,7 +48,7 @@ const unpagedWithPages = {
     'Paging cannot be disabled with paging=false while also requesting a paginated response with page, pageSize and/or totalPages=true',
 };
 
-export function parseTrackerPaging(query: URLSearchParams, facts: TrackerApiFacts): TrackerPaging {
+export function parseTrackerPaging(query: URLSearchParams, facts: TrackerApiFacts): Paging {
   const paged = pagedOf(query, facts);
   const page = positive(query, 'page');
   const pageSize = positive(query, 'pageSize');
@@ -70,14 +63,14 @@ export function parseTrackerPaging(query: URLSearchParams, facts: TrackerApiFact
 export function trackerPage<T>(
   key: string,
   items: T[],
-  paging: TrackerPaging,
+  paging: Paging,
   facts: TrackerApiFacts,
   requestUrl: string,
   render: (item: T) => unknown,
 ): Record<string, unknown> {
   if (!paging.paged) return { [key]: items.map(render) };
   const { page, pageSize } = paging;
-  const onPage = items.slice((page - 1) * pageSize, page * pageSize).map(render);
+  const onPage = pageOf(items, paging).map(render);
   const pager: Record<string, unknown> = { page, pageSize };
   if (paging.totalPages) {
     pager.total = items.length;

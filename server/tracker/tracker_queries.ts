@@ -6,7 +6,7 @@
  * internal id, descending).
  */
 import type { ServerContext } from '../context';
-import { type FieldTree, parseFields, project } from '../http/fields';
+import { fieldsParam, type FieldTree, parseFields, project } from '../http/fields';
 import { ApiError } from '../http/web_message';
 import { isValidUid } from '../ids';
 import { metadata } from '../metadata';
@@ -14,6 +14,7 @@ import type { User } from '../store/directory_store';
 import type { EventRecord, TrackedEntityRecord } from '../store/tracker_store';
 import { type ItemFilter, matchesFilter } from './filters';
 import { canWrite } from './org_scope';
+import { commaList } from './paging';
 import { parseTrackerFilters } from './tracker_filters';
 import { parseTrackerPaging, trackerPage } from './tracker_paging';
 import { entityScope, eventScope } from './tracker_scope';
@@ -72,13 +73,7 @@ function sorted<T>(items: T[], orders: Order<T>[], internalId: (item: T) => numb
   });
 }
 
-const fieldsOf = (query: URLSearchParams, fallback: string): FieldTree =>
-  parseFields(
-    query
-      .getAll('fields')
-      .filter((value) => value !== '')
-      .join(',') || fallback,
-  );
+const fieldsOf = (query: URLSearchParams, fallback: string): FieldTree => parseFields(fieldsParam(query) || fallback);
 
 interface Candidate {
   entity: TrackedEntityRecord;
@@ -137,12 +132,7 @@ export function queryTrackerEntities(
   requestUrl: string,
 ): unknown {
   const facts = context.version.tracker;
-  const wanted = new Set(
-    query
-      .getAll('trackedEntities')
-      .flatMap((value) => value.split(','))
-      .filter(Boolean),
-  );
+  const wanted = new Set(commaList(query, 'trackedEntities'));
   const { program, candidates } = entitySource(context, query, wanted);
   const inScope = entityScope(query, facts, user, context.directory.orgUnits(), wanted.size > 0);
   const filters = parseTrackerFilters(

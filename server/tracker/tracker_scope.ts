@@ -10,8 +10,8 @@ import { ApiError } from '../http/web_message';
 import { isValidUid } from '../ids';
 import type { OrgUnit, User } from '../store/directory_store';
 import type { TrackerApiFacts } from '../versions';
-import { isWithin, orgUnitMatcher, type OuMode, parseOuMode } from './org_scope';
-import { listParam } from './paging';
+import { isWithin, maySearchAllUnits, orgUnitMatcher, type OuMode, parseOuMode } from './org_scope';
+import { commaList, listParam } from './paging';
 
 function uids(values: string[], parameter: string): string[] {
   for (const value of values) {
@@ -24,12 +24,6 @@ function uids(values: string[], parameter: string): string[] {
   }
   return values;
 }
-
-const commaList = (query: URLSearchParams, name: string) =>
-  query
-    .getAll(name)
-    .flatMap((value) => value.split(','))
-    .filter((value) => value !== '');
 
 /** Only one of a deprecated parameter and the one that replaced it. */
 function eitherParameter<T>(
@@ -98,7 +92,7 @@ function checkUnits(
   orgUnits: Map<string, OrgUnit>,
   messages: UnitMessages,
 ): void {
-  if (mode === 'ALL' && !user.roles.some((role) => role.name === 'Superuser')) {
+  if (mode === 'ALL' && !maySearchAllUnits(user)) {
     throw new ApiError(403, 'User is not authorized to query across all organisation units');
   }
   for (const id of units) {
