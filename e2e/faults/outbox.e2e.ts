@@ -7,12 +7,12 @@
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
-import { entryOf, stageOf } from '../../server/metadata';
+import { attributeIdsOf, entryOf, stageOf } from '../../server/metadata';
 import { classByForm, DEMO_USERS, SUBJECTS } from '../../server/seed/school_facts';
 import { expectShown } from '../authentication_helpers';
 import { expect, test } from '../fixtures';
 import { caseAnnotation } from '../support/case_table_reporter';
-import { serverEntities, serverEvents, trackerPaths } from '../support/server_records';
+import { serverEvents, todaysRegisters, trackerPaths } from '../support/server_records';
 import {
   classTile,
   clearServerRequests,
@@ -105,23 +105,9 @@ async function imports(serverUrl: string, version: string): Promise<number> {
 
 /** Today's registers of a section on the server, with how many lines each holds. */
 async function registersOf(serverUrl: string, version: string, sectionId: string) {
-  const att = entryOf('StudentAttendance');
-  const attribute = (code: string) => att.attributes.find((each) => each.code === code)!.id;
-  const today = new Date();
-  const [dd, mm] = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
-  const entities = await serverEntities(serverUrl, version, att.program, [
-    `${attribute('attendace_day')}:eq:${dd}`,
-    `${attribute('attendance_month')}:eq:${mm}`,
-    `${attribute('attendance_year')}:eq:${today.getFullYear()}`,
-    `${attribute('section_id')}:eq:${sectionId}`,
-  ]);
-  const stage = stageOf('StudentAttendance', 'AttendanceItem').id;
-  return Promise.all(
-    entities.map(async (entity) => ({
-      absent: entity.attributes[attribute('total_absentee')],
-      lines: (await serverEvents(serverUrl, version, { program: att.program, stage, entity: entity.id })).length,
-    })),
-  );
+  const totalAbsentee = attributeIdsOf('StudentAttendance').total_absentee;
+  const registers = await todaysRegisters(serverUrl, version, sectionId);
+  return registers.map(({ attributes, lines }) => ({ absent: attributes[totalAbsentee], lines: lines.length }));
 }
 
 /** Opens the list of what waits to be sent, from the home bar. */
