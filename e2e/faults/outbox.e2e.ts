@@ -14,6 +14,8 @@ import { expect, test } from '../fixtures';
 import { caseAnnotation } from '../support/case_table_reporter';
 import { serverEvents, todaysRegisters, trackerPaths } from '../support/server_records';
 import {
+  backToTabs,
+  card,
   classTile,
   clearServerRequests,
   dialogNamed,
@@ -85,13 +87,6 @@ async function resultsOnServer(serverUrl: string, version: string): Promise<Map<
 const withAdded = (before: Map<string, string[]>, name: string, ...added: string[]) =>
   [...(before.get(name) ?? []), ...added].sort();
 
-/** Back from the screens of a tab to the main navigation. */
-async function backToTabs(page: Page): Promise<void> {
-  const tabs = page.getByRole('tablist', { name: 'Main' });
-  for (let step = 0; step < 6 && !(await tabs.isVisible()); step += 1) await page.goBack();
-  await expect(tabs).toBeVisible();
-}
-
 /** The imports the server received since its log was cleared (a removal is an import too on the newer API). */
 async function imports(serverUrl: string, version: string): Promise<number> {
   const paths = trackerPaths(version);
@@ -126,12 +121,7 @@ async function closeOutbox(page: Page): Promise<void> {
 
 /** The marking screen of Form 2's Mathematics in "b test", from the exams tab. */
 async function openSubjectAgain(page: Page): Promise<void> {
-  const open = (scope: string, testId: string, title: string) =>
-    page
-      .getByTestId(scope)
-      .getByTestId(testId)
-      .filter({ has: page.locator('.g-list-tile__title', { hasText: new RegExp(`^${title}$`) }) })
-      .click();
+  const open = (scope: string, testId: string, title: string) => card(page.getByTestId(scope), testId, title).click();
   await openExamsTab(page);
   await open('exam-tab-page-0', 'class-level-card', 'Form Two');
   await open('exam-list-screen', 'exam-card', 'b test');
