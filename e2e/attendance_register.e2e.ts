@@ -10,7 +10,7 @@ import { classByForm } from '../server/seed/school_facts';
 import { expectShown } from './authentication_helpers';
 import { expect, test } from './fixtures';
 import { todaysRegisters } from './support/server_records';
-import { classTile, dialogNamed, signIn, snackBar } from './support/walks';
+import { classFigure, classTile, dialogNamed, signIn, snackBar } from './support/walks';
 
 const A = attributeIdsOf('StudentAttendance');
 const I = dataElementIdsOf('StudentAttendance', 'AttendanceItem');
@@ -25,13 +25,6 @@ async function registersWithStatuses(serverUrl: string, version: string, section
     statuses: Object.fromEntries(lines.map((line) => [line.values[I.student_id], line.values[I.status]])),
   }));
 }
-
-const figure = (page: Page, key: string) =>
-  page
-    .getByTestId('class-figures')
-    .locator('.g-row-key-value')
-    .filter({ has: page.getByText(key, { exact: true }) })
-    .locator('.g-text-body-large');
 
 async function openRegister(page: Page): Promise<Locator> {
   await page.getByTestId('class-screen').getByRole('button', { name: 'Attendance' }).click();
@@ -82,7 +75,7 @@ test('a register taken earlier today opens on its marks, and a correction change
   const classScreen = page.getByTestId('class-screen');
   await expectShown(classScreen);
   // The seed's stream 2B was taken this morning with two absent; the teacher's own 2A is not taken yet.
-  await expect(figure(page, 'Today Absent:')).toHaveText('2');
+  await expect(classFigure(page, 'Today Absent:')).toHaveText('2');
   const register = await openRegister(page);
   const state = register.getByTestId('register-state');
   await expect(state).toHaveText('Not taken yet');
@@ -96,7 +89,7 @@ test('a register taken earlier today opens on its marks, and a correction change
   // The figures follow the save; opening the register again shows what was saved, and when.
   await register.getByRole('button', { name: 'Back' }).click();
   await expectShown(classScreen);
-  await expect(figure(page, 'Today Absent:')).toHaveText('4');
+  await expect(classFigure(page, 'Today Absent:')).toHaveText('4');
   const again = await openRegister(page);
   await expect(again.getByTestId('register-state')).toHaveText(/^Taken today at \d\d:\d\d$/);
   await expect(absentRows(again)).toHaveCount(2);
@@ -113,7 +106,7 @@ test('a register taken earlier today opens on its marks, and a correction change
   const changed = Object.keys(corrected.statuses).filter((id) => corrected.statuses[id] !== first.statuses[id]);
   expect(changed.map((id) => corrected.statuses[id])).toEqual(['ABSENT WITHOUT REASON']);
   await again.getByRole('button', { name: 'Back' }).click();
-  await expect(figure(page, 'Today Absent:')).toHaveText('5');
+  await expect(classFigure(page, 'Today Absent:')).toHaveText('5');
 });
 
 test('unsaved marks are asked about before they go, and never come back as if saved', async ({ page }) => {

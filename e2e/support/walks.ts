@@ -42,6 +42,14 @@ export const classTile = (page: Page, name: string) =>
     .getByTestId('class-tile')
     .filter({ has: page.locator('.g-list-tile__title', { hasText: new RegExp(`^${name}$`) }) });
 
+/** The value of one of the class screen's figures, by its label ("Today Absent:"). */
+export const classFigure = (page: Page, key: string) =>
+  page
+    .getByTestId('class-figures')
+    .locator('.g-row-key-value')
+    .filter({ has: page.getByText(key, { exact: true }) })
+    .locator('.g-text-body-large');
+
 export const card = (scope: Locator, testId: string, title: string) =>
   scope
     .getByTestId(testId)
