@@ -5,11 +5,12 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from '../server/metadata';
-import { classByForm, DEMO_USERS, ORG_UNITS } from '../server/seed/school_facts';
+import { attributeIdsOf, dataElementIdsOf } from '../server/metadata';
+import { classByForm } from '../server/seed/school_facts';
 import { expectShown } from './authentication_helpers';
 import { expect, test } from './fixtures';
-import { basicOf, classTile, dialogNamed, signIn, snackBar } from './support/walks';
+import { todaysRegisters } from './support/server_records';
+import { classFigure, classTile, dialogNamed, signIn, snackBar } from './support/walks';
 
 const A = attributeIdsOf('StudentAttendance');
 const I = dataElementIdsOf('StudentAttendance', 'AttendanceItem');
@@ -18,52 +19,12 @@ const formTwo = classByForm(2);
 const streamA = formTwo.streams[0];
 
 /** Today's registers of a section on the server: each one's absent total and its lines' statuses by student. */
-async function todaysRegisters(serverUrl: string, sectionId: string) {
-  const today = new Date();
-  const [dd, mm, yyyy] = [today.getDate(), today.getMonth() + 1, today.getFullYear()].map((n, i) =>
-    i < 2 ? String(n).padStart(2, '0') : String(n),
-  );
-  const headers = { authorization: basicOf(DEMO_USERS.teacher) };
-  const query =
-    `${serverUrl}/api/trackedEntityInstances.json?ou=${ORG_UNITS.school.id}&ouMode=DESCENDANTS` +
-    `&program=${entryOf('StudentAttendance').program}&fields=trackedEntityInstance,attributes[attribute,value]` +
-    [`${A.attendace_day}:eq:${dd}`, `${A.attendance_month}:eq:${mm}`, `${A.attendance_year}:eq:${yyyy}`]
-      .concat(`${A.section_id}:eq:${sectionId}`)
-      .map((filter) => `&filter=${filter}`)
-      .join('');
-  const { trackedEntityInstances } = (await (await fetch(query, { headers })).json()) as {
-    trackedEntityInstances: Array<{
-      trackedEntityInstance: string;
-      attributes: { attribute: string; value: string }[];
-    }>;
-  };
-  return Promise.all(
-    trackedEntityInstances.map(async (entity) => {
-      const { events } = (await (
-        await fetch(
-          `${serverUrl}/api/events.json?programStage=${stageOf('StudentAttendance', 'AttendanceItem').id}` +
-            `&orgUnit=${ORG_UNITS.school.id}&pageSize=800&trackedEntityInstance=${entity.trackedEntityInstance}`,
-          { headers },
-        )
-      ).json()) as { events: Array<{ dataValues: { dataElement: string; value: string }[] }> };
-      const value = (values: { dataElement?: string; attribute?: string; value: string }[], id: string) =>
-        values.find((entry) => (entry.dataElement ?? entry.attribute) === id)?.value;
-      return {
-        absent: Number(value(entity.attributes, A.total_absentee)),
-        statuses: Object.fromEntries(
-          events.map((event) => [value(event.dataValues, I.student_id), value(event.dataValues, I.status)]),
-        ),
-      };
-    }),
-  );
+async function registersWithStatuses(serverUrl: string, version: string, sectionId: string) {
+  return (await todaysRegisters(serverUrl, version, sectionId)).map(({ attributes, lines }) => ({
+    absent: Number(attributes[A.total_absentee]),
+    statuses: Object.fromEntries(lines.map((line) => [line.values[I.student_id], line.values[I.status]])),
+  }));
 }
-
-const figure = (page: Page, key: string) =>
-  page
-    .getByTestId('class-figures')
-    .locator('.g-row-key-value')
-    .filter({ has: page.getByText(key, { exact: true }) })
-    .locator('.g-text-body-large');
 
 async function openRegister(page: Page): Promise<Locator> {
   await page.getByTestId('class-screen').getByRole('button', { name: 'Attendance' }).click();
@@ -107,13 +68,14 @@ async function save(page: Page, register: Locator): Promise<void> {
 test('a register taken earlier today opens on its marks, and a correction changes only what the teacher changed', async ({
   page,
   dhis2,
+  dhis2Version,
 }) => {
   await signIn(page);
   await classTile(page, 'Form 2').click();
   const classScreen = page.getByTestId('class-screen');
   await expectShown(classScreen);
   // The seed's stream 2B was taken this morning with two absent; the teacher's own 2A is not taken yet.
-  await expect(figure(page, 'Today Absent:')).toHaveText('2');
+  await expect(classFigure(page, 'Today Absent:')).toHaveText('2');
   const register = await openRegister(page);
   const state = register.getByTestId('register-state');
   await expect(state).toHaveText('Not taken yet');
@@ -121,13 +83,13 @@ test('a register taken earlier today opens on its marks, and a correction change
   await markAbsent(page, rows.nth(0), 'Sickness');
   await markAbsent(page, rows.nth(1));
   await save(page, register);
-  const [first] = await todaysRegisters(dhis2.url, streamA.id);
+  const [first] = await registersWithStatuses(dhis2.url, dhis2Version, streamA.id);
   expect(first.absent).toBe(2);
 
   // The figures follow the save; opening the register again shows what was saved, and when.
   await register.getByRole('button', { name: 'Back' }).click();
   await expectShown(classScreen);
-  await expect(figure(page, 'Today Absent:')).toHaveText('4');
+  await expect(classFigure(page, 'Today Absent:')).toHaveText('4');
   const again = await openRegister(page);
   await expect(again.getByTestId('register-state')).toHaveText(/^Taken today at \d\d:\d\d$/);
   await expect(absentRows(again)).toHaveCount(2);
@@ -138,13 +100,13 @@ test('a register taken earlier today opens on its marks, and a correction change
   await expect(again.getByTestId('register-state')).toContainText('Unsaved changes');
   await save(page, again);
   await expect(again.getByTestId('register-state')).toHaveText(/^Taken today at \d\d:\d\d$/);
-  await expect.poll(async () => (await todaysRegisters(dhis2.url, streamA.id)).length).toBe(1);
-  const [corrected] = await todaysRegisters(dhis2.url, streamA.id);
+  await expect.poll(async () => (await registersWithStatuses(dhis2.url, dhis2Version, streamA.id)).length).toBe(1);
+  const [corrected] = await registersWithStatuses(dhis2.url, dhis2Version, streamA.id);
   expect(corrected.absent).toBe(3);
   const changed = Object.keys(corrected.statuses).filter((id) => corrected.statuses[id] !== first.statuses[id]);
   expect(changed.map((id) => corrected.statuses[id])).toEqual(['ABSENT WITHOUT REASON']);
   await again.getByRole('button', { name: 'Back' }).click();
-  await expect(figure(page, 'Today Absent:')).toHaveText('5');
+  await expect(classFigure(page, 'Today Absent:')).toHaveText('5');
 });
 
 test('unsaved marks are asked about before they go, and never come back as if saved', async ({ page }) => {

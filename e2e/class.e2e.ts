@@ -7,7 +7,7 @@ import { CLASS_CASES } from '../server/seed/seed_class_cases';
 import { ABSENTEE_REASONS } from '../server/seed/seed_school';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
-import { clearServerRequests, dialogNamed, serverRequests } from './support/walks';
+import { classFigure, clearServerRequests, dialogNamed, serverRequests } from './support/walks';
 
 const { teacher } = DEMO_USERS;
 const A = attributeIdsOf('StudentAttendance');
@@ -34,15 +34,9 @@ async function openClass(page: Page, className: string) {
   return screen;
 }
 
-const figure = (page: Page, key: string) =>
-  page
-    .getByTestId('class-figures')
-    .locator('.g-row-key-value')
-    .filter({ has: page.getByText(key, { exact: true }) })
-    .locator('.g-text-body-large');
 async function figureNumber(page: Page, key: string): Promise<number> {
-  await expect(figure(page, key)).not.toHaveText('...');
-  return Number(await figure(page, key).textContent());
+  await expect(classFigure(page, key)).not.toHaveText('...');
+  return Number(await classFigure(page, key).textContent());
 }
 
 const dayParts = (date: Date) => [
@@ -102,8 +96,8 @@ test('a class shows its figures, finds students, lists subjects, and opens a stu
   await signIn(page);
   const screen = await openClass(page, 'Form 3');
   await expect(screen.getByRole('heading', { name: 'Form 3' })).toBeVisible();
-  await expect(figure(page, 'Academic Year:')).toHaveText(year.code);
-  await expect(figure(page, 'Academic Level:')).toHaveText(classByForm(3).level.name);
+  await expect(classFigure(page, 'Academic Year:')).toHaveText(year.code);
+  await expect(classFigure(page, 'Academic Level:')).toHaveText(classByForm(3).level.name);
 
   const [girls, boys, total] = [
     await figureNumber(page, 'Female Students:'),

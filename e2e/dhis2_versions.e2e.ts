@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { attributeIdsOf, dataElementIdsOf, entryOf, stageOf } from '../server/metadata';
 import { classByForm } from '../server/seed/school_facts';
 import { expect, test } from './fixtures';
-import { generationOf, LEGACY_ONLY, serverEntities, serverEvents, TRACKER_ONLY } from './support/server_records';
+import { generationOf, LEGACY_ONLY, serverEvents, todaysRegisters, TRACKER_ONLY } from './support/server_records';
 import {
   classTile,
   clearServerRequests,
@@ -27,33 +27,12 @@ const A = attributeIdsOf('StudentAttendance');
 const I = dataElementIdsOf('StudentAttendance', 'AttendanceItem');
 const R = dataElementIdsOf('Exam', 'ExamResult');
 
-function todayFilters(): string[] {
-  const today = new Date();
-  const [dd, mm] = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
-  return [
-    `${A.attendace_day}:eq:${dd}`,
-    `${A.attendance_month}:eq:${mm}`,
-    `${A.attendance_year}:eq:${today.getFullYear()}`,
-  ];
-}
-
 /** Today's registers of the section on the server, each with the statuses of its lines. */
 async function registers(serverUrl: string, version: string, sectionId: string) {
-  const program = entryOf('StudentAttendance').program;
-  const entities = await serverEntities(serverUrl, version, program, [
-    ...todayFilters(),
-    `${A.section_id}:eq:${sectionId}`,
-  ]);
-  return Promise.all(
-    entities.map(async (entity) => {
-      const lines = await serverEvents(serverUrl, version, {
-        program,
-        stage: stageOf('StudentAttendance', 'AttendanceItem').id,
-        entity: entity.id,
-      });
-      return { absent: entity.attributes[A.total_absentee], lines: lines.map((line) => line.values[I.status]).sort() };
-    }),
-  );
+  return (await todaysRegisters(serverUrl, version, sectionId)).map(({ attributes, lines }) => ({
+    absent: attributes[A.total_absentee],
+    lines: lines.map((line) => line.values[I.status]).sort(),
+  }));
 }
 
 /** The marks the server holds for one student in one exam, one per result. */

@@ -36,11 +36,11 @@ function expectedPeriods(): string[] {
   });
 }
 
-async function openProfile(page: Page): Promise<void> {
+async function openProfile(page: Page, user: { phone: string; password: string } = teacher): Promise<void> {
   await seedSession(page, { isFirstTime: false });
   await page.goto('/');
-  await page.getByTestId('login-phone').locator('input').fill(teacher.phone);
-  await page.getByTestId('login-password').locator('input').fill(teacher.password);
+  await page.getByTestId('login-phone').locator('input').fill(user.phone);
+  await page.getByTestId('login-password').locator('input').fill(user.password);
   await page.getByTestId('login-submit').click();
   await expectShown(page.getByTestId('navigation-menu'));
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -395,14 +395,7 @@ test.describe('the payroll', () => {
 
 test.describe("other teachers' pay", () => {
   async function openPayrollOf(page: Page, user: { phone: string; password: string }): Promise<void> {
-    await seedSession(page, { isFirstTime: false });
-    await page.goto('/');
-    await page.getByTestId('login-phone').locator('input').fill(user.phone);
-    await page.getByTestId('login-password').locator('input').fill(user.password);
-    await page.getByTestId('login-submit').click();
-    await expectShown(page.getByTestId('navigation-menu'));
-    await page.getByRole('tab', { name: 'Profile' }).click();
-    await expect(page.getByTestId('settings-screen')).toBeVisible();
+    await openProfile(page, user);
     await page.getByRole('tab', { name: 'Payroll Details' }).click();
   }
 

@@ -16,11 +16,6 @@ export interface RequestMatch {
   readonly path: string;
 }
 
-/** A fault's match that lets through the requests of the same match before the one meant. */
-export interface SkippingMatch extends RequestMatch {
-  readonly skip: number;
-}
-
 export interface TrackerPaths {
   readonly generation: Generation;
   readonly entityList: RequestMatch;
@@ -28,8 +23,6 @@ export interface TrackerPaths {
   readonly entitySave: RequestMatch;
   readonly eventSave: RequestMatch;
   readonly entityDelete: RequestMatch;
-  /** The event save that follows one entity save (an attendance's lines after the attendance itself). */
-  readonly eventSaveAfterEntitySave: SkippingMatch;
   /** The entity list's org unit with its mode, as the query carries them. */
   entityOrgUnit(orgUnit: string): string;
   /** The entity list's page size and the filters after it, as the query carries them. */
@@ -52,7 +45,6 @@ const PATHS: Record<Generation, TrackerPaths> = {
     entitySave: { method: 'POST', path: '/api/30/trackedEntityInstances' },
     eventSave: { method: 'POST', path: '/api/events' },
     entityDelete: { method: 'DELETE', path: '/api/trackedEntityInstances/' },
-    eventSaveAfterEntitySave: { method: 'POST', path: '/api/events', skip: 0 },
     entityOrgUnit: (orgUnit) => `ou=${orgUnit}&ouMode=DESCENDANTS`,
     // The legacy read puts an "&" of its own before the filters, which begin with one.
     entityFilters: (filters) => `&pageSize=800&${filters}`,
@@ -72,7 +64,6 @@ const PATHS: Record<Generation, TrackerPaths> = {
     entitySave: { method: 'POST', path: '/api/tracker?async=false' },
     eventSave: { method: 'POST', path: '/api/tracker?async=false' },
     entityDelete: { method: 'POST', path: 'importStrategy=DELETE' },
-    eventSaveAfterEntitySave: { method: 'POST', path: '/api/tracker?async=false', skip: 1 },
     entityOrgUnit: (orgUnit) => `orgUnits=${orgUnit}&orgUnitMode=DESCENDANTS`,
     entityFilters: (filters) => `&pageSize=800${filters}`,
     eventQuery: (stage, orgUnit, pageSize) =>

@@ -5,13 +5,13 @@
  */
 import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
 
-import { attributeIdsOf, entryOf, stageOf } from '../../server/metadata';
+import { attributeIdsOf, entryOf } from '../../server/metadata';
 import { classByForm, TEACHER_REGISTRATIONS } from '../../server/seed/school_facts';
 import { CLASS_CASES } from '../../server/seed/seed_class_cases';
 import { expectShown, storedValue } from '../authentication_helpers';
 import { expect, test } from '../fixtures';
 import { caseAnnotation } from '../support/case_table_reporter';
-import { serverEntities, serverEvents, trackerPaths } from '../support/server_records';
+import { todaysRegisters, trackerPaths } from '../support/server_records';
 import {
   basicOf,
   card,
@@ -119,24 +119,10 @@ const fieldValue = (page: Page, testId: string) => page.getByTestId(testId).loca
 
 const ATT = attributeIdsOf('StudentAttendance');
 
-/** Today's registers of a class section: their entities and how many lines each has. */
-async function todaysRegisters(serverUrl: string, version: string, sectionId: string): Promise<unknown> {
-  const today = new Date();
-  const [dd, mm] = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
-  const program = entryOf('StudentAttendance').program;
-  const entities = await serverEntities(serverUrl, version, program, [
-    `${ATT.attendace_day}:eq:${dd}`,
-    `${ATT.attendance_month}:eq:${mm}`,
-    `${ATT.attendance_year}:eq:${today.getFullYear()}`,
-    `${ATT.section_id}:eq:${sectionId}`,
-  ]);
-  const stage = stageOf('StudentAttendance', 'AttendanceItem').id;
-  return Promise.all(
-    entities.map(async (entity) => ({
-      absent: entity.attributes[ATT.total_absentee],
-      lines: (await serverEvents(serverUrl, version, { program, stage, entity: entity.id })).length,
-    })),
-  );
+/** Today's registers of a class section: their absent totals and how many lines each has. */
+async function registerCounts(serverUrl: string, version: string, sectionId: string): Promise<unknown> {
+  const registers = await todaysRegisters(serverUrl, version, sectionId);
+  return registers.map(({ attributes, lines }) => ({ absent: attributes[ATT.total_absentee], lines: lines.length }));
 }
 
 async function storedPicture(serverUrl: string): Promise<string> {
@@ -316,7 +302,7 @@ const callsFor = (version: string): Call[] => {
         await expect(snackBar(page, 'Successful Saved')).toBeVisible();
         await expect(page.getByTestId('register-outbox-state')).toHaveCount(0);
       },
-      serverState: (serverUrl) => todaysRegisters(serverUrl, version, attendanceSection),
+      serverState: (serverUrl) => registerCounts(serverUrl, version, attendanceSection),
     },
     {
       name: "a student's details",

@@ -7,13 +7,15 @@
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
-import { entryOf, stageOf } from '../../server/metadata';
+import { attributeIdsOf, entryOf, stageOf } from '../../server/metadata';
 import { classByForm, DEMO_USERS, SUBJECTS } from '../../server/seed/school_facts';
 import { expectShown } from '../authentication_helpers';
 import { expect, test } from '../fixtures';
 import { caseAnnotation } from '../support/case_table_reporter';
-import { serverEntities, serverEvents, trackerPaths } from '../support/server_records';
+import { serverEvents, todaysRegisters, trackerPaths } from '../support/server_records';
 import {
+  backToTabs,
+  card,
   classTile,
   clearServerRequests,
   dialogNamed,
@@ -85,13 +87,6 @@ async function resultsOnServer(serverUrl: string, version: string): Promise<Map<
 const withAdded = (before: Map<string, string[]>, name: string, ...added: string[]) =>
   [...(before.get(name) ?? []), ...added].sort();
 
-/** Back from the screens of a tab to the main navigation. */
-async function backToTabs(page: Page): Promise<void> {
-  const tabs = page.getByRole('tablist', { name: 'Main' });
-  for (let step = 0; step < 6 && !(await tabs.isVisible()); step += 1) await page.goBack();
-  await expect(tabs).toBeVisible();
-}
-
 /** The imports the server received since its log was cleared (a removal is an import too on the newer API). */
 async function imports(serverUrl: string, version: string): Promise<number> {
   const paths = trackerPaths(version);
@@ -105,23 +100,9 @@ async function imports(serverUrl: string, version: string): Promise<number> {
 
 /** Today's registers of a section on the server, with how many lines each holds. */
 async function registersOf(serverUrl: string, version: string, sectionId: string) {
-  const att = entryOf('StudentAttendance');
-  const attribute = (code: string) => att.attributes.find((each) => each.code === code)!.id;
-  const today = new Date();
-  const [dd, mm] = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
-  const entities = await serverEntities(serverUrl, version, att.program, [
-    `${attribute('attendace_day')}:eq:${dd}`,
-    `${attribute('attendance_month')}:eq:${mm}`,
-    `${attribute('attendance_year')}:eq:${today.getFullYear()}`,
-    `${attribute('section_id')}:eq:${sectionId}`,
-  ]);
-  const stage = stageOf('StudentAttendance', 'AttendanceItem').id;
-  return Promise.all(
-    entities.map(async (entity) => ({
-      absent: entity.attributes[attribute('total_absentee')],
-      lines: (await serverEvents(serverUrl, version, { program: att.program, stage, entity: entity.id })).length,
-    })),
-  );
+  const totalAbsentee = attributeIdsOf('StudentAttendance').total_absentee;
+  const registers = await todaysRegisters(serverUrl, version, sectionId);
+  return registers.map(({ attributes, lines }) => ({ absent: attributes[totalAbsentee], lines: lines.length }));
 }
 
 /** Opens the list of what waits to be sent, from the home bar. */
@@ -140,12 +121,7 @@ async function closeOutbox(page: Page): Promise<void> {
 
 /** The marking screen of Form 2's Mathematics in "b test", from the exams tab. */
 async function openSubjectAgain(page: Page): Promise<void> {
-  const open = (scope: string, testId: string, title: string) =>
-    page
-      .getByTestId(scope)
-      .getByTestId(testId)
-      .filter({ has: page.locator('.g-list-tile__title', { hasText: new RegExp(`^${title}$`) }) })
-      .click();
+  const open = (scope: string, testId: string, title: string) => card(page.getByTestId(scope), testId, title).click();
   await openExamsTab(page);
   await open('exam-tab-page-0', 'class-level-card', 'Form Two');
   await open('exam-list-screen', 'exam-card', 'b test');

@@ -9,7 +9,7 @@ import { DEMO_USERS } from '../../server/seed/school_facts';
 import { CLASS_CASES } from '../../server/seed/seed_class_cases';
 import { expectShown, seedSession } from '../authentication_helpers';
 import { expect } from '../fixtures';
-import { dialogNamed } from './walks';
+import { backToTabs, card, dialogNamed } from './walks';
 
 export interface ScreenVisit {
   /** The row name in the printed tables and the screenshot's file name. */
@@ -45,12 +45,6 @@ export async function openDestination(page: Page, label: string, shown: string):
   await page.getByRole('tab', { name: label }).click();
   await expectShown(page.getByTestId(shown));
 }
-
-/** The card of a list whose title is exactly `title`. */
-const card = (scope: Locator, testId: string, title: string): Locator =>
-  scope
-    .getByTestId(testId)
-    .filter({ has: scope.page().locator('.g-list-tile__title', { hasText: new RegExp(`^${title}$`) }) });
 
 /** A class opened from its home tile, its students in. */
 async function openClass(page: Page, className: string): Promise<Locator> {
@@ -143,9 +137,8 @@ export async function openOutboxSheet(page: Page): Promise<Locator> {
     await fields.nth(index).fill(String(30 + n));
     await page.getByTestId('exam-students-screen').locator('.exam-panel').click();
   }
-  const tabs = page.getByRole('tablist', { name: 'Main' });
-  for (let step = 0; step < 6 && !(await tabs.isVisible()); step += 1) await page.goBack();
-  await tabs.getByRole('tab', { name: 'Home' }).click();
+  await backToTabs(page);
+  await page.getByRole('tablist', { name: 'Main' }).getByRole('tab', { name: 'Home' }).click();
   await page.getByTestId('outbox-badge').click();
   const sheet = dialogNamed(page, 'Saved on this phone');
   await expectOverlay(sheet);

@@ -1,7 +1,8 @@
 /**
  * What the local server holds, read through the tracker API its version serves: the legacy endpoints up
- * to 2.41, `/api/tracker/...` from 2.41 on. Entities and events come back in one shape on both.
+ * to 2.40, `/api/tracker/...` from 2.41 on. Entities and events come back in one shape on both.
  */
+import { attributeIdsOf, entryOf, stageOf } from '../../server/metadata';
 import { ORG_UNITS } from '../../server/seed/school_facts';
 import { generationOf } from '../../test_support/tracker_paths';
 import { basicOf, teacher } from './walks';
@@ -86,4 +87,36 @@ export async function serverEvents(
     entity: event.trackedEntityInstance ?? event.trackedEntity ?? '',
     values: byId(event.dataValues),
   }));
+}
+
+export interface ServerRegister {
+  /** The register's attributes (its totals among them), by id. */
+  attributes: Record<string, string>;
+  /** Its attendance lines, one per student. */
+  lines: ServerEvent[];
+}
+
+/** Today's registers of a class section, each with its lines. */
+export async function todaysRegisters(
+  serverUrl: string,
+  version: string,
+  sectionId: string,
+): Promise<ServerRegister[]> {
+  const A = attributeIdsOf('StudentAttendance');
+  const today = new Date();
+  const [dd, mm] = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
+  const program = entryOf('StudentAttendance').program;
+  const entities = await serverEntities(serverUrl, version, program, [
+    `${A.attendace_day}:eq:${dd}`,
+    `${A.attendance_month}:eq:${mm}`,
+    `${A.attendance_year}:eq:${today.getFullYear()}`,
+    `${A.section_id}:eq:${sectionId}`,
+  ]);
+  const stage = stageOf('StudentAttendance', 'AttendanceItem').id;
+  return Promise.all(
+    entities.map(async (entity) => ({
+      attributes: entity.attributes,
+      lines: await serverEvents(serverUrl, version, { program, stage, entity: entity.id }),
+    })),
+  );
 }

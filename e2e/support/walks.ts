@@ -42,6 +42,14 @@ export const classTile = (page: Page, name: string) =>
     .getByTestId('class-tile')
     .filter({ has: page.locator('.g-list-tile__title', { hasText: new RegExp(`^${name}$`) }) });
 
+/** The value of one of the class screen's figures, by its label ("Today Absent:"). */
+export const classFigure = (page: Page, key: string) =>
+  page
+    .getByTestId('class-figures')
+    .locator('.g-row-key-value')
+    .filter({ has: page.getByText(key, { exact: true }) })
+    .locator('.g-text-body-large');
+
 export const card = (scope: Locator, testId: string, title: string) =>
   scope
     .getByTestId(testId)
@@ -49,6 +57,13 @@ export const card = (scope: Locator, testId: string, title: string) =>
 
 export const markField = (row: Locator) => row.locator('input.exam-mark-field');
 export const leaveField = (page: Page) => page.getByTestId('exam-students-screen').locator('.exam-panel').click();
+
+/** Back from the screens of a tab to the main navigation. */
+export async function backToTabs(page: Page): Promise<void> {
+  const tabs = page.getByRole('tablist', { name: 'Main' });
+  for (let step = 0; step < 6 && !(await tabs.isVisible()); step += 1) await page.goBack();
+  await expect(tabs).toBeVisible();
+}
 
 export async function openExamsTab(page: Page): Promise<void> {
   await page.getByRole('tablist', { name: 'Main' }).getByRole('tab', { name: 'Exams' }).click();
