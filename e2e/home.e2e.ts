@@ -6,7 +6,7 @@ import { trackedEntityTypes } from '../src/data/mappings/programs';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
 import { openOutboxSheet } from './support/screens';
-import { clearServerRequests, dialogNamed, serverRequests } from './support/walks';
+import { clearServerRequests, serverRequests } from './support/walks';
 
 const { teacher } = DEMO_USERS;
 
@@ -333,28 +333,11 @@ test.describe('in the dark', () => {
   });
 });
 
-test('the phone’s back closes the outbox’s question, then the outbox, and leaves the home screen in place', async ({
-  page,
-}) => {
+test('the phone’s back closes the outbox and leaves the home screen in place', async ({ page }) => {
   const sheet = await openOutboxSheet(page);
-  // A refused record is what the list offers to discard: make one, then ask.
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await page.route(
-    (url) => ['/api/events', '/api/tracker'].includes(url.pathname),
-    (route) =>
-      route.request().method() === 'POST'
-        ? route.fulfill({ status: 409, json: { httpStatusCode: 409, message: 'The marking of this exam is closed' } })
-        : route.fallback(),
-  );
-  await sheet.getByRole('button', { name: 'Send now' }).click();
-  await sheet.getByRole('button', { name: 'Discard' }).first().click();
-  const question = dialogNamed(page, 'Discard this record?');
-  await expect(question).toBeVisible();
 
-  await page.goBack();
-  await expect(question).toBeHidden();
-  await expect(sheet).toBeVisible();
   await page.goBack();
   await expect(sheet).toBeHidden();
   await expectShown(page.getByTestId('home-screen'));
+  await expect(page.getByTestId('outbox-badge')).toBeVisible();
 });

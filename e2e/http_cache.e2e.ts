@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { stageOf } from '../server/metadata';
 import { expectShown } from './authentication_helpers';
 import { expect, test } from './fixtures';
-import { basicOf, openProfile, signIn, teacher } from './support/walks';
+import { basicOf, openProfile, signIn, tapInReach, teacher } from './support/walks';
 
 const PAYROLL_ITEMS = stageOf('Payroll', 'PayrollItem').id;
 
@@ -54,7 +54,7 @@ test('after sign-out the HTTP cache holds no answer of the API, the payslips inc
   expect(payslips.length).toBeGreaterThan(0);
 
   await page.getByRole('tab', { name: 'Basic Details' }).click();
-  await page.getByTestId('logout').click();
+  await tapInReach(page, page.getByTestId('logout'));
   await expectShown(page.getByTestId('login-screen'));
 
   const readBeforeSignOut = [...new Set(reads)]; // the checks below are requests too

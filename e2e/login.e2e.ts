@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_USERS } from '../server/seed/school_facts';
 import { expectShown, seedSession, storedValue } from './authentication_helpers';
 import { expect, test } from './fixtures';
+import { tapInReach } from './support/walks';
 
 const { teacher, temporaryPassword } = DEMO_USERS;
 
@@ -98,7 +99,7 @@ test.describe('signing in', () => {
     expect(await storedValue(page, 'REMEMBER_ME_PHONE')).toBe(teacher.phone);
 
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await page.getByTestId('logout').click();
+    await tapInReach(page, page.getByTestId('logout'));
     await expectShown(page.getByTestId('login-screen'));
     await expect(phoneInput(page)).toHaveValue(teacher.phone);
     await expect(passwordInput(page)).toHaveValue(teacher.password);
@@ -118,7 +119,7 @@ test.describe('signing in', () => {
     await signIn(page, teacher.phone, teacher.password);
     await expectShown(page.getByTestId('navigation-menu'));
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await page.getByTestId('logout').click();
+    await tapInReach(page, page.getByTestId('logout'));
     await expectShown(page.getByTestId('login-screen'));
 
     const eye = page.getByTestId('login-password-visibility');

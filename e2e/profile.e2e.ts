@@ -6,7 +6,7 @@ import { DEMO_USERS, ORG_UNITS, TEACHER_REGISTRATIONS } from '../server/seed/sch
 import { STAFF_CASES } from '../server/seed/seed_staff_cases';
 import { expectShown, seedSession } from './authentication_helpers';
 import { expect, test } from './fixtures';
-import { clearServerRequests, serverRequests } from './support/walks';
+import { clearServerRequests, serverRequests, tapInReach } from './support/walks';
 
 const { teacher } = DEMO_USERS;
 const AUTH = `Basic ${Buffer.from(`${teacher.phone}:${teacher.password}`).toString('base64')}`;
@@ -407,7 +407,7 @@ test.describe("other teachers' pay", () => {
     const arrearsMonth = new Date(today.getFullYear(), today.getMonth() - 13, 1);
     const { arrears } = STAFF_CASES;
 
-    await cards.last().click();
+    await tapInReach(page, cards.last());
     await expect(
       payslip(page).getByRole('heading', { name: `${MONTHS[arrearsMonth.getMonth()]} ${arrearsMonth.getFullYear()}` }),
     ).toBeVisible();

@@ -13,6 +13,7 @@ import { expectShown } from '../authentication_helpers';
 import { expect, test } from '../fixtures';
 import { caseAnnotation } from '../support/case_table_reporter';
 import { serverEvents, todaysRegisters, trackerPaths } from '../support/server_records';
+import { dragUntilInView } from '../support/touch_drag';
 import {
   backToTabs,
   card,
@@ -29,6 +30,7 @@ import {
   signIn,
   snackBar,
   studentRow,
+  tapInReach,
 } from '../support/walks';
 
 const TABLE = 'Saved on the phone, sent later';
@@ -62,6 +64,7 @@ async function unmarkedNames(page: Page, count: number): Promise<string[]> {
 }
 
 async function mark(page: Page, row: Locator, marks: string): Promise<void> {
+  await dragUntilInView(page, markField(row));
   await markField(row).fill(marks);
   await leaveField(page);
 }
@@ -304,7 +307,7 @@ test('a second teacher signing in on the device sends nothing of the first’s, 
   await backToTabs(page);
   await openProfile(page);
   await page.getByRole('tab', { name: 'Basic Details' }).click();
-  await page.getByTestId('logout').click();
+  await tapInReach(page, page.getByTestId('logout'));
   const question = dialogNamed(page, 'Sign out?');
   await expect(question).toContainText(
     '1 record has not been sent. Sign out anyway? They will be sent the next time you sign in.',
@@ -324,7 +327,7 @@ test('a second teacher signing in on the device sends nothing of the first’s, 
 
   await openProfile(page);
   await page.getByRole('tab', { name: 'Basic Details' }).click();
-  await page.getByTestId('logout').click();
+  await tapInReach(page, page.getByTestId('logout'));
   await expectShown(page.getByTestId('login-screen'));
   await fillLogin(page, first);
   await page.getByTestId('login-submit').click();

@@ -11,7 +11,7 @@ import { expectShown, storedValue } from '../authentication_helpers';
 import { expect, test } from '../fixtures';
 import { caseAnnotation } from '../support/case_table_reporter';
 import { storedRows } from '../support/device_rows';
-import { classTile, fillLogin, openLogin, openProfile } from '../support/walks';
+import { classTile, fillLogin, openLogin, openProfile, tapInReach } from '../support/walks';
 
 const A = DEMO_USERS.teacher;
 const B = DEMO_USERS.temporaryPassword;
@@ -19,7 +19,7 @@ const B = DEMO_USERS.temporaryPassword;
 async function signOut(page: Page): Promise<void> {
   await openProfile(page);
   await page.getByRole('tab', { name: 'Basic Details' }).click();
-  await page.getByTestId('logout').click();
+  await tapInReach(page, page.getByTestId('logout'));
   await expectShown(page.getByTestId('login-screen'));
 }
 

@@ -9,6 +9,7 @@ import { DEMO_USERS } from '../../server/seed/school_facts';
 import { CLASS_CASES } from '../../server/seed/seed_class_cases';
 import { expectShown, seedSession } from '../authentication_helpers';
 import { expect } from '../fixtures';
+import { dragUntilInView } from './touch_drag';
 import { backToTabs, card, dialogNamed } from './walks';
 
 export interface ScreenVisit {
@@ -134,6 +135,7 @@ export async function openOutboxSheet(page: Page): Promise<Locator> {
   const values = await fields.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
   const empty = values.flatMap((value, index) => (value === '' ? [index] : [])).slice(0, WAITING_MARKS);
   for (const [n, index] of empty.entries()) {
+    await dragUntilInView(page, fields.nth(index));
     await fields.nth(index).fill(String(30 + n));
     await page.getByTestId('exam-students-screen').locator('.exam-panel').click();
   }

@@ -75,19 +75,33 @@ export async function dragToEnd(page: Page, path: DragPath = {}, mostDrags = 60)
   throw new Error(`The screen still moved after ${mostDrags} drags`);
 }
 
-/** Drags up until `element` stands wholly in view, as a teacher reads down to it. */
+/**
+ * Drags until `element` stands wholly in view, as a teacher reads down (or back up) to it: each drag
+ * goes the element's way, no further than halfway to the middle of the screen, so a fast scroll
+ * cannot carry it past.
+ */
 export async function dragUntilInView(
   page: Page,
   element: Locator,
-  path: DragPath = {},
+  { x = 196 }: Pick<DragPath, 'x'> = {},
   mostDrags = 30,
 ): Promise<void> {
   for (let drags = 0; drags < mostDrags; drags += 1) {
     if ((await element.count()) > 0 && (await isWhollyInView(element))) return;
-    await dragUp(page, path);
+    const offset = await offsetFromMiddle(element);
+    const distance = Math.sign(offset) * Math.min(Math.max(Math.abs(offset) / 2, 80), 300);
+    await dragUp(page, { x, from: 440 + distance / 2, to: 440 - distance / 2 });
     await settledOffsets(page);
   }
   throw new Error(`Still not in view after ${mostDrags} drags`);
+}
+
+/** How far the element's middle lies below the screen's middle (negative: above it). */
+function offsetFromMiddle(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    return box.top + box.height / 2 - innerHeight / 2;
+  });
 }
 
 function isWhollyInView(element: Locator): Promise<boolean> {

@@ -3,6 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_USERS } from '../../server/seed/school_facts';
 import { expectShown, seedSession } from '../authentication_helpers';
+import { dragUntilInView } from './touch_drag';
 
 export const teacher = DEMO_USERS.teacher;
 export const basicOf = (user: { phone: string; password: string }) =>
@@ -121,4 +122,10 @@ export async function serverRequests(serverUrl: string): Promise<Array<{ method:
 /** Empties the local server's request log. */
 export async function clearServerRequests(serverUrl: string): Promise<void> {
   expect((await fetch(`${serverUrl}/__test/requests`, { method: 'DELETE' })).ok).toBe(true);
+}
+
+/** Taps `element` as a teacher does: the screen dragged by touch until it stands in view, then tapped. */
+export async function tapInReach(page: Page, element: Locator): Promise<void> {
+  await dragUntilInView(page, element);
+  await element.tap();
 }

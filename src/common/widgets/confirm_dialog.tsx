@@ -3,8 +3,6 @@ import './widgets.css';
 
 import { IonButton, IonModal } from '@ionic/react';
 
-import { useBrowserBackStep } from './use_browser_back_step';
-
 export interface GConfirmDialogProps {
   isOpen: boolean;
   /** Names the dialog for screen readers and tests. */
@@ -15,8 +13,6 @@ export interface GConfirmDialogProps {
 }
 
 export function GConfirmDialog({ isOpen, title, message, confirmLabel, onAnswer }: GConfirmDialogProps) {
-  // The phone's back answers "Cancel", as it closes every other dialog before it leaves a screen.
-  useBrowserBackStep(isOpen, () => onAnswer(false));
   return (
     // Named on its modal, whose own box is the dialog screen readers announce.
     <IonModal isOpen={isOpen} onDidDismiss={() => onAnswer(false)} className="g-confirm-dialog" aria-label={title}>
